@@ -1,0 +1,112 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import type { ServerConfig } from './config'
+import { migrate, openDatabase, type Db } from './db/database'
+import { domains as allDomains } from './domains'
+import type { Domain } from './domains/domain'
+import { membersRepository, type MembersRepository } from './domains/members/repository'
+import { ApiError, installErrorHandling, unauthorized } from './http/errors'
+import { acceptFormBodies, parseBrackets } from './http/form-body'
+import { serveWebApp } from './http/web-app'
+import { inProcessBroker, type Broker } from './hub/broker'
+import { Hub } from './hub/hub'
+import { smsCodes, type SmsCodes } from './sessions/sms-codes'
+import { smsSenderFor, type SmsSender } from './sessions/sms-sender'
+import { sessionStore, type SessionStore } from './sessions/tokens'
+import { uploadRoutes } from './uploads/routes'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: ServerConfig
+    db: Db
+    hub: Hub
+    sessions: SessionStore
+    smsCodes: SmsCodes
+    smsSender: SmsSender
+    members: MembersRepository
+    /** A fresh sign-in token for the member. */
+    issueToken(memberId: number): Promise<string>
+    /** The member of the request's `X-Token`; a 401 failure without a valid one. */
+    memberOf(request: FastifyRequest): Promise<number>
+  }
+}
+
+export interface BuildOptions {
+  /** The clock of sessions, SMS codes and the hub; tests move it. */
+  now?: () => number
+  smsSender?: SmsSender
+  broker?: Broker
+  /** Defaults to every domain of the server. */
+  domains?: Domain[]
+}
+
+export type VelmoraServer = FastifyInstance
+
+/** The whole server, migrated and ready to listen. The hub answers on the same HTTP server. */
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<VelmoraServer> {
+  const now = options.now ?? Date.now
+  const domains = options.domains ?? allDomains
+  mkdirSync(config.dataDir, { recursive: true })
+
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, querystringParser: parseBrackets },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  const db = openDatabase(join(config.dataDir, 'velmora.sqlite'))
+  app.addHook('onClose', async () => db.destroy())
+  await migrate(db, Object.assign({}, ...domains.map((d) => d.migrations ?? {})))
+
+  const sessions = sessionStore(db, config.tokenTtlMs, now)
+  const smsSender = options.smsSender ?? smsSenderFor(config, app.log)
+  const roomRules = domains.flatMap((d) => (d.canJoinRoom ? [d.canJoinRoom] : []))
+  const hub = new Hub({
+    broker: options.broker ?? inProcessBroker(config.hub.historySize, now),
+    resolveToken: (token) => sessions.resolve(token),
+    async canJoinRoom(memberId, categoryId, roomId) {
+      for (const rule of roomRules) if (await rule(db, memberId, categoryId, roomId)) return true
+      return false
+    },
+    heartbeatMs: config.hub.heartbeatMs,
+    helloTimeoutMs: config.hub.helloTimeoutMs,
+    log: app.log,
+  })
+  hub.attach(app.server)
+  app.addHook('preClose', async () => hub.close())
+
+  app.decorate('config', config)
+  app.decorate('db', db)
+  app.decorate('hub', hub)
+  app.decorate('sessions', sessions)
+  app.decorate('smsSender', smsSender)
+  app.decorate('smsCodes', smsCodes(db, smsSender, now))
+  app.decorate('members', membersRepository(db))
+  app.decorate('issueToken', (memberId: number) => sessions.issue(memberId))
+  app.decorate('memberOf', async (request: FastifyRequest) => {
+    const header = request.headers['x-token']
+    const token = Array.isArray(header) ? header[0] : header
+    if (!token) throw unauthorized('请先登录')
+    const memberId = await sessions.resolve(token)
+    if (memberId === undefined) throw unauthorized('登录已失效，请重新登录')
+    return memberId
+  })
+
+  installErrorHandling(app)
+  acceptFormBodies(app)
+  await app.register(rateLimit, {
+    max: config.rateLimitPerMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => new ApiError(429, '请求过于频繁，请稍后再试'),
+  })
+  await app.register(multipart, { limits: { fileSize: Math.max(config.imageMaxBytes, config.fileMaxBytes), files: 1 } })
+  await serveWebApp(app, config.appDist)
+  await app.register(uploadRoutes)
+  for (const domain of domains) if (domain.routes) await app.register(domain.routes)
+  return app
+}

@@ -1,0 +1,81 @@
+import { resolve, dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The repository root, two levels above this file's folder. */
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export type SmsTransport = 'outbox' | 'http'
+
+/** Everything the server reads from its environment, with the values it runs on. */
+export interface ServerConfig {
+  host: string
+  port: number
+  /** Holds the database, the uploads folder and the development SMS outbox. */
+  dataDir: string
+  /** The built app, served at /h5/. */
+  appDist: string
+  /** Address that file and icon links start with; empty to take it from each request's Host. */
+  publicUrl: string
+  trustProxy: boolean
+  logLevel: string
+  tokenTtlMs: number
+  imageMaxBytes: number
+  fileMaxBytes: number
+  rateLimitPerMinute: number
+  sms: { transport: SmsTransport; httpUrl: string; httpToken: string }
+  hub: { historySize: number; heartbeatMs: number; helloTimeoutMs: number }
+  /** Seed the demo township into an empty database at start. */
+  seedDemo: boolean
+}
+
+type Env = Record<string, string | undefined>
+
+const MB = 1024 * 1024
+
+/** Reads the settings from the environment; throws with the setting's name on a bad value. */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const text = (name: string, fallback: string) => env[name]?.trim() || fallback
+  const number = (name: string, fallback: number, min = 0) => {
+    const raw = env[name]?.trim()
+    if (!raw) return fallback
+    const value = Number(raw)
+    if (!Number.isFinite(value) || value < min) throw new Error(`Setting ${name} must be a number of at least ${min}, got "${raw}"`)
+    return value
+  }
+  const flag = (name: string, fallback: boolean) => {
+    const raw = env[name]?.trim().toLowerCase()
+    if (!raw) return fallback
+    if (['1', 'true', 'yes', 'on'].includes(raw)) return true
+    if (['0', 'false', 'no', 'off'].includes(raw)) return false
+    throw new Error(`Setting ${name} must be true or false, got "${raw}"`)
+  }
+
+  const transport = text('SMS_TRANSPORT', 'outbox')
+  if (transport !== 'outbox' && transport !== 'http') throw new Error(`Setting SMS_TRANSPORT must be "outbox" or "http", got "${transport}"`)
+  const sms = { transport, httpUrl: text('SMS_HTTP_URL', ''), httpToken: text('SMS_HTTP_TOKEN', '') } as const
+  if (transport === 'http' && !/^https?:\/\//.test(sms.httpUrl)) throw new Error('Setting SMS_HTTP_URL must be an http(s) address when SMS_TRANSPORT is "http"')
+
+  const port = number('PORT', 8080)
+  if (!Number.isInteger(port) || port > 65535) throw new Error(`Setting PORT must be a port number, got "${env.PORT}"`)
+
+  return {
+    host: text('HOST', '127.0.0.1'),
+    port,
+    dataDir: resolve(text('VELMORA_DATA_DIR', './data')),
+    appDist: resolve(text('VELMORA_APP_DIST', join(REPO_ROOT, 'app', 'dist'))),
+    publicUrl: text('PUBLIC_URL', '').replace(/\/+$/, ''),
+    trustProxy: flag('TRUST_PROXY', false),
+    logLevel: text('LOG_LEVEL', 'info'),
+    tokenTtlMs: number('TOKEN_TTL_DAYS', 30, 0.0001) * 24 * 3600 * 1000,
+    imageMaxBytes: Math.round(number('UPLOAD_IMAGE_MAX_MB', 10, 0.001) * MB),
+    fileMaxBytes: Math.round(number('UPLOAD_FILE_MAX_MB', 50, 0.001) * MB),
+    rateLimitPerMinute: number('RATE_LIMIT_PER_MINUTE', 1200, 1),
+    sms,
+    hub: {
+      historySize: number('HUB_HISTORY_SIZE', 1000, 1),
+      heartbeatMs: number('HUB_HEARTBEAT_MS', 25_000, 100),
+      helloTimeoutMs: 10_000,
+    },
+    seedDemo: flag('VELMORA_SEED_DEMO', true),
+  }
+}

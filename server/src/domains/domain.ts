@@ -1,0 +1,19 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { Migration } from 'kysely'
+import type { Db } from '../db/database'
+
+/**
+ * One area of the system: its tables, its HTTP routes, its part of the demo township and,
+ * where it owns channels, who may listen to them. Listed in `domains/index.ts`.
+ */
+export interface Domain {
+  name: string
+  /** Keyed by name; names start with the domain's number block. */
+  migrations?: Record<string, Migration>
+  /** Registered at the root; paths are written in full (`/index.php/api/...`). */
+  routes?: FastifyPluginAsyncTypebox
+  /** Adds the domain's demo records; runs once, into an empty database, after the domains before it. */
+  seed?: (db: Db) => Promise<void>
+  /** Whether a member may listen on a room channel; without any such rule room channels are refused. */
+  canJoinRoom?: (db: Db, memberId: number, categoryId: number, roomId: number) => Promise<boolean>
+}

@@ -1,0 +1,6 @@
+import type { Domain } from './domain'
+import { membersDomain } from './members/domain'
+import { themeDomain } from './theme/domain'
+
+/** Every domain of the server, in seeding order. */
+export const domains: Domain[] = [membersDomain, themeDomain]

@@ -1,0 +1,75 @@
+import type { Kysely, Migration } from 'kysely'
+
+/** Members with their role records, sign-ins and SMS codes. */
+export const membersMigrations: Record<string, Migration> = {
+  '000_members': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('departments')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('telphone', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await db.schema
+        .createTable('cunju')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('area_name', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await db.schema
+        .createTable('enterprises')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('logo', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('legal_representatives', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('affcode', 'text', (c) => c.notNull().unique())
+        .addColumn('cunju_id', 'integer', (c) => c.references('cunju.id').onDelete('set null'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('associations')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('icon', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('legal_representatives', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('secretary_general', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+        .execute()
+      await db.schema
+        .createTable('members')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('mobile', 'text', (c) => c.notNull().unique())
+        .addColumn('nickname', 'text', (c) => c.notNull())
+        .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('role_type', 'integer', (c) => c.notNull())
+        .addColumn('mtitle', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('department_id', 'integer', (c) => c.references('departments.id').onDelete('set null'))
+        .addColumn('enterprise_id', 'integer', (c) => c.references('enterprises.id').onDelete('set null'))
+        .addColumn('association_id', 'integer', (c) => c.references('associations.id').onDelete('set null'))
+        .addColumn('cunju_id', 'integer', (c) => c.references('cunju.id').onDelete('set null'))
+        .addColumn('is_show_admin', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('is_show_database', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('sessions_member').on('sessions').column('member_id').execute()
+      await db.schema
+        .createTable('sms_codes')
+        .addColumn('mobile', 'text', (c) => c.primaryKey())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('sent_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+    },
+  },
+}

@@ -1,0 +1,56 @@
+import type { MessageFrame, StreamPosition } from '@velmora/protocol'
+
+export interface Replay {
+  /** Held messages after the asked position, oldest first. */
+  messages: MessageFrame[]
+  /** Whether they are everything published after that position. */
+  recovered: boolean
+  position: StreamPosition
+}
+
+/**
+ * One channel's recent messages: a bounded ring of the last `capacity` messages, numbered
+ * 1, 2, 3, ... within the hub's epoch, with hub times that strictly increase.
+ */
+export class ChannelHistory {
+  private readonly ring: MessageFrame[] = []
+  private start = 0
+  private lastOffset = 0
+  private lastTime = 0
+
+  constructor(
+    readonly channel: string,
+    private readonly epoch: string,
+    private readonly capacity: number,
+  ) {}
+
+  get position(): StreamPosition {
+    return { epoch: this.epoch, offset: this.lastOffset }
+  }
+
+  append(content: string, now: number): MessageFrame {
+    // Two messages in one millisecond still get distinct times: the app uses time as identity.
+    this.lastTime = Math.max(now, this.lastTime + 1)
+    const message: MessageFrame = { type: 'message', channel: this.channel, content, time: this.lastTime, epoch: this.epoch, offset: ++this.lastOffset }
+    if (this.ring.length < this.capacity) this.ring.push(message)
+    else {
+      this.ring[this.start] = message
+      this.start = (this.start + 1) % this.capacity
+    }
+    return message
+  }
+
+  /** What came after `since`; from another epoch or beyond the ring, everything held and not recovered. */
+  after(since: StreamPosition): Replay {
+    const held = this.ring.length
+    const oldest = this.lastOffset - held + 1
+    const sameEpoch = since.epoch === this.epoch
+    if (sameEpoch && since.offset >= this.lastOffset) {
+      return { messages: [], recovered: since.offset === this.lastOffset, position: this.position }
+    }
+    const from = sameEpoch ? Math.max(since.offset + 1, oldest) : oldest
+    const messages: MessageFrame[] = []
+    for (let offset = from; offset <= this.lastOffset; offset++) messages.push(this.ring[(this.start + offset - oldest) % held])
+    return { messages, recovered: sameEpoch && since.offset + 1 >= oldest, position: this.position }
+  }
+}

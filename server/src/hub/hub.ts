@@ -1,0 +1,257 @@
+import type { IncomingMessage, Server } from 'node:http'
+import type { Duplex } from 'node:stream'
+import type { FastifyBaseLogger } from 'fastify'
+import { WebSocket, WebSocketServer } from 'ws'
+import {
+  HUB_PATH,
+  HubCloseCode,
+  memberIdOfUserId,
+  parseChannel,
+  parseClientFrame,
+  type AckFrame,
+  type ClientFrame,
+  type HelloFrame,
+  type HubFrame,
+  type MessageFrame,
+  type ParsedChannel,
+  type PresenceUser,
+  type StreamPosition,
+  type SubscribeFrame,
+} from '@velmora/protocol'
+import type { Broker } from './broker'
+
+export interface HubOptions {
+  broker: Broker
+  /** The member signed in with `token`, or undefined. */
+  resolveToken(token: string): Promise<number | undefined>
+  /** Whether the member belongs to the room; rooms are the chat domain's. */
+  canJoinRoom(memberId: number, categoryId: number, roomId: number): Promise<boolean>
+  heartbeatMs: number
+  helloTimeoutMs: number
+  log: FastifyBaseLogger
+}
+
+/** A client that cannot keep up is dropped; it reconnects and recovers from the history. */
+const MAX_BUFFERED_BYTES = 8 * 1024 * 1024
+const MAX_USER_DATA = 2048
+
+interface Subscription {
+  /** The last position delivered to this connection on the channel. */
+  last?: StreamPosition
+  /** Live messages held back while the subscription replays the history. */
+  pending?: MessageFrame[]
+}
+
+interface Connection {
+  ws: WebSocket
+  alive: boolean
+  /** A hello arrived; frames after it wait in the queue until it is answered. */
+  greeted: boolean
+  /** Set by a welcomed hello. */
+  member?: { id: number; userId: string; userData: string; token: string }
+  subscriptions: Map<string, Subscription>
+  /** Frames of one connection are handled one after another, in order. */
+  queue: Promise<void>
+}
+
+const isNewer = (m: MessageFrame, last: StreamPosition | undefined) => !last || m.epoch !== last.epoch || m.offset > last.offset
+
+/**
+ * The realtime hub: members connect with their token, subscribe to the channels they may
+ * hear, and receive what the server publishes. Wire format in `@velmora/protocol`.
+ */
+export class Hub {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024, perMessageDeflate: false })
+  private readonly connections = new Set<Connection>()
+  private readonly subscribers = new Map<string, Set<Connection>>()
+  private readonly heartbeat: NodeJS.Timeout
+
+  constructor(private readonly options: HubOptions) {
+    options.broker.onMessage((message) => this.deliver(message))
+    this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs)
+    this.heartbeat.unref()
+  }
+
+  /** Takes over WebSocket upgrades on `HUB_PATH` of the HTTP server. */
+  attach(server: Server) {
+    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (new URL(request.url ?? '/', 'http://hub').pathname !== HUB_PATH) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
+        return
+      }
+      this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws))
+    })
+  }
+
+  /** Publishes on a channel; the hub stamps the message with its time and position. */
+  publish(channel: string, content: string): Promise<MessageFrame> {
+    return this.options.broker.publish(channel, content)
+  }
+
+  /** The distinct users subscribed to a channel on this hub, each once however many connections they have. */
+  presence(channel: string): PresenceUser[] {
+    const users = new Map<string, string>()
+    for (const conn of this.subscribers.get(channel) ?? []) if (conn.member) users.set(conn.member.userId, conn.member.userData)
+    return [...users].map(([id, data]) => ({ id, data }))
+  }
+
+  async close() {
+    clearInterval(this.heartbeat)
+    for (const conn of this.connections) conn.ws.terminate()
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()))
+    await this.options.broker.close()
+  }
+
+  private accept(ws: WebSocket) {
+    const conn: Connection = { ws, alive: true, greeted: false, subscriptions: new Map(), queue: Promise.resolve() }
+    this.connections.add(conn)
+    const helloTimer = setTimeout(() => ws.close(HubCloseCode.ProtocolError, 'hello expected'), this.options.helloTimeoutMs)
+    ws.on('pong', () => (conn.alive = true))
+    ws.on('error', (err) => this.options.log.debug({ err }, 'hub socket error'))
+    ws.on('close', () => {
+      clearTimeout(helloTimer)
+      this.drop(conn)
+    })
+    ws.on('message', (data, isBinary) => {
+      conn.alive = true
+      const frame = isBinary ? undefined : parseClientFrame(data.toString())
+      if (!conn.greeted) {
+        if (frame?.type !== 'hello') {
+          ws.close(HubCloseCode.ProtocolError, 'hello expected')
+          return
+        }
+        conn.greeted = true
+      }
+      if (!frame) return // unknown frames after the hello are ignored, for newer clients
+      conn.queue = conn.queue
+        .then(() => this.handle(conn, frame, helloTimer))
+        .catch((err) => {
+          this.options.log.error({ err }, 'hub frame failed')
+          if ('id' in frame) this.send(conn, { type: 'ack', id: frame.id, code: 500, content: '服务器繁忙，请稍后再试' })
+        })
+    })
+  }
+
+  private async handle(conn: Connection, frame: ClientFrame, helloTimer: NodeJS.Timeout) {
+    if (frame.type === 'hello') {
+      clearTimeout(helloTimer)
+      if (!conn.member) await this.hello(conn, frame)
+      return
+    }
+    const member = conn.member
+    if (!member) return // refused; the socket is closing
+    const ack = (fields: Omit<AckFrame, 'type' | 'id'>) => this.send(conn, { type: 'ack', id: frame.id, ...fields })
+    if (frame.type === 'unsubscribe') {
+      this.unsubscribe(conn, frame.channel)
+      return ack({ code: 200 })
+    }
+    const channel = parseChannel(frame.channel)
+    if (!channel) return ack({ code: 400, content: '频道名称无效' })
+    if ((await this.options.resolveToken(member.token)) !== member.id) return ack({ code: 401, content: '登录已失效，请重新登录' })
+    if (!(await this.mayListen(member.id, channel))) return ack({ code: 403, content: '没有权限订阅此频道' })
+    if (frame.type === 'hereNow') return ack({ code: 200, content: { channels: { [frame.channel]: { users: this.presence(frame.channel) } } } })
+    return this.subscribe(conn, frame)
+  }
+
+  private async hello(conn: Connection, frame: HelloFrame) {
+    const refuse = (code: number, content: string) => {
+      this.send(conn, { type: 'refused', code, content })
+      conn.ws.close(HubCloseCode.Refused, 'refused')
+    }
+    const memberId = await this.options.resolveToken(frame.token)
+    if (memberId === undefined) return refuse(401, '登录已失效，请重新登录')
+    if (memberIdOfUserId(frame.userId) !== memberId) return refuse(403, '用户身份与登录不符')
+    if (frame.userData.length > MAX_USER_DATA) return refuse(400, '用户资料过长')
+    conn.member = { id: memberId, userId: frame.userId, userData: frame.userData, token: frame.token }
+    this.send(conn, { type: 'welcome', userId: frame.userId })
+  }
+
+  private mayListen(memberId: number, channel: ParsedChannel): Promise<boolean> | boolean {
+    switch (channel.kind) {
+      case 'member':
+        return channel.memberId === memberId
+      case 'video':
+        return true // any member may ring another
+      case 'chatRoom':
+        return this.options.canJoinRoom(memberId, channel.categoryId, channel.roomId)
+    }
+  }
+
+  /**
+   * Joins the live stream first and replays after, holding live messages back meanwhile;
+   * then each message goes out once, in order, whatever the broker's timing.
+   */
+  private async subscribe(conn: Connection, frame: SubscribeFrame) {
+    const existing = conn.subscriptions.get(frame.channel)
+    if (existing) return this.send(conn, { type: 'ack', id: frame.id, code: 200, position: existing.last, recovered: frame.since ? true : undefined })
+    if (conn.ws.readyState !== WebSocket.OPEN) return
+    const sub: Subscription = { pending: [] }
+    conn.subscriptions.set(frame.channel, sub)
+    let set = this.subscribers.get(frame.channel)
+    if (!set) this.subscribers.set(frame.channel, (set = new Set()))
+    set.add(conn)
+
+    const replay = await this.options.broker.replay(frame.channel, frame.since)
+    for (const message of [...replay.messages, ...(sub.pending ?? [])]) this.deliverTo(conn, sub, message, JSON.stringify(message))
+    sub.pending = undefined
+    const last = sub.last
+    sub.last = last && last.epoch === replay.position.epoch && last.offset > replay.position.offset ? last : replay.position
+    this.send(conn, { type: 'ack', id: frame.id, code: 200, position: sub.last, recovered: frame.since ? replay.recovered : undefined })
+  }
+
+  private unsubscribe(conn: Connection, channel: string) {
+    if (!conn.subscriptions.delete(channel)) return
+    const set = this.subscribers.get(channel)
+    set?.delete(conn)
+    if (set?.size === 0) this.subscribers.delete(channel)
+  }
+
+  private deliver(message: MessageFrame) {
+    const set = this.subscribers.get(message.channel)
+    if (!set) return
+    const text = JSON.stringify(message) // once for every subscriber
+    for (const conn of set) {
+      const sub = conn.subscriptions.get(message.channel)
+      if (!sub) continue
+      if (sub.pending) sub.pending.push(message)
+      else this.deliverTo(conn, sub, message, text)
+    }
+  }
+
+  private deliverTo(conn: Connection, sub: Subscription, message: MessageFrame, text: string) {
+    if (!isNewer(message, sub.last)) return
+    sub.last = { epoch: message.epoch, offset: message.offset }
+    this.sendText(conn, text)
+  }
+
+  private send(conn: Connection, frame: HubFrame) {
+    this.sendText(conn, JSON.stringify(frame))
+  }
+
+  private sendText(conn: Connection, text: string) {
+    if (conn.ws.readyState !== WebSocket.OPEN) return
+    if (conn.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+      conn.ws.terminate()
+      return
+    }
+    conn.ws.send(text)
+  }
+
+  private drop(conn: Connection) {
+    for (const channel of [...conn.subscriptions.keys()]) this.unsubscribe(conn, channel)
+    this.connections.delete(conn)
+  }
+
+  /** Closes connections that did not answer the last ping; their presence goes with them. */
+  private beat() {
+    for (const conn of this.connections) {
+      if (!conn.alive) {
+        conn.ws.terminate()
+        this.drop(conn)
+        continue
+      }
+      conn.alive = false
+      conn.ws.ping()
+    }
+  }
+}

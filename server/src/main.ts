@@ -1,0 +1,41 @@
+import { networkInterfaces } from 'node:os'
+import { buildServer } from './app'
+import { buildAppIfStale } from './app-build'
+import { loadConfig } from './config'
+import { DEMO_ACCOUNTS } from './domains/members/seed'
+import { seedDemoData } from './seed'
+
+const config = loadConfig()
+buildAppIfStale(config.appDist)
+const app = await buildServer(config)
+if (config.seedDemo && (await seedDemoData(app.db))) console.log('Seeded the demo township into the new database.')
+
+await app.listen({ host: config.host, port: config.port })
+const port = (app.server.address() as { port: number }).port
+console.log(`Velmora listening on http://${config.host}:${port}/h5/`)
+if (config.host === '0.0.0.0') {
+  for (const nets of Object.values(networkInterfaces())) {
+    for (const net of nets ?? []) if (net.family === 'IPv4' && !net.internal) console.log(`  on the LAN: http://${net.address}:${port}/h5/`)
+  }
+}
+console.log(`SMS: ${app.smsSender.description}`)
+if (config.seedDemo) {
+  console.log('Demo accounts (sign in with the mobile number and the SMS code):')
+  for (const account of DEMO_ACCOUNTS) console.log(`  ${account.mobile}  ${account.who}`)
+}
+
+let stopping = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return
+    stopping = true
+    console.log('Stopping...')
+    app.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err)
+        process.exit(1)
+      },
+    )
+  })
+}

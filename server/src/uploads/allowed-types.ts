@@ -1,0 +1,44 @@
+import { fileTypeFromBuffer } from 'file-type'
+
+export type UploadKind = 'image' | 'file'
+
+/** What may be stored, by extension, with the type it is served as. */
+const IMAGE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
+const FILE_TYPES: Record<string, string> = {
+  ...IMAGE_TYPES,
+  mp3: 'audio/mpeg',
+  mp4: 'video/mp4',
+  // Phones record video as QuickTime as often as MP4.
+  mov: 'video/quicktime',
+  pdf: 'application/pdf',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  doc: 'application/msword',
+  xls: 'application/vnd.ms-excel',
+  ppt: 'application/vnd.ms-powerpoint',
+}
+/** Old office formats share one container format, so their name tells which one it is. */
+const COMPOUND_FILE_EXTS = ['doc', 'xls', 'ppt']
+
+export const ALLOWED: Record<UploadKind, Record<string, string>> = { image: IMAGE_TYPES, file: FILE_TYPES }
+
+/** The extension to store the content under, from its bytes; undefined when it is not allowed. */
+export async function allowedExtension(kind: UploadKind, content: Buffer, clientName: string): Promise<string | undefined> {
+  const detected = await fileTypeFromBuffer(content)
+  if (!detected) return undefined
+  let ext: string = detected.ext
+  if (ext === 'cfb') {
+    const claimed = /\.([a-z]+)$/i.exec(clientName)?.[1]?.toLowerCase() ?? ''
+    if (!COMPOUND_FILE_EXTS.includes(claimed)) return undefined
+    ext = claimed
+  }
+  return ext in ALLOWED[kind] ? ext : undefined
+}
+
+export const mimeTypeOf = (ext: string) => FILE_TYPES[ext]

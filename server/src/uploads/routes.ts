@@ -1,0 +1,65 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import fastifyStatic from '@fastify/static'
+import { Type } from 'typebox'
+import { ApiError, badRequest } from '../http/errors'
+import { responses } from '../http/schemas'
+import { publicOrigin } from '../http/origin'
+import { allowedExtension, mimeTypeOf, type UploadKind } from './allowed-types'
+import { storeUpload, uploadsDir, UPLOADS_PREFIX } from './storage'
+
+const Uploaded = Type.Object({ url: Type.String(), name: Type.String() })
+
+const KIND_TEXT: Record<UploadKind, string> = { image: '图片', file: '文件' }
+const MB = 1024 * 1024
+
+/** `POST /index.php/api/image` and `/api/file`, and the stored files under /uploads/. */
+export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const dir = uploadsDir(app.config.dataDir)
+  const limits: Record<UploadKind, number> = { image: app.config.imageMaxBytes, file: app.config.fileMaxBytes }
+
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    immutable: true,
+    maxAge: '365d',
+    setHeaders(res, path) {
+      res.header('X-Content-Type-Options', 'nosniff')
+      const type = mimeTypeOf(path.slice(path.lastIndexOf('.') + 1))
+      if (type) res.header('Content-Type', type)
+    },
+  })
+
+  for (const kind of ['image', 'file'] as const) {
+    app.post(
+      `/index.php/api/${kind}`,
+      { schema: { consumes: ['multipart/form-data'], response: responses({ 200: Uploaded }, 400, 413, 415) } },
+      async (request) => {
+        if (!request.isMultipart()) throw badRequest(`请以表单字段 ${kind} 上传${KIND_TEXT[kind]}`)
+        const part = await request.file({ limits: { fileSize: limits[kind], files: 1, fields: 10, fieldSize: 1024 } })
+        if (!part) throw badRequest(`请以表单字段 ${kind} 上传${KIND_TEXT[kind]}`)
+        if (part.fieldname !== kind) {
+          part.file.resume()
+          throw badRequest(`请以表单字段 ${kind} 上传${KIND_TEXT[kind]}`)
+        }
+        let content: Buffer
+        try {
+          content = await part.toBuffer()
+        } catch (err) {
+          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+            throw new ApiError(413, `${KIND_TEXT[kind]}不能超过 ${+(limits[kind] / MB).toFixed(2)} MB`)
+          }
+          throw err
+        }
+        if (content.length === 0) throw badRequest(`上传的${KIND_TEXT[kind]}是空的`)
+        const ext = await allowedExtension(kind, content, part.filename)
+        if (!ext) throw new ApiError(415, kind === 'image' ? '只能上传 JPEG、PNG、GIF 或 WebP 图片' : '不支持此文件类型')
+        const name = await storeUpload(dir, content, ext)
+        return { url: publicOrigin(request) + UPLOADS_PREFIX + name, name }
+      },
+    )
+  }
+}
