@@ -30,7 +30,6 @@ export async function serveWebApp(app: FastifyInstance, appDist: string) {
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/static/', decorateReply: false, index: false, maxAge: '1d' })
 
   app.get('/', (_request, reply) => reply.redirect(APP_PREFIX))
-  app.get('/h5', (_request, reply) => reply.redirect(APP_PREFIX))
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]

@@ -10,7 +10,7 @@ import { storeUpload, uploadsDir, UPLOADS_PREFIX } from './storage'
 const Uploaded = Type.Object({ url: Type.String(), name: Type.String() })
 
 const KIND_TEXT: Record<UploadKind, string> = { image: '图片', file: '文件' }
-const MB = 1024 * 1024
+const formatSize = (bytes: number) => (bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)} MB` : `${Math.round(bytes / 1024)} KB`)
 
 /** `POST /index.php/api/image` and `/api/file`, and the stored files under /uploads/. */
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -50,7 +50,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
           content = await part.toBuffer()
         } catch (err) {
           if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-            throw new ApiError(413, `${KIND_TEXT[kind]}不能超过 ${+(limits[kind] / MB).toFixed(2)} MB`)
+            throw new ApiError(413, `${KIND_TEXT[kind]}不能超过 ${formatSize(limits[kind])}`)
           }
           throw err
         }

@@ -1,0 +1,52 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer, type BuildOptions, type VelmoraServer } from './app'
+import { loadConfig, type ServerConfig } from './config'
+import { seedDemoData } from './seed'
+
+export interface TestServerOptions {
+  /** Listen on 127.0.0.1 on a free port (needed for the hub and browsers). */
+  listen?: boolean
+  /** Seed the demo township (on by default). */
+  seed?: boolean
+  config?: Partial<ServerConfig>
+  build?: BuildOptions
+}
+
+export interface TestServer {
+  app: VelmoraServer
+  dataDir: string
+  /** `http://127.0.0.1:<port>` when listening, else empty. */
+  origin: string
+  /** A fresh sign-in token for the member with this mobile number. */
+  tokenFor(mobile: string): Promise<string>
+  stop(): Promise<void>
+}
+
+/** The real server on a fresh temporary data folder, for tests side by side. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-test-'))
+  const config: ServerConfig = { ...loadConfig({}), dataDir, host: '127.0.0.1', port: 0, logLevel: 'silent', rateLimitPerMinute: 100_000, ...options.config }
+  const app = await buildServer(config, options.build)
+  if (options.seed !== false) await seedDemoData(app.db)
+  let origin = ''
+  if (options.listen) {
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
+  }
+  return {
+    app,
+    dataDir,
+    origin,
+    async tokenFor(mobile) {
+      const member = await app.members.findByMobile(mobile)
+      if (!member) throw new Error(`No member with mobile ${mobile}`)
+      return app.issueToken(member.id)
+    },
+    async stop() {
+      await app.close()
+      await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
