@@ -55,14 +55,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const sms = { transport, httpUrl: text('SMS_HTTP_URL', ''), httpToken: text('SMS_HTTP_TOKEN', '') } as const
   if (transport === 'http' && !/^https?:\/\//.test(sms.httpUrl)) throw new Error('Setting SMS_HTTP_URL must be an http(s) address when SMS_TRANSPORT is "http"')
 
+  // Relative folders are taken from where `npm start` was typed, not from the workspace npm moves into.
+  const folder = (name: string, fallback: string) => resolve(env.INIT_CWD || process.cwd(), text(name, fallback))
+
   const port = number('PORT', 8080)
   if (!Number.isInteger(port) || port > 65535) throw new Error(`Setting PORT must be a port number, got "${env.PORT}"`)
 
   return {
     host: text('HOST', '127.0.0.1'),
     port,
-    dataDir: resolve(text('VELMORA_DATA_DIR', './data')),
-    appDist: resolve(text('VELMORA_APP_DIST', join(REPO_ROOT, 'app', 'dist'))),
+    dataDir: folder('VELMORA_DATA_DIR', './data'),
+    appDist: folder('VELMORA_APP_DIST', join(REPO_ROOT, 'app', 'dist')),
     publicUrl: text('PUBLIC_URL', '').replace(/\/+$/, ''),
     trustProxy: flag('TRUST_PROXY', false),
     logLevel: text('LOG_LEVEL', 'info'),
