@@ -64,6 +64,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await migrate(db, Object.assign({}, ...domains.map((d) => d.migrations ?? {})))
 
   const sessions = sessionStore(db, config.tokenTtlMs, now)
+  await sessions.purgeExpired()
   const smsSender = options.smsSender ?? smsSenderFor(config, app.log)
   const roomRules = domains.flatMap((d) => (d.canJoinRoom ? [d.canJoinRoom] : []))
   const hub = new Hub({
