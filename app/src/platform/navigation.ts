@@ -26,14 +26,14 @@ export const reLaunch = (url: string) => useNavigator().reLaunch(url)
 
 /** Stops the pull-down indicator of a screen: by default the top one. */
 export function stopPullDownRefresh(page: PageInstance | undefined = active?.current.value): void {
-  if (page) page.refreshing.value = false
+  page?.setRefreshing(false)
 }
 
 /** Starts a refresh of the top screen as if the member had pulled it down. */
 export function startPullDownRefresh(): void {
   const page = active?.current.value
   if (!page?.def.pullDown) return
-  page.refreshing.value = true
+  page.setRefreshing(true)
   page.emit('pullDownRefresh')
 }
 

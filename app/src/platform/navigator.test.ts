@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small screens defined inline for the tests */
 import { describe, expect, it } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'

@@ -77,6 +77,10 @@ export class PageInstance {
     if (this.mounted) this.emit('unload')
   }
 
+  setRefreshing = (on: boolean): void => {
+    this.refreshing.value = on
+  }
+
   emit(event: PageEvent): void {
     for (const fn of this.hooks[event]) fn()
   }
