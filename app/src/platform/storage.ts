@@ -8,7 +8,8 @@
  * the entry stays pending and is written again with the next flush.
  */
 
-const STORE = 'kv'
+import { STORAGE_DB_NAME, STORAGE_DB_VERSION, STORAGE_STORE as STORE } from './storageSchema'
+
 const FLUSH_DELAY_MS = 50
 
 /** Structured values (records, lists, numbers, texts) all round-trip. */
@@ -24,7 +25,7 @@ export class DeviceStorage {
 
   constructor(
     private readonly idb: IDBFactory | undefined = globalThis.indexedDB,
-    private readonly dbName = 'velmora',
+    private readonly dbName = STORAGE_DB_NAME,
   ) {}
 
   /** Opens the database and reads every entry into memory. Without IndexedDB values stay in memory. */
@@ -118,7 +119,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
-  const req = idb.open(name, 1)
+  const req = idb.open(name, STORAGE_DB_VERSION)
   req.onupgradeneeded = () => req.result.createObjectStore(STORE)
   return request(req)
 }
