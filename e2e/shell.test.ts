@@ -27,6 +27,9 @@ async function signedInPage(mobile: string): Promise<Page> {
 const visibleScreen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
 const tabTexts = (page: Page, route: string) =>
   visibleScreen(page, route).locator('.app-tabbar .van-tabbar-item').allInnerTexts()
+// The current tab's caption is drawn in the theme's selected colour.
+const currentTabColour = (page: Page, route: string) =>
+  visibleScreen(page, route).locator('.van-tabbar-item--active').evaluate((el) => getComputedStyle(el).color)
 
 describe('the app shell', () => {
   it('opens at the entry screen, reaches the home tab and shows the themed tab bar', async () => {
@@ -38,9 +41,10 @@ describe('the app shell', () => {
     expect(new URL(page.url()).pathname).toBe('/h5/pages/index/index')
     await expect.poll(() => tabTexts(page, '/pages/index/index')).toEqual(['首页', '企业名片', '数据库', '会话室', '个人中心'])
     await expect.poll(() => home.locator('.title-bar .van-nav-bar__title').innerText()).toBe('Velmora')
-    const barColour = await home.locator('.title-bar').evaluate((el) => getComputedStyle(el).backgroundColor)
-    expect(barColour).toBe('rgb(41, 121, 255)')
-    const box = await home.locator('.app-tabbar').boundingBox()
+    const title = home.locator('.title-bar .van-nav-bar')
+    expect(await title.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(41, 121, 255)')
+    expect(await title.locator('.van-nav-bar__title').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)')
+    const box = await home.locator('.app-tabbar .van-tabbar').boundingBox()
     expect(box && Math.round(box.y + box.height)).toBe(812)
     await page.context().close()
   })
@@ -54,6 +58,8 @@ describe('the app shell', () => {
     await member.locator('[data-tab="会话室"]').click()
     await visibleScreen(page, '/pages/chat/index').locator('.app-tabbar').waitFor()
     expect(new URL(page.url()).pathname).toBe('/h5/pages/chat/index')
+    expect(await visibleScreen(page, '/pages/chat/index').locator('.van-tabbar-item--active').innerText()).toBe('会话室')
+    expect(await currentTabColour(page, '/pages/chat/index')).toBe('rgb(41, 121, 255)')
     expect(await member.isVisible()).toBe(false)
     await page.context().close()
   })

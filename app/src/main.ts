@@ -9,6 +9,7 @@ import App from './App.vue'
 import { configureRequest } from '@/api/request'
 import { installViewHelpers } from '@/composables/viewHelpers'
 import { installNavigator, storage } from '@/platform'
+import { restoreSignIn } from '@/utils/session'
 import { pages } from './pages'
 
 async function start(): Promise<void> {
@@ -17,6 +18,7 @@ async function start(): Promise<void> {
   const app = createApp(App)
   app.use(createPinia())
   configureRequest()
+  restoreSignIn()
   installViewHelpers(app)
   const navigator = installNavigator(pages)
   app.mount('#app')

@@ -6,7 +6,7 @@
 import { getStorageSync, hideLoading, showLoading, toast } from '@/platform'
 import { settings } from '@/settings'
 import { useAppStore } from '@/store'
-import { signOut } from '@/utils/signOut'
+import { signOut } from '@/utils/session'
 import { encodeQuery } from './query'
 
 export type Method = 'get' | 'post' | 'put' | 'delete'
