@@ -11,7 +11,7 @@
  */
 import { apiRequest, type ApiAnswer, type Method, type Params, type RequestCustom } from './request'
 
-export interface EndpointSpec<P extends object> {
+export interface EndpointDeclaration<P extends object> {
   method: Method
   /** The path; `{name}` placeholders take the parameter of that name, which is then not sent again. */
   path: string
@@ -31,24 +31,24 @@ export interface Endpoint<P extends object = Params, T = unknown> {
 
 const PLACEHOLDER = /\{(\w+)\}/g
 
-export function defineEndpoint<P extends object = Params, T = unknown>(spec: EndpointSpec<P>): Endpoint<P, T> {
+export function defineEndpoint<P extends object = Params, T = unknown>(declaration: EndpointDeclaration<P>): Endpoint<P, T> {
   return {
     request(params?: P) {
-      const merged: Params = { ...spec.defaults, ...params }
-      const path = spec.path.replace(PLACEHOLDER, (_, name: string) => {
+      const merged: Params = { ...declaration.defaults, ...params }
+      const path = declaration.path.replace(PLACEHOLDER, (_, name: string) => {
         const value = merged[name]
         if (value === undefined || value === null || value === '') {
-          throw new TypeError(`${spec.path} needs the parameter "${name}"`)
+          throw new TypeError(`${declaration.path} needs the parameter "${name}"`)
         }
         delete merged[name]
         return encodeURIComponent(String(value))
       })
       const data: Params = {}
       for (const [key, value] of Object.entries(merged)) {
-        data[(spec.rename as Record<string, string> | undefined)?.[key] ?? key] = value
+        data[(declaration.rename as Record<string, string> | undefined)?.[key] ?? key] = value
       }
-      const custom = spec.loading === undefined ? spec.custom : { ...spec.custom, loading: spec.loading }
-      return apiRequest<T>({ url: path, method: spec.method, data, custom })
+      const custom = declaration.loading === undefined ? declaration.custom : { ...declaration.custom, loading: declaration.loading }
+      return apiRequest<T>({ url: path, method: declaration.method, data, custom })
     },
   }
 }
