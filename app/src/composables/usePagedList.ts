@@ -1,0 +1,116 @@
+/**
+ * The one paginator behind every paged list: page `p` from 1 with `listRows` rows; reaching the
+ * bottom asks for `p` + 1 and appends a non-empty page; an empty page takes `p` back and says
+ * "已无更多数据"; pull-down refresh reloads page 1 and stops the indicator when it has ended.
+ */
+import { computed, ref, shallowRef, type Ref } from 'vue'
+import type { Endpoint } from '@/api/endpoint'
+import { failureInfo, type ApiAnswer } from '@/api/request'
+import { onPullDownRefresh, onReachBottom, stopPullDownRefresh, usePage } from '@/platform'
+import { showToast } from './viewHelpers'
+
+export const TEXT_NO_MORE = '已无更多数据'
+
+export interface PageParams {
+  p?: number
+  listRows?: number
+}
+
+export interface PagedListOptions<T, P> {
+  /** Further parameters, read at every request (filters, a category). */
+  params?: () => Omit<P, 'p'>
+  /** The rows of an answer; by default the body when it is a list, else its `data` list. */
+  pick?: (answer: ApiAnswer<unknown>) => T[] | undefined
+  /** Bind to the hosting screen's pull-down refresh and reached-bottom events (default on). */
+  bindPage?: boolean
+  /** What a failure shows; by default the failure body's `info`. */
+  onFailure?: (failure: unknown) => void
+}
+
+export interface PagedList<T> {
+  list: Ref<T[]>
+  p: Ref<number>
+  loading: Ref<boolean>
+  /** True once a first page has answered. */
+  loaded: Ref<boolean>
+  isEmpty: Ref<boolean>
+  refresh(): Promise<void>
+  loadMore(): Promise<void>
+}
+
+function defaultPick(answer: ApiAnswer<unknown>): unknown[] | undefined {
+  const body = answer.data as { data?: unknown } | unknown[] | undefined
+  if (Array.isArray(body)) return body
+  const inner = (body as { data?: unknown } | undefined)?.data
+  return Array.isArray(inner) ? inner : undefined
+}
+
+function defaultFailure(failure: unknown): void {
+  const info = failureInfo(failure)
+  if (info) showToast({ title: info })
+}
+
+export function usePagedList<T, P extends PageParams = PageParams>(
+  endpoint: Endpoint<P, unknown>,
+  options: PagedListOptions<T, P> = {},
+): PagedList<T> {
+  const list = shallowRef<T[]>([]) as Ref<T[]>
+  const p = ref(1)
+  const loading = ref(false)
+  const loaded = ref(false)
+  const pick = options.pick ?? (defaultPick as (answer: ApiAnswer<unknown>) => T[] | undefined)
+  const onFailure = options.onFailure ?? defaultFailure
+  let generation = 0
+
+  async function fetchPage(page: number): Promise<T[] | undefined> {
+    const answer = await endpoint.request({ ...options.params?.(), p: page } as P)
+    return answer.statusCode === 200 ? (pick(answer) ?? []) : []
+  }
+
+  async function refresh(): Promise<void> {
+    const mine = ++generation
+    loading.value = true
+    p.value = 1
+    try {
+      const rows = await fetchPage(1)
+      if (mine === generation) list.value = rows ?? []
+    } catch (failure) {
+      if (mine === generation) onFailure(failure)
+    } finally {
+      if (mine === generation) {
+        loading.value = false
+        loaded.value = true
+      }
+    }
+  }
+
+  async function loadMore(): Promise<void> {
+    if (loading.value) return
+    const mine = generation
+    loading.value = true
+    p.value += 1
+    try {
+      const rows = await fetchPage(p.value)
+      if (mine !== generation) return
+      if (rows && rows.length) list.value = [...list.value, ...rows]
+      else {
+        p.value -= 1
+        showToast({ title: TEXT_NO_MORE })
+      }
+    } catch (failure) {
+      if (mine !== generation) return
+      p.value -= 1
+      onFailure(failure)
+    } finally {
+      if (mine === generation) loading.value = false
+    }
+  }
+
+  if (options.bindPage !== false) {
+    const page = usePage()
+    onPullDownRefresh(() => void refresh().finally(() => stopPullDownRefresh(page)))
+    onReachBottom(() => void loadMore())
+  }
+
+  return { list, p, loading, loaded, isEmpty: computed(() => loaded.value && list.value.length === 0), refresh, loadMore }
+}

@@ -1,0 +1,26 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Backend base URL, ending in /index.php; default: this origin + /index.php. */
+  readonly VITE_BASE_URL?: string
+  /** Realtime hub address (ws: or wss:); default: this host + /hub. */
+  readonly VITE_HUB_URL?: string
+  /** The realtime service's application key. */
+  readonly VITE_HUB_APPKEY?: string
+  /** Host of the backend's call page; default: this origin. */
+  readonly VITE_CALL_PAGE_HOST?: string
+  /** Address of the update service; default: this origin. */
+  readonly VITE_UPDATE_URL?: string
+  /** Download page of the web edition. */
+  readonly VITE_WEB_DOWNLOAD_URL?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

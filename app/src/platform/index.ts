@@ -1,0 +1,8 @@
+// The platform layer: every screen reaches navigation, storage, UI feedback and device services
+// through here, never through the browser directly.
+export * from './navigation'
+export * from './lifecycle'
+export * from './storage'
+export * from './ui'
+export * from './system'
+export type { Query, RouteDef, PageInstance } from './navigator'

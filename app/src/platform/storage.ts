@@ -1,0 +1,157 @@
+/**
+ * Device key-value storage with the synchronous get/set/remove that screens expect.
+ *
+ * localStorage holds about 5 MB and the chat cache has no limit, so values live in memory and
+ * are persisted to IndexedDB: all entries are loaded before the first screen mounts, writes are
+ * coalesced into one transaction, and a flush happens when the page is hidden. A transaction
+ * that fails is rolled back by IndexedDB as a whole, so the persisted previous value survives;
+ * the entry stays pending and is written again with the next flush.
+ */
+
+import { STORAGE_DB_NAME, STORAGE_DB_VERSION, STORAGE_STORE as STORE } from './storageSchema'
+
+const FLUSH_DELAY_MS = 50
+
+/** Structured values (records, lists, numbers, texts) all round-trip. */
+export type StorageValue = unknown
+
+export class DeviceStorage {
+  private readonly values = new Map<string, StorageValue>()
+  /** Keys written since the last successful flush; a removal is recorded as `undefined`. */
+  private readonly pending = new Map<string, StorageValue | undefined>()
+  private db: IDBDatabase | undefined
+  private timer: ReturnType<typeof setTimeout> | undefined
+  private flushing: Promise<void> | undefined
+
+  constructor(
+    private readonly idb: IDBFactory | undefined = globalThis.indexedDB,
+    private readonly dbName = STORAGE_DB_NAME,
+  ) {}
+
+  /** Opens the database and reads every entry into memory. Without IndexedDB values stay in memory. */
+  async load(): Promise<void> {
+    if (!this.idb) return
+    try {
+      this.db = await openDatabase(this.idb, this.dbName)
+      const entries = await readAll(this.db)
+      for (const [key, value] of entries) if (!this.pending.has(key)) this.values.set(key, value)
+    } catch (err) {
+      this.db = undefined
+      console.warn('Device storage is not persistent:', err)
+    }
+  }
+
+  get<T = StorageValue>(key: string): T | undefined {
+    const value = this.values.get(key)
+    // Hand out a copy so that a caller mutating it does not change the stored entry unseen.
+    return value === undefined ? undefined : (structuredClone(value) as T)
+  }
+
+  has(key: string): boolean {
+    return this.values.has(key)
+  }
+
+  /** Stores a copy of the value; a value that cannot be cloned throws and leaves the old one. */
+  set(key: string, value: StorageValue): void {
+    if (value === undefined) return this.remove(key)
+    const copy = structuredClone(value)
+    this.values.set(key, copy)
+    this.pending.set(key, copy)
+    this.schedule()
+  }
+
+  remove(key: string): void {
+    if (!this.values.has(key) && !this.pending.has(key)) return
+    this.values.delete(key)
+    this.pending.set(key, undefined)
+    this.schedule()
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()]
+  }
+
+  /** Writes every pending entry now; resolves when the transaction has committed or failed. */
+  async flush(): Promise<void> {
+    if (this.timer !== undefined) {
+      clearTimeout(this.timer)
+      this.timer = undefined
+    }
+    while (this.flushing) await this.flushing
+    if (!this.db || this.pending.size === 0) return
+    const batch = new Map(this.pending)
+    this.pending.clear()
+    this.flushing = writeBatch(this.db, batch).catch((err) => {
+      // Keep the batch pending unless a newer write replaced an entry meanwhile.
+      for (const [key, value] of batch) if (!this.pending.has(key)) this.pending.set(key, value)
+      console.warn('Device storage write failed, will retry:', err)
+    })
+    try {
+      await this.flushing
+    } finally {
+      this.flushing = undefined
+    }
+  }
+
+  /** Flushes when the page is hidden or left, the last moments a browser grants. */
+  flushOnHide(target: Window = window): void {
+    const flush = () => void this.flush()
+    target.addEventListener('pagehide', flush)
+    target.document.addEventListener('visibilitychange', () => {
+      if (target.document.visibilityState === 'hidden') flush()
+    })
+  }
+
+  private schedule(): void {
+    if (!this.db || this.timer !== undefined) return
+    this.timer = setTimeout(() => {
+      this.timer = undefined
+      void this.flush()
+    }, FLUSH_DELAY_MS)
+  }
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error)
+  })
+}
+
+function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
+  const req = idb.open(name, STORAGE_DB_VERSION)
+  req.onupgradeneeded = () => req.result.createObjectStore(STORE)
+  return request(req)
+}
+
+async function readAll(db: IDBDatabase): Promise<Array<[string, StorageValue]>> {
+  const store = db.transaction(STORE, 'readonly').objectStore(STORE)
+  const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())])
+  return keys.map((key, i) => [String(key), values[i]])
+}
+
+function writeBatch(db: IDBDatabase, batch: Map<string, StorageValue | undefined>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(STORE, 'readwrite')
+    tx.oncomplete = () => resolve()
+    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'))
+    try {
+      const store = tx.objectStore(STORE)
+      for (const [key, value] of batch) {
+        if (value === undefined) store.delete(key)
+        else store.put(value, key)
+      }
+    } catch (err) {
+      // All or nothing: a put that throws (quota, uncloneable) must not commit the others.
+      tx.onabort = () => reject(err)
+      tx.abort()
+    }
+  })
+}
+
+/** The app's one device storage. */
+export const storage = new DeviceStorage()
+
+export const getStorageSync = <T = StorageValue>(key: string): T | undefined => storage.get<T>(key)
+export const setStorageSync = (key: string, value: StorageValue): void => storage.set(key, value)
+export const removeStorageSync = (key: string): void => storage.remove(key)

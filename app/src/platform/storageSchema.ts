@@ -1,0 +1,4 @@
+// Where device storage keeps its entries in IndexedDB; browser tests seed a sign-in through it.
+export const STORAGE_DB_NAME = 'velmora'
+export const STORAGE_DB_VERSION = 1
+export const STORAGE_STORE = 'kv'

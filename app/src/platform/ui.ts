@@ -1,0 +1,129 @@
+/**
+ * Toasts, dialogs, the loading overlay, action sheets and pickers, drawn with Vant.
+ * Screens call these and never Vant's imperative functions directly, so a native shell
+ * could answer them with its own widgets.
+ */
+import { closeToast, showDialog, showLoadingToast, showToast as vantToast, showSuccessToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, Picker, Popup } from 'vant'
+import type { PickerOption } from 'vant'
+import 'vant/es/action-sheet/style'
+import 'vant/es/picker/style'
+import 'vant/es/popup/style'
+
+export interface ToastOptions {
+  title: string
+  /** "success" shows the centred success toast; "none" (default) a plain text toast. */
+  icon?: 'none' | 'success' | 'fail' | 'loading'
+  /** Omitted: centred. */
+  position?: 'top' | 'center' | 'bottom'
+  /** Block touches while the toast shows. */
+  mask?: boolean
+  duration?: number
+}
+
+export function toast(options: ToastOptions): void {
+  const base = { message: options.title, forbidClick: options.mask ?? false, duration: options.duration ?? 1500 }
+  if (options.icon === 'success') {
+    showSuccessToast(base)
+    return
+  }
+  vantToast({
+    ...base,
+    type: options.icon === 'fail' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text',
+    position: options.position === 'center' || !options.position ? 'middle' : options.position,
+  })
+}
+
+export function showLoading(options: { title: string; mask?: boolean }): void {
+  showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 })
+}
+
+export function hideLoading(): void {
+  closeToast()
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+}
+
+/** A modal dialog; resolves true for the confirm button and false for cancel. */
+export async function showModal(options: ModalOptions): Promise<boolean> {
+  try {
+    await showDialog({
+      title: options.title,
+      message: options.content,
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: options.confirmColor,
+    })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Mounts a transient popup component on the body and resolves with what it reports.
+ * Vant offers action sheets and pickers only as components, so they are hosted here once.
+ */
+function popup<T>(render: (done: (value: T) => void, show: { value: boolean }) => ReturnType<typeof h>): Promise<T> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    const app = createApp({ render: () => render(done, show) })
+    function done(value: T) {
+      show.value = false
+      resolve(value)
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    }
+    app.mount(host)
+  })
+}
+
+/** An action sheet; resolves with the tapped index, or -1 when cancelled. */
+export function showActionSheet(items: string[], cancelText = '取消'): Promise<number> {
+  return popup<number>((done, show) =>
+    h(ActionSheet, {
+      show: show.value,
+      actions: items.map((name) => ({ name })),
+      cancelText,
+      closeOnClickAction: true,
+      onSelect: (_: unknown, index: number) => done(index),
+      onCancel: () => done(-1),
+      'onClick-overlay': () => done(-1),
+    }),
+  )
+}
+
+/** An option picker in a bottom popup; resolves with the chosen values, or undefined when cancelled. */
+export function showPicker(
+  columns: PickerOption[] | PickerOption[][],
+  title?: string,
+): Promise<Array<string | number> | undefined> {
+  return popup<Array<string | number> | undefined>((done, show) =>
+    h(
+      Popup,
+      { show: show.value, position: 'bottom', round: true, 'onClick-overlay': () => done(undefined) },
+      () =>
+        h(Picker, {
+          columns,
+          title,
+          onConfirm: ({ selectedValues }: { selectedValues: Array<string | number> }) => done(selectedValues),
+          onCancel: () => done(undefined),
+        }),
+    ),
+  )
+}

@@ -1,0 +1,216 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { ClientFrame, HubFrame } from '@velmora/protocol'
+import { HubClient, type SocketLike } from './hubClient'
+import type { RealtimeMessage } from './types'
+
+/**
+ * A hub in memory, answering as the reference backend's does: hello with the right token gets
+ * welcome, channels keep their history, a subscribe with `since` replays what came after it.
+ */
+class FakeHub {
+  sockets: FakeSocket[] = []
+  frames: ClientFrame[] = []
+  history = new Map<string, Array<{ offset: number; content: string; time: number }>>()
+  epoch = 'e1'
+  /** When set, a replay also repeats the last message the client already has. */
+  overlapReplay = false
+  token = 'good'
+
+  factory = (url: string): SocketLike => {
+    const socket = new FakeSocket(this, url)
+    this.sockets.push(socket)
+    queueMicrotask(() => socket.onopen?.({}))
+    return socket
+  }
+
+  get live() {
+    return this.sockets.filter((s) => s.readyState === 1)
+  }
+
+  publish(channel: string, content: string) {
+    const list = this.history.get(channel) ?? []
+    const entry = { offset: list.length + 1, content, time: 1000 + list.length }
+    list.push(entry)
+    this.history.set(channel, list)
+    for (const s of this.live) if (s.channels.has(channel)) s.push(this.message(channel, entry))
+  }
+
+  message(channel: string, e: { offset: number; content: string; time: number }): HubFrame {
+    return { type: 'message', channel, content: e.content, time: e.time, epoch: this.epoch, offset: e.offset }
+  }
+
+  handle(socket: FakeSocket, frame: ClientFrame) {
+    this.frames.push(frame)
+    if (frame.type === 'hello') {
+      if (frame.token !== this.token) return socket.push({ type: 'refused', code: 401, content: 'bad token' })
+      return socket.push({ type: 'welcome', userId: frame.userId })
+    }
+    const list = this.history.get(frame.channel) ?? []
+    if (frame.type === 'subscribe') {
+      socket.channels.add(frame.channel)
+      let recovered: boolean | undefined
+      if (frame.since) {
+        recovered = frame.since.epoch === this.epoch
+        const from = recovered ? frame.since.offset - (this.overlapReplay ? 1 : 0) : list.length
+        for (const e of list.filter((m) => m.offset > from)) socket.push(this.message(frame.channel, e))
+      }
+      socket.push({ type: 'ack', id: frame.id, code: 200, position: { epoch: this.epoch, offset: list.length }, recovered })
+    } else if (frame.type === 'unsubscribe') {
+      socket.channels.delete(frame.channel)
+      socket.push({ type: 'ack', id: frame.id, code: 200 })
+    } else {
+      socket.push({ type: 'ack', id: frame.id, code: 200, content: { channels: { [frame.channel]: { users: [{ id: 'member-1', data: '{}' }] } } } })
+    }
+  }
+}
+
+class FakeSocket implements SocketLike {
+  readyState = 1
+  channels = new Set<string>()
+  onopen: SocketLike['onopen'] = null
+  onmessage: SocketLike['onmessage'] = null
+  onclose: SocketLike['onclose'] = null
+  onerror: SocketLike['onerror'] = null
+  constructor(private hub: FakeHub, readonly url: string) {}
+  send(data: string) {
+    this.hub.handle(this, JSON.parse(data) as ClientFrame)
+  }
+  push(frame: HubFrame) {
+    this.onmessage?.({ data: JSON.stringify(frame) })
+  }
+  close(code = 1000, reason = '') {
+    if (this.readyState !== 1) return
+    this.readyState = 3
+    this.onclose?.({ code, reason })
+  }
+  /** The network drops the connection. */
+  drop() {
+    this.close(1006, 'network')
+  }
+}
+
+const credentials = { userId: 'member-7', userData: '{"nickName":"张三","platform":"h5"}', token: 'good' }
+
+function client(hub: FakeHub) {
+  return new HubClient({ host: 'ws://hub.test/hub', appkey: '', socket: hub.factory, reconnectDelays: [10] })
+}
+
+function collector() {
+  const got: RealtimeMessage[] = []
+  return { got, handler: (m: RealtimeMessage) => got.push(m), contents: () => got.map((m) => m.content) }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('HubClient', () => {
+  it('says hello with the token, user id and user data; a refusal is reported and not retried', async () => {
+    const hub = new FakeHub()
+    await client(hub).connect(credentials)
+    expect(hub.frames[0]).toEqual({ type: 'hello', ...credentials })
+    const refused = client(hub).connect({ ...credentials, token: 'stolen' })
+    await expect(refused).rejects.toEqual({ code: 401, content: 'bad token' })
+    await new Promise((r) => setTimeout(r, 30))
+    expect(hub.sockets).toHaveLength(2)
+  })
+
+  it('reports a connection that never opens as a failure', async () => {
+    const hub = new FakeHub()
+    const c = new HubClient({
+      host: 'ws://x', appkey: '', reconnectDelays: [10],
+      socket: (url) => {
+        const s = new FakeSocket(hub, url)
+        queueMicrotask(() => s.drop())
+        return s
+      },
+    })
+    await expect(c.connect(credentials)).rejects.toMatchObject({ code: 408 })
+    await expect(c.subscribe('member_7', () => undefined)).rejects.toMatchObject({ code: 408 })
+  })
+
+  it('delivers content and time; subscribing again replaces the handler without doubling', async () => {
+    const hub = new FakeHub()
+    const c = client(hub)
+    await c.connect(credentials)
+    await c.connect(credentials)
+    const first = collector()
+    const second = collector()
+    await c.subscribe('chatroom_1_2', first.handler)
+    hub.publish('chatroom_1_2', '{"n":1}')
+    await c.subscribe('chatroom_1_2', second.handler)
+    hub.publish('chatroom_1_2', '{"n":2}')
+    expect(first.got).toEqual([{ content: '{"n":1}', time: 1000 }])
+    expect(second.got).toEqual([{ content: '{"n":2}', time: 1001 }])
+    expect(hub.sockets).toHaveLength(1)
+    expect(hub.frames.filter((f) => f.type === 'subscribe')).toHaveLength(1)
+  })
+
+  it('reconnects after a drop and replays what it missed, each message once', async () => {
+    const hub = new FakeHub()
+    hub.overlapReplay = true
+    const c = client(hub)
+    await c.connect(credentials)
+    const room = collector()
+    const self = collector()
+    await c.subscribe('chatroom_1_2', room.handler)
+    await c.subscribe('member_7', self.handler)
+    hub.publish('chatroom_1_2', 'a')
+    hub.sockets[0].drop()
+    hub.publish('chatroom_1_2', 'b')
+    hub.publish('member_7', 'x')
+    hub.publish('chatroom_1_2', 'c')
+    await vi.waitFor(() => expect(room.contents()).toEqual(['a', 'b', 'c']))
+    expect(self.contents()).toEqual(['x'])
+    const resubscribe = hub.frames.filter((f) => f.type === 'subscribe' && f.channel === 'chatroom_1_2').at(-1)
+    expect(resubscribe).toMatchObject({ since: { epoch: 'e1', offset: 1 } })
+    hub.publish('chatroom_1_2', 'd')
+    expect(room.contents()).toEqual(['a', 'b', 'c', 'd'])
+  })
+
+  it('goes on from the hub position when the hub restarted and lost the history', async () => {
+    const hub = new FakeHub()
+    const c = client(hub)
+    await c.connect(credentials)
+    const room = collector()
+    await c.subscribe('chatroom_1_2', room.handler)
+    hub.publish('chatroom_1_2', 'a')
+    hub.sockets[0].drop()
+    hub.epoch = 'e2'
+    hub.history.clear()
+    await vi.waitFor(() => expect(hub.live).toHaveLength(1))
+    await vi.waitFor(() => expect(hub.live[0].channels.has('chatroom_1_2')).toBe(true))
+    hub.publish('chatroom_1_2', 'fresh')
+    expect(room.contents()).toEqual(['a', 'fresh'])
+  })
+
+  it('keeps subscribing while reconnecting, and stops delivery at unsubscribe', async () => {
+    const hub = new FakeHub()
+    const c = client(hub)
+    await c.connect(credentials)
+    hub.sockets[0].drop()
+    const room = collector()
+    const subscribed = c.subscribe('chatroom_3_4', room.handler)
+    await subscribed
+    hub.publish('chatroom_3_4', 'one')
+    await c.unsubscribe('chatroom_3_4')
+    hub.publish('chatroom_3_4', 'two')
+    expect(room.contents()).toEqual(['one'])
+  })
+
+  it('answers presence queries and ends everything at disconnect', async () => {
+    const hub = new FakeHub()
+    const c = client(hub)
+    await c.connect(credentials)
+    await expect(c.hereNow('rtc_video_9')).resolves.toEqual({
+      code: 200,
+      content: { channels: { rtc_video_9: { users: [{ id: 'member-1', data: '{}' }] } } },
+    })
+    const room = collector()
+    await c.subscribe('chatroom_1_2', room.handler)
+    c.disconnect()
+    hub.publish('chatroom_1_2', 'late')
+    expect(room.got).toEqual([])
+    await new Promise((r) => setTimeout(r, 30))
+    expect(hub.sockets).toHaveLength(1)
+    await expect(c.hereNow('rtc_video_9')).rejects.toMatchObject({ code: 408 })
+  })
+})

@@ -1,0 +1,37 @@
+// The sign-in as the device keeps it: restored at start, ended by sign-out.
+import { getStorageSync, reLaunch, removeStorageSync } from '@/platform'
+import { useAppStore } from '@/store'
+import type { UserInfo } from '@/types/member'
+
+export const LOGIN_ROUTE = '/pages/member/login'
+
+/**
+ * Copies the stored `token` and `userInfo` into the store; false when no token is stored.
+ * Runs before the first screen, so that a deep link into any screen finds the member.
+ */
+export function restoreSignIn(): boolean {
+  const token = getStorageSync<string>('token')
+  if (!token) return false
+  const store = useAppStore()
+  store.setToken(String(token))
+  const userInfo = getStorageSync<UserInfo>('userInfo')
+  if (userInfo && typeof userInfo === 'object') store.setUserInfo(userInfo)
+  return true
+}
+
+/**
+ * The sign-out sequence: shared by an expired sign-in (answer 401) and the settings screen.
+ * Each step starts when the previous one has ended, and the sequence always reaches the relaunch.
+ */
+export async function signOut(relaunchAfterMs: number): Promise<void> {
+  removeStorageSync('token')
+  const store = useAppStore()
+  // Room and member channels are unsubscribed here, before logout drops the connection.
+  try {
+    await store.logout()
+  } finally {
+    setTimeout(() => {
+      reLaunch(LOGIN_ROUTE).catch((err: unknown) => console.error('Cannot open the login screen:', err))
+    }, relaunchAfterMs)
+  }
+}

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, signInThroughStorage } from './support/browser'
+import { startServer, type E2eServer } from './support/server'
+
+let server: E2eServer
+let browser: Browser
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+async function signedInPage(mobile: string): Promise<Page> {
+  const page = await (await phoneContext(browser)).newPage()
+  const token = await server.tokenFor(mobile)
+  const member = await server.app.members.findByMobile(mobile)
+  const userInfo = await server.app.members.userInfo(member!.id, server.origin)
+  await signInThroughStorage(page, server.origin, token, { ...userInfo, token })
+  return page
+}
+
+const visibleScreen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
+const tabTexts = (page: Page, route: string) =>
+  visibleScreen(page, route).locator('.app-tabbar .van-tabbar-item').allInnerTexts()
+// The current tab's caption is drawn in the theme's selected colour.
+const currentTabColour = (page: Page, route: string) =>
+  visibleScreen(page, route).locator('.van-tabbar-item--active').evaluate((el) => getComputedStyle(el).color)
+
+describe('the app shell', () => {
+  it('opens at the entry screen, reaches the home tab and shows the themed tab bar', async () => {
+    const page = await signedInPage('13800000001')
+    await page.goto(server.url)
+    await expect.poll(() => visibleScreen(page, '/pages/adver/index').isVisible()).toBe(true)
+    const home = visibleScreen(page, '/pages/index/index')
+    await home.locator('.app-tabbar').waitFor({ timeout: 10_000 })
+    expect(new URL(page.url()).pathname).toBe('/h5/pages/index/index')
+    await expect.poll(() => tabTexts(page, '/pages/index/index')).toEqual(['首页', '企业名片', '数据库', '会话室', '个人中心'])
+    await expect.poll(() => home.locator('.title-bar .van-nav-bar__title').innerText()).toBe('Velmora')
+    const title = home.locator('.title-bar .van-nav-bar')
+    expect(await title.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(41, 121, 255)')
+    expect(await title.locator('.van-nav-bar__title').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)')
+    const box = await home.locator('.app-tabbar .van-tabbar').boundingBox()
+    expect(box && Math.round(box.y + box.height)).toBe(812)
+    await page.context().close()
+  })
+
+  it('opens a deep link, hides the data centre from an enterprise account and switches tabs', async () => {
+    const page = await signedInPage('13800000002')
+    await page.goto(`${server.url}pages/member/index`)
+    const member = visibleScreen(page, '/pages/member/index')
+    await member.locator('.app-tabbar').waitFor()
+    await expect.poll(() => tabTexts(page, '/pages/member/index')).toEqual(['首页', '企业名片', '会话室', '个人中心'])
+    await member.locator('[data-tab="会话室"]').click()
+    await visibleScreen(page, '/pages/chat/index').locator('.app-tabbar').waitFor()
+    expect(new URL(page.url()).pathname).toBe('/h5/pages/chat/index')
+    expect(await visibleScreen(page, '/pages/chat/index').locator('.van-tabbar-item--active').innerText()).toBe('会话室')
+    expect(await currentTabColour(page, '/pages/chat/index')).toBe('rgb(41, 121, 255)')
+    expect(await member.isVisible()).toBe(false)
+    await page.context().close()
+  })
+
+  it('without a sign-in shows no tab items and offers the login', async () => {
+    const page = await (await phoneContext(browser)).newPage()
+    await page.goto(`${server.url}pages/index/index`)
+    await page.getByText('检测到当前未登录').waitFor()
+    await expect(page.getByRole('button', { name: '前往登录' }).isVisible()).resolves.toBe(true)
+    expect(await tabTexts(page, '/pages/index/index')).toEqual([])
+    await page.context().close()
+  })
+})
