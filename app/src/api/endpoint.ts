@@ -15,6 +15,8 @@ export interface EndpointDeclaration<P extends object> {
   method: Method
   /** The path; `{name}` placeholders take the parameter of that name, which is then not sent again. */
   path: string
+  /** Send the path's parameters in the body or query as well. */
+  repeatPathParams?: boolean
   /** Values used when the caller gives none. */
   defaults?: Partial<P>
   /** Wire keys for parameters whose name in the app differs. */
@@ -40,7 +42,7 @@ export function defineEndpoint<P extends object = Params, T = unknown>(declarati
         if (value === undefined || value === null || value === '') {
           throw new TypeError(`${declaration.path} needs the parameter "${name}"`)
         }
-        delete merged[name]
+        if (!declaration.repeatPathParams) delete merged[name]
         return encodeURIComponent(String(value))
       })
       const data: Params = {}

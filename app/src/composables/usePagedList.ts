@@ -5,9 +5,9 @@
  */
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { Endpoint } from '@/api/endpoint'
-import { failureInfo, type ApiAnswer } from '@/api/request'
+import type { ApiAnswer } from '@/api/request'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh, usePage } from '@/platform'
-import { showToast } from './viewHelpers'
+import { showFailureInfo, showToast } from './viewHelpers'
 
 export const TEXT_NO_MORE = '已无更多数据'
 
@@ -45,11 +45,6 @@ function defaultPick(answer: ApiAnswer<unknown>): unknown[] | undefined {
   return Array.isArray(inner) ? inner : undefined
 }
 
-function defaultFailure(failure: unknown): void {
-  const info = failureInfo(failure)
-  if (info) showToast({ title: info })
-}
-
 export function usePagedList<T, P extends PageParams = PageParams>(
   endpoint: Endpoint<P, unknown>,
   options: PagedListOptions<T, P> = {},
@@ -59,7 +54,7 @@ export function usePagedList<T, P extends PageParams = PageParams>(
   const loading = ref(false)
   const loaded = ref(false)
   const pick = options.pick ?? (defaultPick as (answer: ApiAnswer<unknown>) => T[] | undefined)
-  const onFailure = options.onFailure ?? defaultFailure
+  const onFailure = options.onFailure ?? showFailureInfo
   let generation = 0
 
   async function fetchPage(page: number): Promise<T[] | undefined> {

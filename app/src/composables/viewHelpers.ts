@@ -3,6 +3,7 @@
  * as global properties) and in scripts through `useViewHelpers()`. They follow the store.
  */
 import { computed, type App, type ComputedRef } from 'vue'
+import { failureInfo } from '@/api/request'
 import { getSystemInfoSync, toast, type ToastOptions } from '@/platform'
 import { useAppStore } from '@/store'
 import type { UserInfo } from '@/types/member'
@@ -23,6 +24,12 @@ export interface ViewToastOptions {
 export function showToast(options: ViewToastOptions): void {
   const icon = options.icon ?? 'none'
   toast({ title: options.title, icon, position: icon === 'success' ? options.position : (options.position ?? 'bottom'), mask: true })
+}
+
+/** For screens that handle a failure themselves: its body's `info` replaces the request layer's toast. */
+export function showFailureInfo(failure: unknown): void {
+  const info = failureInfo(failure)
+  if (info) showToast({ title: info })
 }
 
 export interface ViewHelpers {
