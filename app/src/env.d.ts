@@ -13,6 +13,10 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_URL?: string
   /** Download page of the web edition. */
   readonly VITE_WEB_DOWNLOAD_URL?: string
+  /** Map tile address for Leaflet; default: OpenStreetMap's tiles. */
+  readonly VITE_MAP_TILE_URL?: string
+  /** "true" when the tiles are drawn in GCJ-02. */
+  readonly VITE_MAP_TILE_GCJ02?: string
 }
 
 interface ImportMeta {

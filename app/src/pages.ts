@@ -14,4 +14,8 @@ export const pages: RouteDef[] = [
   { path: '/pages/database/index', title: '数据库', tab: true, component: () => import('./pages/database/index.vue') },
   { path: '/pages/chat/index', title: '会话室', tab: true, component: () => import('./pages/chat/index.vue') },
   { path: '/pages/member/index', title: '个人中心', tab: true, component: () => import('./pages/member/index.vue') },
+  { path: '/pages/chat/chatRoom/index', title: '会话室', component: () => import('./pages/chat/chatRoom/index.vue') },
+  { path: '/pages/chat/chatRoom/readSituation', title: '阅读详情', component: () => import('./pages/chat/chatRoom/readSituation.vue') },
+  { path: '/pages/system/chooseLocation', title: '选择位置', component: () => import('./pages/system/chooseLocation.vue') },
+  { path: '/pages/system/openLocation', title: '位置', component: () => import('./pages/system/openLocation.vue') },
 ]

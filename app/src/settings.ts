@@ -28,6 +28,10 @@ export const settings = {
   callPageHost: env.VITE_CALL_PAGE_HOST || origin,
   updateUrl: env.VITE_UPDATE_URL || origin,
   webDownloadUrl: env.VITE_WEB_DOWNLOAD_URL || `${origin}/h5/`,
+  /** Map tiles of the map and location screens (`{s}`, `{z}`, `{x}`, `{y}` as Leaflet takes them). */
+  mapTileUrl: env.VITE_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  /** The tiles are drawn in GCJ-02 (maps of China); otherwise places are shifted back to WGS-84 on them. */
+  mapTilesGcj02: env.VITE_MAP_TILE_GCJ02 === 'true',
   /** Window defaults: every screen draws its own title bar in the theme colour. */
   window: {
     titleColor: '#ffffff',
