@@ -55,10 +55,14 @@ export function wgs84ToGcj02(p: Position): Position {
   return { latitude: p.latitude + d.latitude, longitude: p.longitude + d.longitude }
 }
 
-/** The inverse, to within a metre or so: good enough to place a marker on WGS-84 tiles. */
+/** The inverse, found by refining the guess: well within a metre. */
 export function gcj02ToWgs84(p: Position): Position {
-  const d = offset(p)
-  return { latitude: p.latitude - d.latitude, longitude: p.longitude - d.longitude }
+  let guess = p
+  for (let i = 0; i < 3; i++) {
+    const d = offset(guess)
+    guess = { latitude: p.latitude - d.latitude, longitude: p.longitude - d.longitude }
+  }
+  return guess
 }
 
 /** The device's current position in GCJ-02; rejects when the member or the browser refuses. */
