@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Recorder, RecorderHandlers } from '@/platform/recorder'
+import type { Recorder, RecorderHandlers, RecordingResult } from '@/platform/recorder'
 import { TEXT_HOLD, TEXT_RELEASE, TIP_CANCEL, TIP_SLIDE, useVoiceRecording } from './useVoiceRecording'
 
 /** A recorder that starts when told to and stops at once with a fixed recording. */
@@ -22,14 +22,14 @@ function fakeRecorder() {
 const touch = (...ys: number[]) => ({ touches: ys.map((clientY) => ({ clientY })) })
 
 let fake: ReturnType<typeof fakeRecorder>
-let recorded: ReturnType<typeof vi.fn>
-let beforeStart: ReturnType<typeof vi.fn>
+let recorded: ReturnType<typeof vi.fn<(result: RecordingResult, seconds: number) => void>>
+let beforeStart: ReturnType<typeof vi.fn<() => void>>
 
 beforeEach(() => {
   vi.useFakeTimers()
   fake = fakeRecorder()
-  recorded = vi.fn()
-  beforeStart = vi.fn()
+  recorded = vi.fn<(result: RecordingResult, seconds: number) => void>()
+  beforeStart = vi.fn<() => void>()
 })
 afterEach(() => vi.useRealTimers())
 
