@@ -11,6 +11,8 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    // vue-tsc checks names in components, as tsc does in .ts files, where typescript-eslint turns this off too.
+    rules: { 'no-undef': 'off' },
   },
   {
     languageOptions: {

@@ -4,6 +4,8 @@ import { Type } from 'typebox'
 import { badRequest, forbidden } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { responses } from '../../http/schemas'
+import { chatAdminRepository } from '../chatAdmin/repository'
+import { ContactGroups } from '../chatAdmin/schemas'
 import { roomsRepository } from './repository'
 import { SYSTEM_NOTICE_TYPE } from './notices'
 import { speaksAs } from './sender'
@@ -18,6 +20,8 @@ const RoomRecord = Type.Object({
 })
 
 const RoomListQuery = Type.Object({
+  /** "contact": the members that may be put into rooms, grouped by index letter, in place of the rooms. */
+  type: Type.Optional(Type.Literal('contact')),
   cid: Type.Optional(Type.Integer({ minimum: 1 })),
   p: Type.Optional(Type.Integer({ minimum: 1 })),
   /** Without it the whole list comes back, as the app's room list load expects. */
@@ -54,9 +58,10 @@ export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/index.php/api/ChatRoom',
-    { schema: { querystring: RoomListQuery, response: responses({ 200: Type.Array(RoomRecord) }, 400, 401) } },
+    { schema: { querystring: RoomListQuery, response: responses({ 200: Type.Union([Type.Array(RoomRecord), ContactGroups]) }, 400, 401) } },
     async (request) => {
       const memberId = await app.memberOf(request)
+      if (request.query.type === 'contact') return chatAdminRepository(app.db).contactGroups(memberId, publicOrigin(request))
       const { cid, p = 1, listRows } = request.query
       return rooms.roomsOf(memberId, { cid, p, listRows })
     },
