@@ -25,7 +25,10 @@ export function findChromium(): string {
   throw new Error('Chromium was not found on PATH; install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH')
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium's stand-in camera and microphone (a tone), granted without asking. */
+export const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   // Chromium refuses to start as root inside its sandbox; everyone else keeps the sandbox.
   const root = process.getuid?.() === 0
   return chromium.launch({
@@ -39,6 +42,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      ...extraArgs,
     ],
   })
 }

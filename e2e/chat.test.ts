@@ -1,0 +1,113 @@
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { REPO_ROOT } from '../server/src/config'
+import { FAKE_MEDIA_ARGS, launchBrowser, phoneContext, signInThroughStorage } from './support/browser'
+import { startServer, type E2eServer } from './support/server'
+
+let server: E2eServer
+let browser: Browser
+let room: { id: number; c_id: number }
+let sender: Page
+let reader: Page
+
+const CHAT = '/pages/chat/index'
+const CONVERSATION = '/pages/chat/chatRoom/index'
+const screen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
+
+async function signedInPage(mobile: string): Promise<Page> {
+  const context = await phoneContext(browser)
+  await context.grantPermissions(['microphone'])
+  const page = await context.newPage()
+  const token = await server.tokenFor(mobile)
+  const member = await server.app.members.findByMobile(mobile)
+  const userInfo = await server.app.members.userInfo(member!.id, server.origin)
+  await signInThroughStorage(page, server.origin, token, { ...userInfo, token })
+  return page
+}
+
+/** Opens the app, lets the home tab start the chat, then switches to the chat tab. */
+async function openChatTab(page: Page) {
+  await page.goto(server.url)
+  const home = screen(page, '/pages/index/index')
+  await home.locator('.app-tabbar').waitFor({ timeout: 15_000 })
+  await home.locator('[data-tab="会话室"]').click()
+  await screen(page, CHAT).locator(`.room-item[data-room="${room.id}"]`).waitFor({ timeout: 10_000 })
+}
+
+const badgeText = async (page: Page, selector: string) => {
+  const badge = screen(page, CHAT).locator(selector).locator('.van-badge').first()
+  return (await badge.count()) && (await badge.isVisible()) ? (await badge.innerText()).trim() : ''
+}
+const rowBadge = (page: Page) => badgeText(page, `.room-item[data-room="${room.id}"] .room-item__badge`)
+const categoryBadge = (page: Page) => badgeText(page, '.chat-index__tabs .van-tab--active')
+const tabBadge = (page: Page) => badgeText(page, '.app-tabbar [data-tab="会话室"]')
+const messageTypes = (page: Page, own?: boolean) =>
+  screen(page, CONVERSATION)
+    .locator(own === undefined ? '.message' : own ? '.message.message--own' : '.message:not(.message--own)')
+    .evaluateAll((rows) => rows.map((row) => Number((row as HTMLElement).dataset.type)))
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchBrowser(FAKE_MEDIA_ARGS)])
+  room = await server.app.db.selectFrom('chat_rooms').select(['id', 'c_id']).where('name', '=', '镇政府工作例会').executeTakeFirstOrThrow()
+  ;[sender, reader] = await Promise.all([signedInPage('13800000001'), signedInPage('13800000005')])
+  await Promise.all([openChatTab(sender), openChatTab(reader)])
+}, 60_000)
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+describe('talking in a room', () => {
+  it('sends a text, a picture and a voice message that the other member sees arrive, counted as unread', async () => {
+    await screen(sender, CHAT).locator(`.room-item[data-room="${room.id}"]`).click()
+    const talk = screen(sender, CONVERSATION)
+    await talk.locator('[data-test="message-input"] textarea').waitFor()
+
+    await talk.locator('[data-test="message-input"] textarea').fill('各位好，明早九点例会')
+    await talk.locator('[data-test="send"]').click()
+    await expect.poll(() => messageTypes(sender, true), { timeout: 10_000 }).toEqual([1])
+
+    await talk.locator('[data-test="tools"]').click()
+    await talk.locator('[data-tool="相片"]').click()
+    const picture = await readFile(join(REPO_ROOT, 'server', 'assets', 'avatar', 'default.png'))
+    await sender.setInputFiles('input[data-picker="image"]', { name: 'site.png', mimeType: 'image/png', buffer: picture })
+    await expect.poll(() => messageTypes(sender, true), { timeout: 10_000 }).toEqual([1, 2])
+
+    await talk.locator('[data-test="input-mode"]').click()
+    const button = talk.locator('[data-test="talk"]')
+    const box = (await button.boundingBox())!
+    await sender.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await sender.mouse.down()
+    await talk.locator('[data-test="recording"]').waitFor()
+    await sender.waitForTimeout(2300)
+    await sender.mouse.up()
+    await expect.poll(() => messageTypes(sender, true), { timeout: 15_000 }).toEqual([1, 2, 4])
+    expect(await messageTypes(sender, false)).toEqual([])
+    const seconds = await talk.locator('[data-test="voice"]').innerText()
+    expect(seconds).toMatch(/^[2-3]''/)
+
+    await expect.poll(() => rowBadge(reader), { timeout: 10_000 }).toBe('3')
+    expect(await categoryBadge(reader)).toBe('3')
+    await expect.poll(() => tabBadge(reader)).toBe('3')
+    await expect.poll(() => screen(reader, CHAT).locator(`.room-item[data-room="${room.id}"] .room-item__summary`).innerText()).toBe('王海燕：[语音]')
+  })
+
+  it('shows them in order on the left and clears the unread marks when the room is opened', async () => {
+    await screen(reader, CHAT).locator(`.room-item[data-room="${room.id}"]`).click()
+    await expect.poll(() => messageTypes(reader, false), { timeout: 10_000 }).toEqual([1, 2, 4])
+    const talk = screen(reader, CONVERSATION)
+    expect(await talk.locator('.message__bubble').first().innerText()).toBe('各位好，明早九点例会')
+    await expect.poll(() => talk.locator('.message__image img').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
+    // Opening the room cleared the marks, the voice's unread dot included.
+    expect(await talk.locator('[data-test="voice-unread"]').count()).toBe(0)
+
+    await reader.goBack()
+    await screen(reader, CHAT).waitFor()
+    await expect.poll(() => rowBadge(reader)).toBe('')
+    expect(await categoryBadge(reader)).toBe('')
+    await expect.poll(() => tabBadge(reader)).toBe('')
+  })
+})
