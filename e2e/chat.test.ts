@@ -71,9 +71,10 @@ describe('talking in a room', () => {
     await expect.poll(() => messageTypes(sender, true), { timeout: 10_000 }).toEqual([1])
 
     await talk.locator('[data-test="tools"]').click()
-    await talk.locator('[data-tool="相片"]').click()
     const picture = await readFile(join(REPO_ROOT, 'server', 'assets', 'avatar', 'default.png'))
-    await sender.setInputFiles('input[data-picker="image"]', { name: 'site.png', mimeType: 'image/png', buffer: picture })
+    const [chooser] = await Promise.all([sender.waitForEvent('filechooser'), talk.locator('[data-tool="相片"]').click()])
+    expect(await chooser.element().getAttribute('data-picker')).toBe('image')
+    await chooser.setFiles({ name: 'site.png', mimeType: 'image/png', buffer: picture })
     await expect.poll(() => messageTypes(sender, true), { timeout: 10_000 }).toEqual([1, 2])
 
     await talk.locator('[data-test="input-mode"]').click()

@@ -64,7 +64,14 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
  * Writes the sign-in into the app's device storage before the app boots: from a page of the same
  * origin that is not the app, so that the app finds the entries when it loads them.
  */
-export async function signInThroughStorage(page: Page, origin: string, token: string, userInfo: object): Promise<void> {
+export async function signInThroughStorage(
+  page: Page,
+  origin: string,
+  token: string,
+  userInfo: object,
+  /** Further device entries, such as a prepared chat cache. */
+  more: Record<string, unknown> = {},
+): Promise<void> {
   await page.goto(`${origin}/index.php/api/theme`)
   await page.evaluate(
     async ({ name, version, store, entries }) => {
@@ -89,6 +96,7 @@ export async function signInThroughStorage(page: Page, origin: string, token: st
       entries: [
         ['token', token],
         ['userInfo', userInfo],
+        ...Object.entries(more),
       ] as Array<[string, unknown]>,
     },
   )
