@@ -2,6 +2,7 @@ import type { Domain } from './domain'
 import { membersDomain } from './members/domain'
 import { newsDomain } from './news/domain'
 import { themeDomain } from './theme/domain'
+import { updateDomain } from './update/domain'
 
 /** Every domain of the server, in seeding order. */
-export const domains: Domain[] = [membersDomain, themeDomain, newsDomain]
+export const domains: Domain[] = [membersDomain, themeDomain, newsDomain, updateDomain]
