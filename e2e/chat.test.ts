@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { REPO_ROOT } from '../server/src/config'
-import { FAKE_MEDIA_ARGS, launchBrowser, phoneContext, signInThroughStorage } from './support/browser'
+import { FAKE_MEDIA_ARGS, launchBrowser } from './support/browser'
+import { signedInPage as signInMember } from './support/member'
 import { startServer, type E2eServer } from './support/server'
 
 let server: E2eServer
@@ -17,13 +18,8 @@ const CONVERSATION = '/pages/chat/chatRoom/index'
 const screen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
 
 async function signedInPage(mobile: string): Promise<Page> {
-  const context = await phoneContext(browser)
-  await context.grantPermissions(['microphone'])
-  const page = await context.newPage()
-  const token = await server.tokenFor(mobile)
-  const member = await server.app.members.findByMobile(mobile)
-  const userInfo = await server.app.members.userInfo(member!.id, server.origin)
-  await signInThroughStorage(page, server.origin, token, { ...userInfo, token })
+  const page = await signInMember(browser, server, mobile)
+  await page.context().grantPermissions(['microphone'])
   return page
 }
 

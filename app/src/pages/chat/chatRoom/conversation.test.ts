@@ -115,7 +115,7 @@ describe('the conversation screen', () => {
 
   it('shows messages that arrive in the cached list at once', async () => {
     const { wrapper, settle } = await open()
-    useAppStore().curUserChatRoomData[3].chatList!.push({ ...sender, type: 1, content: '新消息', time: 7000, isUnRead: true })
+    ;(useAppStore().curUserChatRoomData[3] as ChatRoomView).chatList.push({ ...sender, type: 1, content: '新消息', time: 7000, isUnRead: true })
     await settle()
     expect(wrapper.find('#chat-item-7000').exists()).toBe(true)
   })
