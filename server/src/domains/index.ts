@@ -1,6 +1,7 @@
 import type { Domain } from './domain'
+import { enterprisesDomain } from './enterprises/domain'
 import { membersDomain } from './members/domain'
 import { themeDomain } from './theme/domain'
 
 /** Every domain of the server, in seeding order. */
-export const domains: Domain[] = [membersDomain, themeDomain]
+export const domains: Domain[] = [membersDomain, themeDomain, enterprisesDomain]
