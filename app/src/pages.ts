@@ -14,4 +14,7 @@ export const pages: RouteDef[] = [
   { path: '/pages/database/index', title: '数据库', tab: true, component: () => import('./pages/database/index.vue') },
   { path: '/pages/chat/index', title: '会话室', tab: true, component: () => import('./pages/chat/index.vue') },
   { path: '/pages/member/index', title: '个人中心', tab: true, component: () => import('./pages/member/index.vue') },
+  { path: '/pages/enterprise/filterForm', title: '高级筛选', component: () => import('./pages/enterprise/filterForm.vue') },
+  { path: '/pages/enterprise/detail', title: '企业名片', pullDown: true, component: () => import('./pages/enterprise/detail.vue') },
+  { path: '/pages/association/detail', title: '商协会名片', pullDown: true, component: () => import('./pages/association/detail.vue') },
 ]

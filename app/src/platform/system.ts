@@ -3,7 +3,7 @@
  * its platform "h5"; a native shell installs its own `NativeBridge`, which answers "android" or
  * "ios" and offers the services a browser lacks. Tests install a fake bridge the same way.
  */
-import { toast } from './ui'
+import { showModal, toast } from './ui'
 
 export type PlatformName = 'h5' | 'android' | 'ios'
 
@@ -28,6 +28,16 @@ export interface NativeBridge {
   statusBarHeight: number
   /** Providers of the share service, such as "weixin". */
   shareProviders(): Promise<string[]>
+  /** Shows a place on the system map. */
+  openLocation?(place: MapPlace): Promise<void>
+}
+
+/** A place handed to the map. */
+export interface MapPlace {
+  longitude: number
+  latitude: number
+  name: string
+  address: string
 }
 
 let bridge: NativeBridge | undefined
@@ -89,4 +99,18 @@ export async function shareSystem(content: ShareContent): Promise<boolean> {
   } catch {
     return false
   }
+}
+
+/** Hands a number to the dialler. */
+export function makePhoneCall(phoneNumber: string): void {
+  openUrl(`tel:${phoneNumber}`)
+}
+
+/**
+ * Shows a place on the map: the native shell's map, or in a browser a dialog with the place and
+ * its position until the web edition has a map screen.
+ */
+export async function openLocation(place: MapPlace): Promise<void> {
+  if (bridge?.openLocation) return bridge.openLocation(place)
+  await showModal({ title: place.name, content: `${place.address}\n${place.longitude}, ${place.latitude}`, showCancel: false })
 }
