@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database'
+import { newsRepository } from '../news/repository'
 import { enterprisesRepository } from './repository'
 import './tables'
 
@@ -8,7 +9,8 @@ export type FavoriteItem = (typeof FAVORITE_ITEMS)[number]
 /** What the favourites need of a kind of record: whether one exists, and the summaries of a page of them. */
 interface FavoriteKind {
   exists(db: Db, id: number): Promise<boolean>
-  summaries(db: Db, ids: number[], origin: string): Promise<object[]>
+  /** The summaries in the order of `ids`, as `memberId` sees them. */
+  summaries(db: Db, ids: number[], origin: string, memberId: number): Promise<object[]>
 }
 
 const KINDS: Record<FavoriteItem, FavoriteKind> = {
@@ -16,10 +18,13 @@ const KINDS: Record<FavoriteItem, FavoriteKind> = {
     exists: (db, id) => enterprisesRepository(db).exists(id),
     summaries: (db, ids, origin) => enterprisesRepository(db).summaries(ids, origin),
   },
-  // News entries have no table in this server yet: none can be kept, and the list is empty.
   news: {
-    exists: async () => false,
-    summaries: async () => [],
+    exists: async (db, id) => (await db.selectFrom('news').select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
+    async summaries(db, ids, origin, memberId) {
+      const rows = await newsRepository(db).list(memberId, { ids, p: 1, listRows: Math.max(ids.length, 1) }, origin)
+      const byId = new Map(rows.map((r) => [r.id, r]))
+      return ids.flatMap((id) => byId.get(id) ?? [])
+    },
   },
 }
 
@@ -62,7 +67,7 @@ export function favoritesRepository(db: Db, now: () => number = Date.now) {
         .limit(page.listRows)
         .offset((page.p - 1) * page.listRows)
         .execute()
-      return KINDS[item].summaries(db, rows.map((r) => r.item_id), origin)
+      return KINDS[item].summaries(db, rows.map((r) => r.item_id), origin, memberId)
     },
   }
 }

@@ -9,16 +9,17 @@ const tokens: Record<'gov' | 'ownA' | 'ownB', string> = { gov: '', ownA: '', own
 async function buildFixture() {
   const db = server.app.db
   const now = Date.now()
-  const insertId = async (q: { returning(c: 'id'): { executeTakeFirstOrThrow(): Promise<{ id: number }> } }) => (await q.returning('id').executeTakeFirstOrThrow()).id
-  const east = await insertId(db.insertInto('cunju').values({ area_name: '东村', sort: 0 }))
-  const west = await insertId(db.insertInto('cunju').values({ area_name: '西村', sort: 1 }))
-  const chamber = await insertId(db.insertInto('associations').values({ name: '商会', address: '青溪镇工业大道 18 号', phone: '0571-1', content: '<p>职能</p>' }))
-  const commerce = await insertId(db.insertInto('associations').values({ name: '电商协会' }))
-  const zone = await insertId(db.insertInto('industrial_parks').values({ name: '开发区', sort: 0 }))
-  const incubator = await insertId(db.insertInto('industrial_parks').values({ name: '创业园', sort: 1 }))
+  const blankAssociation = { icon: '', legal_representatives: '', secretary_general: '', address: '' }
+  const insertId = async (row: Promise<{ id: number }>) => (await row).id
+  const east = await insertId(db.insertInto('cunju').values({ area_name: '东村', sort: 0 }).returning('id').executeTakeFirstOrThrow())
+  const west = await insertId(db.insertInto('cunju').values({ area_name: '西村', sort: 1 }).returning('id').executeTakeFirstOrThrow())
+  const chamber = await insertId(db.insertInto('associations').values({ ...blankAssociation, name: '商会', address: '青溪镇工业大道 18 号', phone: '0571-1', content: '<p>职能</p>' }).returning('id').executeTakeFirstOrThrow())
+  const commerce = await insertId(db.insertInto('associations').values({ ...blankAssociation, name: '电商协会' }).returning('id').executeTakeFirstOrThrow())
+  const zone = await insertId(db.insertInto('industrial_parks').values({ name: '开发区', sort: 0 }).returning('id').executeTakeFirstOrThrow())
+  const incubator = await insertId(db.insertInto('industrial_parks').values({ name: '创业园', sort: 1 }).returning('id').executeTakeFirstOrThrow())
   await db.insertInto('industries').values([{ name: '机械制造', sort: 0 }, { name: '电子信息', sort: 1 }]).execute()
   const enterprise = (name: string, values: object) =>
-    insertId(db.insertInto('enterprises').values({ name, affcode: name, created_at: now, ...values }))
+    insertId(db.insertInto('enterprises').values({ name, affcode: name, created_at: now, logo: '', legal_representatives: '', ...values }).returning('id').executeTakeFirstOrThrow())
   ids.A = await enterprise('甲机械', { cunju_id: east, industry: '机械制造', address: '东村 1 号', is_above_scale: '是', is_high_tech: '是', randd_institutions_count: 2, is_gugai: '否', is_listed: '否' })
   ids.B = await enterprise('乙电子', { cunju_id: west, industry: '电子信息', is_above_scale: '否', is_high_tech: '是', is_gugai: '是', is_listed: '是', extra_area_title: '注册地址,生产基地', extra_area_content: '西村 2 号,开发区 9 号' })
   ids.C = await enterprise('丙食品%', { cunju_id: east, industry: '农副食品', is_foreign_owned: '是', is_xianshangzhucan: '是', is_xianshangpiling: '是' })
@@ -27,7 +28,7 @@ async function buildFixture() {
   await db.insertInto('enterprise_images').values({ enterprise_id: ids.B, url: '/static/avatar/default.png', sort: 0 }).execute()
   await db.insertInto('gazetteer').values({ address: '青溪镇工业大道 18 号', longitude: 119.95, latitude: 30.05 }).execute()
   const member = (mobile: string, role_type: number, enterprise_id: number | null) =>
-    insertId(db.insertInto('members').values({ mobile, nickname: mobile, role_type, enterprise_id, created_at: now }))
+    insertId(db.insertInto('members').values({ mobile, nickname: mobile, role_type, enterprise_id, created_at: now, avatar: '', mtitle: '', department_id: null, association_id: null, cunju_id: null, is_show_admin: 0, is_show_database: 0 }).returning('id').executeTakeFirstOrThrow())
   ids.gov = await member('13900000001', 1, null)
   ids.ownA = await member('13900000002', 2, ids.A)
   ids.ownB = await member('13900000003', 2, ids.B)
@@ -210,10 +211,21 @@ describe('favourites', () => {
     expect((await list('ownB')).map((e) => e.name)).toEqual(['甲机械'])
   })
 
+  it('answers the news summaries of the news kind', async () => {
+    const news = await server.app.db
+      .insertInto('news')
+      .values({ newcat_id: null, title: '惠企政策解读', description: '', type_id: 1, show_type: 0, cover: '', cover_photos: '[]', content: '', link: '', pdf_url: '', video_link: '', exam_id: null, hit: 0, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    expect((await call('POST', '/index.php/api/MemberFavorite', 'gov', { item: 'news', item_id: news.id })).statusCode).toBe(200)
+    expect((await call('GET', '/index.php/api/MemberFavorite?item=news')).json()).toEqual([expect.objectContaining({ id: news.id, title: '惠企政策解读', is_read: 0 })])
+    expect(await list('gov')).toEqual([])
+  })
+
   it('refuses unknown records and kinds, and members without a sign-in', async () => {
     expect((await call('POST', '/index.php/api/MemberFavorite', 'gov', { item: 'enterprise', item_id: 9999 })).statusCode).toBe(404)
     expect((await call('POST', '/index.php/api/MemberFavorite', 'gov', { item: 'room', item_id: ids.A })).statusCode).toBe(400)
-    expect((await call('GET', '/index.php/api/MemberFavorite?item=news')).json()).toEqual([])
+    expect((await call('POST', '/index.php/api/MemberFavorite', 'gov', { item: 'news', item_id: 9999 })).statusCode).toBe(404)
     expect((await call('GET', '/index.php/api/MemberFavorite?item=enterprise', null)).statusCode).toBe(401)
   })
 })
