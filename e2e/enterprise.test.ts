@@ -66,16 +66,22 @@ describe('the enterprise directory', () => {
     await page.context().close()
   })
 
-  it('shows an enterprise account no filter button and no phone on cards', async () => {
+  it('shows an enterprise account no filter button and no phone on cards, and keeps the list when coming back', async () => {
     const page = await signedInPage('13800000002')
     const directory = await openDirectory(page)
     await directory.locator('.directory__selector').first().waitFor()
     expect(await directory.getByRole('button', { name: '企业分类' }).count()).toBe(0)
+    const listRequests: string[] = []
+    page.on('request', (r) => new URL(r.url()).pathname === '/index.php/api/Enterprise' && listRequests.push(r.url()))
     await directory.locator('.enterprise-item').first().click()
     const card = screen(page, CARD)
     await card.locator('[data-figure="legal"]').waitFor()
     expect(await card.locator('[data-figure="phone"]').count()).toBe(0)
     expect(await card.getByText('联系电话').count()).toBe(0)
+    await card.getByText('返回').click()
+    await expect.poll(() => directory.isVisible()).toBe(true)
+    await page.waitForTimeout(300)
+    expect(listRequests).toEqual([])
     await page.context().close()
   })
 
