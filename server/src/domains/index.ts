@@ -1,5 +1,6 @@
 import type { Domain } from './domain'
 import { chatAdminDomain } from './chatAdmin/domain'
+import { enterprisesDomain } from './enterprises/domain'
 import { membersDomain } from './members/domain'
 import { newsDomain } from './news/domain'
 import { roomsDomain } from './rooms/domain'
@@ -7,4 +8,4 @@ import { themeDomain } from './theme/domain'
 import { updateDomain } from './update/domain'
 
 /** Every domain of the server, in seeding order. */
-export const domains: Domain[] = [membersDomain, themeDomain, roomsDomain, newsDomain, updateDomain, chatAdminDomain]
+export const domains: Domain[] = [membersDomain, themeDomain, roomsDomain, newsDomain, updateDomain, enterprisesDomain, chatAdminDomain]
