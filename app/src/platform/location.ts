@@ -4,16 +4,15 @@
  * by the published GCJ-02 formula (no maintained package offers it without a map SDK).
  */
 import { navigateTo } from './navigation'
+import type { MapPlace } from './system'
 
 export interface Position {
   latitude: number
   longitude: number
 }
 
-export interface ChosenPlace extends Position {
-  name: string
-  address: string
-}
+/** A place the member chose: its position with its name and address. */
+export type ChosenPlace = MapPlace
 
 const A = 6378245.0
 const EE = 0.006693421622965943
@@ -81,7 +80,6 @@ export function getLocation(): Promise<Position> {
 }
 
 export const CHOOSE_LOCATION_ROUTE = '/pages/system/chooseLocation'
-export const OPEN_LOCATION_ROUTE = '/pages/system/openLocation'
 
 let pendingChoice: ((place: ChosenPlace | undefined) => void) | undefined
 
@@ -102,10 +100,4 @@ export function settleLocationChoice(place: ChosenPlace | undefined): void {
   const resolve = pendingChoice
   pendingChoice = undefined
   resolve?.(place)
-}
-
-/** Shows a place on the map screen. */
-export function openLocation(place: ChosenPlace): Promise<void> {
-  const q = `latitude=${place.latitude}&longitude=${place.longitude}&name=${encodeURIComponent(place.name)}&address=${encodeURIComponent(place.address)}`
-  return navigateTo(`${OPEN_LOCATION_ROUTE}?${q}`)
 }

@@ -3,7 +3,8 @@
  * its platform "h5"; a native shell installs its own `NativeBridge`, which answers "android" or
  * "ios" and offers the services a browser lacks. Tests install a fake bridge the same way.
  */
-import { showModal, toast } from './ui'
+import { navigateTo } from './navigation'
+import { toast } from './ui'
 
 export type PlatformName = 'h5' | 'android' | 'ios'
 
@@ -157,11 +158,12 @@ export function makePhoneCall(phoneNumber: string): void {
   openUrl(`tel:${phoneNumber}`)
 }
 
-/**
- * Shows a place on the map: the native shell's map, or in a browser a dialog with the place and
- * its position until the web edition has a map screen.
- */
+/** The web edition's map screen (Leaflet), with the place's marker, name and address. */
+export const OPEN_LOCATION_ROUTE = '/pages/system/openLocation'
+
+/** Shows a place on the map: the native shell's map, or in a browser the map screen. */
 export async function openLocation(place: MapPlace): Promise<void> {
   if (bridge?.openLocation) return bridge.openLocation(place)
-  await showModal({ title: place.name, content: `${place.address}\n${place.longitude}, ${place.latitude}`, showCancel: false })
+  const q = `latitude=${place.latitude}&longitude=${place.longitude}&name=${encodeURIComponent(place.name)}&address=${encodeURIComponent(place.address)}`
+  await navigateTo(`${OPEN_LOCATION_ROUTE}?${q}`)
 }

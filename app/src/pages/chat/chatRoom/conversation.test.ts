@@ -20,6 +20,7 @@ const items: ChatItem[] = [
   { ...sender, type: 4, voiceUrl: 'http://x/v.mp3', second: 5, time: 4000, isUnRead: true },
   { ...sender, type: 5, videoUrl: 'http://x/clip.mp4', time: 5000, isUnRead: false },
   { ...sender, type: 7, newsId: 12, newsTitle: '惠企政策', newsType: '1', newsAvatar: 'c.png', time: 6000, isUnRead: false },
+  { ...sender, type: 3, locationName: '镇政府', address: '青溪镇人民路 1 号', latitude: 30.1, longitude: 119.9, time: 6500, isUnRead: false },
 ]
 
 const room = (chatList: ChatItem[]): ChatRoomView => ({
@@ -59,7 +60,7 @@ afterEach(() => {
 
 const open = () =>
   mountScreen('/pages/chat/chatRoom/index?id=3&cid=1', { '/pages/chat/chatRoom/index': Conversation }, [
-    '/pages/department/detail', '/pages/news/detail', '/pages/chat/chatRoom/readSituation',
+    '/pages/department/detail', '/pages/news/detail', '/pages/chat/chatRoom/readSituation', '/pages/system/openLocation',
   ])
 
 describe('the conversation screen', () => {
@@ -67,7 +68,7 @@ describe('the conversation screen', () => {
     const { wrapper } = await open()
     const rows = wrapper.findAll('.message')
     expect(rows.map((r) => r.attributes('id'))).toEqual(items.map((i) => `chat-item-${i.time}`))
-    expect(rows.map((r) => r.classes('message--own'))).toEqual([false, true, false, false, false, false])
+    expect(rows.map((r) => r.classes('message--own'))).toEqual([false, true, false, false, false, false, false])
     expect(rows[2].find('.message__system').text()).toBe('张立新 加入了会话室')
     expect(rows[2].find('.message__avatar').exists()).toBe(false)
     const voice = rows[3].find('[data-test="voice"]')
@@ -111,6 +112,13 @@ describe('the conversation screen', () => {
     await wrapper.find('.message__news-read').trigger('click')
     await settle()
     expect([top(), nav.current.value?.query]).toEqual(['/pages/chat/chatRoom/readSituation', { newsId: '12', roomId: '3' }])
+    await nav.navigateBack()
+    await settle()
+    await wrapper.find('.message__location').trigger('click')
+    await settle()
+    expect([top(), nav.current.value?.query]).toEqual([
+      '/pages/system/openLocation', { latitude: '30.1', longitude: '119.9', name: '镇政府', address: '青溪镇人民路 1 号' },
+    ])
   })
 
   it('shows messages that arrive in the cached list at once', async () => {
