@@ -6,6 +6,7 @@ import { publicOrigin } from '../../http/origin'
 import { responses } from '../../http/schemas'
 import { publishRoomChange } from '../rooms/notices'
 import { roomsRepository } from '../rooms/repository'
+import { RoomRecord } from '../rooms/routes'
 import { chatAdminRepository, type Membership } from './repository'
 import { checkRemoval, requireOwner, requireOwnerOrManager, roleOf, type RoomRole } from './rights'
 
@@ -39,12 +40,7 @@ const RoomMember = Type.Object({
 })
 
 const RoomDetail = Type.Object({
-  id: Type.Integer(),
-  c_id: Type.Integer(),
-  name: Type.String(),
-  remarks: Type.String(),
-  member_count: Type.Integer(),
-  is_top: Type.Integer(),
+  ...RoomRecord.properties,
   info: Type.String(),
   members: Type.Array(RoomMember),
 })

@@ -10,7 +10,8 @@ import { roomsRepository } from './repository'
 import { SYSTEM_NOTICE_TYPE } from './notices'
 import { speaksAs } from './sender'
 
-const RoomRecord = Type.Object({
+/** A room of the member's room list; the room detail adds to it. */
+export const RoomRecord = Type.Object({
   id: Type.Integer(),
   c_id: Type.Integer(),
   name: Type.String(),
