@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { useAppStore } from '@/store'
+import { mountScreen } from '@/test/mountScreen'
+import ReadSituation from './readSituation.vue'
+
+const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', () => ui)
+
+const ROUTE = '/pages/chat/chatRoom/readSituation'
+let asked: URL[]
+let answers: Record<string, unknown>
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  useAppStore().setBaseUrl('http://backend.test/index.php')
+  asked = []
+  vi.stubGlobal('fetch', async (url: string) => {
+    const address = new URL(url)
+    asked.push(address)
+    const body = answers[`${address.searchParams.get('type')}:${address.searchParams.get('p')}`] ?? { list: [], read_count: 0, unread_count: 0 }
+    return new Response(JSON.stringify(body), { status: 200 })
+  })
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.clearAllMocks()
+  document.body.innerHTML = ''
+})
+
+const tabs = (wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => wrapper.findAll('.van-tab').map((t) => t.text())
+
+describe('the read situation of a shared news item', () => {
+  it('asks for the room\'s readers and shows the counts and labels', async () => {
+    answers = {
+      'read:1': { list: [{ nickname: '刘振华', mobile: '13800000005', other_name: '安监所' }, { nickname: '张立新' }], read_count: 2, unread_count: 1 },
+    }
+    const { wrapper } = await mountScreen(`${ROUTE}?newsId=12&roomId=3`, { [ROUTE]: ReadSituation })
+    expect(Object.fromEntries(asked[0].searchParams)).toEqual({ news_id: '12', room_id: '3', type: 'read', p: '1', listRows: '15' })
+    expect(tabs(wrapper)).toEqual(['已读人数（2人）', '未读人数（1人）'])
+    expect(wrapper.findAll('.read-situation__label').map((l) => l.text())).toEqual(['刘振华-13800000005-安监所', '张立新'])
+
+    answers['unread:1'] = { list: [{ nickname: '王海燕' }], read_count: 2, unread_count: 1 }
+    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('.read-situation__label').map((l) => l.text())).toEqual(['王海燕']))
+    expect(asked.at(-1)?.searchParams.get('type')).toBe('unread')
+    expect(asked.at(-1)?.searchParams.get('p')).toBe('1')
+  })
+
+  it('shows the plain tab titles and the empty state when no one has read it', async () => {
+    answers = {}
+    const { wrapper } = await mountScreen(`${ROUTE}?newsId=12&roomId=3`, { [ROUTE]: ReadSituation })
+    expect(tabs(wrapper)).toEqual(['已读人数', '未读人数'])
+    expect(wrapper.find('.van-empty__description').text()).toBe('暂无内容')
+  })
+
+  it('loads nothing without its query values', async () => {
+    await mountScreen(`${ROUTE}?newsId=12`, { [ROUTE]: ReadSituation })
+    expect(asked).toEqual([])
+    expect(ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '缺少必要参数' }))
+  })
+})
