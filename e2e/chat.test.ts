@@ -107,4 +107,26 @@ describe('talking in a room', () => {
     expect(await categoryBadge(reader)).toBe('')
     await expect.poll(() => tabBadge(reader)).toBe('')
   })
+
+  it('opens a shared news item: the news detail, or the link viewer for an outside link', async () => {
+    const news = await server.app.db.selectFrom('news').select(['id', 'title', 'type_id', 'link']).orderBy('id').execute()
+    const article = news.find((n) => n.type_id !== 3)!
+    const link = news.find((n) => n.type_id === 3)!
+    const from = { fromId: (await server.app.members.findByMobile('13800000001'))!.id, fromName: '王海燕', fromAvatar: '', fromRole: 1, fromEnterpriseId: '', fromDepartmentId: '' }
+    const channel = `chatroom_${room.c_id}_${room.id}`
+    for (const n of [article, link]) {
+      await server.app.hub.publish(channel, JSON.stringify({ ...from, type: 7, newsId: n.id, newsTitle: n.title, newsType: String(n.type_id), newsAvatar: '' }))
+    }
+    await screen(reader, CHAT).locator(`.room-item[data-room="${room.id}"]`).click()
+    const panels = screen(reader, CONVERSATION).locator('.message__news-panel')
+    await expect.poll(() => panels.count(), { timeout: 10_000 }).toBe(2)
+
+    await panels.nth(0).click()
+    await expect.poll(() => new URL(reader.url()).pathname).toBe('/h5/pages/news/detail')
+    expect(new URL(reader.url()).searchParams.get('id')).toBe(String(article.id))
+    await reader.goBack()
+    await panels.nth(1).click()
+    await expect.poll(() => new URL(reader.url()).pathname).toBe('/h5/pages/news/linkViewer')
+    expect(new URL(reader.url()).searchParams.get('url')).toBe(link.link)
+  })
 })
