@@ -14,4 +14,9 @@ export const pages: RouteDef[] = [
   { path: '/pages/database/index', title: '数据库', tab: true, component: () => import('./pages/database/index.vue') },
   { path: '/pages/chat/index', title: '会话室', tab: true, component: () => import('./pages/chat/index.vue') },
   { path: '/pages/member/index', title: '个人中心', tab: true, component: () => import('./pages/member/index.vue') },
+  { path: '/pages/news/detail', title: '资讯详情', pullDown: true, component: () => import('./pages/news/detail.vue') },
+  { path: '/pages/news/readSituation', title: '阅读情况', pullDown: true, component: () => import('./pages/news/readSituation.vue') },
+  { path: '/pages/news/pdfViewer', title: 'pdf阅读', component: () => import('./pages/news/pdfViewer.vue') },
+  { path: '/pages/news/linkViewer', title: '外链阅读', component: () => import('./pages/news/linkViewer.vue') },
+  { path: '/pages/news/checkForm', title: '我要自检', component: () => import('./pages/news/checkForm.vue') },
 ]

@@ -28,6 +28,8 @@ export const settings = {
   callPageHost: env.VITE_CALL_PAGE_HOST || origin,
   updateUrl: env.VITE_UPDATE_URL || origin,
   webDownloadUrl: env.VITE_WEB_DOWNLOAD_URL || `${origin}/h5/`,
+  /** The picture of a shared news entry that has no cover. */
+  defaultShareImage: env.VITE_DEFAULT_SHARE_IMAGE || `${origin}/h5/static/logo.png`,
   /** Window defaults: every screen draws its own title bar in the theme colour. */
   window: {
     titleColor: '#ffffff',

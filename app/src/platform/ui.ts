@@ -3,7 +3,8 @@
  * Screens call these and never Vant's imperative functions directly, so a native shell
  * could answer them with its own widgets.
  */
-import { closeToast, showDialog, showLoadingToast, showToast as vantToast, showSuccessToast } from 'vant'
+import { closeToast, showDialog, showImagePreview, showLoadingToast, showToast as vantToast, showSuccessToast } from 'vant'
+import 'vant/es/image-preview/style'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { createApp, h, ref } from 'vue'
@@ -126,4 +127,10 @@ export function showPicker(
         }),
     ),
   )
+}
+
+/** The image preview on one picture, with the others of the list to swipe through in order. */
+export function previewImage(urls: string[], current: number): void {
+  if (!urls.length) return
+  showImagePreview({ images: urls, startPosition: Math.min(Math.max(current, 0), urls.length - 1), closeable: true })
 }

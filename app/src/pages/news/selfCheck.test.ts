@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ExamQuestion } from '@/types/selfCheck'
-import { allAnswered, emptyAnswers, expectedAnswer, toCheckItems, verdict, verdictText, type GivenAnswer } from './selfCheck'
+import { allAnswered, emptyAnswers, expectedAnswer, selfCheckButton, showsSelfCheck, toCheckItems, verdict, verdictText, type GivenAnswer } from './selfCheck'
 
 const single = (id: number, options: Array<[string, number | string]>): ExamQuestion => ({
   id,
@@ -58,5 +58,23 @@ describe('answering', () => {
 
   it('takes anything but a list of questions as none', () => {
     expect(toCheckItems({ info: 'x' })).toEqual([])
+  })
+})
+
+describe('the self-check button of the news detail', () => {
+  it.each([
+    [0, '我要自检', '#2979ff', undefined],
+    [1, '自检合格', '#19be6b', '符合'],
+    [2, '自检不合格', '#fa3534', '不符合'],
+  ])('state %i reads %s on %s', (state, caption, color, result) => {
+    expect(selfCheckButton(state)).toEqual({ caption, color, ...(result ? { result } : {}) })
+  })
+
+  it('shows on phones with a questionnaire only, whatever the state', () => {
+    expect(showsSelfCheck('android', 1)).toBe(true)
+    expect(showsSelfCheck('ios', true)).toBe(true)
+    expect(showsSelfCheck('h5', 1)).toBe(false)
+    expect(showsSelfCheck('android', 0)).toBe(false)
+    expect(showsSelfCheck('ios', undefined)).toBe(false)
   })
 })

@@ -66,3 +66,23 @@ export const verdictText = (result: 0 | 1) => (result === 1 ? TEXT_PASSED : TEXT
 /** The questionnaire screen for a news entry's questionnaire. */
 export const checkFormUrl = (newsId: number | string, examId: number | string) =>
   `/pages/news/checkForm?newsId=${newsId}&examId=${examId}`
+
+export interface SelfCheckButton {
+  caption: string
+  color: string
+  /** The verdict text the button shows in the result overlay; none while not yet done. */
+  result?: string
+}
+
+const SELF_CHECK_BUTTONS: Record<number, SelfCheckButton> = {
+  0: { caption: '我要自检', color: '#2979ff' },
+  1: { caption: '自检合格', color: '#19be6b', result: TEXT_PASSED },
+  2: { caption: '自检不合格', color: '#fa3534', result: TEXT_FAILED },
+}
+
+/** The news detail's self-check button for the member's state; an unknown state counts as not done. */
+export const selfCheckButton = (state: unknown): SelfCheckButton => SELF_CHECK_BUTTONS[Number(state)] ?? SELF_CHECK_BUTTONS[0]
+
+/** The button shows only in the phone editions, and only when a questionnaire is attached. */
+export const showsSelfCheck = (platform: string, hasExam: unknown): boolean =>
+  (platform === 'android' || platform === 'ios') && !!hasExam && hasExam !== '0'
