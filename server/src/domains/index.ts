@@ -1,6 +1,7 @@
 import type { Domain } from './domain'
 import { membersDomain } from './members/domain'
+import { newsDomain } from './news/domain'
 import { themeDomain } from './theme/domain'
 
 /** Every domain of the server, in seeding order. */
-export const domains: Domain[] = [membersDomain, themeDomain]
+export const domains: Domain[] = [membersDomain, themeDomain, newsDomain]
