@@ -1,0 +1,118 @@
+import type { Generated } from 'kysely'
+import type { Db } from '../../db/database'
+
+export interface ChatCategoryTable {
+  id: Generated<number>
+  name: string
+  sort: number
+}
+
+export interface ChatRoomTable {
+  id: Generated<number>
+  /** The room's category; part of its channel name `chatroom_<c_id>_<id>`. */
+  c_id: number
+  name: string
+  /** The room notice ("群公告"). */
+  info: string
+  created_at: number
+}
+
+/** One member of one room, with that member's own pin and remark of the room. */
+export interface ChatRoomMemberTable {
+  room_id: number
+  member_id: number
+  /** 1 for the room's owner ("群主"). */
+  hoster: number
+  /** 1 for a room manager. */
+  room_role: number
+  is_top: number
+  remarks: string
+  joined_at: number
+}
+
+declare module '../../db/schema' {
+  interface Database {
+    chat_categories: ChatCategoryTable
+    chat_rooms: ChatRoomTable
+    chat_room_members: ChatRoomMemberTable
+  }
+}
+
+/** A room as the member's room list shows it. */
+export interface RoomRecord {
+  id: number
+  c_id: number
+  name: string
+  remarks: string
+  member_count: number
+  is_top: number
+}
+
+export interface RoomPage {
+  cid?: number
+  p: number
+  /** Absent: every room. */
+  listRows?: number
+}
+
+export function roomsRepository(db: Db) {
+  return {
+    /** The member's rooms, oldest first, with the member's own pin and remark. */
+    async roomsOf(memberId: number, page: RoomPage): Promise<RoomRecord[]> {
+      let query = db
+        .selectFrom('chat_room_members as mine')
+        .innerJoin('chat_rooms as r', 'r.id', 'mine.room_id')
+        .select((eb) => [
+          'r.id',
+          'r.c_id',
+          'r.name',
+          'mine.remarks',
+          'mine.is_top',
+          eb
+            .selectFrom('chat_room_members as all')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('all.room_id', '=', 'r.id')
+            .as('member_count'),
+        ])
+        .where('mine.member_id', '=', memberId)
+      if (page.cid !== undefined) query = query.where('r.c_id', '=', page.cid)
+      query = query.orderBy('r.id')
+      if (page.listRows !== undefined) query = query.limit(page.listRows).offset((page.p - 1) * page.listRows)
+      const rows = await query.execute()
+      return rows.map((r) => ({ ...r, member_count: Number(r.member_count) }))
+    },
+
+    /** The room, or undefined. */
+    async room(roomId: number) {
+      return db.selectFrom('chat_rooms').selectAll().where('id', '=', roomId).executeTakeFirst()
+    },
+
+    async isMember(memberId: number, roomId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('chat_room_members')
+        .select('room_id')
+        .where('room_id', '=', roomId)
+        .where('member_id', '=', memberId)
+        .executeTakeFirst()
+      return row !== undefined
+    },
+
+    memberIds: async (roomId: number) =>
+      (await db.selectFrom('chat_room_members').select('member_id').where('room_id', '=', roomId).orderBy('member_id').execute()).map((r) => r.member_id),
+  }
+}
+
+export type RoomsRepository = ReturnType<typeof roomsRepository>
+
+/** Whether the member may listen on `chatroom_<categoryId>_<roomId>`: the room is in that category and the member in the room. */
+export async function canJoinRoom(db: Db, memberId: number, categoryId: number, roomId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('chat_room_members as m')
+    .innerJoin('chat_rooms as r', 'r.id', 'm.room_id')
+    .select('r.id')
+    .where('r.id', '=', roomId)
+    .where('r.c_id', '=', categoryId)
+    .where('m.member_id', '=', memberId)
+    .executeTakeFirst()
+  return row !== undefined
+}

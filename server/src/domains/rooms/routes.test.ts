@@ -1,0 +1,146 @@
+import type { MessageFrame } from '@velmora/protocol'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { HubTestClient } from '../../hub/test-client'
+import { startTestServer, type TestServer } from '../../testing'
+import { publishRoomChange } from './notices'
+import { canJoinRoom, type RoomRecord } from './repository'
+
+let server: TestServer
+let staff: { id: number; token: string }
+let enterprise: { id: number; token: string }
+
+const member = async (mobile: string) => ({ id: (await server.app.members.findByMobile(mobile))!.id, token: await server.tokenFor(mobile) })
+const roomList = (token: string, query = '') => server.app.inject({ url: `/index.php/api/ChatRoom${query}`, headers: { 'x-token': token } })
+const send = (token: string, channel: string, message: unknown) =>
+  server.app.inject({
+    method: 'POST',
+    url: '/index.php/api/ChatMessage',
+    headers: { 'x-token': token },
+    payload: { channel, message: typeof message === 'string' ? message : JSON.stringify(message) },
+  })
+
+/** The sender fields as the app builds them from the member record of the sign-in. */
+async function senderOf(who: { id: number }) {
+  const u = (await server.app.members.userInfo(who.id, server.origin))!
+  return { fromId: u.id, fromName: u.nickname, fromAvatar: u.avatar, fromRole: u.role_type, fromEnterpriseId: u.enterprise_id || '', fromDepartmentId: u.department_id || '' }
+}
+
+async function welcomed(who: { id: number; token: string }) {
+  const client = await HubTestClient.open(server.origin, { token: who.token, memberId: who.id })
+  await client.until((f) => f.type === 'welcome')
+  return client
+}
+
+let staffRooms: RoomRecord[]
+const roomNamed = (name: string) => staffRooms.find((r) => r.name === name)!
+const channelOf = (r: RoomRecord) => `chatroom_${r.c_id}_${r.id}`
+
+beforeAll(async () => {
+  server = await startTestServer({ listen: true })
+  staff = await member('13800000001')
+  enterprise = await member('13800000002')
+  staffRooms = (await roomList(staff.token)).json()
+})
+afterAll(() => server.stop())
+
+describe('the member\'s rooms', () => {
+  it('lists every room of the member as room records, with the member\'s own pin and remark', async () => {
+    expect(staffRooms.length).toBeGreaterThanOrEqual(5)
+    expect(staffRooms.map((r) => r.id)).toEqual([...staffRooms.map((r) => r.id)].sort((a, b) => a - b))
+    expect(roomNamed('镇政府工作例会')).toMatchObject({ is_top: 1, remarks: '周一例会', member_count: 3 })
+    // The pin is 王海燕's own: another member of the room sees it unpinned.
+    const other = await member('13800000005')
+    const theirs: RoomRecord[] = (await roomList(other.token)).json()
+    expect(theirs.find((r) => r.name === '镇政府工作例会')).toMatchObject({ is_top: 0, remarks: '' })
+    // 桃源村议事会 is not 刘振华's.
+    expect(theirs.some((r) => r.name === '桃源村议事会')).toBe(false)
+  })
+
+  it('filters by category and pages with p and listRows', async () => {
+    const cid = roomNamed('惠企政策服务群').c_id
+    const inCategory: RoomRecord[] = (await roomList(staff.token, `?cid=${cid}`)).json()
+    expect(inCategory.length).toBeGreaterThan(0)
+    expect(inCategory.every((r) => r.c_id === cid)).toBe(true)
+    const second: RoomRecord[] = (await roomList(staff.token, '?p=2&listRows=2')).json()
+    expect(second.map((r) => r.id)).toEqual(staffRooms.slice(2, 4).map((r) => r.id))
+  })
+
+  it('needs a sign-in and sound paging values', async () => {
+    expect((await server.app.inject({ url: '/index.php/api/ChatRoom' })).statusCode).toBe(401)
+    expect((await roomList(staff.token, '?p=0')).statusCode).toBe(400)
+  })
+
+  it('lets only members of a room, under its own category, listen on its channel', async () => {
+    const room = roomNamed('桃源村议事会')
+    expect(await canJoinRoom(server.app.db, staff.id, room.c_id, room.id)).toBe(true)
+    expect(await canJoinRoom(server.app.db, staff.id, room.c_id + 1, room.id)).toBe(false)
+    expect(await canJoinRoom(server.app.db, enterprise.id, room.c_id, room.id)).toBe(false)
+    const client = await welcomed(enterprise)
+    expect((await client.subscribe(channelOf(room))).code).toBe(403)
+    await client.close()
+  })
+})
+
+describe('sending a message', () => {
+  it('publishes a member\'s own message unchanged on a room channel it belongs to', async () => {
+    const room = roomNamed('安全生产专项检查')
+    const listener = await welcomed(enterprise)
+    expect((await listener.subscribe(channelOf(room))).code).toBe(200)
+    // Key order and blanks survive: the hub relays the text, not a re-encoding.
+    const text = JSON.stringify({ ...(await senderOf(staff)), type: 1, content: '  请各企业周五前完成自查  ' })
+    const res = await send(staff.token, channelOf(room), text)
+    expect(res.statusCode).toBe(200)
+    const [got] = await listener.waitForMessages(channelOf(room), 1)
+    expect((got as MessageFrame).content).toBe(text)
+    await listener.close()
+  })
+
+  it('refuses what would speak for someone else, into a foreign room or on a member channel', async () => {
+    const room = roomNamed('安全生产专项检查')
+    const notMine = roomNamed('桃源村议事会')
+    const own = await senderOf(staff)
+    const text = { ...own, type: 1, content: '你好' }
+    const cases: Array<[string, string, unknown, number]> = [
+      ['member channel', `member_${enterprise.id}`, text, 403],
+      ['another member\'s id', channelOf(room), { ...text, fromId: enterprise.id }, 403],
+      ['another name', channelOf(room), { ...text, fromName: '青溪精密机械' }, 403],
+      ['another role', channelOf(room), { ...text, fromRole: 2 }, 403],
+      ['a forged system notice', channelOf(room), { type: 6, content: '系统通知' }, 403],
+      ['a room of which it is no member', `chatroom_${notMine.c_id}_${notMine.id}`.replace(String(notMine.id), '99999'), text, 403],
+      ['a room under the wrong category', `chatroom_${room.c_id + 1}_${room.id}`, text, 403],
+      ['a channel the system does not use', 'lobby', text, 400],
+      ['text that is no message', channelOf(room), 'not json', 400],
+      ['an unknown kind', channelOf(room), { ...text, type: 42 }, 400],
+    ]
+    for (const [what, channel, message, status] of cases) {
+      const res = await send(staff.token, channel, message)
+      expect({ what, status: res.statusCode }).toEqual({ what, status })
+      expect(res.json().info).toBeTruthy()
+    }
+    // Not in 机械制造企业交流: refused however honest the message.
+    const foreign = (await roomList(enterprise.token)).json().find((r: RoomRecord) => r.name === '机械制造企业交流') as RoomRecord
+    expect((await send(staff.token, channelOf(foreign), text)).statusCode).toBe(403)
+  })
+
+  it('relays a call signal of the member\'s own to another member\'s video channel', async () => {
+    const signal = { ...(await senderOf(staff)), type: 7, content: '王海燕邀请您视频通话', optionType: 0, optionRole: 1, videoChannelName: null, token: null, isMeHangUp: null, isClickExitBtn: null }
+    expect((await send(staff.token, `rtc_video_${enterprise.id}`, signal)).statusCode).toBe(200)
+    expect((await send(staff.token, `rtc_video_${enterprise.id}`, { ...signal, fromId: enterprise.id })).statusCode).toBe(403)
+    expect((await send(staff.token, `rtc_video_${enterprise.id}`, { ...signal, optionType: 9 })).statusCode).toBe(400)
+  })
+})
+
+describe('room change notices', () => {
+  it('tell the changed members on their own channels and the room on its channel', async () => {
+    const room = roomNamed('惠企政策服务群')
+    const listener = await welcomed(enterprise)
+    await listener.subscribe(`member_${enterprise.id}`)
+    await listener.subscribe(channelOf(room))
+    await publishRoomChange(server.app.hub, { room, memberIds: [enterprise.id], text: '王海燕 邀请 青溪精密机械 加入了会话室', onRoomChannel: true })
+    const [notice] = await listener.waitForMessages(`member_${enterprise.id}`, 1)
+    expect(JSON.parse(notice.content)).toEqual({ data: { room_id: room.id, msg: { type: 6, content: '王海燕 邀请 青溪精密机械 加入了会话室' } } })
+    const [system] = await listener.waitForMessages(channelOf(room), 1)
+    expect(JSON.parse(system.content)).toEqual({ type: 6, content: '王海燕 邀请 青溪精密机械 加入了会话室' })
+    await listener.close()
+  })
+})
