@@ -1,8 +1,9 @@
 import type { Domain } from './domain'
 import { membersDomain } from './members/domain'
 import { newsDomain } from './news/domain'
+import { newsDetailDomain } from './news-detail/domain'
 import { roomsDomain } from './rooms/domain'
 import { themeDomain } from './theme/domain'
 
 /** Every domain of the server, in seeding order. */
-export const domains: Domain[] = [membersDomain, themeDomain, roomsDomain, newsDomain]
+export const domains: Domain[] = [membersDomain, themeDomain, roomsDomain, newsDomain, newsDetailDomain]
