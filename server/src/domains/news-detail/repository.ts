@@ -143,7 +143,8 @@ export function newsDetailRepository(db: Db) {
         type: n.type_id,
         content: n.type_id === NEWS_KIND.richText ? n.content : '',
         image: images.map((img) => ({ id: img.id, url: publicFileUrl(origin, img.url) })),
-        link: n.link,
+        // Site paths become full addresses; outside addresses stay as they are.
+        link: n.link.startsWith('/') ? publicFileUrl(origin, n.link) : n.link,
         pdf_url: publicFileUrl(origin, n.pdf_url),
         video_link: publicFileUrl(origin, n.video_link),
         cover_url: publicFileUrl(origin, n.cover),
