@@ -2,7 +2,7 @@
  * The news detail's action sheet: what it offers, in order, and what its share actions send.
  */
 import { siteAddress } from '@/settings'
-import type { NewsDetail } from '@/types/newsDetail'
+import type { NewsDetail } from '@/types/news'
 import type { ShareTarget } from '@/types/theme'
 import type { ProviderShare } from '@/platform'
 

@@ -1,5 +1,5 @@
 /** Texts of the reading statistics screen. */
-import type { ReadMember } from '@/types/newsDetail'
+import type { ReadMember } from '@/types/news'
 
 export type ReadTab = 'read' | 'unread'
 
