@@ -1,35 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, signInThroughStorage } from './support/browser'
-import { startServer, type E2eServer } from './support/server'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { browserSuite } from './support/suite'
 
-let server: E2eServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-async function signedInPage(mobile: string): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage()
-  const token = await server.tokenFor(mobile)
-  const member = await server.app.members.findByMobile(mobile)
-  const userInfo = await server.app.members.userInfo(member!.id, server.origin)
-  await signInThroughStorage(page, server.origin, token, { ...userInfo, token })
-  return page
-}
+const suite = browserSuite()
+const signedInPage = (mobile: string) => suite.signedInPage(mobile)
 
 const screen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
 const DETAIL = '/pages/news/detail'
-const newsOfKind = (type_id: number) => server.app.db.selectFrom('news').selectAll().where('type_id', '=', type_id).orderBy('id').executeTakeFirstOrThrow()
+const newsOfKind = (type_id: number) => suite.server.app.db.selectFrom('news').selectAll().where('type_id', '=', type_id).orderBy('id').executeTakeFirstOrThrow()
 
 async function openDetail(page: Page, newsId: number) {
-  await page.goto(`${server.url}pages/news/detail?id=${newsId}`)
+  await page.goto(`${suite.server.url}pages/news/detail?id=${newsId}`)
   const detail = screen(page, DETAIL)
   await detail.locator('.news-detail__title').waitFor()
   return detail
@@ -81,13 +62,13 @@ describe('the news detail', () => {
 
   it('shows an outside link in the link reader and leaves the detail of a link entry empty', async () => {
     const page = await signedInPage('13800000001')
-    const link = await server.app.db.selectFrom('news').selectAll().where('type_id', '=', 3).where('link', 'like', '/%').executeTakeFirstOrThrow()
+    const link = await suite.server.app.db.selectFrom('news').selectAll().where('type_id', '=', 3).where('link', 'like', '/%').executeTakeFirstOrThrow()
     const detail = await openDetail(page, link.id)
     expect(await detail.locator('.news-detail__content').innerText()).toBe('')
-    await page.goto(`${server.url}pages/news/linkViewer?url=${encodeURIComponent(server.origin + link.link)}`)
+    await page.goto(`${suite.server.url}pages/news/linkViewer?url=${encodeURIComponent(suite.server.origin + link.link)}`)
     const frame = page.frameLocator('.page[data-route="/pages/news/linkViewer"] iframe.web-frame')
     await expect.poll(() => frame.locator('body').innerText()).toContain('便民办事指南')
-    await page.goto(`${server.url}pages/news/linkViewer?url=${encodeURIComponent('javascript:document.title="pwned"')}`)
+    await page.goto(`${suite.server.url}pages/news/linkViewer?url=${encodeURIComponent('javascript:document.title="pwned"')}`)
     await screen(page, '/pages/news/linkViewer').getByText('链接地址无效').waitFor()
     expect(await page.title()).not.toBe('pwned')
     await page.context().close()
@@ -95,11 +76,21 @@ describe('the news detail', () => {
 
   it('shows the text of hostile HTML and runs neither its script nor its handlers', async () => {
     const page = await signedInPage('13800000001')
-    const row = await server.app.db
+    const row = await suite.server.app.db
       .insertInto('news')
       .values({
         title: '安全测试资讯',
         type_id: 1,
+        newcat_id: null,
+        description: '',
+        show_type: 0,
+        cover: '',
+        cover_photos: '[]',
+        link: '',
+        pdf_url: '',
+        video_link: '',
+        exam_id: null,
+        hit: 0,
         created_at: Date.now(),
         content:
           '<p id="body-text">这是正文内容</p><script>window.__pwned = "script"</script>' +
@@ -136,11 +127,11 @@ describe('the news detail', () => {
 describe('the self-check questionnaire', () => {
   it('fails a wrong answer, passes a right one and records the new state', async () => {
     const page = await signedInPage('13800000002')
-    const news = await server.app.db.selectFrom('news').selectAll().where('exam_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow()
+    const news = await suite.server.app.db.selectFrom('news').selectAll().where('exam_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow()
     const questions = (
-      await server.app.inject({ url: `/index.php/api/exam/${news.exam_id}`, headers: { 'x-token': await server.tokenFor('13800000002') } })
+      await suite.server.app.inject({ url: `/index.php/api/exam/${news.exam_id}`, headers: { 'x-token': await suite.server.tokenFor('13800000002') } })
     ).json() as Array<{ id: number; type: number; choose: Array<{ name: string; is_right: number }> }>
-    await page.goto(`${server.url}pages/news/checkForm?newsId=${news.id}&examId=${news.exam_id}`)
+    await page.goto(`${suite.server.url}pages/news/checkForm?newsId=${news.id}&examId=${news.exam_id}`)
     const form = screen(page, '/pages/news/checkForm')
     await form.locator('.check-form__question').first().waitFor()
 
@@ -170,7 +161,7 @@ describe('the self-check questionnaire', () => {
     expect(await send()).toBe('符合')
 
     const records = (
-      await server.app.inject({ url: '/index.php/api/examRecord', headers: { 'x-token': await server.tokenFor('13800000002') } })
+      await suite.server.app.inject({ url: '/index.php/api/examRecord', headers: { 'x-token': await suite.server.tokenFor('13800000002') } })
     ).json() as Array<{ id: number; exam_state: number; check_num: number }>
     expect(records.find((r) => r.id === news.id)).toMatchObject({ exam_state: 1, check_num: 2 })
     await page.context().close()
@@ -178,8 +169,8 @@ describe('the self-check questionnaire', () => {
 
   it('shows the questions without a send button to a member who is not an enterprise account', async () => {
     const page = await signedInPage('13800000001')
-    const news = await server.app.db.selectFrom('news').selectAll().where('exam_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow()
-    await page.goto(`${server.url}pages/news/checkForm?newsId=${news.id}&examId=${news.exam_id}`)
+    const news = await suite.server.app.db.selectFrom('news').selectAll().where('exam_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow()
+    await page.goto(`${suite.server.url}pages/news/checkForm?newsId=${news.id}&examId=${news.exam_id}`)
     const form = screen(page, '/pages/news/checkForm')
     await form.locator('.check-form__question').first().waitFor()
     expect(await form.getByRole('button', { name: '提交' }).count()).toBe(0)
