@@ -3,8 +3,7 @@
  * Screens call these and never Vant's imperative functions directly, so a native shell
  * could answer them with its own widgets.
  */
-import { closeToast, showDialog, showImagePreview, showLoadingToast, showToast as vantToast, showSuccessToast } from 'vant'
-import 'vant/es/image-preview/style'
+import { closeToast, showDialog, showLoadingToast, showToast as vantToast, showSuccessToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { createApp, h, ref } from 'vue'
@@ -130,7 +129,9 @@ export function showPicker(
 }
 
 /** The image preview on one picture, with the others of the list to swipe through in order. */
-export function previewImage(urls: string[], current: number): void {
+export async function previewImage(urls: string[], current: number): Promise<void> {
   if (!urls.length) return
+  // Loaded on first use: few screens preview pictures, and the entry stays small.
+  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
   showImagePreview({ images: urls, startPosition: Math.min(Math.max(current, 0), urls.length - 1), closeable: true })
 }
