@@ -19,4 +19,9 @@ export const pages: RouteDef[] = [
   { path: '/pages/news/pdfViewer', title: 'pdf阅读', component: () => import('./pages/news/pdfViewer.vue') },
   { path: '/pages/news/linkViewer', title: '外链阅读', component: () => import('./pages/news/linkViewer.vue') },
   { path: '/pages/news/checkForm', title: '我要自检', component: () => import('./pages/news/checkForm.vue') },
+  { path: '/pages/index/webview', title: '', component: () => import('./pages/index/webview.vue') },
+  { path: '/pages/index/notice/index', title: '消息信箱', pullDown: true, component: () => import('./pages/index/notice/index.vue') },
+  { path: '/pages/index/notice/detail', title: '消息详情', pullDown: true, component: () => import('./pages/index/notice/detail.vue') },
+  { path: '/pages/index/notice/readSituation', title: '阅读情况', pullDown: true, component: () => import('./pages/index/notice/readSituation.vue') },
+  { path: '/pages/news/index', title: '全部资讯', pullDown: true, component: () => import('./pages/news/index.vue') },
 ]

@@ -4,7 +4,8 @@
  */
 import { afterAll, beforeAll } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, signInThroughStorage } from './browser'
+import { launchBrowser } from './browser'
+import { signedInPage } from './member'
 import { startServer, type E2eServer } from './server'
 
 export interface BrowserSuite {
@@ -31,13 +32,6 @@ export function browserSuite(): BrowserSuite {
     get browser() {
       return browser
     },
-    async signedInPage(mobile) {
-      const page = await (await phoneContext(browser)).newPage()
-      const token = await server.tokenFor(mobile)
-      const member = await server.app.members.findByMobile(mobile)
-      const userInfo = await server.app.members.userInfo(member!.id, server.origin)
-      await signInThroughStorage(page, server.origin, token, { ...userInfo, token })
-      return page
-    },
+    signedInPage: (mobile) => signedInPage(browser, server, mobile),
   }
 }

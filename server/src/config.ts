@@ -26,6 +26,19 @@ export interface ServerConfig {
   hub: { historySize: number; heartbeatMs: number; helloTimeoutMs: number }
   /** Seed the demo township into an empty database at start. */
   seedDemo: boolean
+  /** What the update service offers: the latest version and where each platform gets it. */
+  update: UpdateConfig
+}
+
+export interface UpdateConfig {
+  latestVersion: string
+  /** The app's identifiers at the update service (32 hex digits each). */
+  androidAppKey: string
+  iosAppKey: string
+  /** The installable Android package; a path starts at this site. */
+  androidPackageUrl: string
+  /** The page that offers the new iOS version. */
+  iosPageUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -48,6 +61,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     if (['1', 'true', 'yes', 'on'].includes(raw)) return true
     if (['0', 'false', 'no', 'off'].includes(raw)) return false
     throw new Error(`Setting ${name} must be true or false, got "${raw}"`)
+  }
+
+  const appKey = (name: string, fallback: string) => {
+    const value = text(name, fallback).toLowerCase()
+    if (!/^[0-9a-f]{32}$/.test(value)) throw new Error(`Setting ${name} must be 32 hexadecimal digits, got "${env[name]}"`)
+    return value
   }
 
   const transport = text('SMS_TRANSPORT', 'outbox')
@@ -80,5 +99,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       helloTimeoutMs: 10_000,
     },
     seedDemo: flag('VELMORA_SEED_DEMO', true),
+    update: {
+      latestVersion: text('UPDATE_LATEST_VERSION', '1.2.2'),
+      androidAppKey: appKey('UPDATE_APPKEY_ANDROID', '5f0c3a9d2b7e4c18a6d94e2f1b3c7a05'),
+      iosAppKey: appKey('UPDATE_APPKEY_IOS', 'c81e4d7a3f2b9065e4a1d8c37b5f2e96'),
+      androidPackageUrl: text('UPDATE_ANDROID_PACKAGE_URL', '/h5/download/velmora.apk'),
+      iosPageUrl: text('UPDATE_IOS_PAGE_URL', '/h5/'),
+    },
   }
 }

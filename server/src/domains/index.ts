@@ -4,6 +4,7 @@ import { newsDomain } from './news/domain'
 import { newsDetailDomain } from './news-detail/domain'
 import { roomsDomain } from './rooms/domain'
 import { themeDomain } from './theme/domain'
+import { updateDomain } from './update/domain'
 
 /** Every domain of the server, in seeding order. */
-export const domains: Domain[] = [membersDomain, themeDomain, roomsDomain, newsDomain, newsDetailDomain]
+export const domains: Domain[] = [membersDomain, themeDomain, roomsDomain, newsDomain, newsDetailDomain, updateDomain]

@@ -131,6 +131,9 @@ export function textList(json: string): string[] {
   }
 }
 
+/** A page of this site ("/static/...") as a full address; other addresses stay as they are. */
+export const siteAddress = (origin: string, address: string) => (address.startsWith('/') ? origin + address : address)
+
 export function newsRepository(db: Db) {
   return {
     /** The sub-categories of `pid` (top-level ones without), in display order. */
@@ -193,13 +196,13 @@ export function newsRepository(db: Db) {
         .limit(listRows)
         .offset((p - 1) * listRows)
         .execute()
-      return rows.map((b) => ({ ...b, cover: publicFileUrl(origin, b.cover), news_id: b.news_id ?? 0 }))
+      return rows.map((b) => ({ ...b, cover: publicFileUrl(origin, b.cover), link: siteAddress(origin, b.link), news_id: b.news_id ?? 0 }))
     },
 
     /** The home grid, in display order. */
     async homeIcons(origin: string) {
       const rows = await db.selectFrom('home_icons').select(['id', 'name', 'icon', 'type', 'url']).orderBy('sort').orderBy('id').execute()
-      return rows.map(({ icon, ...rest }) => ({ ...rest, icon_url: publicFileUrl(origin, icon) }))
+      return rows.map(({ icon, ...rest }) => ({ ...rest, icon_url: publicFileUrl(origin, icon), url: rest.type === 'webview' ? siteAddress(origin, rest.url) : rest.url }))
     },
   }
 }

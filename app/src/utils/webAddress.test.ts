@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { safeFrameAddress } from './safeAddress'
+import { webAddress } from './webAddress'
 
-describe('safeFrameAddress', () => {
+describe('webAddress', () => {
   const base = 'https://app.example/h5/pages/news/linkViewer'
   it.each([
     ['https://gov.example/a?b=1#c', 'https://gov.example/a?b=1#c'],
     ['http://gov.example/', 'http://gov.example/'],
     ['/h5/hybrid/html/web/viewer.html?file=x', 'https://app.example/h5/hybrid/html/web/viewer.html?file=x'],
-    ['javascript:alert(1)', undefined],
-    [' JavaScript:alert(1)', undefined],
-    ['data:text/html,<script>alert(1)</script>', undefined],
-    ['', undefined],
-    [undefined, undefined],
+    ['javascript:alert(1)', ''],
+    [' JavaScript:alert(1)', ''],
+    ['data:text/html,<script>alert(1)</script>', ''],
+    ['', ''],
+    [undefined, ''],
   ])('%s shows %s', (address, shown) => {
-    expect(safeFrameAddress(address, base)).toBe(shown)
+    expect(webAddress(address, base)).toBe(shown)
   })
 })
