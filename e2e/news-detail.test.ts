@@ -109,6 +109,27 @@ describe('the news detail', () => {
     await page.context().close()
   })
 
+  it('keeps the entry among the favourites from the action sheet and lets it go again', async () => {
+    const page = await signedInPage('13800000003')
+    const news = await newsOfKind(2)
+    const detail = await openDetail(page, news.id)
+    const sheet = page.locator('.van-share-sheet')
+    const captions = () => sheet.locator('.van-share-sheet__name').allInnerTexts()
+    await detail.locator('.news-detail__more').click()
+    await expect.poll(captions).toEqual(['收藏', '会话室'])
+    await sheet.getByText('收藏', { exact: true }).click()
+    await page.getByText('收藏成功').waitFor()
+    await sheet.waitFor({ state: 'hidden' })
+    await detail.locator('.news-detail__more').click()
+    await expect.poll(captions).toEqual(['取消收藏', '会话室'])
+    await sheet.getByText('取消收藏').click()
+    await page.getByText('取消收藏成功').waitFor()
+    const token = await suite.server.tokenFor('13800000003')
+    const state = await suite.server.app.inject({ url: `/index.php/api/MemberFavorite/${news.id}?item=news`, headers: { 'x-token': token } })
+    expect(state.json().status).toBe(0)
+    await page.context().close()
+  })
+
   it('lists the signed-in member among the readers after opening the entry', async () => {
     const page = await signedInPage('13800000004')
     const news = await newsOfKind(1)

@@ -24,4 +24,7 @@ export const pages: RouteDef[] = [
   { path: '/pages/index/notice/detail', title: '消息详情', pullDown: true, component: () => import('./pages/index/notice/detail.vue') },
   { path: '/pages/index/notice/readSituation', title: '阅读情况', pullDown: true, component: () => import('./pages/index/notice/readSituation.vue') },
   { path: '/pages/news/index', title: '全部资讯', pullDown: true, component: () => import('./pages/news/index.vue') },
+  { path: '/pages/enterprise/filterForm', title: '高级筛选', component: () => import('./pages/enterprise/filterForm.vue') },
+  { path: '/pages/enterprise/detail', title: '企业名片', pullDown: true, component: () => import('./pages/enterprise/detail.vue') },
+  { path: '/pages/association/detail', title: '商协会名片', pullDown: true, component: () => import('./pages/association/detail.vue') },
 ]

@@ -26,6 +26,8 @@ export interface ServerConfig {
   hub: { historySize: number; heartbeatMs: number; helloTimeoutMs: number }
   /** Seed the demo township into an empty database at start. */
   seedDemo: boolean
+  /** Where addresses are placed on the map: the built-in gazetteer or an outside geocoding service. */
+  geocoder: { provider: GeocoderProvider; url: string; key: string }
   /** What the update service offers: the latest version and where each platform gets it. */
   update: UpdateConfig
 }
@@ -40,6 +42,8 @@ export interface UpdateConfig {
   /** The page that offers the new iOS version. */
   iosPageUrl: string
 }
+
+export type GeocoderProvider = 'gazetteer' | 'http'
 
 type Env = Record<string, string | undefined>
 
@@ -80,6 +84,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const port = number('PORT', 8080)
   if (!Number.isInteger(port) || port > 65535) throw new Error(`Setting PORT must be a port number, got "${env.PORT}"`)
 
+  const geocoderProvider = text('GEOCODER', 'gazetteer')
+  if (geocoderProvider !== 'gazetteer' && geocoderProvider !== 'http') throw new Error(`Setting GEOCODER must be "gazetteer" or "http", got "${geocoderProvider}"`)
+  const geocoder = { provider: geocoderProvider, url: text('GEOCODER_URL', ''), key: text('GEOCODER_KEY', '') } as const
+  if (geocoder.provider === 'http' && (!/^https?:\/\//.test(geocoder.url) || !geocoder.key)) {
+    throw new Error('Settings GEOCODER_URL (an http(s) address) and GEOCODER_KEY are needed when GEOCODER is "http"')
+  }
+
   return {
     host: text('HOST', '127.0.0.1'),
     port,
@@ -99,6 +110,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       helloTimeoutMs: 10_000,
     },
     seedDemo: flag('VELMORA_SEED_DEMO', true),
+    geocoder,
     update: {
       latestVersion: text('UPDATE_LATEST_VERSION', '1.2.2'),
       androidAppKey: appKey('UPDATE_APPKEY_ANDROID', '5f0c3a9d2b7e4c18a6d94e2f1b3c7a05'),

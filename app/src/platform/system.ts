@@ -3,7 +3,7 @@
  * its platform "h5"; a native shell installs its own `NativeBridge`, which answers "android" or
  * "ios" and offers the services a browser lacks. Tests install a fake bridge the same way.
  */
-import { toast } from './ui'
+import { showModal, toast } from './ui'
 
 export type PlatformName = 'h5' | 'android' | 'ios'
 
@@ -51,6 +51,8 @@ export interface NativeBridge {
   packages?: PackageServices
   /** Launches another app by package id (Android) or URL scheme (iOS); false when it cannot. */
   launchApp?(target: { packageName?: string; scheme?: string }): Promise<boolean>
+  /** Shows a place on the system map. */
+  openLocation?(place: MapPlace): Promise<void>
 }
 
 /** Where a download stands: 1 request sent, 2 receiving, 3 progress, 4 finished. */
@@ -67,6 +69,14 @@ export interface PackageServices {
   download(url: string, name: string, onState: (state: DownloadState) => void): Promise<{ status: number; path: string }>
   /** Hands a package file to the system installer; false when it refuses. */
   install(path: string): Promise<boolean>
+}
+
+/** A place handed to the map. */
+export interface MapPlace {
+  longitude: number
+  latitude: number
+  name: string
+  address: string
 }
 
 let bridge: NativeBridge | undefined
@@ -174,4 +184,18 @@ export async function shareSystem(content: ShareContent & { imageUrl?: string })
     const cancelled = (err as { name?: string } | undefined)?.name === 'AbortError'
     return { ok: false, code: cancelled ? -2 : -1, errMsg: `share:fail ${(err as Error)?.message ?? err}` }
   }
+}
+
+/** Hands a number to the dialler. */
+export function makePhoneCall(phoneNumber: string): void {
+  openUrl(`tel:${phoneNumber}`)
+}
+
+/**
+ * Shows a place on the map: the native shell's map, or in a browser a dialog with the place and
+ * its position until the web edition has a map screen.
+ */
+export async function openLocation(place: MapPlace): Promise<void> {
+  if (bridge?.openLocation) return bridge.openLocation(place)
+  await showModal({ title: place.name, content: `${place.address}\n${place.longitude}, ${place.latitude}`, showCancel: false })
 }

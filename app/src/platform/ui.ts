@@ -108,10 +108,14 @@ export function showActionSheet(items: string[], cancelText = '取消'): Promise
   )
 }
 
-/** An option picker in a bottom popup; resolves with the chosen values, or undefined when cancelled. */
+/**
+ * An option picker in a bottom popup, opened at the `selected` values; resolves with the chosen
+ * values, or undefined when cancelled.
+ */
 export function showPicker(
   columns: PickerOption[] | PickerOption[][],
   title?: string,
+  selected?: Array<string | number>,
 ): Promise<Array<string | number> | undefined> {
   return popup<Array<string | number> | undefined>((done, show) =>
     h(
@@ -121,6 +125,7 @@ export function showPicker(
         h(Picker, {
           columns,
           title,
+          modelValue: selected,
           onConfirm: ({ selectedValues }: { selectedValues: Array<string | number> }) => done(selectedValues),
           onCancel: () => done(undefined),
         }),
@@ -129,7 +134,7 @@ export function showPicker(
 }
 
 /** The image preview on one picture, with the others of the list to swipe through in order. */
-export async function previewImage(urls: string[], current: number): Promise<void> {
+export async function previewImage(urls: string[], current = 0): Promise<void> {
   if (!urls.length) return
   // Loaded on first use: few screens preview pictures, and the entry stays small.
   const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])

@@ -1,7 +1,7 @@
 /**
- * The favourite toggle: asks the backend for the current state each time and does the opposite,
- * so two screens on the same record stay right. Resolves with the new state, or undefined when
- * a call failed (the request layer has shown its toast).
+ * The favourite toggle of news and enterprise cards: asks the backend for the current state each
+ * time and does the opposite, so two screens on the same record stay right. Resolves with the
+ * new state, or undefined when a call failed (the request layer has shown its toast).
  */
 import { addFavorite, cancelFavorite, getFavoriteStatus, type FavoriteItem } from '@/api/member'
 import { showToast } from '@/composables/viewHelpers'

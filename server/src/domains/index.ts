@@ -1,4 +1,5 @@
 import type { Domain } from './domain'
+import { enterprisesDomain } from './enterprises/domain'
 import { membersDomain } from './members/domain'
 import { newsDomain } from './news/domain'
 import { newsDetailDomain } from './news-detail/domain'
@@ -7,4 +8,4 @@ import { themeDomain } from './theme/domain'
 import { updateDomain } from './update/domain'
 
 /** Every domain of the server, in seeding order. */
-export const domains: Domain[] = [membersDomain, themeDomain, roomsDomain, newsDomain, newsDetailDomain, updateDomain]
+export const domains: Domain[] = [membersDomain, themeDomain, roomsDomain, newsDomain, newsDetailDomain, updateDomain, enterprisesDomain]

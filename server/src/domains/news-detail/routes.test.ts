@@ -44,6 +44,16 @@ describe('news detail', () => {
     expect(hit).toBeGreaterThanOrEqual(news.hit + 2)
   })
 
+  it('says whether the member keeps the entry among the favourites', async () => {
+    const news = await newsOfKind(1)
+    const headers = { 'x-token': enterprise }
+    expect((await server.app.inject({ method: 'POST', url: '/index.php/api/MemberFavorite', headers, payload: { item: 'news', item_id: news.id } })).statusCode).toBe(200)
+    expect((await get(enterprise, `/index.php/api/news/${news.id}`)).json().is_favorite).toBe(1)
+    expect((await get(staff, `/index.php/api/news/${news.id}`)).json().is_favorite).toBe(0)
+    await server.app.inject({ method: 'DELETE', url: `/index.php/api/MemberFavorite/${news.id}?item=news`, headers })
+    expect((await get(enterprise, `/index.php/api/news/${news.id}`)).json().is_favorite).toBe(0)
+  })
+
   it('carries the questionnaire and the member state; refuses unknown entries and missing sign-ins', async () => {
     const body = (await get(enterprise, `/index.php/api/news/${(await newsTitled(POLICY)).id}`)).json()
     expect(body).toMatchObject({ has_exam: 1, exam_state: 0 })

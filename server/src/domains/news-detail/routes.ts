@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { ApiError, badRequest, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { responses } from '../../http/schemas'
-import { isNewsFavorite } from './favorites'
+import { favoritesRepository } from '../enterprises/favorites'
 import { newsDetailRepository } from './repository'
 
 const ENTERPRISE_ROLE = 2
@@ -55,6 +55,7 @@ const ExamRecord = Type.Object({
 /** News detail with its reading records, the reading statistics, self-check questionnaires and verdicts. */
 export const newsDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = newsDetailRepository(app.db)
+  const favorites = favoritesRepository(app.db)
 
   app.get(
     '/index.php/api/news/:id',
@@ -64,7 +65,7 @@ export const newsDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const newsId = request.params.id
       if (!(await repo.newsExists(newsId))) throw notFound('资讯不存在或已删除')
       await repo.recordRead(newsId, memberId, Date.now())
-      const detail = await repo.detail(newsId, memberId, await isNewsFavorite(app.db, memberId, newsId), publicOrigin(request))
+      const detail = await repo.detail(newsId, memberId, await favorites.isFavorite(memberId, 'news', newsId), publicOrigin(request))
       if (!detail) throw notFound('资讯不存在或已删除')
       return detail
     },

@@ -114,6 +114,8 @@ export interface NewsSummary {
 export interface NewsQuery {
   newcat_id?: number
   keyword?: string
+  /** Only these entries (a member's favourites). */
+  ids?: number[]
   p: number
   listRows: number
 }
@@ -160,6 +162,7 @@ export function newsRepository(db: Db) {
           'news.hit', 'news.created_at', 'news_reads.read_at', 'news_exam_states.exam_state',
         ])
         .$call((q) => (query.newcat_id === undefined ? q : q.where('news.newcat_id', '=', query.newcat_id)))
+        .$call((q) => (query.ids === undefined ? q : q.where('news.id', 'in', query.ids.length ? query.ids : [0])))
         // instr, not LIKE: the keyword is matched as typed, wildcards included.
         .$call((q) =>
           keyword

@@ -1,7 +1,7 @@
 /**
- * Rich text from the backend, made safe to show: DOMPurify keeps the markup and the pictures
- * and drops scripts, event handler attributes and script addresses. Pictures load lazily;
- * links open outside the app instead of replacing it.
+ * HTML from the backend made safe to show: DOMPurify keeps the markup and the pictures and drops
+ * scripts, event handler attributes and script addresses. Pictures load lazily at the width of
+ * the screen; links open outside the app instead of replacing it.
  */
 import DOMPurify from 'dompurify'
 
@@ -24,7 +24,7 @@ function instance(): ReturnType<typeof DOMPurify> {
   return purifier
 }
 
-export function sanitizeHtml(html: unknown): string {
+export function safeHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
   return instance().sanitize(html, { ADD_ATTR: ['target'] })
 }
