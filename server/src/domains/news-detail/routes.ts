@@ -4,6 +4,7 @@ import { ApiError, badRequest, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { responses } from '../../http/schemas'
 import { favoritesRepository } from '../enterprises/favorites'
+import { ReadSituation } from '../news/routes'
 import { newsDetailRepository } from './repository'
 
 const ENTERPRISE_ROLE = 2
@@ -27,12 +28,6 @@ const NewsDetail = Type.Object({
   exam_id: Type.Integer(),
   exam_state: Type.Integer(),
   is_favorite: Type.Integer(),
-})
-
-const ReadSituation = Type.Object({
-  list: Type.Array(Type.Object({ avatar: Type.String(), nickname: Type.String(), mobile: Type.String(), other_name: Type.String() })),
-  read_count: Type.Integer(),
-  unread_count: Type.Integer(),
 })
 
 const Question = Type.Object({
