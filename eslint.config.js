@@ -11,7 +11,7 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
-    // vue-tsc checks names in components, as tsc does in .ts files, where typescript-eslint turns this off too.
+    // vue-tsc checks names, DOM types included, as tsc does for .ts files.
     rules: { 'no-undef': 'off' },
   },
   {

@@ -41,6 +41,8 @@ export const settings = {
     androidDownloadUrl: env.VITE_STUDY_APP_DOWNLOAD_URL || 'https://www.xuexi.cn/',
   },
   webDownloadUrl: env.VITE_WEB_DOWNLOAD_URL || `${origin}/h5/`,
+  /** The picture of a shared news entry that has no cover. */
+  defaultShareImage: env.VITE_DEFAULT_SHARE_IMAGE || `${origin}/h5/static/logo.png`,
   /** Map tiles of the map and location screens (`{s}`, `{z}`, `{x}`, `{y}` as Leaflet takes them). */
   mapTileUrl: env.VITE_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   /** The tiles are drawn in GCJ-02 (maps of China); otherwise places are shifted back to WGS-84 on them. */

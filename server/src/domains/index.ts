@@ -3,9 +3,10 @@ import { chatAdminDomain } from './chatAdmin/domain'
 import { enterprisesDomain } from './enterprises/domain'
 import { membersDomain } from './members/domain'
 import { newsDomain } from './news/domain'
+import { newsDetailDomain } from './news-detail/domain'
 import { roomsDomain } from './rooms/domain'
 import { themeDomain } from './theme/domain'
 import { updateDomain } from './update/domain'
 
 /** Every domain of the server, in seeding order. */
-export const domains: Domain[] = [membersDomain, themeDomain, roomsDomain, newsDomain, updateDomain, enterprisesDomain, chatAdminDomain]
+export const domains: Domain[] = [membersDomain, themeDomain, roomsDomain, newsDomain, newsDetailDomain, updateDomain, enterprisesDomain, chatAdminDomain]
