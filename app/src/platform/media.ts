@@ -1,10 +1,8 @@
 /**
- * Picking pictures and videos, previewing images. A browser offers them through a file input
+ * Picking pictures and videos. A browser offers them through a file input
  * (`capture` asks a phone for its camera); the input sits in the document, hidden, while it is
  * open, so that it can be answered like any other (`data-picker` names it).
  */
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { toast } from './ui'
 
 export type MediaSource = 'album' | 'camera'
@@ -79,10 +77,4 @@ export async function chooseVideo(options: ChooseVideoOptions = {}): Promise<Fil
     return undefined
   }
   return file
-}
-
-/** The image viewer over a list of pictures, starting at one of them. */
-export function previewImage(options: { urls: string[]; current?: string }): void {
-  const start = options.current === undefined ? 0 : Math.max(0, options.urls.indexOf(options.current))
-  showImagePreview({ images: options.urls, startPosition: start, closeable: true })
 }

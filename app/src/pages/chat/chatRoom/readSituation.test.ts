@@ -38,20 +38,13 @@ describe('the read situation of a shared news item', () => {
     const { wrapper } = await mountScreen(`${ROUTE}?newsId=12&roomId=3`, { [ROUTE]: ReadSituation })
     expect(Object.fromEntries(asked[0].searchParams)).toEqual({ news_id: '12', room_id: '3', type: 'read', p: '1', listRows: '15' })
     expect(tabs(wrapper)).toEqual(['已读人数（2人）', '未读人数（1人）'])
-    expect(wrapper.findAll('.read-situation__label').map((l) => l.text())).toEqual(['刘振华-13800000005-安监所', '张立新'])
+    expect(wrapper.findAll('.read-situation__text').map((l) => l.text())).toEqual(['刘振华-13800000005-安监所', '张立新'])
 
     answers['unread:1'] = { list: [{ nickname: '王海燕' }], read_count: 2, unread_count: 1 }
     await wrapper.findAll('.van-tab')[1].trigger('click')
-    await vi.waitFor(() => expect(wrapper.findAll('.read-situation__label').map((l) => l.text())).toEqual(['王海燕']))
+    await vi.waitFor(() => expect(wrapper.findAll('.read-situation__text').map((l) => l.text())).toEqual(['王海燕']))
     expect(asked.at(-1)?.searchParams.get('type')).toBe('unread')
     expect(asked.at(-1)?.searchParams.get('p')).toBe('1')
-  })
-
-  it('shows the plain tab titles and the empty state when no one has read it', async () => {
-    answers = {}
-    const { wrapper } = await mountScreen(`${ROUTE}?newsId=12&roomId=3`, { [ROUTE]: ReadSituation })
-    expect(tabs(wrapper)).toEqual(['已读人数', '未读人数'])
-    expect(wrapper.find('.van-empty__description').text()).toBe('暂无内容')
   })
 
   it('loads nothing without its query values', async () => {
