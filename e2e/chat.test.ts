@@ -1,14 +1,12 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { REPO_ROOT } from '../server/src/config'
-import { FAKE_MEDIA_ARGS, launchBrowser } from './support/browser'
-import { signedInPage as signInMember } from './support/member'
-import { startServer, type E2eServer } from './support/server'
+import { FAKE_MEDIA_ARGS } from './support/browser'
+import { browserSuite } from './support/suite'
 
-let server: E2eServer
-let browser: Browser
+const suite = browserSuite({ launchArgs: FAKE_MEDIA_ARGS })
 let room: { id: number; c_id: number }
 let sender: Page
 let reader: Page
@@ -18,14 +16,14 @@ const CONVERSATION = '/pages/chat/chatRoom/index'
 const screen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
 
 async function signedInPage(mobile: string): Promise<Page> {
-  const page = await signInMember(browser, server, mobile)
+  const page = await suite.signedInPage(mobile)
   await page.context().grantPermissions(['microphone'])
   return page
 }
 
 /** Opens the app, lets the home tab start the chat, then switches to the chat tab. */
 async function openChatTab(page: Page) {
-  await page.goto(server.url)
+  await page.goto(suite.server.url)
   const home = screen(page, '/pages/index/index')
   await home.locator('.app-tabbar').waitFor({ timeout: 15_000 })
   await home.locator('[data-tab="会话室"]').click()
@@ -45,16 +43,10 @@ const messageTypes = (page: Page, own?: boolean) =>
     .evaluateAll((rows) => rows.map((row) => Number((row as HTMLElement).dataset.type)))
 
 beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser(FAKE_MEDIA_ARGS)])
-  room = await server.app.db.selectFrom('chat_rooms').select(['id', 'c_id']).where('name', '=', '镇政府工作例会').executeTakeFirstOrThrow()
+  room = await suite.server.app.db.selectFrom('chat_rooms').select(['id', 'c_id']).where('name', '=', '镇政府工作例会').executeTakeFirstOrThrow()
   ;[sender, reader] = await Promise.all([signedInPage('13800000001'), signedInPage('13800000005')])
   await Promise.all([openChatTab(sender), openChatTab(reader)])
 }, 60_000)
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
 
 describe('talking in a room', () => {
   it('sends a text, a picture and a voice message that the other member sees arrive, counted as unread', async () => {
@@ -109,13 +101,13 @@ describe('talking in a room', () => {
   })
 
   it('opens a shared news item: the news detail, or the link viewer for an outside link', async () => {
-    const news = await server.app.db.selectFrom('news').select(['id', 'title', 'type_id', 'link']).orderBy('id').execute()
+    const news = await suite.server.app.db.selectFrom('news').select(['id', 'title', 'type_id', 'link']).orderBy('id').execute()
     const article = news.find((n) => n.type_id !== 3)!
     const link = news.find((n) => n.type_id === 3)!
-    const from = { fromId: (await server.app.members.findByMobile('13800000001'))!.id, fromName: '王海燕', fromAvatar: '', fromRole: 1, fromEnterpriseId: '', fromDepartmentId: '' }
+    const from = { fromId: (await suite.server.app.members.findByMobile('13800000001'))!.id, fromName: '王海燕', fromAvatar: '', fromRole: 1, fromEnterpriseId: '', fromDepartmentId: '' }
     const channel = `chatroom_${room.c_id}_${room.id}`
     for (const n of [article, link]) {
-      await server.app.hub.publish(channel, JSON.stringify({ ...from, type: 7, newsId: n.id, newsTitle: n.title, newsType: String(n.type_id), newsAvatar: '' }))
+      await suite.server.app.hub.publish(channel, JSON.stringify({ ...from, type: 7, newsId: n.id, newsTitle: n.title, newsType: String(n.type_id), newsAvatar: '' }))
     }
     await screen(reader, CHAT).locator(`.room-item[data-room="${room.id}"]`).click()
     const panels = screen(reader, CONVERSATION).locator('.message__news-panel')

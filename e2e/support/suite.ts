@@ -15,11 +15,12 @@ export interface BrowserSuite {
   signedInPage(mobile: string): Promise<Page>
 }
 
-export function browserSuite(): BrowserSuite {
+/** `launchArgs`: further Chromium switches, such as `FAKE_MEDIA_ARGS`. */
+export function browserSuite(options: { launchArgs?: string[] } = {}): BrowserSuite {
   let server: E2eServer
   let browser: Browser
   beforeAll(async () => {
-    ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+    ;[server, browser] = await Promise.all([startServer(), launchBrowser(options.launchArgs)])
   })
   afterAll(async () => {
     await browser?.close()
