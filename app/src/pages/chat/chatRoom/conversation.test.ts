@@ -127,4 +127,29 @@ describe('the conversation screen', () => {
     await settle()
     expect(wrapper.find('#chat-item-7000').exists()).toBe(true)
   })
+
+  it('clears a voice\'s unread dot only when it starts while no other voice plays', async () => {
+    const store = useAppStore()
+    store.setCurUserChatRoomData({
+      3: room([
+        { ...sender, type: 4, voiceUrl: 'http://x/a.mp3', second: 2, time: 100, isUnRead: false },
+        { ...sender, type: 4, voiceUrl: 'http://x/b.mp3', second: 3, time: 200, isUnRead: true },
+      ]),
+    })
+    const persist = vi.spyOn(store, 'persistChatRoomData')
+    const { wrapper, settle } = await open()
+    const voices = () => wrapper.findAll('[data-test="voice"]')
+    await voices()[0].trigger('click')
+    await voices()[1].trigger('click')
+    await settle()
+    // Switched over from the playing voice: the dot stays.
+    expect(wrapper.findAll('[data-test="voice-unread"]')).toHaveLength(1)
+    expect(voices()[1].classes()).toContain('message__voice--playing')
+    await voices()[1].trigger('click')
+    await voices()[1].trigger('click')
+    await settle()
+    expect(wrapper.findAll('[data-test="voice-unread"]')).toHaveLength(0)
+    expect((store.curUserChatRoomData[3] as ChatRoomView).chatList[1].isUnRead).toBe(false)
+    expect(persist).toHaveBeenCalledTimes(1)
+  })
 })
