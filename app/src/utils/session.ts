@@ -26,8 +26,9 @@ export function restoreSignIn(): boolean {
 export async function signOut(relaunchAfterMs: number): Promise<void> {
   removeStorageSync('token')
   const store = useAppStore()
-  // Room and member channels are unsubscribed here, before logout drops the connection.
   try {
+    store.unsubscribeChatRoom()
+    await store.unsubscribeSelfChannel()
     await store.logout()
   } finally {
     setTimeout(() => {
