@@ -16,6 +16,7 @@ import {
   cachedRooms,
   countUnread,
   decodeContent,
+  forgetUnreadCounts,
   holdsMessage,
   mergeRooms,
   noticeItem,
@@ -42,12 +43,16 @@ const never = () => new Promise<never>(() => {})
 export function chatActions(state: ChatState) {
   const memberId = () => state.userInfo.value.id
 
-  /** Writes the member's room map back to the device cache. */
-  function persistChatRoomData(): void {
+  /** Writes the member's room map back to the device cache; `appended` when messages were only added. */
+  function storeMap(appended = false): void {
     const id = memberId()
     if (id === undefined) return
+    if (!appended) forgetUnreadCounts()
     storeRooms(id, state.curUserChatRoomData.value)
   }
+
+  /** Writes the member's room map back to the device cache, after any change of rooms or messages. */
+  const persistChatRoomData = (): void => storeMap()
 
   /** Recounts the unread items into the badge of the chat tab. */
   function setUnreadCount(): void {
@@ -89,7 +94,7 @@ export function chatActions(state: ChatState) {
     if (holdsMessage(room.chatList, message.time)) return
     room.chatList.push(toChatItem(decoded, message.time, memberId()))
     state.setCurUserChatRoomData(state.curUserChatRoomData.value)
-    persistChatRoomData()
+    storeMap(true)
     setUnreadCount()
   }
 

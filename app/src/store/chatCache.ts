@@ -121,10 +121,14 @@ export function decodeContent(content: string): Record<string, unknown> | undefi
   }
 }
 
-/** A received room message as a cached item: unread unless it is the member's own or a system notice. */
+/**
+ * A received room message as a cached item: unread unless it is the member's own or a system
+ * notice. The decoded object itself becomes the item: objects built by spreading are much slower
+ * to walk, and the unread recount walks every cached item.
+ */
 export function toChatItem(message: Record<string, unknown>, time: number, memberId: number | string | undefined): ChatItem {
   const own = message.fromId !== undefined && memberId !== undefined && String(message.fromId) === String(memberId)
-  return { ...message, time, isUnRead: Number(message.type) !== SYSTEM_NOTICE_TYPE && !own }
+  return Object.assign(message, { time, isUnRead: Number(message.type) !== SYSTEM_NOTICE_TYPE && !own })
 }
 
 /**
@@ -159,12 +163,30 @@ export function holdsMessage(chatList: readonly ChatItem[], time: number): boole
   return false
 }
 
-/** The number of unread items over all rooms; read from the plain objects, which is fast also for large caches. */
+/**
+ * Unread counts per message list, so that a recount after an arrived message walks only what was
+ * appended since the last count. Marks changed in place (a room opened and read) are not seen
+ * here: whoever changes them persists the cache, which forgets every count.
+ */
+const unreadCounts = new WeakMap<readonly ChatItem[], { length: number; unread: number; generation: number }>()
+let generation = 0
+
+/** Forgets the remembered counts: the next recount walks every list once. */
+export function forgetUnreadCounts(): void {
+  generation++
+}
+
+/** The number of unread items over all rooms. */
 export function countUnread(rooms: RoomMap): number {
   let total = 0
   for (const room of Object.values(toRaw(rooms))) {
-    const list = Array.isArray(room?.chatList) ? room.chatList : []
-    for (const item of list) if (item?.isUnRead === true) total++
+    const list = Array.isArray(room?.chatList) ? toRaw(room.chatList) : []
+    const known = unreadCounts.get(list)
+    const from = known && known.generation === generation && known.length <= list.length ? known.length : 0
+    let unread = from === 0 ? 0 : known!.unread
+    for (let i = from; i < list.length; i++) if (list[i]?.isUnRead === true) unread++
+    unreadCounts.set(list, { length: list.length, unread, generation })
+    total += unread
   }
   return total
 }
