@@ -14,4 +14,5 @@ export const pages: RouteDef[] = [
   { path: '/pages/database/index', title: '数据库', tab: true, component: () => import('./pages/database/index.vue') },
   { path: '/pages/chat/index', title: '会话室', tab: true, component: () => import('./pages/chat/index.vue') },
   { path: '/pages/member/index', title: '个人中心', tab: true, component: () => import('./pages/member/index.vue') },
+  { path: '/pages/member/login', title: 'Velmora', component: () => import('./pages/member/login.vue') },
 ]
