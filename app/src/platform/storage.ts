@@ -22,7 +22,7 @@ export class DeviceStorage {
   /** Keys written since the last successful flush; a removal is recorded as `undefined`. */
   private readonly pending = new Map<string, StorageValue | undefined>()
   /** Entries kept by their owner as a live object and encoded only when read or persisted. */
-  private readonly bound = new Map<string, { encode: () => StorageValue; stale: boolean }>()
+  private readonly bound = new Map<string, { encode: () => StorageValue; stale: boolean; persisted?: () => void }>()
   private db: IDBDatabase | undefined
   private timer: ReturnType<typeof setTimeout> | undefined
   private flushing: Promise<void> | undefined
@@ -78,10 +78,10 @@ export class DeviceStorage {
    * Lets the owner of a large entry keep it as a live object: after `touch(key)` the entry is
    * produced by `encode` when it is next read or persisted, so that many changes cost one
    * encoding. The entry holds its current value until then. A `set` or `remove` of the key by
-   * anyone ends the binding.
+   * anyone ends the binding. `persisted` runs when what `encode` last produced has been committed.
    */
-  bind(key: string, encode: () => StorageValue): void {
-    this.bound.set(key, { encode, stale: false })
+  bind(key: string, encode: () => StorageValue, persisted?: () => void): void {
+    this.bound.set(key, { encode, stale: false, persisted })
   }
 
   /** Whether `key` is still bound to this `encode` (nobody has set or removed it since). */
@@ -112,7 +112,9 @@ export class DeviceStorage {
     if (!this.db || this.pending.size === 0) return
     const batch = new Map(this.pending)
     this.pending.clear()
-    this.flushing = writeBatch(this.db, batch).catch((err) => {
+    this.flushing = writeBatch(this.db, batch).then(() => {
+      for (const key of batch.keys()) this.bound.get(key)?.persisted?.()
+    }, (err) => {
       // Keep the batch pending unless a newer write replaced an entry meanwhile.
       for (const [key, value] of batch) if (!this.pending.has(key)) this.pending.set(key, value)
       console.warn('Device storage write failed, will retry:', err)
@@ -126,11 +128,7 @@ export class DeviceStorage {
 
   /** Flushes when the page is hidden or left, the last moments a browser grants. */
   flushOnHide(target: Window = window): void {
-    const flush = () => void this.flush()
-    target.addEventListener('pagehide', flush)
-    target.document.addEventListener('visibilitychange', () => {
-      if (target.document.visibilityState === 'hidden') flush()
-    })
+    onPageHide(() => void this.flush(), target)
   }
 
   private schedule(delay = FLUSH_DELAY_MS): void {
@@ -186,6 +184,38 @@ function writeBatch(db: IDBDatabase, batch: Map<string, StorageValue | undefined
       tx.onabort = () => reject(err)
       tx.abort()
     }
+  })
+}
+
+/**
+ * A small synchronous note that survives a reload: localStorage, written when the page is hidden,
+ * for what IndexedDB could not commit in time (a browser may end a transaction started while the
+ * page goes away). Missing or full localStorage only loses the note.
+ */
+export const pageNote = {
+  read(key: string): string | undefined {
+    try {
+      return globalThis.localStorage?.getItem(key) ?? undefined
+    } catch {
+      return undefined
+    }
+  },
+  write(key: string, text: string | undefined): void {
+    try {
+      if (text === undefined) globalThis.localStorage?.removeItem(key)
+      else globalThis.localStorage?.setItem(key, text)
+    } catch (err) {
+      console.warn(`Cannot keep ${key} for the next start:`, err)
+    }
+  },
+}
+
+/** Runs `callback` whenever the page is hidden or left. */
+export function onPageHide(callback: () => void, target: Window | undefined = globalThis.window): void {
+  if (!target) return
+  target.addEventListener('pagehide', callback)
+  target.document.addEventListener('visibilitychange', () => {
+    if (target.document.visibilityState === 'hidden') callback()
   })
 }
 

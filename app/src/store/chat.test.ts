@@ -60,6 +60,7 @@ const badge = (store: ReturnType<typeof useAppStore>) => store.themeConfig.icons
 beforeEach(() => {
   setActivePinia(createPinia())
   for (const key of storage.keys()) storage.remove(key)
+  localStorage.clear()
   net.answers.length = 0
   vibrate.mockClear()
   client = fakeClient()
@@ -161,6 +162,30 @@ describe('room message intake', () => {
     expect(badge(store)).toBe(0)
     client.deliver('chatroom_1_1', { fromId: 9, type: 1, content: 'x' }, 2)
     expect(badge(store)).toBe(2)
+  })
+})
+
+describe('a page that goes away before storage has committed', () => {
+  it('keeps the arrived messages for the next start, once', async () => {
+    const store = await signedIn([room(1)])
+    client.deliver('chatroom_1_1', { fromId: 9, type: 1, content: '刚到的消息' }, 42)
+    window.dispatchEvent(new Event('pagehide'))
+    // IndexedDB had committed nothing yet, not even the room list.
+    storage.remove('chatRoomData')
+    setActivePinia(createPinia())
+    client = fakeClient()
+    const next = await signedIn([room(1)])
+    expect(next.curUserChatRoomData[1]).toMatchObject({ name: 'room 1', channelName: 'chatroom_1_1', lastChatItemTime: 42 })
+    expect(next.curUserChatRoomData[1].chatList).toEqual([{ fromId: 9, type: 1, content: '刚到的消息', time: 42, isUnRead: true }])
+    expect(badge(next)).toBe(1)
+    expect(stored()[ME][1].chatList).toHaveLength(1)
+    // The note is used once: a later start with the same old entry finds nothing to add.
+    window.dispatchEvent(new Event('pagehide'))
+    storage.set('chatRoomData', JSON.stringify(stored()))
+    setActivePinia(createPinia())
+    const third = await signedIn([room(1)])
+    expect(third.curUserChatRoomData[1].chatList).toHaveLength(1)
+    expect(store).not.toBe(third)
   })
 })
 

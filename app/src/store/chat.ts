@@ -19,6 +19,7 @@ import {
   forgetUnreadCounts,
   holdsMessage,
   mergeRooms,
+  noteAppended,
   noticeItem,
   roomIdOfChannel,
   storeRooms,
@@ -92,7 +93,9 @@ export function chatActions(state: ChatState) {
     if (!decoded || !room) return
     // A second delivery of the same message (a second client, a replay) is not stored again.
     if (holdsMessage(room.chatList, message.time)) return
-    room.chatList.push(toChatItem(decoded, message.time, memberId()))
+    const item = toChatItem(decoded, message.time, memberId())
+    room.chatList.push(item)
+    noteAppended(memberId() ?? '', room.id, item)
     state.setCurUserChatRoomData(state.curUserChatRoomData.value)
     storeMap(true)
     setUnreadCount()
@@ -130,6 +133,7 @@ export function chatActions(state: ChatState) {
     const room = item && state.curUserChatRoomData.value[String(item.roomId)]
     if (!item || !room) return
     room.chatList.push(item)
+    noteAppended(memberId() ?? '', room.id, item)
     state.setCurUserChatRoomData(state.curUserChatRoomData.value)
     persistChatRoomData()
   }

@@ -10,9 +10,11 @@
  */
 import { channelName, parseChannel } from '@velmora/protocol'
 import { toRaw } from 'vue'
-import { getStorageSync, storage } from '@/platform/storage'
+import { getStorageSync, onPageHide, pageNote, storage } from '@/platform/storage'
 
 export const CHAT_CACHE_KEY = 'chatRoomData'
+/** Messages that arrived but were not yet committed to IndexedDB when the page went away. */
+const UNSAVED_KEY = 'velmora.chatRoomData.unsaved'
 
 /** System notices: never counted as unread. */
 export const SYSTEM_NOTICE_TYPE = 6
@@ -51,7 +53,50 @@ export type RoomMap = Record<string, ChatRoomEntry>
 type ChatCache = Record<string, RoomMap>
 
 let cache: ChatCache = {}
-const encode = () => JSON.stringify(cache)
+
+/** Items appended since the last committed write, oldest first; `encoded` of them are in the write under way. */
+let unsaved: Array<{ member: string; room: string; item: ChatItem }> = []
+let encoded = 0
+let watchingHide = false
+
+function encode() {
+  encoded = unsaved.length
+  return JSON.stringify(cache)
+}
+
+function persisted() {
+  unsaved = unsaved.slice(encoded)
+  encoded = 0
+}
+
+/** Whether the list already holds the item: the same message (by time), or the same notice. */
+function holds(list: readonly ChatItem[], item: ChatItem): boolean {
+  if (item.roomId === undefined) return holdsMessage(list, item.time)
+  return list.some((held) => held.roomId === item.roomId && held.time === item.time)
+}
+
+/** Puts back what a page that went away could not commit, once, into rooms that are still cached. */
+function restoreUnsaved(into: ChatCache) {
+  const note = pageNote.read(UNSAVED_KEY)
+  pageNote.write(UNSAVED_KEY, undefined)
+  if (!note) return
+  let records: unknown
+  try {
+    records = JSON.parse(note)
+  } catch {
+    return
+  }
+  for (const record of (Array.isArray(records) ? records : []) as typeof unsaved) {
+    if (typeof record?.member !== 'string' || typeof record.room !== 'string' || typeof record.item?.time !== 'number') continue
+    // The room may never have been committed either; the next room list merge fills in its fields.
+    const section = (into[record.member] ??= {})
+    const room = (section[record.room] ??= { id: Number(record.room), c_id: 0, channelName: '', chatList: [], lastChatItemTime: null })
+    if (!Array.isArray(room.chatList)) room.chatList = []
+    if (holds(room.chatList, record.item)) continue
+    room.chatList.push(record.item)
+    unsaved.push(record)
+  }
+}
 
 function decode(text: unknown): ChatCache {
   if (typeof text !== 'string') return {}
@@ -67,7 +112,15 @@ function decode(text: unknown): ChatCache {
 function current(): ChatCache {
   if (!storage.isBound(CHAT_CACHE_KEY, encode)) {
     cache = decode(getStorageSync(CHAT_CACHE_KEY))
-    storage.bind(CHAT_CACHE_KEY, encode)
+    unsaved = []
+    encoded = 0
+    restoreUnsaved(cache)
+    storage.bind(CHAT_CACHE_KEY, encode, persisted)
+    if (unsaved.length > 0) storage.touch(CHAT_CACHE_KEY)
+  }
+  if (!watchingHide) {
+    watchingHide = true
+    onPageHide(() => pageNote.write(UNSAVED_KEY, unsaved.length > 0 ? JSON.stringify(unsaved) : undefined))
   }
   return cache
 }
@@ -82,6 +135,15 @@ export function cachedRooms(memberId: number | string): RoomMap {
 export function storeRooms(memberId: number | string, rooms: RoomMap): void {
   current()[String(memberId)] = toRaw(rooms)
   storage.touch(CHAT_CACHE_KEY)
+}
+
+/**
+ * Notes an item just appended to a room, so that it is kept for the next start even when the
+ * page goes away before storage has committed it. Follow it with `storeRooms`.
+ */
+export function noteAppended(memberId: number | string, roomId: number | string, item: ChatItem): void {
+  current()
+  unsaved.push({ member: String(memberId), room: String(roomId), item: toRaw(item) })
 }
 
 /** A room entry from a server room record and the room's cached messages. */
