@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, signInThroughStorage } from './support/browser'
+import { launchBrowser, phoneContext } from './support/browser'
+import { signedInPage as signInMember } from './support/member'
 import { startServer, type E2eServer } from './support/server'
 
 let server: E2eServer
@@ -15,14 +16,7 @@ afterAll(async () => {
   await server?.stop()
 })
 
-async function signedInPage(mobile: string): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage()
-  const token = await server.tokenFor(mobile)
-  const member = await server.app.members.findByMobile(mobile)
-  const userInfo = await server.app.members.userInfo(member!.id, server.origin)
-  await signInThroughStorage(page, server.origin, token, { ...userInfo, token })
-  return page
-}
+const signedInPage = (mobile: string) => signInMember(browser, server, mobile)
 
 const visibleScreen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
 const tabTexts = (page: Page, route: string) =>

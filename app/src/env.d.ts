@@ -13,6 +13,13 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_URL?: string
   /** Download page of the web edition. */
   readonly VITE_WEB_DOWNLOAD_URL?: string
+  /** The app's identifiers at the update service. */
+  readonly VITE_UPDATE_APPKEY_ANDROID?: string
+  readonly VITE_UPDATE_APPKEY_IOS?: string
+  /** The outside study app: its iOS URL scheme, its App Store page and its download page. */
+  readonly VITE_STUDY_APP_SCHEME?: string
+  readonly VITE_STUDY_APP_STORE_URL?: string
+  readonly VITE_STUDY_APP_DOWNLOAD_URL?: string
 }
 
 interface ImportMeta {

@@ -15,4 +15,12 @@ export const pages: RouteDef[] = [
   { path: '/pages/chat/index', title: '会话室', tab: true, component: () => import('./pages/chat/index.vue') },
   { path: '/pages/member/index', title: '个人中心', tab: true, component: () => import('./pages/member/index.vue') },
   { path: '/pages/member/login', title: 'Velmora', component: () => import('./pages/member/login.vue') },
+  { path: '/pages/index/webview', title: '', component: () => import('./pages/index/webview.vue') },
+  { path: '/pages/index/notice/index', title: '消息信箱', pullDown: true, component: () => import('./pages/index/notice/index.vue') },
+  { path: '/pages/index/notice/detail', title: '消息详情', pullDown: true, component: () => import('./pages/index/notice/detail.vue') },
+  { path: '/pages/index/notice/readSituation', title: '阅读情况', pullDown: true, component: () => import('./pages/index/notice/readSituation.vue') },
+  { path: '/pages/news/index', title: '全部资讯', pullDown: true, component: () => import('./pages/news/index.vue') },
+  { path: '/pages/enterprise/filterForm', title: '高级筛选', component: () => import('./pages/enterprise/filterForm.vue') },
+  { path: '/pages/enterprise/detail', title: '企业名片', pullDown: true, component: () => import('./pages/enterprise/detail.vue') },
+  { path: '/pages/association/detail', title: '商协会名片', pullDown: true, component: () => import('./pages/association/detail.vue') },
 ]

@@ -27,6 +27,19 @@ export const settings = {
   hubAppKey: env.VITE_HUB_APPKEY || '',
   callPageHost: env.VITE_CALL_PAGE_HOST || origin,
   updateUrl: env.VITE_UPDATE_URL || origin,
+  /** The app's identifiers at the update service, per platform. */
+  updateAppKey: {
+    android: env.VITE_UPDATE_APPKEY_ANDROID || '5f0c3a9d2b7e4c18a6d94e2f1b3c7a05',
+    ios: env.VITE_UPDATE_APPKEY_IOS || 'c81e4d7a3f2b9065e4a1d8c37b5f2e96',
+  },
+  /** The outside study app opened from banners: how to launch it and where to get it. */
+  studyApp: {
+    androidPackage: 'cn.xuexi.android',
+    /** Empty until the build names it; launching then fails and the download dialog shows. */
+    iosScheme: env.VITE_STUDY_APP_SCHEME || '',
+    iosStoreUrl: env.VITE_STUDY_APP_STORE_URL || 'https://www.xuexi.cn/',
+    androidDownloadUrl: env.VITE_STUDY_APP_DOWNLOAD_URL || 'https://www.xuexi.cn/',
+  },
   webDownloadUrl: env.VITE_WEB_DOWNLOAD_URL || `${origin}/h5/`,
   /** Window defaults: every screen draws its own title bar in the theme colour. */
   window: {

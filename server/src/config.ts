@@ -26,7 +26,24 @@ export interface ServerConfig {
   hub: { historySize: number; heartbeatMs: number; helloTimeoutMs: number }
   /** Seed the demo township into an empty database at start. */
   seedDemo: boolean
+  /** Where addresses are placed on the map: the built-in gazetteer or an outside geocoding service. */
+  geocoder: { provider: GeocoderProvider; url: string; key: string }
+  /** What the update service offers: the latest version and where each platform gets it. */
+  update: UpdateConfig
 }
+
+export interface UpdateConfig {
+  latestVersion: string
+  /** The app's identifiers at the update service (32 hex digits each). */
+  androidAppKey: string
+  iosAppKey: string
+  /** The installable Android package; a path starts at this site. */
+  androidPackageUrl: string
+  /** The page that offers the new iOS version. */
+  iosPageUrl: string
+}
+
+export type GeocoderProvider = 'gazetteer' | 'http'
 
 type Env = Record<string, string | undefined>
 
@@ -50,6 +67,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new Error(`Setting ${name} must be true or false, got "${raw}"`)
   }
 
+  const appKey = (name: string, fallback: string) => {
+    const value = text(name, fallback).toLowerCase()
+    if (!/^[0-9a-f]{32}$/.test(value)) throw new Error(`Setting ${name} must be 32 hexadecimal digits, got "${env[name]}"`)
+    return value
+  }
+
   const transport = text('SMS_TRANSPORT', 'outbox')
   if (transport !== 'outbox' && transport !== 'http') throw new Error(`Setting SMS_TRANSPORT must be "outbox" or "http", got "${transport}"`)
   const sms = { transport, httpUrl: text('SMS_HTTP_URL', ''), httpToken: text('SMS_HTTP_TOKEN', '') } as const
@@ -60,6 +83,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 
   const port = number('PORT', 8080)
   if (!Number.isInteger(port) || port > 65535) throw new Error(`Setting PORT must be a port number, got "${env.PORT}"`)
+
+  const geocoderProvider = text('GEOCODER', 'gazetteer')
+  if (geocoderProvider !== 'gazetteer' && geocoderProvider !== 'http') throw new Error(`Setting GEOCODER must be "gazetteer" or "http", got "${geocoderProvider}"`)
+  const geocoder = { provider: geocoderProvider, url: text('GEOCODER_URL', ''), key: text('GEOCODER_KEY', '') } as const
+  if (geocoder.provider === 'http' && (!/^https?:\/\//.test(geocoder.url) || !geocoder.key)) {
+    throw new Error('Settings GEOCODER_URL (an http(s) address) and GEOCODER_KEY are needed when GEOCODER is "http"')
+  }
 
   return {
     host: text('HOST', '127.0.0.1'),
@@ -80,5 +110,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       helloTimeoutMs: 10_000,
     },
     seedDemo: flag('VELMORA_SEED_DEMO', true),
+    geocoder,
+    update: {
+      latestVersion: text('UPDATE_LATEST_VERSION', '1.2.2'),
+      androidAppKey: appKey('UPDATE_APPKEY_ANDROID', '5f0c3a9d2b7e4c18a6d94e2f1b3c7a05'),
+      iosAppKey: appKey('UPDATE_APPKEY_IOS', 'c81e4d7a3f2b9065e4a1d8c37b5f2e96'),
+      androidPackageUrl: text('UPDATE_ANDROID_PACKAGE_URL', '/h5/download/velmora.apk'),
+      iosPageUrl: text('UPDATE_IOS_PAGE_URL', '/h5/'),
+    },
   }
 }

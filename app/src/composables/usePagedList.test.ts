@@ -26,12 +26,12 @@ function rows(total: number) {
   return { endpoint, calls, failNext: () => (fail = true), recover: () => (fail = false) }
 }
 
-function host(endpoint: Endpoint<{ p?: number; cid?: number }, unknown>) {
+function host(endpoint: Endpoint<{ p?: number; cid?: number }, unknown>, paging?: () => boolean) {
   const page = new PageInstance(1, { path: '/pages/x', title: '', pullDown: true, component: async () => ({ default: {} }) }, {}, {})
   let pager!: Pager<string>
   const Screen = defineComponent({
     setup() {
-      pager = usePagedList<string, { p?: number; cid?: number }>(endpoint, { params: () => ({ cid: 4 }) })
+      pager = usePagedList<string, { p?: number; cid?: number }>(endpoint, { params: () => ({ cid: 4 }), paging })
       return () => h(PagedList<string>, { pager }, { default: ({ item }: { item: string }) => h('p', item) })
     },
   })
@@ -80,5 +80,20 @@ describe('usePagedList', () => {
     await pager().loadMore()
     expect(pager().p.value).toBe(1)
     expect(ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '分类不存在' }))
+  })
+
+  it('asks for no next page before a first page, nor while paging is off', async () => {
+    const api = rows(5)
+    let paging = true
+    const { page, pager } = host(api.endpoint, () => paging)
+    page.emit('reachBottom')
+    await flushPromises()
+    expect(api.calls).toEqual([])
+    await pager().refresh()
+    paging = false
+    page.emit('reachBottom')
+    await flushPromises()
+    expect(api.calls).toEqual([{ cid: 4, p: 1 }])
+    expect(pager().p.value).toBe(1)
   })
 })

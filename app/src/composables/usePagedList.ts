@@ -25,12 +25,16 @@ export interface PagedListOptions<T, P> {
   bindPage?: boolean
   /** What a failure shows; by default the failure body's `info`. */
   onFailure?: (failure: unknown) => void
+  /** Whether reaching the bottom asks for the next page, read each time (default always). */
+  paging?: () => boolean
 }
 
 export interface PagedList<T> {
   list: Ref<T[]>
   p: Ref<number>
   loading: Ref<boolean>
+  /** A first page is being loaded (a next page is not). */
+  refreshing: Ref<boolean>
   /** True once a first page has answered. */
   loaded: Ref<boolean>
   isEmpty: Ref<boolean>
@@ -58,6 +62,7 @@ export function usePagedList<T, P extends PageParams = PageParams>(
   const p = ref(1)
   const loading = ref(false)
   const loaded = ref(false)
+  const refreshing = ref(false)
   const pick = options.pick ?? (defaultPick as (answer: ApiAnswer<unknown>) => T[] | undefined)
   const onFailure = options.onFailure ?? defaultFailure
   let generation = 0
@@ -70,6 +75,7 @@ export function usePagedList<T, P extends PageParams = PageParams>(
   async function refresh(): Promise<void> {
     const mine = ++generation
     loading.value = true
+    refreshing.value = true
     p.value = 1
     try {
       const rows = await fetchPage(1)
@@ -79,13 +85,15 @@ export function usePagedList<T, P extends PageParams = PageParams>(
     } finally {
       if (mine === generation) {
         loading.value = false
+        refreshing.value = false
         loaded.value = true
       }
     }
   }
 
   async function loadMore(): Promise<void> {
-    if (loading.value) return
+    // Nothing to follow before a first page, and no second request while one runs.
+    if (loading.value || !loaded.value || options.paging?.() === false) return
     const mine = generation
     loading.value = true
     p.value += 1
@@ -112,5 +120,5 @@ export function usePagedList<T, P extends PageParams = PageParams>(
     onReachBottom(() => void loadMore())
   }
 
-  return { list, p, loading, loaded, isEmpty: computed(() => loaded.value && list.value.length === 0), refresh, loadMore }
+  return { list, p, loading, refreshing, loaded, isEmpty: computed(() => loaded.value && list.value.length === 0), refresh, loadMore }
 }

@@ -3,7 +3,7 @@
  * its platform "h5"; a native shell installs its own `NativeBridge`, which answers "android" or
  * "ios" and offers the services a browser lacks. Tests install a fake bridge the same way.
  */
-import { toast } from './ui'
+import { showModal, toast } from './ui'
 
 export type PlatformName = 'h5' | 'android' | 'ios'
 
@@ -28,6 +28,38 @@ export interface NativeBridge {
   statusBarHeight: number
   /** Providers of the share service, such as "weixin". */
   shareProviders(): Promise<string[]>
+  /** The app's own version name, such as "1.2.2". */
+  versionName?: string
+  /** The downloads folder and the system package installer (Android). */
+  packages?: PackageServices
+  /** Launches another app by package id (Android) or URL scheme (iOS); false when it cannot. */
+  launchApp?(target: { packageName?: string; scheme?: string }): Promise<boolean>
+  /** Shows a place on the system map. */
+  openLocation?(place: MapPlace): Promise<void>
+}
+
+/** Where a download stands: 1 request sent, 2 receiving, 3 progress, 4 finished. */
+export interface DownloadState {
+  state: 1 | 2 | 3 | 4
+  downloadedSize: number
+  totalSize: number
+}
+
+export interface PackageServices {
+  /** The path of a file of this name in the downloads folder, if there is one. */
+  findDownload(name: string): Promise<string | undefined>
+  /** Downloads an address into the downloads folder under `name`; rejects when it cannot start. */
+  download(url: string, name: string, onState: (state: DownloadState) => void): Promise<{ status: number; path: string }>
+  /** Hands a package file to the system installer; false when it refuses. */
+  install(path: string): Promise<boolean>
+}
+
+/** A place handed to the map. */
+export interface MapPlace {
+  longitude: number
+  latitude: number
+  name: string
+  address: string
 }
 
 let bridge: NativeBridge | undefined
@@ -45,6 +77,21 @@ export function getSystemInfoSync(): SystemInfo {
     windowHeight: window.innerHeight,
     pixelRatio: window.devicePixelRatio || 1,
   }
+}
+
+/** The app's version name as the runtime reports it. */
+export function getAppVersionName(fallback: string): string {
+  return bridge?.versionName ?? fallback
+}
+
+/** The native package services; a browser has none. */
+export function packageServices(): PackageServices | undefined {
+  return bridge?.packages
+}
+
+/** Launches another app; a browser cannot. */
+export function launchApp(target: { packageName?: string; scheme?: string }): Promise<boolean> {
+  return bridge?.launchApp ? bridge.launchApp(target) : Promise.resolve(false)
 }
 
 export function getSystemInfo(): Promise<SystemInfo> {
@@ -77,16 +124,44 @@ export async function setClipboardData(text: string): Promise<boolean> {
   }
 }
 
-/** The system share sheet; where the browser has none, a toast says so. */
-export async function shareSystem(content: ShareContent): Promise<boolean> {
-  if (typeof navigator.share !== 'function') {
-    toast({ title: '当前浏览器不支持分享，请复制链接后分享', position: 'bottom' })
-    return false
-  }
+/** How a share ended: `code` -2 when the member cancelled, -1 for any other failure. */
+export type ShareOutcome = { ok: true } | { ok: false; code: number; errMsg: string }
+
+/** A picture to share along, as a file where the browser can share files. */
+async function pictureFile(url: string): Promise<File[]> {
   try {
-    await navigator.share(content)
-    return true
+    const blob = await (await fetch(url)).blob()
+    const files = [new File([blob], url.split('/').pop() || 'picture.png', { type: blob.type || 'image/png' })]
+    return navigator.canShare?.({ files }) ? files : []
   } catch {
-    return false
+    return []
   }
+}
+
+/** The system share sheet. */
+export async function shareSystem(content: ShareContent & { imageUrl?: string }): Promise<ShareOutcome> {
+  if (typeof navigator.share !== 'function') return { ok: false, code: -1, errMsg: 'share:fail not supported' }
+  const { imageUrl, ...data } = content
+  const files = imageUrl ? await pictureFile(imageUrl) : []
+  try {
+    await navigator.share(files.length ? { ...data, files } : data)
+    return { ok: true }
+  } catch (err) {
+    const cancelled = (err as { name?: string } | undefined)?.name === 'AbortError'
+    return { ok: false, code: cancelled ? -2 : -1, errMsg: `share:fail ${(err as Error)?.message ?? err}` }
+  }
+}
+
+/** Hands a number to the dialler. */
+export function makePhoneCall(phoneNumber: string): void {
+  openUrl(`tel:${phoneNumber}`)
+}
+
+/**
+ * Shows a place on the map: the native shell's map, or in a browser a dialog with the place and
+ * its position until the web edition has a map screen.
+ */
+export async function openLocation(place: MapPlace): Promise<void> {
+  if (bridge?.openLocation) return bridge.openLocation(place)
+  await showModal({ title: place.name, content: `${place.address}\n${place.longitude}, ${place.latitude}`, showCancel: false })
 }

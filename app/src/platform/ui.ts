@@ -3,9 +3,10 @@
  * Screens call these and never Vant's imperative functions directly, so a native shell
  * could answer them with its own widgets.
  */
-import { closeToast, showDialog, showLoadingToast, showToast as vantToast, showSuccessToast } from 'vant'
+import { closeToast, showDialog, showImagePreview, showLoadingToast, showToast as vantToast, showSuccessToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
 import { createApp, h, ref } from 'vue'
 import { ActionSheet, Picker, Popup } from 'vant'
 import type { PickerOption } from 'vant'
@@ -108,10 +109,14 @@ export function showActionSheet(items: string[], cancelText = '取消'): Promise
   )
 }
 
-/** An option picker in a bottom popup; resolves with the chosen values, or undefined when cancelled. */
+/**
+ * An option picker in a bottom popup, opened at the `selected` values; resolves with the chosen
+ * values, or undefined when cancelled.
+ */
 export function showPicker(
   columns: PickerOption[] | PickerOption[][],
   title?: string,
+  selected?: Array<string | number>,
 ): Promise<Array<string | number> | undefined> {
   return popup<Array<string | number> | undefined>((done, show) =>
     h(
@@ -121,9 +126,15 @@ export function showPicker(
         h(Picker, {
           columns,
           title,
+          modelValue: selected,
           onConfirm: ({ selectedValues }: { selectedValues: Array<string | number> }) => done(selectedValues),
           onCancel: () => done(undefined),
         }),
     ),
   )
+}
+
+/** Full-screen preview of pictures, starting at the one at `start`. */
+export function previewImage(urls: string[], start = 0): void {
+  if (urls.length) showImagePreview({ images: urls, startPosition: start, closeable: true })
 }

@@ -1,0 +1,2 @@
+export { default as EnterpriseItem } from './EnterpriseItem.vue'
+export * from './target'

@@ -1,0 +1,16 @@
+/** Where a tap on an `EnterpriseItem` leads: the directory's card, or the data centre's view of the enterprise. */
+export type EnterpriseItemVariant = 'directory' | 'datacenter'
+
+export interface EnterpriseItemDetail {
+  id: number | string
+  name?: string
+  logo?: string
+  address?: string
+}
+
+const CARD_ROUTES: Record<EnterpriseItemVariant, string> = {
+  directory: '/pages/enterprise/detail',
+  datacenter: '/pages/database/enterprise/detail',
+}
+
+export const enterpriseItemTarget = (detail: EnterpriseItemDetail, variant: EnterpriseItemVariant) => `${CARD_ROUTES[variant]}?id=${detail.id}`

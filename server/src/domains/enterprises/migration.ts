@@ -1,0 +1,72 @@
+import type { Kysely, Migration } from 'kysely'
+
+/** Text columns that the enterprise record adds to the frame's `enterprises` table. */
+const ENTERPRISE_TEXT_COLUMNS = [
+  'uniform_credit_code', 'contact', 'phone', 'enterprise_type', 'industry', 'address',
+  'extra_area_title', 'extra_area_content', 'business_scop', 'employees_count', 'size',
+  'corporate_integrity', 'is_above_scale', 'is_high_tech', 'is_gugai', 'is_listed',
+  'is_foreign_owned', 'is_xianshangzhucan', 'is_xianshangpiling', 'eo_or_do', 'content', 'video_url',
+] as const
+
+/** The enterprise directory: the full enterprise record, options, galleries, favourites and the gazetteer. */
+export const enterprisesMigrations: Record<string, Migration> = {
+  '300_enterprises': {
+    async up(db: Kysely<unknown>) {
+      for (const column of ENTERPRISE_TEXT_COLUMNS) {
+        await db.schema.alterTable('enterprises').addColumn(column, 'text', (c) => c.notNull().defaultTo('')).execute()
+      }
+      for (const column of ['randd_institutions_count', 'click_count', 'search_count']) {
+        await db.schema.alterTable('enterprises').addColumn(column, 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      }
+      for (const column of ['contact', 'phone', 'content']) {
+        await db.schema.alterTable('associations').addColumn(column, 'text', (c) => c.notNull().defaultTo('')).execute()
+      }
+      await db.schema
+        .createTable('industries')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await db.schema
+        .createTable('industrial_parks')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await db.schema
+        .createTable('enterprise_associations')
+        .addColumn('enterprise_id', 'integer', (c) => c.notNull().references('enterprises.id').onDelete('cascade'))
+        .addColumn('association_id', 'integer', (c) => c.notNull().references('associations.id').onDelete('cascade'))
+        .addPrimaryKeyConstraint('enterprise_associations_pk', ['enterprise_id', 'association_id'])
+        .execute()
+      await db.schema
+        .createTable('enterprise_parks')
+        .addColumn('enterprise_id', 'integer', (c) => c.notNull().references('enterprises.id').onDelete('cascade'))
+        .addColumn('park_id', 'integer', (c) => c.notNull().references('industrial_parks.id').onDelete('cascade'))
+        .addPrimaryKeyConstraint('enterprise_parks_pk', ['enterprise_id', 'park_id'])
+        .execute()
+      await db.schema
+        .createTable('enterprise_images')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('enterprise_id', 'integer', (c) => c.notNull().references('enterprises.id').onDelete('cascade'))
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await db.schema.createIndex('enterprise_images_enterprise').on('enterprise_images').column('enterprise_id').execute()
+      await db.schema
+        .createTable('member_favorites')
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('item', 'text', (c) => c.notNull())
+        .addColumn('item_id', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('member_favorites_pk', ['member_id', 'item', 'item_id'])
+        .execute()
+      await db.schema
+        .createTable('gazetteer')
+        .addColumn('address', 'text', (c) => c.primaryKey())
+        .addColumn('longitude', 'real', (c) => c.notNull())
+        .addColumn('latitude', 'real', (c) => c.notNull())
+        .execute()
+    },
+  },
+}

@@ -1,0 +1,89 @@
+import type { Db } from '../../db/database'
+import { badRequest, notFound } from '../../http/errors'
+import { isStoredName } from '../../uploads/storage'
+import { optionsRepository } from './options'
+import { LIST_SEPARATOR } from './repository'
+import { YES_NO_KEYS, type YesNo, type YesNoKey } from './tables'
+
+export const ENTERPRISE_TYPES = ['有限责任公司', '有限责任公司（外商投资）', '有限责任公司（台、港、澳资）', '个人独资企业'] as const
+export const SALES_ORIENTATIONS = ['出口为主', '内销为主', '都是'] as const
+
+/** Fields the enterprise's own account may change; absent ones become empty, as the app drops empty texts. */
+export type EnterpriseChanges = Partial<Record<YesNoKey, YesNo>> & {
+  logo?: string
+  area_id?: number
+  enterprise_type?: string
+  industry?: string
+  contact?: string
+  phone?: string
+  address?: string
+  business_scop?: string
+  employees_count?: string
+  associations?: string
+  industrial_park?: string
+  randd_institutions_count?: string
+  eo_or_do?: string
+}
+
+const splitNames = (text: string | undefined) => [...new Set((text ?? '').split(LIST_SEPARATOR).map((s) => s.trim()).filter(Boolean))]
+
+/** Resolves names to option ids; a name that is no option is refused with its caption. */
+function idsOf(names: string[], options: Array<{ id: number; name: string }>, caption: string): number[] {
+  const byName = new Map(options.map((o) => [o.name, o.id]))
+  return names.map((name) => {
+    const id = byName.get(name)
+    if (id === undefined) throw badRequest(`${caption}“${name}”不存在`)
+    return id
+  })
+}
+
+/**
+ * Replaces the editable part of an enterprise's record. The name, credit code, size and credit
+ * standing are the government's registration data and stay as they are.
+ */
+export async function updateEnterprise(db: Db, id: number, changes: EnterpriseChanges): Promise<void> {
+  const current = await db.selectFrom('enterprises').select(['id', 'logo']).where('id', '=', id).executeTakeFirst()
+  if (!current) throw notFound('企业不存在')
+
+  const logo = changes.logo ?? ''
+  if (logo && logo !== current.logo && !isStoredName(logo)) throw badRequest('参数 logo 无效')
+  const enterpriseType = changes.enterprise_type ?? ''
+  if (enterpriseType && !(ENTERPRISE_TYPES as readonly string[]).includes(enterpriseType)) throw badRequest('参数 enterprise_type 无效')
+  const salesOrientation = changes.eo_or_do ?? ''
+  if (salesOrientation && !(SALES_ORIENTATIONS as readonly string[]).includes(salesOrientation)) throw badRequest('参数 eo_or_do 无效')
+  const randd = (changes.randd_institutions_count ?? '').trim()
+  if (randd && !/^\d{1,6}$/.test(randd)) throw badRequest('参数 randd_institutions_count 无效')
+
+  const options = optionsRepository(db)
+  const [areas, associations, parks] = await Promise.all([options.named('cunju'), options.named('associations'), options.named('parks')])
+  const areaId = changes.area_id || null
+  if (areaId !== null && !areas.some((a) => a.id === areaId)) throw badRequest('参数 area_id 无效')
+  const associationIds = idsOf(splitNames(changes.associations), associations, '商协会')
+  const parkIds = idsOf(splitNames(changes.industrial_park), parks, '工业园')
+
+  const yesNo = Object.fromEntries(YES_NO_KEYS.map((key) => [key, changes[key] ?? ''])) as Record<YesNoKey, string>
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('enterprises')
+      .set({
+        ...yesNo,
+        logo,
+        cunju_id: areaId,
+        enterprise_type: enterpriseType,
+        industry: changes.industry ?? '',
+        contact: changes.contact ?? '',
+        phone: changes.phone ?? '',
+        address: changes.address ?? '',
+        business_scop: changes.business_scop ?? '',
+        employees_count: changes.employees_count ?? '',
+        randd_institutions_count: randd ? Number(randd) : 0,
+        eo_or_do: salesOrientation,
+      })
+      .where('id', '=', id)
+      .execute()
+    await trx.deleteFrom('enterprise_associations').where('enterprise_id', '=', id).execute()
+    if (associationIds.length) await trx.insertInto('enterprise_associations').values(associationIds.map((association_id) => ({ enterprise_id: id, association_id }))).execute()
+    await trx.deleteFrom('enterprise_parks').where('enterprise_id', '=', id).execute()
+    if (parkIds.length) await trx.insertInto('enterprise_parks').values(parkIds.map((park_id) => ({ enterprise_id: id, park_id }))).execute()
+  })
+}

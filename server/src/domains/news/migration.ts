@@ -1,0 +1,107 @@
+import { type Kysely, type Migration } from 'kysely'
+
+/** News with categories, read records and the self-check state; banners, home icons; member notices. */
+export const newsMigrations: Record<string, Migration> = {
+  '200_news': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('news_categories')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('pid', 'integer', (c) => c.references('news_categories.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await db.schema.createIndex('news_categories_pid').on('news_categories').columns(['pid', 'sort']).execute()
+
+      await db.schema
+        .createTable('news')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('newcat_id', 'integer', (c) => c.references('news_categories.id').onDelete('set null'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('type_id', 'integer', (c) => c.notNull())
+        .addColumn('show_type', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('cover', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('cover_photos', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('link', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('pdf_url', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('video_link', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('exam_id', 'integer')
+        .addColumn('hit', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('news_category_time').on('news').columns(['newcat_id', 'created_at']).execute()
+      await db.schema.createIndex('news_time').on('news').column('created_at').execute()
+
+      await db.schema
+        .createTable('news_images')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('news_id', 'integer', (c) => c.notNull().references('news.id').onDelete('cascade'))
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await db.schema.createIndex('news_images_news').on('news_images').columns(['news_id', 'sort']).execute()
+
+      await db.schema
+        .createTable('news_reads')
+        .addColumn('news_id', 'integer', (c) => c.notNull().references('news.id').onDelete('cascade'))
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('read_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('news_reads_pk', ['news_id', 'member_id'])
+        .execute()
+      await db.schema.createIndex('news_reads_member').on('news_reads').column('member_id').execute()
+
+      await db.schema
+        .createTable('news_exam_states')
+        .addColumn('news_id', 'integer', (c) => c.notNull().references('news.id').onDelete('cascade'))
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('exam_state', 'integer', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('news_exam_states_pk', ['news_id', 'member_id'])
+        .execute()
+
+      await db.schema
+        .createTable('banners')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('cover', 'text', (c) => c.notNull())
+        .addColumn('read_type', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('link', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('news_id', 'integer', (c) => c.references('news.id').onDelete('set null'))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+
+      await db.schema
+        .createTable('home_icons')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('icon', 'text', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('url', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+
+      await db.schema
+        .createTable('member_notices')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('type_id', 'integer', (c) => c.notNull())
+        .addColumn('from_member_id', 'integer', (c) => c.references('members.id').onDelete('set null'))
+        .addColumn('from_nickname', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('tag', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('member_notices_sender').on('member_notices').columns(['from_member_id', 'created_at']).execute()
+
+      await db.schema
+        .createTable('member_notice_recipients')
+        .addColumn('notice_id', 'integer', (c) => c.notNull().references('member_notices.id').onDelete('cascade'))
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('read_at', 'bigint')
+        .addPrimaryKeyConstraint('member_notice_recipients_pk', ['notice_id', 'member_id'])
+        .execute()
+      await db.schema.createIndex('member_notice_recipients_member').on('member_notice_recipients').columns(['member_id', 'read_at']).execute()
+    },
+  },
+}

@@ -1,0 +1,213 @@
+import { sql, type Generated } from 'kysely'
+import type { Db } from '../../db/database'
+import { publicFileUrl } from '../../uploads/storage'
+
+/** A news category; top-level categories have no `pid`. */
+export interface NewsCategoryTable {
+  id: Generated<number>
+  pid: number | null
+  name: string
+  sort: number
+}
+
+/** Content kinds of a news entry. */
+export const NEWS_KIND = { richText: 1, imageSet: 2, link: 3, pdf: 4, video: 5 } as const
+
+/**
+ * A news entry. Picture and file columns hold a stored upload name, a site path ("/static/...")
+ * or an outside address, as `publicFileUrl` reads them.
+ */
+export interface NewsTable {
+  id: Generated<number>
+  newcat_id: number | null
+  title: string
+  description: string
+  /** 1 rich text, 2 image set, 3 external link, 4 PDF document, 5 video. */
+  type_id: number
+  /** List layout: 0 small cover left, 1 one big cover, 2 three pictures. */
+  show_type: number
+  cover: string
+  /** JSON list of picture paths for layout 2. */
+  cover_photos: string
+  /** HTML of a rich-text entry. */
+  content: string
+  link: string
+  pdf_url: string
+  video_link: string
+  /** The attached self-check questionnaire, if any. */
+  exam_id: number | null
+  /** View count. */
+  hit: number
+  created_at: number
+}
+
+/** The pictures of an image-set entry, in order. */
+export interface NewsImageTable {
+  id: Generated<number>
+  news_id: number
+  url: string
+  sort: number
+}
+
+/** That a member has opened a news entry. */
+export interface NewsReadTable {
+  news_id: number
+  member_id: number
+  read_at: number
+}
+
+/** A member's self-check outcome for a news entry: 1 passed, 2 failed (no row: not done). */
+export interface NewsExamStateTable {
+  news_id: number
+  member_id: number
+  exam_state: number
+  updated_at: number
+}
+
+/** A home carousel picture; `read_type` 0 nothing, 1 web page `link`, 2 news `news_id`, 3 the study app. */
+export interface BannerTable {
+  id: Generated<number>
+  cover: string
+  read_type: number
+  link: string
+  news_id: number | null
+  sort: number
+}
+
+/** A function icon of the home grid: "webview" opens `url`, "newsCategory" the news of category `url`. */
+export interface HomeIconTable {
+  id: Generated<number>
+  name: string
+  icon: string
+  type: string
+  url: string
+  sort: number
+}
+
+declare module '../../db/schema' {
+  interface Database {
+    news_categories: NewsCategoryTable
+    news: NewsTable
+    news_images: NewsImageTable
+    news_reads: NewsReadTable
+    news_exam_states: NewsExamStateTable
+    banners: BannerTable
+    home_icons: HomeIconTable
+  }
+}
+
+export interface NewsSummary {
+  id: number
+  title: string
+  show_type: number
+  cover_url: string
+  cover_photos: Array<{ url: string }>
+  type_id: number
+  is_read: number
+  exam_id: number
+  exam_state: number
+  hit: number
+  /** Unix seconds. */
+  create_time: number
+}
+
+export interface NewsQuery {
+  newcat_id?: number
+  keyword?: string
+  /** Only these entries (a member's favourites). */
+  ids?: number[]
+  p: number
+  listRows: number
+}
+
+/** Backend time fields are Unix seconds. */
+export const unixSeconds = (ms: number) => Math.floor(ms / 1000)
+
+/** A JSON list of texts from a column; anything else yields none. */
+export function textList(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** A page of this site ("/static/...") as a full address; other addresses stay as they are. */
+export const siteAddress = (origin: string, address: string) => (address.startsWith('/') ? origin + address : address)
+
+export function newsRepository(db: Db) {
+  return {
+    /** The sub-categories of `pid` (top-level ones without), in display order. */
+    categories: (pid: number | undefined) =>
+      db
+        .selectFrom('news_categories')
+        .select(['id', 'name'])
+        .$call((q) => (pid === undefined ? q.where('pid', 'is', null) : q.where('pid', '=', pid)))
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+
+    /** One page of news, newest first, with the member's read mark and self-check state. */
+    async list(memberId: number, query: NewsQuery, origin: string): Promise<NewsSummary[]> {
+      const keyword = query.keyword?.trim().toLowerCase()
+      const rows = await db
+        .selectFrom('news')
+        .leftJoin('news_reads', (j) => j.onRef('news_reads.news_id', '=', 'news.id').on('news_reads.member_id', '=', memberId))
+        .leftJoin('news_exam_states', (j) =>
+          j.onRef('news_exam_states.news_id', '=', 'news.id').on('news_exam_states.member_id', '=', memberId),
+        )
+        .select([
+          'news.id', 'news.title', 'news.show_type', 'news.cover', 'news.cover_photos', 'news.type_id', 'news.exam_id',
+          'news.hit', 'news.created_at', 'news_reads.read_at', 'news_exam_states.exam_state',
+        ])
+        .$call((q) => (query.newcat_id === undefined ? q : q.where('news.newcat_id', '=', query.newcat_id)))
+        .$call((q) => (query.ids === undefined ? q : q.where('news.id', 'in', query.ids.length ? query.ids : [0])))
+        // instr, not LIKE: the keyword is matched as typed, wildcards included.
+        .$call((q) =>
+          keyword
+            ? q.where(sql<boolean>`(instr(lower(news.title), ${keyword}) > 0 or instr(lower(news.description), ${keyword}) > 0)`)
+            : q,
+        )
+        .orderBy('news.created_at', 'desc')
+        .orderBy('news.id', 'desc')
+        .limit(query.listRows)
+        .offset((query.p - 1) * query.listRows)
+        .execute()
+      return rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        show_type: r.show_type,
+        cover_url: publicFileUrl(origin, r.cover),
+        cover_photos: textList(r.cover_photos).map((path) => ({ url: publicFileUrl(origin, path) })),
+        type_id: r.type_id,
+        is_read: r.read_at === null ? 0 : 1,
+        exam_id: r.exam_id ?? 0,
+        exam_state: r.exam_id ? (r.exam_state ?? 0) : 0,
+        hit: r.hit,
+        create_time: unixSeconds(r.created_at),
+      }))
+    },
+
+    /** The carousel, in display order. */
+    async banners(p: number, listRows: number, origin: string) {
+      const rows = await db
+        .selectFrom('banners')
+        .select(['id', 'cover', 'read_type', 'link', 'news_id'])
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(listRows)
+        .offset((p - 1) * listRows)
+        .execute()
+      return rows.map((b) => ({ ...b, cover: publicFileUrl(origin, b.cover), link: siteAddress(origin, b.link), news_id: b.news_id ?? 0 }))
+    },
+
+    /** The home grid, in display order. */
+    async homeIcons(origin: string) {
+      const rows = await db.selectFrom('home_icons').select(['id', 'name', 'icon', 'type', 'url']).orderBy('sort').orderBy('id').execute()
+      return rows.map(({ icon, ...rest }) => ({ ...rest, icon_url: publicFileUrl(origin, icon), url: rest.type === 'webview' ? siteAddress(origin, rest.url) : rest.url }))
+    },
+  }
+}
+
+export type NewsRepository = ReturnType<typeof newsRepository>
