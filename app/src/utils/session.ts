@@ -1,5 +1,5 @@
 // The sign-in as the device keeps it: restored at start, ended by sign-out.
-import { getStorageSync, reLaunch, removeStorageSync } from '@/platform'
+import { getCurrentPages, getStorageSync, reLaunch, removeStorageSync } from '@/platform'
 import { useAppStore } from '@/store'
 import type { UserInfo } from '@/types/member'
 
@@ -32,6 +32,9 @@ export async function signOut(relaunchAfterMs: number): Promise<void> {
     await store.logout()
   } finally {
     setTimeout(() => {
+      // A member already on the login screen (a signed-out start answered 401) keeps what they typed.
+      const pages = getCurrentPages()
+      if (pages.length === 1 && pages[0].route === LOGIN_ROUTE) return
       reLaunch(LOGIN_ROUTE).catch((err: unknown) => console.error('Cannot open the login screen:', err))
     }, relaunchAfterMs)
   }
