@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, signInThroughStorage } from './support/browser'
+import { launchBrowser } from './support/browser'
 import { chatBadge, listening, persistedChatCache, screen, sendText } from './support/chat'
+import { signedInPage } from './support/member'
 import { startServer, type E2eServer } from './support/server'
 
 let server: E2eServer
@@ -18,11 +19,8 @@ afterAll(async () => {
 const HOME = '/pages/index/index'
 
 async function openSignedIn(mobile: string): Promise<{ page: Page; id: number }> {
-  const page = await (await phoneContext(browser)).newPage()
-  const token = await server.tokenFor(mobile)
+  const page = await signedInPage(browser, server, mobile)
   const member = (await server.app.members.findByMobile(mobile))!
-  const userInfo = await server.app.members.userInfo(member.id, server.origin)
-  await signInThroughStorage(page, server.origin, token, { ...userInfo, token })
   await page.goto(server.url)
   await screen(page, HOME).locator('.app-tabbar').waitFor({ timeout: 15_000 })
   return { page, id: member.id }
