@@ -11,6 +11,8 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    // vue-tsc checks names, DOM types included, as tsc does for .ts files.
+    rules: { 'no-undef': 'off' },
   },
   {
     languageOptions: {

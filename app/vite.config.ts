@@ -10,6 +10,13 @@ export default defineConfig({
     // bench/app-size reads the manifest to find what the entry and the home tab load.
     manifest: true,
     target: 'es2020',
+    rollupOptions: {
+      // The PDF viewer page ships beside the app at /h5/hybrid/html/web/viewer.html.
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        pdfViewer: fileURLToPath(new URL('./hybrid/html/web/viewer.html', import.meta.url)),
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

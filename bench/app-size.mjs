@@ -17,7 +17,8 @@ function closure(key, seen = new Set()) {
   return seen
 }
 
-const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)
+// The app's entry is index.html; the PDF viewer page is an entry of its own and not counted.
+const entry = Object.keys(manifest).find((key) => manifest[key].isEntry && key === 'index.html')
 const home = Object.keys(manifest).find((key) => key.endsWith('src/pages/index/index.vue'))
 if (!entry || !home) throw new Error('The manifest names no entry or no home tab chunk')
 const entryScreen = Object.keys(manifest).find((key) => key.endsWith('src/pages/adver/index.vue'))

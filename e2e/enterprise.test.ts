@@ -1,29 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from './support/browser'
-import { signedInPage as signInMember } from './support/member'
-import { startServer, type E2eServer } from './support/server'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { browserSuite } from './support/suite'
 
-let server: E2eServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const signedInPage = (mobile: string) => signInMember(browser, server, mobile)
+const suite = browserSuite()
+const signedInPage = (mobile: string) => suite.signedInPage(mobile)
 
 const screen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
 const DIRECTORY = '/pages/enterprise/index'
 const CARD = '/pages/enterprise/detail'
 
 async function openDirectory(page: Page) {
-  await page.goto(`${server.url}pages${DIRECTORY.slice('/pages'.length)}`)
+  await page.goto(`${suite.server.url}pages${DIRECTORY.slice('/pages'.length)}`)
   await screen(page, DIRECTORY).locator('.enterprise-item').first().waitFor({ timeout: 15_000 })
   return screen(page, DIRECTORY)
 }
@@ -32,7 +19,7 @@ const listedNames = (page: Page) => screen(page, DIRECTORY).locator('.enterprise
 
 /** The seeded enterprises with both answers "是" in this industry, read from the database. */
 async function expectedNames(industry: string) {
-  const rows = await server.app.db
+  const rows = await suite.server.app.db
     .selectFrom('enterprises')
     .select('name')
     .where('is_above_scale', '=', '是')
@@ -109,9 +96,9 @@ describe('the enterprise directory', () => {
     await expect.poll(() => card.locator('.van-nav-bar__title').innerText()).toBe(name)
     await card.locator('[data-figure="phone"]').waitFor()
 
-    const token = await server.tokenFor('13800000005')
+    const token = await suite.server.tokenFor('13800000005')
     const favourites = async () =>
-      ((await server.app.inject({ url: '/index.php/api/MemberFavorite?item=enterprise', headers: { 'x-token': token } })).json() as Array<{ id: number }>).map((e) => e.id)
+      ((await suite.server.app.inject({ url: '/index.php/api/MemberFavorite?item=enterprise', headers: { 'x-token': token } })).json() as Array<{ id: number }>).map((e) => e.id)
 
     await card.locator('.enterprise-card__more').click()
     await page.locator('.van-action-sheet__item', { hasText: '收藏' }).click()

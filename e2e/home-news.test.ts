@@ -1,22 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from './support/browser'
-import { signedInPage as signInMember } from './support/member'
-import { startServer, type E2eServer } from './support/server'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { browserSuite } from './support/suite'
 
-let server: E2eServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const signedInPage = (mobile: string) => signInMember(browser, server, mobile)
+const suite = browserSuite()
+const signedInPage = (mobile: string) => suite.signedInPage(mobile)
 
 const screen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
 const HOME = '/pages/index/index'
@@ -40,7 +27,7 @@ async function openHome(mobile: string) {
     const url = new URL(r.url())
     if (url.pathname === '/index.php/api/news') newsPages.push(Number(url.searchParams.get('p')))
   })
-  await page.goto(`${server.url}pages/index/index`)
+  await page.goto(`${suite.server.url}pages/index/index`)
   await screen(page, HOME).locator('.news-item').first().waitFor({ timeout: 15_000 })
   return { page, newsPages, home: screen(page, HOME) }
 }

@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from './support/browser'
-import { signedInPage as signInMember } from './support/member'
-import { startServer, type E2eServer } from './support/server'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phoneContext } from './support/browser'
+import { browserSuite } from './support/suite'
 
-let server: E2eServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const signedInPage = (mobile: string) => signInMember(browser, server, mobile)
+const suite = browserSuite()
+const signedInPage = (mobile: string) => suite.signedInPage(mobile)
 
 const visibleScreen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
 const tabTexts = (page: Page, route: string) =>
@@ -28,7 +16,7 @@ const currentTabColour = (page: Page, route: string) =>
 describe('the app shell', () => {
   it('opens at the entry screen, reaches the home tab and shows the themed tab bar', async () => {
     const page = await signedInPage('13800000001')
-    await page.goto(server.url)
+    await page.goto(suite.server.url)
     await expect.poll(() => visibleScreen(page, '/pages/adver/index').isVisible()).toBe(true)
     const home = visibleScreen(page, '/pages/index/index')
     await home.locator('.app-tabbar').waitFor({ timeout: 10_000 })
@@ -45,7 +33,7 @@ describe('the app shell', () => {
 
   it('opens a deep link, hides the data centre from an enterprise account and switches tabs', async () => {
     const page = await signedInPage('13800000002')
-    await page.goto(`${server.url}pages/member/index`)
+    await page.goto(`${suite.server.url}pages/member/index`)
     const member = visibleScreen(page, '/pages/member/index')
     await member.locator('.app-tabbar').waitFor()
     await expect.poll(() => tabTexts(page, '/pages/member/index')).toEqual(['首页', '企业名片', '会话室', '个人中心'])
@@ -59,8 +47,8 @@ describe('the app shell', () => {
   })
 
   it('without a sign-in shows no tab items and offers the login', async () => {
-    const page = await (await phoneContext(browser)).newPage()
-    await page.goto(`${server.url}pages/index/index`)
+    const page = await (await phoneContext(suite.browser)).newPage()
+    await page.goto(`${suite.server.url}pages/index/index`)
     await page.getByText('检测到当前未登录').waitFor()
     await expect(page.getByRole('button', { name: '前往登录' }).isVisible()).resolves.toBe(true)
     expect(await tabTexts(page, '/pages/index/index')).toEqual([])

@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_URL?: string
   /** Download page of the web edition. */
   readonly VITE_WEB_DOWNLOAD_URL?: string
+  /** Picture of a shared news entry without a cover; default: the app's logo. */
+  readonly VITE_DEFAULT_SHARE_IMAGE?: string
   /** The app's identifiers at the update service. */
   readonly VITE_UPDATE_APPKEY_ANDROID?: string
   readonly VITE_UPDATE_APPKEY_IOS?: string

@@ -41,6 +41,8 @@ export const settings = {
     androidDownloadUrl: env.VITE_STUDY_APP_DOWNLOAD_URL || 'https://www.xuexi.cn/',
   },
   webDownloadUrl: env.VITE_WEB_DOWNLOAD_URL || `${origin}/h5/`,
+  /** The picture of a shared news entry that has no cover. */
+  defaultShareImage: env.VITE_DEFAULT_SHARE_IMAGE || `${origin}/h5/static/logo.png`,
   /** Window defaults: every screen draws its own title bar in the theme colour. */
   window: {
     titleColor: '#ffffff',

@@ -4,7 +4,7 @@ import { defineEndpoint } from './endpoint'
 import type { UserInfo } from '@/types/member'
 
 /** What a favourite is of: a news entry or an enterprise card. */
-export type FavoriteKind = 'news' | 'enterprise'
+export type FavoriteItem = 'news' | 'enterprise'
 
 export interface Paging {
   p?: number
@@ -39,15 +39,15 @@ export const getSubAccountList = defineEndpoint<Paging, SubAccount[]>({
 export const getExamRecordList = defineEndpoint<Paging, unknown[]>({ method: 'get', path: '/api/examRecord', defaults: PAGE, loading: false })
 
 /** Body `status` 1: the record is a favourite. */
-export const getFavoriteStatus = defineEndpoint<{ item: FavoriteKind; item_id: number | string }, { status?: number }>({
+export const getFavoriteStatus = defineEndpoint<{ item: FavoriteItem; item_id: number | string }, { status?: number }>({
   method: 'get', path: '/api/MemberFavorite/{item_id}?item={item}',
 })
-export const addFavorite = defineEndpoint<{ item: FavoriteKind; item_id: number | string }>({ method: 'post', path: '/api/MemberFavorite' })
-export const cancelFavorite = defineEndpoint<{ item: FavoriteKind; item_id: number | string }>({
+export const addFavorite = defineEndpoint<{ item: FavoriteItem; item_id: number | string }>({ method: 'post', path: '/api/MemberFavorite' })
+export const cancelFavorite = defineEndpoint<{ item: FavoriteItem; item_id: number | string }>({
   method: 'delete', path: '/api/MemberFavorite/{item_id}?item={item}',
 })
 /** News summaries or enterprise summaries, by `item`. */
-export const getFavoriteList = defineEndpoint<{ item: FavoriteKind } & Paging, unknown[]>({
+export const getFavoriteList = defineEndpoint<{ item: FavoriteItem } & Paging, unknown[]>({
   method: 'get', path: '/api/MemberFavorite', defaults: PAGE, loading: false,
 })
 /** The managers list; beside `/api`, under the base URL. */

@@ -22,12 +22,29 @@ export interface ShareContent {
   url?: string
 }
 
+/** A web page shared to a share provider such as WeChat. */
+export interface ProviderShare {
+  provider: string
+  /** The provider's scene, such as "WXSceneSession". */
+  scene: string
+  title: string
+  summary: string
+  imageUrl: string
+  href: string
+}
+
 /** What a native shell provides in place of the browser. */
 export interface NativeBridge {
   platform: Exclude<PlatformName, 'h5'>
   statusBarHeight: number
+  /** The system's version text, such as "13" or "8.1.0". */
+  systemVersion?: string
   /** Providers of the share service, such as "weixin". */
   shareProviders(): Promise<string[]>
+  /** Shares a web page to a provider; rejects when it did not go out. */
+  shareToProvider?(share: ProviderShare): Promise<void>
+  /** Downloads a file and hands it to the system's document opener. */
+  openDocument?(url: string): Promise<void>
   /** The app's own version name, such as "1.2.2". */
   versionName?: string
   /** The downloads folder and the system package installer (Android). */
@@ -101,6 +118,23 @@ export function getSystemInfo(): Promise<SystemInfo> {
 /** Providers of the share service; a browser has none. */
 export function getShareProviders(): Promise<string[]> {
   return bridge ? bridge.shareProviders() : Promise.resolve([])
+}
+
+/** The system's version text; the empty text in a browser. */
+export function getSystemVersion(): string {
+  return bridge?.systemVersion ?? ''
+}
+
+/** Shares a web page to a provider of `getShareProviders`; rejects where there is none. */
+export function shareToProvider(share: ProviderShare): Promise<void> {
+  if (!bridge?.shareToProvider) return Promise.reject(new Error('No share provider here'))
+  return bridge.shareToProvider(share)
+}
+
+/** Downloads a document and opens it with the system's opener; rejects where there is none. */
+export function openDocument(url: string): Promise<void> {
+  if (!bridge?.openDocument) return Promise.reject(new Error('No document opener here'))
+  return bridge.openDocument(url)
 }
 
 /** A short vibration where the device can. */

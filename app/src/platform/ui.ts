@@ -3,10 +3,9 @@
  * Screens call these and never Vant's imperative functions directly, so a native shell
  * could answer them with its own widgets.
  */
-import { closeToast, showDialog, showImagePreview, showLoadingToast, showToast as vantToast, showSuccessToast } from 'vant'
+import { closeToast, showDialog, showLoadingToast, showToast as vantToast, showSuccessToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import { createApp, h, ref } from 'vue'
 import { ActionSheet, Picker, Popup } from 'vant'
 import type { PickerOption } from 'vant'
@@ -134,7 +133,10 @@ export function showPicker(
   )
 }
 
-/** Full-screen preview of pictures, starting at the one at `start`. */
-export function previewImage(urls: string[], start = 0): void {
-  if (urls.length) showImagePreview({ images: urls, startPosition: start, closeable: true })
+/** The image preview on one picture, with the others of the list to swipe through in order. */
+export async function previewImage(urls: string[], current = 0): Promise<void> {
+  if (!urls.length) return
+  // Loaded on first use: few screens preview pictures, and the entry stays small.
+  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+  showImagePreview({ images: urls, startPosition: Math.min(Math.max(current, 0), urls.length - 1), closeable: true })
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppStore } from '@/store'
-import { toggleFavorite } from '@/pages/enterprise/favorite'
+import { toggleFavorite } from '@/utils/favorite'
 import { locateAddress, parseLocation } from './locateAddress'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
@@ -75,7 +75,7 @@ describe('toggleFavorite', () => {
       'GET /api/MemberFavorite/7?item=enterprise': [200, { status: 1 }],
       'DELETE /api/MemberFavorite/7?item=enterprise': [200, { status: 0 }],
     }
-    expect(await toggleFavorite('enterprise', 7)).toBe(true)
+    expect(await toggleFavorite('enterprise', 7)).toBe(false)
     expect(asked).toEqual(['GET /api/MemberFavorite/7?item=enterprise', 'DELETE /api/MemberFavorite/7?item=enterprise'])
     expect(toasts()).toEqual(['取消收藏成功'])
   })
@@ -85,6 +85,6 @@ describe('toggleFavorite', () => {
     expect(await toggleFavorite('enterprise', 7)).toBe(true)
     expect(toasts()).toEqual(['收藏成功'])
     routes['POST /api/MemberFavorite'] = [404, { info: '内容不存在' }]
-    expect(await toggleFavorite('enterprise', 7)).toBe(false)
+    expect(await toggleFavorite('enterprise', 7)).toBeUndefined()
   })
 })

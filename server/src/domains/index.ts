@@ -3,9 +3,10 @@ import { enterprisesDomain } from './enterprises/domain'
 import { loginDomain } from './login/domain'
 import { membersDomain } from './members/domain'
 import { newsDomain } from './news/domain'
+import { newsDetailDomain } from './news-detail/domain'
 import { roomsDomain } from './rooms/domain'
 import { themeDomain } from './theme/domain'
 import { updateDomain } from './update/domain'
 
 /** Every domain of the server, in seeding order. */
-export const domains: Domain[] = [membersDomain, loginDomain, themeDomain, roomsDomain, newsDomain, updateDomain, enterprisesDomain]
+export const domains: Domain[] = [membersDomain, loginDomain, themeDomain, roomsDomain, newsDomain, newsDetailDomain, updateDomain, enterprisesDomain]

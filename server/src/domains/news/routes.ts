@@ -40,7 +40,8 @@ const NoticeFields = {
 }
 const Notice = Type.Object(NoticeFields)
 const NoticeDetail = Type.Object({ ...NoticeFields, read_count: Type.Integer() })
-const ReadSituation = Type.Object({
+/** One page of the reading statistics of a news entry or a notice. */
+export const ReadSituation = Type.Object({
   list: Type.Array(Type.Object({ avatar: Type.String(), nickname: Type.String(), mobile: Type.String(), other_name: Type.String() })),
   read_count: Type.Integer(),
   unread_count: Type.Integer(),

@@ -1,0 +1,53 @@
+/**
+ * The news detail's action sheet: what it offers, in order, and what its share actions send.
+ */
+import { siteAddress } from '@/settings'
+import type { NewsDetail } from '@/types/news'
+import type { ShareTarget } from '@/types/theme'
+import type { ProviderShare } from '@/platform'
+
+export const FAVORITE_ICON = `${import.meta.env.BASE_URL}static/images/icon-favorite.svg`
+export const FAVORITED_ICON = `${import.meta.env.BASE_URL}static/images/icon-favorite-fill.svg`
+/** Share providers beyond this many are not offered. */
+export const MAX_SHARE_PROVIDERS = 3
+
+export type SheetAction =
+  | { kind: 'favorite'; name: string; icon: string }
+  | { kind: 'rooms'; name: string; icon: string }
+  | { kind: 'provider'; name: string; icon: string; target: ShareTarget }
+
+/** The favourite toggle, the meeting rooms, then each share provider. */
+export function detailActions(isFavorite: boolean, chatIcon: string, shareConfig: ShareTarget[]): SheetAction[] {
+  return [
+    { kind: 'favorite', name: isFavorite ? '取消收藏' : '收藏', icon: isFavorite ? FAVORITED_ICON : FAVORITE_ICON },
+    { kind: 'rooms', name: '会话室', icon: chatIcon },
+    ...shareConfig.slice(0, MAX_SHARE_PROVIDERS).map((target) => ({ kind: 'provider' as const, name: target.name, icon: target.iconUrl, target })),
+  ]
+}
+
+/** The news page of the web edition: the site address of the base URL, then the page. */
+export function newsShareLink(baseUrl: string, newsId: number | string): string {
+  return `${siteAddress(baseUrl)}/h5/pages/news/detail?id=${newsId}`
+}
+
+export function providerShare(detail: NewsDetail, target: ShareTarget, baseUrl: string, defaultImage: string): ProviderShare {
+  return {
+    provider: target.provider,
+    scene: target.type,
+    title: detail.title ?? '',
+    summary: detail.description ?? '',
+    imageUrl: detail.cover_url || defaultImage,
+    href: newsShareLink(baseUrl, detail.id),
+  }
+}
+
+/** The screen that shares the entry into meeting rooms. */
+export function roomShareUrl(detail: NewsDetail): string {
+  const query = [
+    ['id', detail.id],
+    ['title', detail.title],
+    ['type', detail.type],
+    ['avatar', detail.cover_url],
+  ].map(([key, value]) => `${key}=${encodeURIComponent(String(value ?? ''))}`)
+  return `/pages/news/selectChatRoomToShare?${query.join('&')}`
+}
