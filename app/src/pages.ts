@@ -14,6 +14,7 @@ export const pages: RouteDef[] = [
   { path: '/pages/database/index', title: '数据库', tab: true, component: () => import('./pages/database/index.vue') },
   { path: '/pages/chat/index', title: '会话室', tab: true, component: () => import('./pages/chat/index.vue') },
   { path: '/pages/member/index', title: '个人中心', tab: true, component: () => import('./pages/member/index.vue') },
+  { path: '/pages/member/login', title: 'Velmora', component: () => import('./pages/member/login.vue') },
   { path: '/pages/news/detail', title: '资讯详情', pullDown: true, component: () => import('./pages/news/detail.vue') },
   { path: '/pages/news/readSituation', title: '阅读情况', pullDown: true, component: () => import('./pages/news/readSituation.vue') },
   { path: '/pages/news/pdfViewer', title: 'pdf阅读', component: () => import('./pages/news/pdfViewer.vue') },

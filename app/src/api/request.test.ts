@@ -8,7 +8,7 @@ import { encodeQuery } from './query'
 import { uploadFile } from './upload'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-const nav = vi.hoisted(() => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
+const nav = vi.hoisted(() => ({ reLaunch: vi.fn(() => Promise.resolve()), getCurrentPages: vi.fn((): Array<{ route: string }> => []) }))
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/navigation', () => nav)
 
@@ -170,6 +170,13 @@ describe('apiRequest', () => {
     expect(nav.reLaunch).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/member/login')
+
+    // A signed-out member already on the login screen is not thrown back to an empty form.
+    nav.getCurrentPages.mockReturnValue([{ route: '/pages/member/login' }])
+    reply(401, { info: 'login' })
+    await expect(apiRequest({ url: '/api/a' })).rejects.toMatchObject({ statusCode: 401 })
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(nav.reLaunch).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -27,6 +27,29 @@ describe('DeviceStorage', () => {
     expect(storage.has('token')).toBe(false)
   })
 
+  it('encodes a bound entry once for many changes, when it is read or persisted, until someone else sets it', async () => {
+    const { storage, idb } = await fresh()
+    const live = { messages: [] as number[] }
+    const encode = vi.fn(() => JSON.stringify(live))
+    storage.bind('chatRoomData', encode)
+    for (let i = 0; i < 50; i++) {
+      live.messages.push(i)
+      storage.touch('chatRoomData')
+    }
+    expect(encode).not.toHaveBeenCalled()
+    expect(JSON.parse(storage.get<string>('chatRoomData')!).messages).toHaveLength(50)
+    live.messages.push(50)
+    storage.touch('chatRoomData')
+    await storage.flush()
+    expect(encode).toHaveBeenCalledTimes(2)
+    const { storage: reloaded } = await fresh(idb)
+    expect(JSON.parse(reloaded.get<string>('chatRoomData')!).messages).toHaveLength(51)
+    storage.set('chatRoomData', '{}')
+    expect(storage.isBound('chatRoomData', encode)).toBe(false)
+    storage.touch('chatRoomData')
+    expect(storage.get('chatRoomData')).toBe('{}')
+  })
+
   it('reloads every entry from IndexedDB, including removals, after coalesced writes', async () => {
     const { storage, idb } = await fresh()
     for (let i = 0; i < 100; i++) storage.set('counter', i)

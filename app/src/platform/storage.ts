@@ -11,6 +11,8 @@
 import { STORAGE_DB_NAME, STORAGE_DB_VERSION, STORAGE_STORE as STORE } from './storageSchema'
 
 const FLUSH_DELAY_MS = 50
+/** Bound entries are large and change often: encoding them waits longer, to take many changes at once. */
+const BOUND_FLUSH_DELAY_MS = 500
 
 /** Structured values (records, lists, numbers, texts) all round-trip. */
 export type StorageValue = unknown
@@ -19,6 +21,8 @@ export class DeviceStorage {
   private readonly values = new Map<string, StorageValue>()
   /** Keys written since the last successful flush; a removal is recorded as `undefined`. */
   private readonly pending = new Map<string, StorageValue | undefined>()
+  /** Entries kept by their owner as a live object and encoded only when read or persisted. */
+  private readonly bound = new Map<string, { encode: () => StorageValue; stale: boolean; persisted?: () => void }>()
   private db: IDBDatabase | undefined
   private timer: ReturnType<typeof setTimeout> | undefined
   private flushing: Promise<void> | undefined
@@ -42,6 +46,7 @@ export class DeviceStorage {
   }
 
   get<T = StorageValue>(key: string): T | undefined {
+    this.encodeBound(key)
     const value = this.values.get(key)
     // Hand out a copy so that a caller mutating it does not change the stored entry unseen.
     return value === undefined ? undefined : (structuredClone(value) as T)
@@ -54,6 +59,7 @@ export class DeviceStorage {
   /** Stores a copy of the value; a value that cannot be cloned throws and leaves the old one. */
   set(key: string, value: StorageValue): void {
     if (value === undefined) return this.remove(key)
+    this.bound.delete(key)
     const copy = structuredClone(value)
     this.values.set(key, copy)
     this.pending.set(key, copy)
@@ -61,10 +67,34 @@ export class DeviceStorage {
   }
 
   remove(key: string): void {
+    this.bound.delete(key)
     if (!this.values.has(key) && !this.pending.has(key)) return
     this.values.delete(key)
     this.pending.set(key, undefined)
     this.schedule()
+  }
+
+  /**
+   * Lets the owner of a large entry keep it as a live object: after `touch(key)` the entry is
+   * produced by `encode` when it is next read or persisted, so that many changes cost one
+   * encoding. The entry holds its current value until then. A `set` or `remove` of the key by
+   * anyone ends the binding. `persisted` runs when what `encode` last produced has been committed.
+   */
+  bind(key: string, encode: () => StorageValue, persisted?: () => void): void {
+    this.bound.set(key, { encode, stale: false, persisted })
+  }
+
+  /** Whether `key` is still bound to this `encode` (nobody has set or removed it since). */
+  isBound(key: string, encode: () => StorageValue): boolean {
+    return this.bound.get(key)?.encode === encode
+  }
+
+  /** The bound entry's live object has changed: encode it again before it is next read or persisted. */
+  touch(key: string): void {
+    const binding = this.bound.get(key)
+    if (!binding) return
+    binding.stale = true
+    this.schedule(BOUND_FLUSH_DELAY_MS)
   }
 
   keys(): string[] {
@@ -78,10 +108,13 @@ export class DeviceStorage {
       this.timer = undefined
     }
     while (this.flushing) await this.flushing
+    for (const key of this.bound.keys()) this.encodeBound(key)
     if (!this.db || this.pending.size === 0) return
     const batch = new Map(this.pending)
     this.pending.clear()
-    this.flushing = writeBatch(this.db, batch).catch((err) => {
+    this.flushing = writeBatch(this.db, batch).then(() => {
+      for (const key of batch.keys()) this.bound.get(key)?.persisted?.()
+    }, (err) => {
       // Keep the batch pending unless a newer write replaced an entry meanwhile.
       for (const [key, value] of batch) if (!this.pending.has(key)) this.pending.set(key, value)
       console.warn('Device storage write failed, will retry:', err)
@@ -95,19 +128,24 @@ export class DeviceStorage {
 
   /** Flushes when the page is hidden or left, the last moments a browser grants. */
   flushOnHide(target: Window = window): void {
-    const flush = () => void this.flush()
-    target.addEventListener('pagehide', flush)
-    target.document.addEventListener('visibilitychange', () => {
-      if (target.document.visibilityState === 'hidden') flush()
-    })
+    onPageHide(() => void this.flush(), target)
   }
 
-  private schedule(): void {
+  private schedule(delay = FLUSH_DELAY_MS): void {
     if (!this.db || this.timer !== undefined) return
     this.timer = setTimeout(() => {
       this.timer = undefined
       void this.flush()
-    }, FLUSH_DELAY_MS)
+    }, delay)
+  }
+
+  private encodeBound(key: string): void {
+    const binding = this.bound.get(key)
+    if (!binding?.stale) return
+    binding.stale = false
+    const value = binding.encode()
+    this.values.set(key, value)
+    this.pending.set(key, value)
   }
 }
 
@@ -146,6 +184,38 @@ function writeBatch(db: IDBDatabase, batch: Map<string, StorageValue | undefined
       tx.onabort = () => reject(err)
       tx.abort()
     }
+  })
+}
+
+/**
+ * A small synchronous note that survives a reload: localStorage, written when the page is hidden,
+ * for what IndexedDB could not commit in time (a browser may end a transaction started while the
+ * page goes away). Missing or full localStorage only loses the note.
+ */
+export const pageNote = {
+  read(key: string): string | undefined {
+    try {
+      return globalThis.localStorage?.getItem(key) ?? undefined
+    } catch {
+      return undefined
+    }
+  },
+  write(key: string, text: string | undefined): void {
+    try {
+      if (text === undefined) globalThis.localStorage?.removeItem(key)
+      else globalThis.localStorage?.setItem(key, text)
+    } catch (err) {
+      console.warn(`Cannot keep ${key} for the next start:`, err)
+    }
+  },
+}
+
+/** Runs `callback` whenever the page is hidden or left. */
+export function onPageHide(callback: () => void, target: Window | undefined = globalThis.window): void {
+  if (!target) return
+  target.addEventListener('pagehide', callback)
+  target.document.addEventListener('visibilitychange', () => {
+    if (target.document.visibilityState === 'hidden') callback()
   })
 }
 

@@ -59,7 +59,12 @@ describe('AppStore', () => {
     await store.initGoEasy(connectArgs)
     expect(clients[1].connect).toHaveBeenCalledWith({ userId: 'member-7', userData: connectArgs.userData, token: 'tok' })
     expect(store.goEasy).toBe(clients[1])
+    // Running the start sequence again keeps the member's client and its channels.
     await store.initGoEasy(connectArgs)
+    expect(clients).toHaveLength(2)
+    expect(store.goEasy).toBe(clients[1])
+    // Another member gets a client of its own; the former one is disconnected.
+    await store.initGoEasy({ ...connectArgs, userId: 'member-8' })
     expect(store.goEasy).toBe(clients[2])
     expect(clients[1].disconnect).toHaveBeenCalled()
   })
@@ -72,7 +77,7 @@ describe('AppStore', () => {
     store.setToken('t')
     store.setUserInfo({ id: 7 })
     await store.initGoEasy(connectArgs)
-    store.setCurUserChatRoomData({ 1: { id: 1 } })
+    store.setCurUserChatRoomData({ 1: { id: 1, c_id: 1, channelName: 'chatroom_1_1', chatList: [], lastChatItemTime: null } })
     const done = store.logout()
     expect(clients[0].disconnect).not.toHaveBeenCalled()
     await done

@@ -8,9 +8,10 @@ import { removeStorageSync } from '@/platform/storage'
 import { createRealtimeClient, type RealtimeClient } from '@/realtime'
 import type { UserInfo } from '@/types/member'
 import type { ShareTarget, ThemeConfig } from '@/types/theme'
+import { chatActions } from './chat'
+import type { ChatRoomEntry } from './chatCache'
 
-/** A room of the member with its cached messages; its fields come with the chat cache. */
-export type ChatRoomEntry = Record<string, unknown>
+export type { ChatItem, ChatRoomEntry, RoomMap } from './chatCache'
 
 export interface InitGoEasyOptions {
   /** The realtime service's address. */
@@ -69,12 +70,17 @@ export const useAppStore = defineStore('app', () => {
   const setThemeConfig = (value: ThemeConfig) => void (themeConfig.value = value)
   const setShareConfig = (value: ShareTarget[]) => void (shareConfig.value = value)
 
+  /** The user id the held client was connected as. */
+  let connectedAs = ''
+
   /**
    * Connects to the realtime service as the signed-in member. Never fails: on failure `goEasy`
-   * keeps its former value. A client that was connected before is replaced and disconnected,
-   * so that no channel gets its messages twice.
+   * keeps its former value. A client already held for the same member is kept (it reconnects
+   * by itself and keeps its channels and positions, so nothing arrives twice or goes missing in
+   * between); one for another member is replaced and disconnected.
    */
   async function initGoEasy(options: InitGoEasyOptions): Promise<void> {
+    if (goEasy.value && connectedAs === options.userId) return
     const client = createRealtimeClient({ host: options.host, appkey: options.appkey })
     try {
       await client.connect({ userId: options.userId, userData: options.userData, token: token.value })
@@ -84,6 +90,7 @@ export const useAppStore = defineStore('app', () => {
     }
     const previous = goEasy.value
     goEasy.value = client
+    connectedAs = options.userId
     if (previous && previous !== client) previous.disconnect()
   }
 
@@ -99,6 +106,8 @@ export const useAppStore = defineStore('app', () => {
     if (client) queueMicrotask(() => client.disconnect())
   }
 
+  const chat = chatActions({ userInfo, platform, goEasy, curUserChatRoomData, themeConfig, setCurUserChatRoomData, setThemeConfig, initGoEasy })
+
   return {
     env, baseUrl, platform, userInfo, token, enterpriseFilterParams, isUpdateEnterpriseFilterParams,
     goEasy, curUserChatRoomData, isOtherSideHangUpVidoeChat, chatRoomMemberListTemp, themeConfig, shareConfig,
@@ -106,6 +115,7 @@ export const useAppStore = defineStore('app', () => {
     setEnv, setBaseUrl, setUserInfo, setToken, setGoEasy, setCurUserChatRoomData, setIsOtherSideHangUpVidoeChat,
     setPlatform, setEnterpriseFilterParams, setIsUpdateEnterpriseFilterParams, setChatRoomMemberListTemp,
     setThemeConfig, setShareConfig, initGoEasy, logout,
+    ...chat,
   }
 })
 

@@ -1,5 +1,5 @@
 // The sign-in as the device keeps it: restored at start, ended by sign-out.
-import { getStorageSync, reLaunch, removeStorageSync } from '@/platform'
+import { getCurrentPages, getStorageSync, reLaunch, removeStorageSync } from '@/platform'
 import { useAppStore } from '@/store'
 import type { UserInfo } from '@/types/member'
 
@@ -26,11 +26,15 @@ export function restoreSignIn(): boolean {
 export async function signOut(relaunchAfterMs: number): Promise<void> {
   removeStorageSync('token')
   const store = useAppStore()
-  // Room and member channels are unsubscribed here, before logout drops the connection.
   try {
+    store.unsubscribeChatRoom()
+    await store.unsubscribeSelfChannel()
     await store.logout()
   } finally {
     setTimeout(() => {
+      // A member already on the login screen (a signed-out start answered 401) keeps what they typed.
+      const pages = getCurrentPages()
+      if (pages.length === 1 && pages[0].route === LOGIN_ROUTE) return
       reLaunch(LOGIN_ROUTE).catch((err: unknown) => console.error('Cannot open the login screen:', err))
     }, relaunchAfterMs)
   }

@@ -1,0 +1,197 @@
+/**
+ * The chat operations of the store: the start sequence after sign-in, the room list merge with
+ * the device cache, the intake of room messages and member channel notices, the unread badge,
+ * and the unsubscribes of sign-out. Messages come only from the realtime service; nothing is
+ * fetched back from the backend.
+ */
+import { channelName } from '@velmora/protocol'
+import type { Ref, ShallowRef } from 'vue'
+import { directRequest } from '@/api/request'
+import { vibrateShort } from '@/platform/system'
+import type { RealtimeClient, RealtimeMessage } from '@/realtime'
+import { settings } from '@/settings'
+import type { UserInfo } from '@/types/member'
+import { CHAT_TAB_TEXT, type ThemeConfig } from '@/types/theme'
+import {
+  cachedRooms,
+  countUnread,
+  decodeContent,
+  forgetUnreadCounts,
+  holdsMessage,
+  mergeRooms,
+  noteAppended,
+  noticeItem,
+  roomIdOfChannel,
+  storeRooms,
+  toChatItem,
+  type RoomMap,
+} from './chatCache'
+
+export interface ChatState {
+  userInfo: Ref<UserInfo>
+  platform: Ref<string>
+  goEasy: ShallowRef<RealtimeClient | null>
+  curUserChatRoomData: Ref<RoomMap>
+  themeConfig: Ref<ThemeConfig>
+  setCurUserChatRoomData(rooms: RoomMap): void
+  setThemeConfig(theme: ThemeConfig): void
+  initGoEasy(options: { host: string; appkey: string; userId: string; userData: string }): Promise<void>
+}
+
+/** What waits for an answer that never comes: the operations that the chain stops at. */
+const never = () => new Promise<never>(() => {})
+
+export function chatActions(state: ChatState) {
+  const memberId = () => state.userInfo.value.id
+
+  /** Writes the member's room map back to the device cache; `appended` when messages were only added. */
+  function storeMap(appended = false): void {
+    const id = memberId()
+    if (id === undefined) return
+    if (!appended) forgetUnreadCounts()
+    storeRooms(id, state.curUserChatRoomData.value)
+  }
+
+  /** Writes the member's room map back to the device cache, after any change of rooms or messages. */
+  const persistChatRoomData = (): void => storeMap()
+
+  /** Recounts the unread items into the badge of the chat tab. */
+  function setUnreadCount(): void {
+    const theme = state.themeConfig.value
+    const icons = theme.icons
+    if (!Array.isArray(icons) || !icons.some((item) => item.text === CHAT_TAB_TEXT)) return
+    const total = countUnread(state.curUserChatRoomData.value)
+    if (icons.every((item) => item.text !== CHAT_TAB_TEXT || item.count === total)) return
+    state.setThemeConfig({ ...theme, icons: icons.map((item) => (item.text === CHAT_TAB_TEXT ? { ...item, count: total } : item)) })
+  }
+
+  /**
+   * Loads the member's rooms and merges them with the cache. Completes when the map is replaced
+   * or the answer is not used; never when no answer came, so that nothing chained to it runs.
+   */
+  async function getChatRoomData(): Promise<void> {
+    let answer
+    try {
+      answer = await directRequest({ url: '/api/ChatRoom', method: 'get' })
+    } catch {
+      return never()
+    }
+    if (answer.statusCode !== 200) return
+    const id = memberId()
+    if (id === undefined) return
+    const rooms = mergeRooms(answer.data, cachedRooms(id))
+    state.setCurUserChatRoomData(rooms)
+    persistChatRoomData()
+  }
+
+  /** One message on a room channel: vibrate, cache it once, persist, recount. */
+  function takeRoomMessage(channel: string, message: RealtimeMessage): void {
+    vibrateShort()
+    const decoded = decodeContent(message.content)
+    const roomId = roomIdOfChannel(channel)
+    const room = roomId === undefined ? undefined : state.curUserChatRoomData.value[String(roomId)]
+    if (!decoded || !room) return
+    // A second delivery of the same message (a second client, a replay) is not stored again.
+    if (holdsMessage(room.chatList, message.time)) return
+    const item = toChatItem(decoded, message.time, memberId())
+    room.chatList.push(item)
+    noteAppended(memberId() ?? '', room.id, item)
+    state.setCurUserChatRoomData(state.curUserChatRoomData.value)
+    storeMap(true)
+    setUnreadCount()
+  }
+
+  /**
+   * Subscribes every room channel of the map. Completes when all are subscribed, at once for no
+   * rooms; never when one fails or there is no connection, so the recount chained to it waits
+   * for the next message.
+   */
+  function subscribeChatRoom(): Promise<void> {
+    const rooms = Object.values(state.curUserChatRoomData.value)
+    if (rooms.length === 0) return Promise.resolve()
+    const client = state.goEasy.value
+    if (!client) return never()
+    return new Promise((resolve) => {
+      let subscribed = 0
+      for (const room of rooms) {
+        const channel = room.channelName
+        client.subscribe(channel, (message) => takeRoomMessage(channel, message)).then(
+          () => {
+            if (++subscribed === rooms.length) resolve()
+          },
+          (failure: unknown) => console.error(`Cannot subscribe ${channel}:`, failure),
+        )
+      }
+    })
+  }
+
+  /** A member channel notice: reload and resubscribe the rooms, then add the notice to its room. */
+  async function takeMemberNotice(message: RealtimeMessage): Promise<void> {
+    await getChatRoomData()
+    await subscribeChatRoom()
+    const item = noticeItem(message.content, message.time)
+    const room = item && state.curUserChatRoomData.value[String(item.roomId)]
+    if (!item || !room) return
+    room.chatList.push(item)
+    noteAppended(memberId() ?? '', room.id, item)
+    state.setCurUserChatRoomData(state.curUserChatRoomData.value)
+    persistChatRoomData()
+  }
+
+  /** Subscribes the member's own channel, which announces changes of the member's rooms; does not wait. */
+  function subscribeSelfChannel(): void {
+    const client = state.goEasy.value
+    const id = memberId()
+    if (!client || id === undefined) return
+    const channel = channelName.member(id)
+    client.subscribe(channel, (message) => void takeMemberNotice(message)).then(
+      () => console.debug(`Subscribed ${channel}`),
+      (failure: unknown) => console.error(`Cannot subscribe ${channel}:`, failure),
+    )
+  }
+
+  /** Unsubscribes every room channel; completes at once, whatever the service answers. */
+  function unsubscribeChatRoom(): void {
+    const client = state.goEasy.value
+    if (!client) return
+    for (const room of Object.values(state.curUserChatRoomData.value)) client.unsubscribe(room.channelName).catch(() => undefined)
+  }
+
+  /** Unsubscribes the member's own channel; completes when the service has answered. */
+  async function unsubscribeSelfChannel(): Promise<void> {
+    const client = state.goEasy.value
+    const id = memberId()
+    if (!client || id === undefined) return
+    await client.unsubscribe(channelName.member(id)).catch(() => undefined)
+  }
+
+  /** Step 1 of the start sequence: connect as the signed-in member. Never fails. */
+  function connectChat(): Promise<void> {
+    const user = state.userInfo.value
+    return state.initGoEasy({
+      host: settings.hubUrl,
+      appkey: settings.hubAppKey,
+      userId: `member-${user.id}`,
+      userData: JSON.stringify({ nickName: user.nickname, platform: state.platform.value }),
+    })
+  }
+
+  /** The start sequence after its connection step: own channel, rooms, room channels, recount. */
+  async function startChat(): Promise<void> {
+    if (!state.goEasy.value) return
+    subscribeSelfChannel()
+    await getChatRoomData()
+    void subscribeChatRoom().then(setUnreadCount)
+  }
+
+  /** The chat start sequence of the home screen; the login screen runs its two halves itself. */
+  async function initChat(): Promise<void> {
+    await connectChat()
+    await startChat()
+  }
+
+  return {
+    persistChatRoomData, setUnreadCount, getChatRoomData, subscribeChatRoom, subscribeSelfChannel,
+    unsubscribeChatRoom, unsubscribeSelfChannel, connectChat, startChat, initChat,
+  }
+}

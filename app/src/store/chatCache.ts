@@ -1,0 +1,254 @@
+/**
+ * The chat cache: the device entry `chatRoomData`, JSON text of
+ * `{ <member id>: { <room id>: ChatRoomEntry } }`, one section per member who signed in on the
+ * device, never removed. Other editions of the app read the same text, so its format stays.
+ *
+ * Decoding and re-encoding the whole entry after every message would cost time in proportion to
+ * everything ever cached. Instead the decoded object is kept here, bound to the storage entry:
+ * a change only marks it, and storage encodes it once for many changes, before anyone reads the
+ * entry and before it is persisted (also when the page is hidden), so no arrived message is lost.
+ */
+import { channelName, parseChannel } from '@velmora/protocol'
+import { toRaw } from 'vue'
+import { getStorageSync, onPageHide, pageNote, storage } from '@/platform/storage'
+
+export const CHAT_CACHE_KEY = 'chatRoomData'
+/** Messages that arrived but were not yet committed to IndexedDB when the page went away. */
+const UNSAVED_KEY = 'velmora.chatRoomData.unsaved'
+
+/** System notices: never counted as unread. */
+export const SYSTEM_NOTICE_TYPE = 6
+
+/** One cached message: a received room message, or a member channel notice (with `roomId`). */
+export interface ChatItem {
+  type?: number
+  fromId?: number | string
+  content?: string
+  /** The service's time of the message; a message's identity within its room. */
+  time: number
+  isUnRead: boolean
+  /** Only on items made from a member channel notice. */
+  roomId?: number
+  [field: string]: unknown
+}
+
+/** A room of the member as the server lists it, with its cached messages. */
+export interface ChatRoomEntry {
+  id: number
+  c_id: number
+  name?: string
+  remarks?: string | null
+  member_count?: number
+  is_top?: number | boolean
+  /** `chatroom_<c_id>_<id>`. */
+  channelName: string
+  /** Oldest first. */
+  chatList: ChatItem[]
+  /** `time` of the last cached message when the entry was last merged; null when there was none. */
+  lastChatItemTime: number | null
+  [field: string]: unknown
+}
+
+export type RoomMap = Record<string, ChatRoomEntry>
+type ChatCache = Record<string, RoomMap>
+
+let cache: ChatCache = {}
+
+/** Items appended since the last committed write, oldest first; `encoded` of them are in the write under way. */
+let unsaved: Array<{ member: string; room: string; item: ChatItem }> = []
+let encoded = 0
+let watchingHide = false
+
+function encode() {
+  encoded = unsaved.length
+  return JSON.stringify(cache)
+}
+
+function persisted() {
+  unsaved = unsaved.slice(encoded)
+  encoded = 0
+}
+
+/** Whether the list already holds the item: the same message (by time), or the same notice. */
+function holds(list: readonly ChatItem[], item: ChatItem): boolean {
+  if (item.roomId === undefined) return holdsMessage(list, item.time)
+  return list.some((held) => held.roomId === item.roomId && held.time === item.time)
+}
+
+/** Puts back what a page that went away could not commit, once, into rooms that are still cached. */
+function restoreUnsaved(into: ChatCache) {
+  const note = pageNote.read(UNSAVED_KEY)
+  pageNote.write(UNSAVED_KEY, undefined)
+  if (!note) return
+  let records: unknown
+  try {
+    records = JSON.parse(note)
+  } catch {
+    return
+  }
+  for (const record of (Array.isArray(records) ? records : []) as typeof unsaved) {
+    if (typeof record?.member !== 'string' || typeof record.room !== 'string' || typeof record.item?.time !== 'number') continue
+    // The room may never have been committed either; the next room list merge fills in its fields.
+    const section = (into[record.member] ??= {})
+    const room = (section[record.room] ??= { id: Number(record.room), c_id: 0, channelName: '', chatList: [], lastChatItemTime: null })
+    if (!Array.isArray(room.chatList)) room.chatList = []
+    if (holds(room.chatList, record.item)) continue
+    room.chatList.push(record.item)
+    unsaved.push(record)
+  }
+}
+
+function decode(text: unknown): ChatCache {
+  if (typeof text !== 'string') return {}
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as ChatCache) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** The decoded entry; read from storage again only when someone else has set or removed it. */
+function current(): ChatCache {
+  if (!storage.isBound(CHAT_CACHE_KEY, encode)) {
+    cache = decode(getStorageSync(CHAT_CACHE_KEY))
+    unsaved = []
+    encoded = 0
+    restoreUnsaved(cache)
+    storage.bind(CHAT_CACHE_KEY, encode, persisted)
+    if (unsaved.length > 0) storage.touch(CHAT_CACHE_KEY)
+  }
+  if (!watchingHide) {
+    watchingHide = true
+    onPageHide(() => pageNote.write(UNSAVED_KEY, unsaved.length > 0 ? JSON.stringify(unsaved) : undefined))
+  }
+  return cache
+}
+
+/** The member's cached rooms; the empty map when there are none or the entry is unreadable. */
+export function cachedRooms(memberId: number | string): RoomMap {
+  const section = current()[String(memberId)]
+  return section && typeof section === 'object' ? section : {}
+}
+
+/** Sets the member's section to the room map; the other members' sections stay. */
+export function storeRooms(memberId: number | string, rooms: RoomMap): void {
+  current()[String(memberId)] = toRaw(rooms)
+  storage.touch(CHAT_CACHE_KEY)
+}
+
+/**
+ * Notes an item just appended to a room, so that it is kept for the next start even when the
+ * page goes away before storage has committed it. Follow it with `storeRooms`.
+ */
+export function noteAppended(memberId: number | string, roomId: number | string, item: ChatItem): void {
+  current()
+  unsaved.push({ member: String(memberId), room: String(roomId), item: toRaw(item) })
+}
+
+/** A room entry from a server room record and the room's cached messages. */
+export function toRoomEntry(record: Record<string, unknown>, cached: ChatRoomEntry | undefined): ChatRoomEntry {
+  const chatList = Array.isArray(cached?.chatList) ? cached.chatList : []
+  const last = chatList[chatList.length - 1]
+  return {
+    ...(record as { id: number; c_id: number }),
+    channelName: channelName.chatRoom(String(record.c_id), String(record.id)),
+    chatList,
+    lastChatItemTime: typeof last?.time === 'number' ? last.time : null,
+  }
+}
+
+/**
+ * The member's new room map from the server's list: every listed room, in the order received,
+ * keeps its cached messages; rooms no longer listed are dropped with theirs.
+ */
+export function mergeRooms(serverRooms: unknown, cached: RoomMap): RoomMap {
+  const rooms: RoomMap = {}
+  if (!Array.isArray(serverRooms)) return rooms
+  for (const record of serverRooms) {
+    if (!record || typeof record !== 'object') continue
+    const id = (record as { id?: unknown }).id
+    rooms[String(id)] = toRoomEntry(record as Record<string, unknown>, cached[String(id)])
+  }
+  return rooms
+}
+
+/** Decodes a published text into an object, or undefined when it is no JSON object. */
+export function decodeContent(content: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(content)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * A received room message as a cached item: unread unless it is the member's own or a system
+ * notice. The decoded object itself becomes the item: objects built by spreading are much slower
+ * to walk, and the unread recount walks every cached item.
+ */
+export function toChatItem(message: Record<string, unknown>, time: number, memberId: number | string | undefined): ChatItem {
+  const own = message.fromId !== undefined && memberId !== undefined && String(message.fromId) === String(memberId)
+  return Object.assign(message, { time, isUnRead: Number(message.type) !== SYSTEM_NOTICE_TYPE && !own })
+}
+
+/**
+ * A member channel notice (`{ data: { room_id, msg: { type, content } } }`) as a read item of
+ * its room; undefined when it is not one.
+ */
+export function noticeItem(content: string, time: number): ChatItem | undefined {
+  const data = decodeContent(content)?.data as { room_id?: unknown; msg?: { type?: unknown; content?: unknown } } | undefined
+  const roomId = Number.parseInt(String(data?.room_id ?? ''), 10)
+  if (!data?.msg || typeof data.msg !== 'object' || Number.isNaN(roomId)) return undefined
+  return { roomId, type: Number(data.msg.type), content: String(data.msg.content ?? ''), time, isUnRead: false }
+}
+
+/** The room id of a room channel name, or undefined. */
+export function roomIdOfChannel(name: string): number | undefined {
+  const parsed = parseChannel(name)
+  return parsed?.kind === 'chatRoom' ? parsed.roomId : undefined
+}
+
+/**
+ * Whether the room already holds the message of this time: the hub stamps each message of a
+ * channel with a strictly increasing time, so an item with the same time is the same message
+ * delivered again. Only the tail can hold it, so the scan stops at the first older item.
+ */
+export function holdsMessage(chatList: readonly ChatItem[], time: number): boolean {
+  for (let i = chatList.length - 1; i >= 0; i--) {
+    const item = chatList[i]
+    if (item.roomId !== undefined) continue
+    if (item.time < time) return false
+    if (item.time === time) return true
+  }
+  return false
+}
+
+/**
+ * Unread counts per message list, so that a recount after an arrived message walks only what was
+ * appended since the last count. Marks changed in place (a room opened and read) are not seen
+ * here: whoever changes them persists the cache, which forgets every count.
+ */
+const unreadCounts = new WeakMap<readonly ChatItem[], { length: number; unread: number; generation: number }>()
+let generation = 0
+
+/** Forgets the remembered counts: the next recount walks every list once. */
+export function forgetUnreadCounts(): void {
+  generation++
+}
+
+/** The number of unread items over all rooms. */
+export function countUnread(rooms: RoomMap): number {
+  let total = 0
+  for (const room of Object.values(toRaw(rooms))) {
+    const list = Array.isArray(room?.chatList) ? toRaw(room.chatList) : []
+    const known = unreadCounts.get(list)
+    const from = known && known.generation === generation && known.length <= list.length ? known.length : 0
+    let unread = from === 0 ? 0 : known!.unread
+    for (let i = from; i < list.length; i++) if (list[i]?.isUnRead === true) unread++
+    unreadCounts.set(list, { length: list.length, unread, generation })
+    total += unread
+  }
+  return total
+}

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from './support/browser'
+import { listening, persistedChatCache, screen, sendText, smsCodeFor } from './support/chat'
+import { startServer, type E2eServer } from './support/server'
+
+let server: E2eServer
+let browser: Browser
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+const LOGIN = '/pages/member/login'
+const HOME = '/pages/index/index'
+
+/** Opens the app without a sign-in and follows the dialog to the login screen. */
+async function toLoginScreen(): Promise<Page> {
+  const page = await (await phoneContext(browser)).newPage()
+  await page.goto(server.url)
+  const dialog = page.locator('.van-dialog', { hasText: '检测到当前未登录' })
+  await dialog.waitFor({ timeout: 15_000 })
+  await dialog.getByRole('button', { name: '前往登录' }).click()
+  await screen(page, LOGIN).waitFor()
+  expect(new URL(page.url()).pathname).toBe(`/h5${LOGIN}`)
+  return page
+}
+
+async function signIn(page: Page, mobile: string, affcode?: string) {
+  const login = screen(page, LOGIN)
+  await login.getByPlaceholder('输入手机号码').fill(mobile)
+  await login.getByRole('button', { name: '检测登录' }).click()
+  await login.getByPlaceholder('输入短信验证码').waitFor()
+  expect(await login.getByPlaceholder('输入邀请码').count()).toBe(affcode ? 1 : 0)
+  if (affcode) await login.getByPlaceholder('输入邀请码').fill(affcode)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => smsCodeFor(server, mobile)).toMatch(/^\d{6}$/)
+  await expect.poll(() => login.locator('.login__code').innerText()).toContain('秒')
+  await login.getByPlaceholder('输入短信验证码').fill((await smsCodeFor(server, mobile))!)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await screen(page, HOME).locator('.app-tabbar').waitFor({ timeout: 10_000 })
+  expect(new URL(page.url()).pathname).toBe(`/h5${HOME}`)
+}
+
+const tabTexts = (page: Page) => screen(page, HOME).locator('.app-tabbar .van-tabbar-item').allInnerTexts()
+
+describe('signing in', () => {
+  it('takes a member from the dialog through the SMS code to the home tab, where room messages arrive once', async () => {
+    const page = await toLoginScreen()
+    await signIn(page, '13800000001')
+    await expect.poll(() => tabTexts(page)).toEqual(['首页', '企业名片', '数据库', '会话室', '个人中心'])
+    const stored = await page.evaluate(() => localStorage.length) // the app keeps nothing in localStorage
+    expect(stored).toBe(0)
+
+    // The login screen and then the home screen ran the chat start: one delivery per message still.
+    const staff = (await server.app.members.findByMobile('13800000001'))!
+    const rooms = await server.app.db.selectFrom('chat_rooms').selectAll().where('name', '=', '村居工作联络群').executeTakeFirstOrThrow()
+    const channel = `chatroom_${rooms.c_id}_${rooms.id}`
+    await listening(server, channel, [staff.id])
+    await sendText(server, '13800000004', channel, '桃源村本周整治进展已上报')
+    await expect
+      .poll(async () => (await persistedChatCache(page))[staff.id]?.[rooms.id]?.chatList.map((i) => i.content), { timeout: 10_000 })
+      .toEqual(['桃源村本周整治进展已上报'])
+    await page.context().close()
+  })
+
+  it('signs in a new number with an enterprise\'s invitation code', async () => {
+    const page = await toLoginScreen()
+    await signIn(page, '13900000009', 'QX1001')
+    await expect.poll(() => tabTexts(page)).toEqual(['首页', '企业名片', '会话室', '个人中心'])
+    const member = await server.app.members.findByMobile('13900000009')
+    expect(member).toMatchObject({ role_type: 2 })
+    await page.context().close()
+  })
+})

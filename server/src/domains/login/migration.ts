@@ -1,0 +1,10 @@
+import type { Kysely, Migration } from 'kysely'
+
+/** Members who joined with an enterprise's invitation code are that enterprise's sub-accounts. */
+export const loginMigrations: Record<string, Migration> = {
+  '100_sub_accounts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('members').addColumn('is_sub_account', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
+}
