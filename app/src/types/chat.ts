@@ -1,3 +1,5 @@
+import type { ChatItem as CachedItem, ChatRoomEntry } from '@/store/chatCache'
+
 /**
  * Records of the chat endpoints and the room message that travels on room channels. The cache
  * items built from these messages keep every field as published.
@@ -85,15 +87,12 @@ export type MessageBody =
 export type RoomMessage = SenderFields & Exclude<MessageBody, { type: 6 }>
 
 /**
- * One cached message: the decoded message with the service's `time` (its identity within the
- * room) and its unread mark. Fields are as published, so readers check what they use.
+ * One cached message as the chat screens read it: the chat cache's item with the fields of each
+ * kind of message. Fields are as published, so readers check what they use.
  */
-export interface ChatItem extends Partial<SenderFields> {
+export interface ChatItem extends CachedItem, Partial<Omit<SenderFields, 'fromId'>> {
   type: number
-  time: number
-  isUnRead: boolean
-  /** Only on items made from a member channel notice. */
-  roomId?: number
+  fromId?: number
   content?: string
   imageUrl?: string
   locationName?: string
@@ -107,15 +106,10 @@ export interface ChatItem extends Partial<SenderFields> {
   newsTitle?: string
   newsType?: string | number
   newsAvatar?: string
-  [field: string]: unknown
 }
 
 /** A room of the member with its cached messages, as the chat screens read it. */
-export interface ChatRoomView extends RoomRecord {
-  channelName: string
-  chatList: ChatItem[]
-  lastChatItemTime: number | null
-}
+export type ChatRoomView = ChatRoomEntry & RoomRecord & { chatList: ChatItem[] }
 
 /** The channel of a room: `chatroom_<c_id>_<id>`. */
 export function roomChannel(categoryId: number | string, roomId: number | string): string {
