@@ -72,8 +72,11 @@ try {
   const row = page.locator(`.page[data-route="/pages/chat/index"] .room-item[data-room="${room.id}"]`)
   await row.waitFor({ timeout: 15_000 })
 
+  // Every show of the room list reloads the rooms; a member taps once the list has settled.
+  const settle = () => page.waitForTimeout(1500)
   const runs: Array<{ open: number; jump: number }> = []
   for (let run = 0; run < RUNS; run++) {
+    await settle()
     const figures = await page.evaluate(
       ({ roomId, lastTime }) =>
         new Promise<{ open: number; jump: number }>((resolve, reject) => {
