@@ -197,10 +197,6 @@ export function newsDetailRepository(db: Db) {
       }
     },
 
-    isRoomMember: async (memberId: number, roomId: number) =>
-      (await db.selectFrom('chat_room_members').select('room_id').where('room_id', '=', roomId).where('member_id', '=', memberId).executeTakeFirst()) !==
-      undefined,
-
     /** The questions of a questionnaire with their options, in order; undefined when there is none. */
     async questions(examId: number): Promise<ExamQuestion[] | undefined> {
       const exam = await db.selectFrom('exams').select('id').where('id', '=', examId).executeTakeFirst()

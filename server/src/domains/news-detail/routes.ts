@@ -5,6 +5,7 @@ import { publicOrigin } from '../../http/origin'
 import { responses } from '../../http/schemas'
 import { favoritesRepository } from '../enterprises/favorites'
 import { ReadSituation } from '../news/routes'
+import { roomsRepository } from '../rooms/repository'
 import { newsDetailRepository } from './repository'
 
 const ENTERPRISE_ROLE = 2
@@ -51,6 +52,7 @@ const ExamRecord = Type.Object({
 export const newsDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = newsDetailRepository(app.db)
   const favorites = favoritesRepository(app.db)
+  const rooms = roomsRepository(app.db)
 
   app.get(
     '/index.php/api/news/:id',
@@ -84,7 +86,7 @@ export const newsDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const memberId = await app.memberOf(request)
       const { news_id, type, room_id, p, listRows } = request.query
       if (!(await repo.newsExists(news_id))) throw notFound('资讯不存在或已删除')
-      if (room_id !== undefined && !(await repo.isRoomMember(memberId, room_id))) throw forbidden('您不在该会话室中')
+      if (room_id !== undefined && !(await rooms.isMember(memberId, room_id))) throw forbidden('您不在该会话室中')
       return repo.readSituation({ newsId: news_id, read: type === 'read', roomId: room_id, p, listRows }, publicOrigin(request))
     },
   )
