@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { REPO_ROOT } from '../server/src/config'
 import { FAKE_MEDIA_ARGS } from './support/browser'
+import { screen } from './support/chat'
 import { browserSuite } from './support/suite'
 
 const suite = browserSuite({ launchArgs: FAKE_MEDIA_ARGS })
@@ -13,7 +14,6 @@ let reader: Page
 
 const CHAT = '/pages/chat/index'
 const CONVERSATION = '/pages/chat/chatRoom/index'
-const screen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
 
 async function signedInPage(mobile: string): Promise<Page> {
   const page = await suite.signedInPage(mobile)

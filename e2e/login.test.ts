@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phoneContext } from './support/browser'
 import { listening, persistedChatCache, screen, sendText, smsCodeFor } from './support/chat'
-import { startServer, type E2eServer } from './support/server'
+import { browserSuite } from './support/suite'
 
-let server: E2eServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const suite = browserSuite()
 
 const LOGIN = '/pages/member/login'
 const HOME = '/pages/index/index'
 
 /** Opens the app without a sign-in and follows the dialog to the login screen. */
 async function toLoginScreen(): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage()
-  await page.goto(server.url)
+  const page = await (await phoneContext(suite.browser)).newPage()
+  await page.goto(suite.server.url)
   const dialog = page.locator('.van-dialog', { hasText: '检测到当前未登录' })
   await dialog.waitFor({ timeout: 15_000 })
   await dialog.getByRole('button', { name: '前往登录' }).click()
@@ -38,9 +29,9 @@ async function signIn(page: Page, mobile: string, affcode?: string) {
   expect(await login.getByPlaceholder('输入邀请码').count()).toBe(affcode ? 1 : 0)
   if (affcode) await login.getByPlaceholder('输入邀请码').fill(affcode)
   await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => smsCodeFor(server, mobile)).toMatch(/^\d{6}$/)
+  await expect.poll(() => smsCodeFor(suite.server, mobile)).toMatch(/^\d{6}$/)
   await expect.poll(() => login.locator('.login__code').innerText()).toContain('秒')
-  await login.getByPlaceholder('输入短信验证码').fill((await smsCodeFor(server, mobile))!)
+  await login.getByPlaceholder('输入短信验证码').fill((await smsCodeFor(suite.server, mobile))!)
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await screen(page, HOME).locator('.app-tabbar').waitFor({ timeout: 10_000 })
   expect(new URL(page.url()).pathname).toBe(`/h5${HOME}`)
@@ -57,11 +48,11 @@ describe('signing in', () => {
     expect(stored).toBe(0)
 
     // The login screen and then the home screen ran the chat start: one delivery per message still.
-    const staff = (await server.app.members.findByMobile('13800000001'))!
-    const rooms = await server.app.db.selectFrom('chat_rooms').selectAll().where('name', '=', '村居工作联络群').executeTakeFirstOrThrow()
+    const staff = (await suite.server.app.members.findByMobile('13800000001'))!
+    const rooms = await suite.server.app.db.selectFrom('chat_rooms').selectAll().where('name', '=', '村居工作联络群').executeTakeFirstOrThrow()
     const channel = `chatroom_${rooms.c_id}_${rooms.id}`
-    await listening(server, channel, [staff.id])
-    await sendText(server, '13800000004', channel, '桃源村本周整治进展已上报')
+    await listening(suite.server, channel, [staff.id])
+    await sendText(suite.server, '13800000004', channel, '桃源村本周整治进展已上报')
     await expect
       .poll(async () => (await persistedChatCache(page))[staff.id]?.[rooms.id]?.chatList.map((i) => i.content), { timeout: 10_000 })
       .toEqual(['桃源村本周整治进展已上报'])
@@ -72,7 +63,7 @@ describe('signing in', () => {
     const page = await toLoginScreen()
     await signIn(page, '13900000009', 'QX1001')
     await expect.poll(() => tabTexts(page)).toEqual(['首页', '企业名片', '会话室', '个人中心'])
-    const member = await server.app.members.findByMobile('13900000009')
+    const member = await suite.server.app.members.findByMobile('13900000009')
     expect(member).toMatchObject({ role_type: 2 })
     await page.context().close()
   })

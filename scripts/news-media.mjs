@@ -1,5 +1,6 @@
-// Draws the demo pictures, the demo PDF and the demo video of the news seed (run once; the
-// results are committed). Needs rsvg-convert and, for the video, ffmpeg.
+// Draws the demo pictures, the demo PDF and the demo video of the news seed, and the logos,
+// association icons and gallery pictures of the enterprise seed (run once; the results are
+// committed). Needs rsvg-convert and, for the video, ffmpeg.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -54,6 +55,21 @@ const icons = [['政', '#2979ff'], ['企', '#19be6b'], ['安', '#ef5350'], ['新
 icons.forEach(([glyph, colour], i) => {
   png(join(out, `icon-${i + 1}.png`), 120, 120, `<circle cx='60' cy='60' r='58' fill='${colour}'/>
     <text x='60' y='78' text-anchor='middle' ${FONT} font-size='52' font-weight='bold' fill='#ffffff'>${glyph}</text>`)
+})
+
+// The enterprise seed: one logo per industry, one icon per association, three gallery pictures.
+const enterpriseOut = join(root, 'server', 'assets', 'enterprise')
+const badge = (file, size, glyph, colour, shape) =>
+  png(join(enterpriseOut, file), size, size, `${shape === 'circle' ? `<circle cx='${size / 2}' cy='${size / 2}' r='${size / 2 - 2}' fill='${colour}'/>` : `<rect width='${size}' height='${size}' rx='${size / 5}' fill='${colour}'/>`}
+    <text x='${size / 2}' y='${size * 0.64}' text-anchor='middle' ${FONT} font-size='${size * 0.42}' font-weight='bold' fill='#ffffff'>${glyph}</text>`)
+const industryLogos = [['机', '#2979ff'], ['电', '#00acc1'], ['纺', '#7e57c2'], ['食', '#19be6b'], ['建', '#8d6e63'], ['化', '#546e7a'], ['商', '#ff9900'], ['家', '#a1887f'], ['旅', '#ef5350']]
+industryLogos.forEach(([glyph, colour], i) => badge(`logo-${i + 1}.png`, 160, glyph, colour, 'square'))
+const associationIcons = [['商', '#c0392b'], ['机', '#2979ff'], ['茶', '#19be6b'], ['电', '#ff9900']]
+associationIcons.forEach(([glyph, colour], i) => badge(`association-${i + 1}.png`, 180, glyph, colour, 'circle'))
+const gallery = ['厂区全景', '生产车间', '产品展示']
+gallery.forEach((caption, i) => {
+  const [sky, hill] = PALETTE[(i + 1) % PALETTE.length]
+  png(join(enterpriseOut, `photo-${i + 1}.png`), 750, 480, scene(caption, sky, hill, { height: 480, sub: '青溪镇企业风采' }))
 })
 
 png(join(appStatic, 'images', 'img-read.png'), 80, 80, `<circle cx='40' cy='40' r='38' fill='#c8c9cc'/>

@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { REPO_ROOT } from './config'
 
 const APP_DIR = join(REPO_ROOT, 'app')
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json']
+// The app's own sources, the PDF viewer entry and the hub frames it imports.
+const SOURCES = ['src', 'public', 'hybrid', 'index.html', 'vite.config.ts', 'package.json', join('..', 'protocol', 'src')]
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0

@@ -5,7 +5,7 @@ import { ApiError, badRequest } from '../http/errors'
 import { responses } from '../http/schemas'
 import { publicOrigin } from '../http/origin'
 import { allowedExtension, mimeTypeOf, type UploadKind } from './allowed-types'
-import { storeUpload, uploadsDir, UPLOADS_PREFIX } from './storage'
+import { storeUpload, storeVideoPoster, uploadsDir, UPLOADS_PREFIX } from './storage'
 
 const Uploaded = Type.Object({ url: Type.String(), name: Type.String() })
 
@@ -58,6 +58,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const ext = await allowedExtension(kind, content, part.filename)
         if (!ext) throw new ApiError(415, kind === 'image' ? '只能上传 JPEG、PNG、GIF 或 WebP 图片' : '不支持此文件类型')
         const name = await storeUpload(dir, content, ext)
+        await storeVideoPoster(dir, name)
         return { url: publicOrigin(request) + UPLOADS_PREFIX + name, name }
       },
     )

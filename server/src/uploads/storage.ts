@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
+import { copyFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { REPO_ROOT } from '../config'
 
 export const UPLOADS_PREFIX = '/uploads/'
 
@@ -21,6 +22,21 @@ export async function storeUpload(dir: string, content: Buffer, ext: string): Pr
   const name = `${randomBytes(16).toString('hex')}.${ext}`
   await writeFile(join(dir, name), content, { flag: 'wx' })
   return name
+}
+
+/** Kinds of upload that the app shows through a poster picture. */
+const VIDEO_EXTS = ['mp4', 'mov']
+const VIDEO_POSTER = join(REPO_ROOT, 'server', 'assets', 'media', 'video-poster.png')
+
+/**
+ * The app shows a video message by the picture at the video's address with its extension
+ * replaced by "png". Without a frame extractor on the server, that picture is a neutral
+ * ready-made poster; the app draws the play mark over it.
+ */
+export async function storeVideoPoster(dir: string, storedName: string): Promise<void> {
+  const dot = storedName.lastIndexOf('.')
+  if (!VIDEO_EXTS.includes(storedName.slice(dot + 1))) return
+  await copyFile(VIDEO_POSTER, join(dir, `${storedName.slice(0, dot)}.png`))
 }
 
 /**

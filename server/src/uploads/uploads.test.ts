@@ -44,6 +44,21 @@ describe('uploads', () => {
     expect((await server.app.inject({ url: new URL(pdf.json().url).pathname })).headers['content-type']).toBe('application/pdf')
   })
 
+  it('give an uploaded video a poster picture at its address with the extension png, and nothing else one', async () => {
+    const mp4 = Buffer.concat([Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex'), Buffer.alloc(64)])
+    const video = await upload('file', 'file', 'clip.mp4', mp4)
+    expect(video.statusCode).toBe(200)
+    expect(video.json().name).toMatch(/^[0-9a-f]{32}\.mp4$/)
+    const poster = await server.app.inject({ url: new URL(video.json().url).pathname.replace(/\.mp4$/, '.png') })
+    expect(poster.statusCode).toBe(200)
+    expect(poster.headers['content-type']).toBe('image/png')
+    expect(poster.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+
+    const pdf = await upload('file', 'file', 'report.pdf', PDF)
+    const stem = pdf.json().name.replace(/\.pdf$/, '')
+    expect(await readdir(join(server.dataDir, 'uploads'))).not.toContain(`${stem}.png`)
+  })
+
   it('refuse content outside the allow-list, oversize files and the wrong field', async () => {
     const cases = [
       { path: 'image' as const, field: 'image', name: 'a.pdf', content: PDF, status: 415, info: '只能上传 JPEG、PNG、GIF 或 WebP 图片' },

@@ -39,7 +39,7 @@ export async function seedEnterprises(db: Db) {
   const associations = await db.selectFrom('associations').select(['id', 'name', 'address']).orderBy('id').execute()
   for (const [i, a] of associations.entries()) {
     const details = ASSOCIATION_DETAILS[i]
-    if (details) await db.updateTable('associations').set(details).where('id', '=', a.id).execute()
+    if (details) await db.updateTable('associations').set({ ...details, icon: `/static/enterprise/association-${i + 1}.png` }).where('id', '=', a.id).execute()
   }
   const [chamber, machinery, tea, commerce] = associations.map((a) => a.id)
 
@@ -65,7 +65,7 @@ export async function seedEnterprises(db: Db) {
     await db
       .updateTable('enterprises')
       .set({
-        logo: '/static/avatar/default.png',
+        logo: `/static/enterprise/logo-${INDUSTRIES.findIndex(([name]) => name === industry) + 1}.png`,
         uniform_credit_code: `91330110MA2${String(100000 + i * 7919).slice(0, 6)}X`,
         contact: e.name.slice(0, 2) === '青溪' ? '王经理' : '李经理',
         phone: i % 6 === 5 ? '' : `1390000${String(1000 + i)}`,
@@ -102,7 +102,7 @@ export async function seedEnterprises(db: Db) {
     const parks = [...(i % 4 < 3 ? [parkIds[i % 4]] : []), ...(i % 10 === 0 ? [parkIds[(i + 1) % 3]] : [])]
     if (parks.length) await db.insertInto('enterprise_parks').values([...new Set(parks)].map((park_id) => ({ enterprise_id: e.id, park_id }))).execute()
     if (i % 3 === 0) {
-      await db.insertInto('enterprise_images').values([0, 1].map((sort) => ({ enterprise_id: e.id, url: '/static/avatar/default.png', sort }))).execute()
+      await db.insertInto('enterprise_images').values([0, 1, 2].map((sort) => ({ enterprise_id: e.id, url: `/static/enterprise/photo-${sort + 1}.png`, sort }))).execute()
     }
   }
 

@@ -82,6 +82,16 @@ describe('sign-in', () => {
     }
     expect(last).toBe(429)
   })
+
+  it('limits code requests per address across numbers, leaving other addresses alone', async () => {
+    const codeFrom = (remoteAddress: string, mobile: string) =>
+      server.app.inject({ method: 'POST', url: '/index.php/api/member/code', payload: { mobile }, remoteAddress })
+    const answers: number[] = []
+    for (let i = 0; i < 21; i++) answers.push((await codeFrom('10.0.0.7', `1370000${String(i).padStart(4, '0')}`)).statusCode)
+    expect(answers.slice(0, 20).every((status) => status === 200)).toBe(true)
+    expect(answers[20]).toBe(429)
+    expect((await codeFrom('10.0.0.8', '13700000099')).statusCode).toBe(200)
+  })
 })
 
 describe('profile', () => {
