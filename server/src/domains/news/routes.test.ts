@@ -93,6 +93,12 @@ describe('member notices', () => {
     expect(sent.body.map((n) => n.nickname)).toEqual(['王海燕'])
   })
 
+  it('answers the unread count of a visitor without a token with 0, but an unknown token with 401', async () => {
+    expect(await get('/index.php/api/memberNotice?type=count', '')).toEqual({ status: 200, body: { unread: 0 } })
+    expect((await get('/index.php/api/memberNotice?type=count', 'not-a-token')).status).toBe(401)
+    expect((await get('/index.php/api/MemberNotice?type_id=1', '')).status).toBe(401)
+  })
+
   it('marks a notice read when its recipient opens it, and the unread count goes down', async () => {
     const before = await get<{ unread: number }>('/index.php/api/memberNotice?type=count')
     const unread = (await get<Notice[]>('/index.php/api/MemberNotice?type_id=1')).body.find((n) => n.status === 0)!

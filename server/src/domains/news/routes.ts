@@ -105,8 +105,12 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const memberId = await app.memberOf(request)
       const { type, ...query } = request.query
+      // The home screen asks for the count on every show, also before anyone has signed in.
+      // A visitor without a token has nothing unread; a token that no longer resolves is
+      // still a 401, so an expired sign-in ends as usual.
+      if (type === 'count' && !request.headers['x-token']) return { unread: 0 }
+      const memberId = await app.memberOf(request)
       if (type === 'count') return { unread: await notices.unreadCount(memberId) }
       return notices.list(memberId, { ...query, type })
     },
