@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phoneContext } from './support/browser'
+import { sendText } from './support/chat'
 import { browserSuite } from './support/suite'
 
 const suite = browserSuite()
@@ -43,6 +44,21 @@ describe('the app shell', () => {
     expect(await visibleScreen(page, '/pages/chat/index').locator('.van-tabbar-item--active').innerText()).toBe('会话室')
     expect(await currentTabColour(page, '/pages/chat/index')).toBe('rgb(41, 121, 255)')
     expect(await member.isVisible()).toBe(false)
+    await page.context().close()
+  })
+
+  it('connects the chat when a deep link opens a conversation without passing the home tab', async () => {
+    const db = suite.server.app.db
+    const member = (await suite.server.app.members.findByMobile('13800000002'))!
+    const room = await db.selectFrom('chat_rooms').innerJoin('chat_room_members', 'chat_room_members.room_id', 'chat_rooms.id')
+      .select(['chat_rooms.id', 'chat_rooms.c_id']).where('chat_room_members.member_id', '=', member.id).executeTakeFirstOrThrow()
+    const channel = `chatroom_${room.c_id}_${room.id}`
+    const page = await signedInPage('13800000002')
+    await page.goto(`${suite.server.url}pages/chat/chatRoom/index?id=${room.id}&cid=${room.c_id}`)
+    await expect.poll(() => suite.server.app.hub.presence(channel).map((u) => u.id), { timeout: 10_000 }).toContain(`member-${member.id}`)
+    await sendText(suite.server, '13800000001', channel, '深链接也能收到')
+    await expect.poll(() => visibleScreen(page, '/pages/chat/chatRoom/index').locator('.message').allInnerTexts(), { timeout: 10_000 })
+      .toEqual([expect.stringContaining('深链接也能收到')])
     await page.context().close()
   })
 

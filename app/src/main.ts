@@ -8,9 +8,13 @@ import 'vant/es/style/base.css'
 import App from './App.vue'
 import { configureRequest } from '@/api/request'
 import { installViewHelpers } from '@/composables/viewHelpers'
-import { installNavigator, storage } from '@/platform'
-import { restoreSignIn } from '@/utils/session'
-import { pages } from './pages'
+import { getCurrentPages, installNavigator, storage } from '@/platform'
+import { useAppStore } from '@/store'
+import { LOGIN_ROUTE, restoreSignIn } from '@/utils/session'
+import { ENTRY_ROUTE, HOME_ROUTE, pages } from './pages'
+
+/** Screens that start the chat themselves: the home tab (reached from the entry screen) and the login. */
+const STARTS_CHAT = new Set([ENTRY_ROUTE, HOME_ROUTE, LOGIN_ROUTE])
 
 async function start(): Promise<void> {
   await storage.load()
@@ -18,11 +22,15 @@ async function start(): Promise<void> {
   const app = createApp(App)
   app.use(createPinia())
   configureRequest()
-  restoreSignIn()
+  const signedIn = restoreSignIn()
   installViewHelpers(app)
   const navigator = installNavigator(pages)
   app.mount('#app')
   await navigator.start()
+  // A deep link into any other screen skips the home tab, which would have connected the chat:
+  // without this, rooms would neither receive nor show messages until the app is reopened.
+  const opened = getCurrentPages()[0]?.route
+  if (signedIn && opened && !STARTS_CHAT.has(opened)) void useAppStore().initChat()
 }
 
 void start()
