@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
 import type { ServerConfig } from './config'
 import { migrate, openDatabase, type Db } from './db/database'
 import { domains as allDomains } from './domains'
@@ -42,6 +42,8 @@ export interface BuildOptions {
   broker?: Broker
   /** Defaults to every domain of the server. */
   domains?: Domain[]
+  /** Told of every route as it is registered; tests walk the whole API with it. */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export type VelmoraServer = FastifyInstance
@@ -58,6 +60,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     bodyLimit: 1024 * 1024,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, querystringParser: parseBrackets },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
 
   const db = openDatabase(join(config.dataDir, 'velmora.sqlite'))
   app.addHook('onClose', async () => db.destroy())
