@@ -9,7 +9,7 @@ import { migrate, openDatabase, type Db } from './db/database'
 import { domains as allDomains } from './domains'
 import type { Domain } from './domains/domain'
 import { membersRepository, type MembersRepository } from './domains/members/repository'
-import { ApiError, installErrorHandling, unauthorized } from './http/errors'
+import { ApiError, frameworkFailure, installErrorHandling, unauthorized } from './http/errors'
 import { acceptFormBodies, parseBrackets } from './http/form-body'
 import { serveWebApp } from './http/web-app'
 import { inProcessBroker, type Broker } from './hub/broker'
@@ -58,6 +58,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkFailure,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, querystringParser: parseBrackets },
   }).withTypeProvider<TypeBoxTypeProvider>()
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
