@@ -10,6 +10,7 @@ import { domains as allDomains } from './domains'
 import type { Domain } from './domains/domain'
 import { membersRepository, type MembersRepository } from './domains/members/repository'
 import { ApiError, frameworkFailure, installErrorHandling, unauthorized } from './http/errors'
+import { refuseNonFiniteNumbers } from './http/finite-numbers'
 import { acceptFormBodies, parseBrackets } from './http/form-body'
 import { serveWebApp } from './http/web-app'
 import { inProcessBroker, type Broker } from './hub/broker'
@@ -104,6 +105,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   installErrorHandling(app)
   acceptFormBodies(app)
+  refuseNonFiniteNumbers(app)
   await app.register(rateLimit, {
     max: config.rateLimitPerMinute,
     timeWindow: 60_000,
