@@ -1,13 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest } from './errors'
 
-/** The dotted name of the first non-finite number in a parsed value, if it holds one. */
-function nonFiniteIn(value: unknown, path: string[] = []): string | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? undefined : path.join('.')
-  if (!value || typeof value !== 'object') return undefined
-  for (const [key, inner] of Object.entries(value)) {
-    const found = nonFiniteIn(inner, [...path, key])
-    if (found !== undefined) return found
+/**
+ * The dotted name of the first non-finite number in a parsed value, if it holds one. Walked with
+ * a stack of its own, since a JSON body may nest deeper than the call stack reaches.
+ */
+function nonFiniteIn(value: unknown): string | undefined {
+  const pending: Array<[unknown, string]> = [[value, '']]
+  while (pending.length) {
+    const [current, name] = pending.pop()!
+    if (typeof current === 'number' && !Number.isFinite(current)) return name
+    if (current && typeof current === 'object') {
+      for (const [key, inner] of Object.entries(current)) pending.push([inner, name ? `${name}.${key}` : key])
+    }
   }
   return undefined
 }
