@@ -24,7 +24,10 @@ const PATH_VALUES = ['1', '0', '-1', 'abc', '1e309', '%00', '..%2F..%2Fetc%2Fpas
 const QUERY_VALUES = (k: string) => [`${k}[]=a`, `${k}[]=a&${k}[]=b`, `${k}[x]=1`, `${k}=`, `${k}=${LONG}`, `${k}=1e309`, `${k}=99999999999999999999999`, `${k}=%00`, `${k}=-1`]
 const WHOLE_QUERIES = ['__proto__[x]=1', 'constructor[prototype][x]=1', 'a[b][c][d][e][f]=1', `${'k'.repeat(5000)}=1`]
 const BODY_VALUES: unknown[] = [['a'], { x: 1 }, 1e300, -1, 0, 1.5, LONG, '', '%00', null, true]
-const JSON_BODIES = ['{"a":', '', '[]', '"text"', 'null', '1e999', '{"__proto__":{"x":1}}', '{"constructor":{"prototype":{"x":1}}}']
+const JSON_BODIES = [
+  '{"a":', '', '[]', '"text"', 'null', '1e999', '{"__proto__":{"x":1}}', '{"constructor":{"prototype":{"x":1}}}',
+  `{"a":${'['.repeat(5000)}${']'.repeat(5000)}}`, `[${'1,'.repeat(600_000)}1]`,
+]
 
 /** A plausible value for a schema, so that one hostile field at a time reaches the handler. */
 function sampleOf(schema: JsonSchema): unknown {
@@ -114,8 +117,9 @@ function attemptsFor(route: Route, tokens: { member: string[]; any: Array<string
         attempts.push({ ...base, url, payload: JSON.stringify({ ...route.sample.body, [key]: 0 }).replace(`"${key}":0`, `"${key}":1e999`), contentType: 'application/json' })
       }
       for (const payload of JSON_BODIES) attempts.push({ ...base, url, payload, contentType: 'application/json' })
-      const form = route.body.map((k) => `${k}[]=a&${k}[x]=1`).join('&') || 'a[]=1'
-      attempts.push({ ...base, url, payload: form, contentType: 'application/x-www-form-urlencoded' })
+      for (const form of [(k: string) => `${k}[]=a&${k}[x]=1`, (k: string) => `${k}=1e309`]) {
+        attempts.push({ ...base, url, payload: route.body.map(form).join('&') || form('a'), contentType: 'application/x-www-form-urlencoded' })
+      }
       attempts.push({ ...base, url, payload: 'plain', contentType: 'text/plain' })
     }
     if (route.multipart) {
