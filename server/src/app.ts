@@ -3,13 +3,14 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
 import type { ServerConfig } from './config'
 import { migrate, openDatabase, type Db } from './db/database'
 import { domains as allDomains } from './domains'
 import type { Domain } from './domains/domain'
 import { membersRepository, type MembersRepository } from './domains/members/repository'
-import { ApiError, installErrorHandling, unauthorized } from './http/errors'
+import { ApiError, frameworkFailure, installErrorHandling, unauthorized } from './http/errors'
+import { refuseNonFiniteNumbers } from './http/finite-numbers'
 import { acceptFormBodies, parseBrackets } from './http/form-body'
 import { serveWebApp } from './http/web-app'
 import { inProcessBroker, type Broker } from './hub/broker'
@@ -42,6 +43,8 @@ export interface BuildOptions {
   broker?: Broker
   /** Defaults to every domain of the server. */
   domains?: Domain[]
+  /** Told of every route as it is registered; tests walk the whole API with it. */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export type VelmoraServer = FastifyInstance
@@ -56,8 +59,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkFailure,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, querystringParser: parseBrackets },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
 
   const db = openDatabase(join(config.dataDir, 'velmora.sqlite'))
   app.addHook('onClose', async () => db.destroy())
@@ -100,6 +105,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   installErrorHandling(app)
   acceptFormBodies(app)
+  refuseNonFiniteNumbers(app)
   await app.register(rateLimit, {
     max: config.rateLimitPerMinute,
     timeWindow: 60_000,

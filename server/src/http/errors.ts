@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** A failure the member may read: its `info` goes to the body and, URL-encoded, to `x-info`. */
 export class ApiError extends Error {
@@ -23,6 +23,7 @@ const GENERIC_INFO: Record<number, string> = {
   405: '不支持的请求方式',
   406: '不支持的请求格式',
   413: '上传的内容过大',
+  414: '请求地址过长',
   415: '不支持的请求格式',
   429: '请求过于频繁，请稍后再试',
 }
@@ -42,19 +43,28 @@ function validationInfo(error: FastifyError): string {
   return name ? `参数 ${name} 无效` : `${error.validationContext === 'body' ? '请求内容' : '请求参数'}无效`
 }
 
+/** Sends any error as the failure form: ours as they are, validation naming the parameter, the rest by status. */
+function sendError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ApiError) return sendFailure(reply, error.statusCode, error.info)
+  if (error.validation) return sendFailure(reply, 400, validationInfo(error))
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
+  if (status >= 500) {
+    request.log.error({ err: error }, 'request failed')
+    return sendFailure(reply, status, SERVER_FAILURE_INFO)
+  }
+  return sendFailure(reply, status, GENERIC_INFO[status] ?? GENERIC_INFO[400])
+}
+
+/**
+ * Failures the router answers before any route runs (a malformed or too long path segment);
+ * given to Fastify as `frameworkErrors`, so that they take the same form as every other failure.
+ */
+export const frameworkFailure = sendError
+
 /**
  * Every failure leaves as `{ info }` with the same text in `x-info`. Texts of 5xx failures
  * never reach the client; they are logged instead.
  */
 export function installErrorHandling(app: FastifyInstance) {
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return sendFailure(reply, error.statusCode, error.info)
-    if (error.validation) return sendFailure(reply, 400, validationInfo(error))
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed')
-      return sendFailure(reply, status, SERVER_FAILURE_INFO)
-    }
-    return sendFailure(reply, status, GENERIC_INFO[status] ?? GENERIC_INFO[400])
-  })
+  app.setErrorHandler(sendError)
 }

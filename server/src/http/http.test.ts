@@ -66,6 +66,7 @@ describe('failures', () => {
       { url: '/index.php/api/Probe/12', status: 401, info: '请先登录' },
       { url: '/index.php/api/Probe/12', headers: { 'x-token': 'forged' }, status: 401, info: '登录已失效，请重新登录' },
       { url: '/index.php/api/probe/broken', status: 500, info: '服务器繁忙，请稍后再试' },
+      { url: `/index.php/api/Probe/${'9'.repeat(200)}`, status: 414, info: '请求地址过长' },
     ]
     for (const c of cases) {
       const res = await server.app.inject({ url: c.url, headers: c.headers })
@@ -78,6 +79,8 @@ describe('failures', () => {
     const token = await server.tokenFor('13800000001')
     const cases = [
       { method: 'GET' as const, url: '/index.php/api/Probe/abc', headers: { 'x-token': token }, info: '参数 id 无效' },
+      // The validator makes Infinity of these and would let it through.
+      { method: 'GET' as const, url: '/index.php/api/Probe/1e309', headers: { 'x-token': token }, info: '参数 id 无效' },
       { method: 'POST' as const, url: '/index.php/api/probe', payload: {}, info: '缺少参数 mobile' },
       { method: 'POST' as const, url: '/index.php/api/probe', payload: { mobile: '12' }, info: '参数 mobile 无效' },
       { method: 'POST' as const, url: '/index.php/api/probe', payload: '{"mobile":', headers: { 'content-type': 'application/json' }, info: '请求格式有误' },
@@ -110,9 +113,10 @@ describe('sign-in tokens', () => {
 describe('requests', () => {
   it('match paths in any letter case and read bracket-form lists and records', async () => {
     const token = await server.tokenFor('13800000001')
-    const res = await server.app.inject({ url: '/INDEX.PHP/API/probe/5?tags[]=a&tags[]=b&range[from]=2024-01', headers: { 'x-token': token } })
+    const res = await server.app.inject({ url: '/INDEX.PHP/API/probe/5?tags[]=a&tags[]=1e309&range[from]=2024-01', headers: { 'x-token': token } })
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toMatchObject({ id: 5, tags: ['a', 'b'], from: '2024-01' })
+    // A text that reads as a number beyond doubles stays a text where a text is expected.
+    expect(res.json()).toMatchObject({ id: 5, tags: ['a', '1e309'], from: '2024-01' })
   })
 
   it('accept form bodies as well as JSON', async () => {

@@ -14,3 +14,11 @@ export function responses<S extends Record<number, TSchema>>(success: S, ...fail
   for (const code of [...failures, 429, 500] as FailureCode[]) all[code] = Failure
   return all as S & Record<FailureCode, typeof Failure>
 }
+
+/**
+ * The page number and page size of every paged list. The bounds keep the row offset within
+ * SQLite's integers, which a page number like 1e23 would overflow.
+ */
+export const PAGE_MAX = 100_000
+export const pageNumber = () => Type.Integer({ minimum: 1, maximum: PAGE_MAX, default: 1 })
+export const pageSize = (fallback: number, max = 100) => Type.Integer({ minimum: 1, maximum: max, default: fallback })

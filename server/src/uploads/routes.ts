@@ -38,24 +38,30 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       `/index.php/api/${kind}`,
       { schema: { consumes: ['multipart/form-data'], response: responses({ 200: Uploaded }, 400, 413, 415) } },
       async (request) => {
-        if (!request.isMultipart()) throw badRequest(`请以表单字段 ${kind} 上传${KIND_TEXT[kind]}`)
-        const part = await request.file({ limits: { fileSize: limits[kind], files: 1, fields: 10, fieldSize: 1024 } })
-        if (!part) throw badRequest(`请以表单字段 ${kind} 上传${KIND_TEXT[kind]}`)
-        if (part.fieldname !== kind) {
-          part.file.resume()
-          throw badRequest(`请以表单字段 ${kind} 上传${KIND_TEXT[kind]}`)
-        }
+        const wrongForm = () => badRequest(`请以表单字段 ${kind} 上传${KIND_TEXT[kind]}`)
+        if (!request.isMultipart()) throw wrongForm()
         let content: Buffer
+        let filename: string
         try {
+          const part = await request.file({ limits: { fileSize: limits[kind], files: 1, fields: 10, fieldSize: 1024 } })
+          if (!part) throw wrongForm()
+          if (part.fieldname !== kind) {
+            part.file.resume()
+            throw wrongForm()
+          }
+          filename = part.filename
           content = await part.toBuffer()
         } catch (err) {
+          if (err instanceof ApiError) throw err
           if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
             throw new ApiError(413, `${KIND_TEXT[kind]}不能超过 ${formatSize(limits[kind])}`)
           }
+          // The multipart parser fails plain errors on a broken body (no boundary, cut short).
+          if (!(err as { statusCode?: number }).statusCode) throw badRequest('上传的表单格式有误')
           throw err
         }
         if (content.length === 0) throw badRequest(`上传的${KIND_TEXT[kind]}是空的`)
-        const ext = await allowedExtension(kind, content, part.filename)
+        const ext = await allowedExtension(kind, content, filename)
         if (!ext) throw new ApiError(415, kind === 'image' ? '只能上传 JPEG、PNG、GIF 或 WebP 图片' : '不支持此文件类型')
         const name = await storeUpload(dir, content, ext)
         await storeVideoPoster(dir, name)

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { badRequest, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
-import { responses } from '../../http/schemas'
+import { pageNumber, pageSize, responses } from '../../http/schemas'
 import { publishRoomChange } from '../rooms/notices'
 import { roomsRepository } from '../rooms/repository'
 import { RoomRecord } from '../rooms/routes'
@@ -22,10 +22,7 @@ const Done = Type.Object({ status: Type.Integer() })
 const RoomParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
 const Category = Type.Object({ id: Type.Integer(), name: Type.String() })
-const CategoryQuery = Type.Object({
-  p: Type.Optional(Type.Integer({ minimum: 1 })),
-  listRows: Type.Optional(Type.Integer({ minimum: 1, maximum: 999 })),
-})
+const CategoryQuery = Type.Object({ p: pageNumber(), listRows: pageSize(8, 999) })
 
 const RoomMember = Type.Object({
   id: Type.Integer(),
@@ -101,8 +98,7 @@ export const chatAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: CategoryQuery, response: responses({ 200: Type.Array(Category) }, 400, 401) } },
     async (request) => {
       await app.memberOf(request)
-      const { p = 1, listRows = 8 } = request.query
-      return repo.categories(p, listRows)
+      return repo.categories(request.query.p, request.query.listRows)
     },
   )
 

@@ -1,4 +1,5 @@
 import { Type } from 'typebox'
+import { pageNumber, pageSize } from '../../http/schemas'
 import { YES_NO_KEYS } from './tables'
 
 const Text = (maxLength = 200) => Type.String({ maxLength })
@@ -6,8 +7,8 @@ const YesNoAnswer = Type.Union([Type.Literal('是'), Type.Literal('否'), Type.L
 const yesNoFields = <T>(make: () => T) => Object.fromEntries(YES_NO_KEYS.map((key) => [key, make()])) as Record<(typeof YES_NO_KEYS)[number], T>
 
 export const Paging = {
-  p: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
-  listRows: Type.Integer({ minimum: 1, maximum: 100, default: 8 }),
+  p: pageNumber(),
+  listRows: pageSize(8),
 }
 
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { ApiError, badRequest, forbidden, unauthorized } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
-import { responses } from '../../http/schemas'
+import { pageNumber, pageSize, responses } from '../../http/schemas'
 import { isMobile } from '../../sessions/sms-codes'
 import { isStoredName } from '../../uploads/storage'
 import { loginRepository } from './repository'
@@ -12,7 +12,7 @@ const Mobile = Type.String({ maxLength: 20 })
 const MobileBody = Type.Object({ mobile: Mobile })
 const LoginBody = Type.Object({ mobile: Mobile, code: Type.String({ maxLength: 10 }), affcode: Type.Optional(Type.String({ maxLength: 32 })) })
 const ProfileBody = Type.Object({ nickname: Type.Optional(Type.String({ maxLength: 100 })), avatar: Type.Optional(Type.String({ maxLength: 100 })) })
-const PageQuery = Type.Object({ p: Type.Integer({ minimum: 1, default: 1 }), listRows: Type.Integer({ minimum: 1, maximum: 100, default: 8 }) })
+const PageQuery = Type.Object({ p: pageNumber(), listRows: pageSize(8) })
 const Status = Type.Object({ status: Type.Integer() })
 /** The member record with its role records; the sign-in answer adds `token`. */
 const UserInfoAnswer = Type.Object({ id: Type.Integer(), token: Type.Optional(Type.String()) }, { additionalProperties: true })

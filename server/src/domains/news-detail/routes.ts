@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ApiError, badRequest, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
-import { responses } from '../../http/schemas'
+import { pageNumber, pageSize, responses } from '../../http/schemas'
 import { favoritesRepository } from '../enterprises/favorites'
 import { ReadSituation } from '../news/routes'
 import { roomsRepository } from '../rooms/repository'
@@ -10,7 +10,6 @@ import { newsDetailRepository } from './repository'
 
 const ENTERPRISE_ROLE = 2
 const Id = Type.Integer({ minimum: 1 })
-const Page = { p: Type.Integer({ minimum: 1, default: 1 }), listRows: Type.Integer({ minimum: 1, maximum: 100 }) }
 
 const NewsDetail = Type.Object({
   id: Type.Integer(),
@@ -76,8 +75,8 @@ export const newsDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
           news_id: Id,
           type: Type.Union([Type.Literal('read'), Type.Literal('unread')]),
           room_id: Type.Optional(Id),
-          p: Page.p,
-          listRows: Type.Integer({ ...Page.listRows, default: 15 }),
+          p: pageNumber(),
+          listRows: pageSize(15),
         }),
         response: responses({ 200: ReadSituation }, 400, 401, 403, 404),
       },
@@ -127,7 +126,7 @@ export const newsDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/index.php/api/examRecord',
     {
       schema: {
-        querystring: Type.Object({ p: Page.p, listRows: Type.Integer({ ...Page.listRows, default: 8 }) }),
+        querystring: Type.Object({ p: pageNumber(), listRows: pageSize(8) }),
         response: responses({ 200: Type.Array(ExamRecord) }, 400, 401),
       },
     },

@@ -2,13 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
-import { responses } from '../../http/schemas'
+import { pageNumber, pageSize, responses } from '../../http/schemas'
 import { noticesRepository } from './notices-repository'
 import { newsRepository } from './repository'
 
 const Id = Type.Integer({ minimum: 1 })
-const Page = Type.Integer({ minimum: 1, maximum: 100_000, default: 1 })
-const rows = (fallback: number) => Type.Integer({ minimum: 1, maximum: 100, default: fallback })
 
 const Category = Type.Object({ id: Type.Integer(), name: Type.String() })
 const NewsSummary = Type.Object({
@@ -68,8 +66,8 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: Type.Object({
           newcat_id: Type.Optional(Id),
           keyword: Type.Optional(Type.String({ maxLength: 100 })),
-          p: Page,
-          listRows: rows(8),
+          p: pageNumber(),
+          listRows: pageSize(8),
         }),
         response: responses({ 200: Type.Array(NewsSummary) }, 400, 401),
       },
@@ -79,7 +77,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/index.php/api/banner',
-    { schema: { querystring: Type.Object({ p: Page, listRows: rows(4) }), response: responses({ 200: Type.Array(Banner) }, 400, 401) } },
+    { schema: { querystring: Type.Object({ p: pageNumber(), listRows: pageSize(4) }), response: responses({ 200: Type.Array(Banner) }, 400, 401) } },
     async (request) => {
       await app.memberOf(request)
       return news.banners(request.query.p, request.query.listRows, publicOrigin(request))
@@ -98,8 +96,8 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: Type.Object({
           type_id: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
           type: Type.Optional(Type.Union([Type.Literal('receipt'), Type.Literal('send'), Type.Literal('count')])),
-          p: Page,
-          listRows: rows(8),
+          p: pageNumber(),
+          listRows: pageSize(8),
         }),
         response: responses({ 200: Type.Union([Type.Array(Notice), Type.Object({ unread: Type.Integer() })]) }, 400, 401),
       },
@@ -130,7 +128,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/index.php/api/MemberNoticeRead',
     {
       schema: {
-        querystring: Type.Object({ notice_id: Id, type: Type.Union([Type.Literal('read'), Type.Literal('unread')]), p: Page, listRows: rows(15) }),
+        querystring: Type.Object({ notice_id: Id, type: Type.Union([Type.Literal('read'), Type.Literal('unread')]), p: pageNumber(), listRows: pageSize(15) }),
         response: responses({ 200: ReadSituation }, 400, 401, 404),
       },
     },

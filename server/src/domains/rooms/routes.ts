@@ -3,7 +3,7 @@ import { parseChannel } from '@velmora/protocol'
 import { Type } from 'typebox'
 import { badRequest, forbidden } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
-import { responses } from '../../http/schemas'
+import { PAGE_MAX, pageNumber, responses } from '../../http/schemas'
 import { chatAdminRepository } from '../chatAdmin/repository'
 import { ContactGroups } from '../chatAdmin/schemas'
 import { roomsRepository } from './repository'
@@ -24,9 +24,9 @@ const RoomListQuery = Type.Object({
   /** "contact": the members that may be put into rooms, grouped by index letter, in place of the rooms. */
   type: Type.Optional(Type.Literal('contact')),
   cid: Type.Optional(Type.Integer({ minimum: 1 })),
-  p: Type.Optional(Type.Integer({ minimum: 1 })),
+  p: pageNumber(),
   /** Without it the whole list comes back, as the app's room list load expects. */
-  listRows: Type.Optional(Type.Integer({ minimum: 1 })),
+  listRows: Type.Optional(Type.Integer({ minimum: 1, maximum: PAGE_MAX })),
 })
 
 /** Long enough for a room notice of the notice editor's 99999 characters. */
@@ -63,7 +63,7 @@ export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const memberId = await app.memberOf(request)
       if (request.query.type === 'contact') return chatAdminRepository(app.db).contactGroups(memberId, publicOrigin(request))
-      const { cid, p = 1, listRows } = request.query
+      const { cid, p, listRows } = request.query
       return rooms.roomsOf(memberId, { cid, p, listRows })
     },
   )
