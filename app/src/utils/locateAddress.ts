@@ -1,7 +1,6 @@
 /** Looks an address up with the backend's geocoder and shows the place on the map. */
 import { getEnterpriseLocation } from '@/api/enterprise'
-import { failureInfo } from '@/api/request'
-import { showToast } from '@/composables/viewHelpers'
+import { showFailureInfo, showToast } from '@/composables/viewHelpers'
 import { openLocation } from '@/platform'
 
 /** "longitude,latitude" read as two numbers, or undefined when it is not in that form. */
@@ -24,7 +23,6 @@ export async function locateAddress(address: string, name: string, shownAddress:
     if (!place) return showToast({ title: '地址解析失败' })
     await openLocation({ ...place, name, address: shownAddress })
   } catch (failure) {
-    const info = failureInfo(failure)
-    if (info) showToast({ title: info })
+    showFailureInfo(failure)
   }
 }

@@ -2,8 +2,7 @@
 // the reset, and the sign-in that stores the member and starts the chat.
 import { onScopeDispose, reactive } from 'vue'
 import { getLoginCheck, getMobileCode, login } from '@/api/member'
-import { failureInfo } from '@/api/request'
-import { showToast } from '@/composables/viewHelpers'
+import { showFailureInfo, showToast } from '@/composables/viewHelpers'
 import { setStorageSync, showModal, switchTab } from '@/platform'
 import { HOME_ROUTE } from '@/pages'
 import { useAppStore } from '@/store'
@@ -90,8 +89,7 @@ export function useLoginForm() {
       if (answer.statusCode === 200) startCountdown()
     } catch (failure) {
       stopCountdown()
-      const info = failureInfo(failure)
-      if (info) showToast({ title: info })
+      showFailureInfo(failure)
     }
   }
 
