@@ -58,9 +58,6 @@ export interface ContactGroup {
   item_list: Contact[]
 }
 
-/** Kinds of room message (`type`). */
-export const MessageType = { Text: 1, Image: 2, Location: 3, Voice: 4, Video: 5, System: 6, News: 7 } as const
-
 /** Who sent a message; system notices may lack these fields. */
 export interface SenderFields {
   fromId: number
