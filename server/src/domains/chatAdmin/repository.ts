@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database'
+import { onPage } from '../../db/paging'
 import { publicFileUrl } from '../../uploads/storage'
 import { compareIndex, indexLetter } from './indexLetter'
 
@@ -53,7 +54,7 @@ function membersWithUnit(db: Db) {
 export function chatAdminRepository(db: Db) {
   return {
     categories: (p: number, listRows: number) =>
-      db.selectFrom('chat_categories').select(['id', 'name']).orderBy('sort').orderBy('id').limit(listRows).offset((p - 1) * listRows).execute(),
+      db.selectFrom('chat_categories').select(['id', 'name']).orderBy('sort').orderBy('id').$call(onPage({ p, listRows })).execute(),
 
     categoryExists: async (id: number) => (await db.selectFrom('chat_categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
 

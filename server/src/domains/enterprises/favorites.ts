@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database'
+import { onPage, type Page } from '../../db/paging'
 import { newsRepository } from '../news/repository'
 import { enterprisesRepository } from './repository'
 import './tables'
@@ -56,7 +57,7 @@ export function favoritesRepository(db: Db, now: () => number = Date.now) {
       db.deleteFrom('member_favorites').where('member_id', '=', memberId).where('item', '=', item).where('item_id', '=', itemId).execute(),
 
     /** One page of the member's favourites of a kind, newest first, as that kind's summaries. */
-    async list(memberId: number, item: FavoriteItem, page: { p: number; listRows: number }, origin: string): Promise<object[]> {
+    async list(memberId: number, item: FavoriteItem, page: Page, origin: string): Promise<object[]> {
       const rows = await db
         .selectFrom('member_favorites')
         .select('item_id')
@@ -64,8 +65,7 @@ export function favoritesRepository(db: Db, now: () => number = Date.now) {
         .where('item', '=', item)
         .orderBy('created_at', 'desc')
         .orderBy('item_id', 'desc')
-        .limit(page.listRows)
-        .offset((page.p - 1) * page.listRows)
+        .$call(onPage(page))
         .execute()
       return KINDS[item].summaries(db, rows.map((r) => r.item_id), origin, memberId)
     },

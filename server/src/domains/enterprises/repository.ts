@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db/database'
+import { onPage, type Page } from '../../db/paging'
 import type { Database } from '../../db/schema'
 import { publicFileUrl } from '../../uploads/storage'
 import { YES_NO_KEYS, type YesNoKey } from './tables'
@@ -100,14 +101,14 @@ async function memberships(db: Db, enterpriseId: number) {
 export function enterprisesRepository(db: Db) {
   return {
     /** One page of enterprises matching the filter; a keyword search counts as a search for each match. */
-    async list(filter: ListFilter, order: ListOrder, page: { p: number; listRows: number }, origin: string, withCounts: boolean): Promise<EnterpriseSummary[]> {
+    async list(filter: ListFilter, order: ListOrder, page: Page, origin: string, withCounts: boolean): Promise<EnterpriseSummary[]> {
       let query = db
         .selectFrom('enterprises')
         .select(['id', 'name', 'logo', 'address', 'click_count'])
         .where((eb) => whereFilter(eb, filter))
       if (order === 'click') query = query.orderBy('click_count', 'desc')
       else if (order === 'search') query = query.orderBy('search_count', 'desc')
-      const rows = await query.orderBy('id').limit(page.listRows).offset((page.p - 1) * page.listRows).execute()
+      const rows = await query.orderBy('id').$call(onPage(page)).execute()
       if (filter.keyword && rows.length) {
         await db
           .updateTable('enterprises')

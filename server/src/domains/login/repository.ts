@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/database'
+import { onPage } from '../../db/paging'
 
 declare module '../../db/schema' {
   interface MemberTable {
@@ -71,8 +72,7 @@ export function loginRepository(db: Db) {
         .where('is_sub_account', '=', 1)
         .where('id', '!=', memberId)
         .orderBy('id', 'desc')
-        .limit(listRows)
-        .offset((p - 1) * listRows)
+        .$call(onPage({ p, listRows }))
         .execute(),
   }
 }

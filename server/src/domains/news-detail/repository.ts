@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/database'
+import { onPage } from '../../db/paging'
 import { publicFileUrl } from '../../uploads/storage'
 import { NEWS_KIND, unixSeconds } from '../news/repository'
 
@@ -179,8 +180,7 @@ export function newsDetailRepository(db: Db) {
         ])
         .$call((q) => (page.read ? q.orderBy('news_reads.read_at', 'desc') : q))
         .orderBy('members.id')
-        .limit(page.listRows)
-        .offset((page.p - 1) * page.listRows)
+        .$call(onPage(page))
         .execute()
       const [read, unread] = await Promise.all([count(true), count(false)])
       const organisation = (r: (typeof rows)[number]) =>
@@ -255,8 +255,7 @@ export function newsDetailRepository(db: Db) {
         ])
         .orderBy('news.created_at', 'desc')
         .orderBy('news.id', 'desc')
-        .limit(listRows)
-        .offset((p - 1) * listRows)
+        .$call(onPage({ p, listRows }))
         .execute()
       return rows.map((r) => ({
         id: r.id,

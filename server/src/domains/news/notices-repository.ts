@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/database'
+import { onPage } from '../../db/paging'
 import { publicFileUrl } from '../../uploads/storage'
 import { textList, unixSeconds } from './repository'
 
@@ -80,8 +81,6 @@ export interface ReadSituationQuery {
   listRows: number
 }
 
-const page = (q: { p: number; listRows: number }) => ({ limit: q.listRows, offset: (q.p - 1) * q.listRows })
-
 export function noticesRepository(db: Db) {
   const readCount = async (noticeId: number) => {
     const row = await db
@@ -136,7 +135,6 @@ export function noticesRepository(db: Db) {
 
     /** One page of the member's notices, newest first; contents as plain text. */
     async list(memberId: number, query: NoticeListQuery): Promise<NoticeRecord[]> {
-      const { limit, offset } = page(query)
       if (query.type === 'send') {
         const rows = await db
           .selectFrom('member_notices')
@@ -145,8 +143,7 @@ export function noticesRepository(db: Db) {
           .where('type_id', '=', query.type_id ?? NOTICE_KIND.leftMessage)
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
-          .limit(limit)
-          .offset(offset)
+          .$call(onPage(query))
           .execute()
         const names = await recipientNames(rows.map((r) => r.id))
         return rows.map((r) => ({ ...summary(r), nickname: names.get(r.id) ?? '', status: 1 }))
@@ -160,8 +157,7 @@ export function noticesRepository(db: Db) {
         .$call((q) => (query.type_id === undefined ? q : q.where('member_notices.type_id', '=', query.type_id)))
         .orderBy('member_notices.created_at', 'desc')
         .orderBy('member_notices.id', 'desc')
-        .limit(limit)
-        .offset(offset)
+        .$call(onPage(query))
         .execute()
       return rows.map((r) => ({ ...summary(r), status: r.read_at === null ? 0 : 1 }))
     },
@@ -185,7 +181,6 @@ export function noticesRepository(db: Db) {
 
     /** The recipients who have (or have not) read a notice, with the counts of both. */
     async readSituation(noticeId: number, query: ReadSituationQuery, origin: string) {
-      const { limit, offset } = page(query)
       const counts = await db
         .selectFrom('member_notice_recipients')
         .select((eb) => [
@@ -209,8 +204,7 @@ export function noticesRepository(db: Db) {
         .where('member_notice_recipients.read_at', query.type === 'read' ? 'is not' : 'is', null)
         .orderBy(query.type === 'read' ? 'member_notice_recipients.read_at' : 'members.id')
         .orderBy('members.id')
-        .limit(limit)
-        .offset(offset)
+        .$call(onPage(query))
         .execute()
       const read = Number(counts.read)
       return {

@@ -1,5 +1,6 @@
 import { sql, type Generated } from 'kysely'
 import type { Db } from '../../db/database'
+import { onPage } from '../../db/paging'
 import { publicFileUrl } from '../../uploads/storage'
 
 /** A news category; top-level categories have no `pid`. */
@@ -171,8 +172,7 @@ export function newsRepository(db: Db) {
         )
         .orderBy('news.created_at', 'desc')
         .orderBy('news.id', 'desc')
-        .limit(query.listRows)
-        .offset((query.p - 1) * query.listRows)
+        .$call(onPage(query))
         .execute()
       return rows.map((r) => ({
         id: r.id,
@@ -196,8 +196,7 @@ export function newsRepository(db: Db) {
         .select(['id', 'cover', 'read_type', 'link', 'news_id'])
         .orderBy('sort')
         .orderBy('id')
-        .limit(listRows)
-        .offset((p - 1) * listRows)
+        .$call(onPage({ p, listRows }))
         .execute()
       return rows.map((b) => ({ ...b, cover: publicFileUrl(origin, b.cover), link: siteAddress(origin, b.link), news_id: b.news_id ?? 0 }))
     },

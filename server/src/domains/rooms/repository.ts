@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/database'
+import { onPage } from '../../db/paging'
 
 export interface ChatCategoryTable {
   id: Generated<number>
@@ -77,7 +78,7 @@ export function roomsRepository(db: Db) {
         .where('mine.member_id', '=', memberId)
       if (page.cid !== undefined) query = query.where('r.c_id', '=', page.cid)
       query = query.orderBy('r.id')
-      if (page.listRows !== undefined) query = query.limit(page.listRows).offset((page.p - 1) * page.listRows)
+      if (page.listRows !== undefined) query = query.$call(onPage({ p: page.p, listRows: page.listRows }))
       const rows = await query.execute()
       return rows.map((r) => ({ ...r, member_count: Number(r.member_count) }))
     },

@@ -1,0 +1,13 @@
+import type { SelectQueryBuilder } from 'kysely'
+
+/** One page of a list: page `p`, counted from 1, of `listRows` rows. */
+export interface Page {
+  p: number
+  listRows: number
+}
+
+/** Limits a query to one page of its rows: `query.$call(onPage(page))`. */
+export const onPage =
+  ({ p, listRows }: Page) =>
+  <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> =>
+    query.limit(listRows).offset((p - 1) * listRows)
