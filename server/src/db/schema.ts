@@ -45,6 +45,9 @@ export interface AssociationTable {
   address: string
 }
 
+/** The kinds of member account (`role_type`). */
+export const ROLE_TYPE = { government: 1, enterprise: 2, association: 3, village: 4 } as const
+
 export interface MemberTable {
   id: Generated<number>
   mobile: string

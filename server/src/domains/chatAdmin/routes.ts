@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
+import { ROLE_TYPE } from '../../db/schema'
 import { badRequest, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { pageNumber, pageSize, responses } from '../../http/schemas'
@@ -10,8 +11,6 @@ import { RoomRecord } from '../rooms/routes'
 import { chatAdminRepository, type Membership } from './repository'
 import { checkRemoval, requireOwner, requireOwnerOrManager, roleOf, type RoomRole } from './rights'
 
-/** `role_type` of government staff, the only members who create rooms. */
-const GOVERNMENT = 1
 const NAME_MAX = 50
 const REMARK_MAX = 100
 const NOTICE_MAX = 99_999
@@ -108,7 +107,7 @@ export const chatAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const memberId = await app.memberOf(request)
       const creator = await app.db.selectFrom('members').select(['role_type', 'nickname']).where('id', '=', memberId).executeTakeFirst()
-      if (creator?.role_type !== GOVERNMENT) throw forbidden('只有政府工作人员可以创建会议室')
+      if (creator?.role_type !== ROLE_TYPE.government) throw forbidden('只有政府工作人员可以创建会议室')
       const name = request.body.name.trim()
       if (!name) throw badRequest('会议室名称不能为空')
       if (!(await repo.categoryExists(request.body.cid))) throw badRequest('参数 cid 不是已有的会议室分类')

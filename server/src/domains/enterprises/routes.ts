@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
+import { ROLE_TYPE } from '../../db/schema'
 import { ApiError, badRequest, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { responses } from '../../http/schemas'
@@ -15,9 +16,6 @@ import {
 } from './schemas'
 import { YES_NO_KEYS } from './tables'
 import { updateEnterprise } from './update'
-
-const GOVERNMENT = 1
-const ENTERPRISE_ACCOUNT = 2
 
 export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const enterprises = enterprisesRepository(app.db)
@@ -40,7 +38,7 @@ export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const member = await memberOf(request)
       const q = request.query
       const fromDataCenter = q.from_datacenter === 1
-      if (fromDataCenter && member.role_type !== GOVERNMENT) throw forbidden('数据中心仅对政府工作人员开放')
+      if (fromDataCenter && member.role_type !== ROLE_TYPE.government) throw forbidden('数据中心仅对政府工作人员开放')
       const answers = Object.fromEntries([...YES_NO_KEYS, 'randd_institutions_count' as const].flatMap((k) => (q[k] ? [[k, q[k]]] : [])))
       const rows = await enterprises.list(
         { ...answers, industry: q.industry, associations: q.associations, industrial_park: q.industrial_park, area: q.area, keyword: q.keyword?.trim() },
@@ -69,7 +67,7 @@ export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const origin = publicOrigin(request)
       if (request.query.type === 'members') {
         // Calls to an enterprise's members are started by government staff only.
-        if (member.role_type !== GOVERNMENT) throw forbidden()
+        if (member.role_type !== ROLE_TYPE.government) throw forbidden()
         if (!(await enterprises.exists(id))) throw notFound('企业不存在')
         return (await enterprises.members(id)).map((m) => ({ ...m, avatar: publicFileUrl(origin, m.avatar) }))
       }
@@ -85,7 +83,7 @@ export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: IdParams, body: EnterpriseChangesBody, response: responses({ 200: Type.Object({ status: Type.Integer() }) }, 400, 401, 403, 404) } },
     async (request) => {
       const member = await memberOf(request)
-      if (member.role_type !== ENTERPRISE_ACCOUNT || member.enterprise_id !== request.params.id) throw forbidden('只能修改本企业的信息')
+      if (member.role_type !== ROLE_TYPE.enterprise || member.enterprise_id !== request.params.id) throw forbidden('只能修改本企业的信息')
       await updateEnterprise(app.db, request.params.id, request.body)
       return { status: 1 }
     },

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/database'
 import { onPage } from '../../db/paging'
+import { ROLE_TYPE } from '../../db/schema'
 
 declare module '../../db/schema' {
   interface MemberTable {
@@ -31,7 +32,7 @@ export function loginRepository(db: Db) {
           mobile,
           nickname: `用户${mobile.slice(-4)}`,
           avatar: '/static/avatar/default.png',
-          role_type: 2,
+          role_type: ROLE_TYPE.enterprise,
           mtitle: '',
           department_id: null,
           enterprise_id: enterpriseId,

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
+import { ROLE_TYPE } from '../../db/schema'
 import { ApiError, badRequest, forbidden, unauthorized } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { pageNumber, pageSize, responses } from '../../http/schemas'
@@ -58,7 +59,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const enterpriseAccount = async (request: FastifyRequest) => {
     const memberId = await app.memberOf(request)
     const member = await app.db.selectFrom('members').selectAll().where('id', '=', memberId).executeTakeFirstOrThrow()
-    if (member.role_type !== 2 || member.enterprise_id === null) throw forbidden('仅企业账号可以使用此功能')
+    if (member.role_type !== ROLE_TYPE.enterprise || member.enterprise_id === null) throw forbidden('仅企业账号可以使用此功能')
     return { ...member, enterprise_id: member.enterprise_id }
   }
 

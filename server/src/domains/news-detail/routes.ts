@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { ROLE_TYPE } from '../../db/schema'
 import { ApiError, badRequest, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { pageNumber, pageSize, responses } from '../../http/schemas'
@@ -8,7 +9,6 @@ import { ReadSituation } from '../news/routes'
 import { roomsRepository } from '../rooms/repository'
 import { newsDetailRepository } from './repository'
 
-const ENTERPRISE_ROLE = 2
 const Id = Type.Integer({ minimum: 1 })
 
 const NewsDetail = Type.Object({
@@ -112,7 +112,7 @@ export const newsDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const memberId = await app.memberOf(request)
       const member = await app.db.selectFrom('members').select('role_type').where('id', '=', memberId).executeTakeFirst()
-      if (member?.role_type !== ENTERPRISE_ROLE) throw forbidden('仅企业账号可以提交自检')
+      if (member?.role_type !== ROLE_TYPE.enterprise) throw forbidden('仅企业账号可以提交自检')
       const { new_id, exam_id, result } = request.body
       const attached = await repo.examOfNews(new_id)
       if (attached === undefined) throw notFound('资讯不存在或已删除')
