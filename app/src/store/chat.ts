@@ -27,6 +27,17 @@ import {
   type RoomMap,
 } from './chatCache'
 
+export interface InitGoEasyOptions {
+  /** The realtime service's address. */
+  host: string
+  /** The app's application key with the service. */
+  appkey: string
+  /** "member-" followed by the member id. */
+  userId: string
+  /** JSON text with `nickName` and `platform`. */
+  userData: string
+}
+
 export interface ChatState {
   userInfo: Ref<UserInfo>
   platform: Ref<string>
@@ -35,7 +46,7 @@ export interface ChatState {
   themeConfig: Ref<ThemeConfig>
   setCurUserChatRoomData(rooms: RoomMap): void
   setThemeConfig(theme: ThemeConfig): void
-  initGoEasy(options: { host: string; appkey: string; userId: string; userData: string }): Promise<void>
+  initGoEasy(options: InitGoEasyOptions): Promise<void>
 }
 
 /** What waits for an answer that never comes: the operations that the chain stops at. */

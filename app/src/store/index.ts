@@ -8,21 +8,11 @@ import { removeStorageSync } from '@/platform/storage'
 import { createRealtimeClient, type RealtimeClient } from '@/realtime'
 import type { UserInfo } from '@/types/member'
 import type { ShareTarget, ThemeConfig } from '@/types/theme'
-import { chatActions } from './chat'
+import { chatActions, type InitGoEasyOptions } from './chat'
 import type { ChatRoomEntry } from './chatCache'
 
 export type { ChatItem, ChatRoomEntry, RoomMap } from './chatCache'
-
-export interface InitGoEasyOptions {
-  /** The realtime service's address. */
-  host: string
-  /** The app's application key with the service. */
-  appkey: string
-  /** "member-" followed by the member id. */
-  userId: string
-  /** JSON text with `nickName` and `platform`. */
-  userData: string
-}
+export type { InitGoEasyOptions }
 
 export const useAppStore = defineStore('app', () => {
   /** Environment name; "production" once the request layer is configured. */
