@@ -1,18 +1,29 @@
 /**
- * Chromium for the browser tests: the `chromium` found on PATH (or CHROMIUM_PATH), driven by
- * playwright-core, with a phone-sized context.
+ * Chromium for the browser tests and benches, driven by playwright-core with a phone-sized
+ * context. The browser is found in this order: CHROMIUM_PATH; `chromium`, `chromium-browser` or
+ * `google-chrome` on PATH; the Chromium that the `@sparticuz/chromium` package ships (Linux x64 and
+ * arm64), unpacked once. VELMORA_PACKAGED_CHROMIUM=1 skips the first two, so that a machine with a
+ * system browser proves the path a fresh machine takes.
  */
-import { accessSync, constants } from 'node:fs'
+import { accessSync, constants, existsSync, readFileSync } from 'node:fs'
+import { mkdtemp, rename, rm } from 'node:fs/promises'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { STORAGE_DB_NAME, STORAGE_DB_VERSION, STORAGE_STORE } from '../../app/src/platform/storageSchema'
 
-/** Full path of the chromium to drive. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH
-  if (configured) return configured
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
+type Env = Record<string, string | undefined>
+
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome']
+
+/** Set to 1 to use the packaged Chromium even where a system browser is installed. */
+export const FORCE_PACKAGED = 'VELMORA_PACKAGED_CHROMIUM'
+
+/** The first of the browser names that is an executable file in a folder of PATH. */
+export function chromiumOnPath(path = process.env.PATH ?? ''): string | undefined {
+  for (const dir of path.split(delimiter).filter(Boolean)) {
+    for (const name of BROWSER_NAMES) {
       const candidate = join(dir, name)
       try {
         accessSync(candidate, constants.X_OK)
@@ -22,7 +33,63 @@ export function findChromium(): string {
       }
     }
   }
-  throw new Error('Chromium was not found on PATH; install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH')
+  return undefined
+}
+
+/** Full path of the Chromium to drive, unpacking the packaged one when no other is found. */
+export async function findChromium(env: Env = process.env): Promise<string> {
+  if (!['1', 'true', 'yes'].includes(env[FORCE_PACKAGED]?.trim().toLowerCase() ?? '')) {
+    if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH
+    const onPath = chromiumOnPath(env.PATH)
+    if (onPath) return onPath
+  }
+  return packagedChromium()
+}
+
+let unpacking: Promise<string> | undefined
+
+/**
+ * The packaged Chromium, unpacked into a folder of its own version under the temporary folder.
+ * The package unpacks into `os.tmpdir()` and reuses whatever it finds there, so a half-written
+ * or older binary would stay; it is therefore pointed at a fresh folder (through TMPDIR, which
+ * it reads before its first await) that is renamed into place only when complete. Test files
+ * running side by side that race here all end with the same complete folder.
+ */
+function packagedChromium(): Promise<string> {
+  unpacking ??= (async () => {
+    if (process.platform !== 'linux' || !['x64', 'arm64'].includes(process.arch)) {
+      throw new Error('No Chromium found: install Google Chrome or Chromium, or set CHROMIUM_PATH to its executable')
+    }
+    const { default: packaged } = await import('@sparticuz/chromium')
+    // The package exports no package.json; it sits two folders above the entry (build/cjs/index.cjs).
+    const entry = createRequire(import.meta.url).resolve('@sparticuz/chromium')
+    const { version } = JSON.parse(readFileSync(join(entry, '..', '..', '..', 'package.json'), 'utf8')) as { version: string }
+    const home = join(tmpdir(), `velmora-chromium-${version}-${process.arch}`)
+    const binary = join(home, 'chromium')
+    if (existsSync(binary)) return binary
+
+    const staging = await mkdtemp(join(tmpdir(), 'velmora-chromium-unpack-'))
+    const savedTmp = process.env.TMPDIR
+    process.env.TMPDIR = staging
+    let unpacked: Promise<string>
+    try {
+      unpacked = packaged.executablePath()
+    } finally {
+      if (savedTmp === undefined) delete process.env.TMPDIR
+      else process.env.TMPDIR = savedTmp
+    }
+    try {
+      await unpacked
+      await rename(staging, home)
+    } catch (err) {
+      if (!existsSync(binary)) throw err
+      // Another test file unpacked it first.
+    } finally {
+      await rm(staging, { recursive: true, force: true })
+    }
+    return binary
+  })()
+  return unpacking
 }
 
 /** Chromium's stand-in camera and microphone (a tone), granted without asking. */
@@ -32,7 +99,7 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   // Chromium refuses to start as root inside its sandbox; everyone else keeps the sandbox.
   const root = process.getuid?.() === 0
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: await findChromium(),
     headless: true,
     chromiumSandbox: !root,
     args: [
