@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { copyFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { REPO_ROOT } from '../config'
+import { REPO_ROOT, UPLOADS_FOLDER } from '../config'
 
 export const UPLOADS_PREFIX = '/uploads/'
 
@@ -12,7 +12,7 @@ const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/
 export const isStoredName = (name: string) => STORED_NAME.test(name)
 
 export function uploadsDir(dataDir: string) {
-  const dir = join(dataDir, 'uploads')
+  const dir = join(dataDir, UPLOADS_FOLDER)
   mkdirSync(dir, { recursive: true })
   return dir
 }
