@@ -1,9 +1,10 @@
 /**
  * Chromium for the browser tests and benches, driven by playwright-core with a phone-sized
  * context. The browser is found in this order: CHROMIUM_PATH; `chromium`, `chromium-browser` or
- * `google-chrome` on PATH; the Chromium that the `@sparticuz/chromium` package ships (Linux x64 and
- * arm64), unpacked once. VELMORA_PACKAGED_CHROMIUM=1 skips the first two, so that a machine with a
- * system browser proves the path a fresh machine takes.
+ * `google-chrome` on PATH, or Chrome where it installs itself on macOS and Windows; else the
+ * Chromium that the `@sparticuz/chromium` package ships (Linux x64 and arm64), unpacked once.
+ * VELMORA_PACKAGED_CHROMIUM=1 goes straight to the packaged one, so that a machine with a system
+ * browser proves the path a fresh machine takes.
  */
 import { accessSync, constants, existsSync, readFileSync } from 'node:fs'
 import { mkdtemp, rename, rm } from 'node:fs/promises'
@@ -24,7 +25,7 @@ export const FORCE_PACKAGED = 'VELMORA_PACKAGED_CHROMIUM'
 export function chromiumOnPath(path = process.env.PATH ?? ''): string | undefined {
   for (const dir of path.split(delimiter).filter(Boolean)) {
     for (const name of BROWSER_NAMES) {
-      const candidate = join(dir, name)
+      const candidate = join(dir, process.platform === 'win32' ? `${name}.exe` : name)
       try {
         accessSync(candidate, constants.X_OK)
         return candidate
@@ -36,12 +37,23 @@ export function chromiumOnPath(path = process.env.PATH ?? ''): string | undefine
   return undefined
 }
 
+/** Where Chrome installs itself on macOS and Windows, whose PATH does not name it. */
+function installedChrome(env: Env): string | undefined {
+  const places =
+    process.platform === 'darwin'
+      ? ['/Applications/Google Chrome.app/Contents/MacOS/Google Chrome', '/Applications/Chromium.app/Contents/MacOS/Chromium']
+      : process.platform === 'win32'
+        ? [env.PROGRAMFILES, env['PROGRAMFILES(X86)'], env.LOCALAPPDATA].filter(Boolean).map((dir) => join(dir!, 'Google', 'Chrome', 'Application', 'chrome.exe'))
+        : []
+  return places.find((place) => existsSync(place))
+}
+
 /** Full path of the Chromium to drive, unpacking the packaged one when no other is found. */
 export async function findChromium(env: Env = process.env): Promise<string> {
   if (!['1', 'true', 'yes'].includes(env[FORCE_PACKAGED]?.trim().toLowerCase() ?? '')) {
     if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH
-    const onPath = chromiumOnPath(env.PATH)
-    if (onPath) return onPath
+    const found = chromiumOnPath(env.PATH) ?? installedChrome(env)
+    if (found) return found
   }
   return packagedChromium()
 }
