@@ -59,6 +59,7 @@ export async function findChromium(env: Env = process.env): Promise<string> {
 }
 
 let unpacking: Promise<string> | undefined
+const PACKAGED_PREFIX = join(tmpdir(), 'velmora-chromium-')
 
 /**
  * The packaged Chromium, unpacked into a folder of its own version under the temporary folder.
@@ -76,7 +77,7 @@ function packagedChromium(): Promise<string> {
     // The package exports no package.json; it sits two folders above the entry (build/cjs/index.cjs).
     const entry = createRequire(import.meta.url).resolve('@sparticuz/chromium')
     const { version } = JSON.parse(readFileSync(join(entry, '..', '..', '..', 'package.json'), 'utf8')) as { version: string }
-    const home = join(tmpdir(), `velmora-chromium-${version}-${process.arch}`)
+    const home = `${PACKAGED_PREFIX}${version}-${process.arch}`
     const binary = join(home, 'chromium')
     if (existsSync(binary)) return binary
 
@@ -108,14 +109,17 @@ function packagedChromium(): Promise<string> {
 export const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  // Chromium refuses to start as root inside its sandbox; everyone else keeps the sandbox.
-  const root = process.getuid?.() === 0
+  const executablePath = await findChromium()
+  // Chromium refuses to start as root inside its sandbox. The packaged one has no setuid helper
+  // and no AppArmor profile, so where unprivileged user namespaces are shut (Ubuntu 24.04) it has
+  // no sandbox either; it only ever loads the app under test. Everyone else keeps the sandbox.
+  const unsandboxed = process.getuid?.() === 0 || executablePath.startsWith(PACKAGED_PREFIX)
   return chromium.launch({
-    executablePath: await findChromium(),
+    executablePath,
     headless: true,
-    chromiumSandbox: !root,
+    chromiumSandbox: !unsandboxed,
     args: [
-      ...(root ? ['--no-sandbox'] : []),
+      ...(unsandboxed ? ['--no-sandbox'] : []),
       '--disable-gpu',
       '--disable-background-networking',
       '--disable-component-update',
