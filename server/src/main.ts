@@ -1,4 +1,6 @@
+import { existsSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
+import { join } from 'node:path'
 import { buildServer } from './app'
 import { buildAppIfStale } from './app-build'
 import { loadConfig, startWarnings } from './config'
@@ -23,7 +25,9 @@ if (config.host === '0.0.0.0') {
   }
 }
 console.log(`SMS: ${app.smsSender.description}`)
-for (const warning of startWarnings(config)) app.log.warn(warning)
+// On stderr beside the start banner, whatever LOG_LEVEL says.
+for (const warning of startWarnings(config)) console.warn(`Warning: ${warning}`)
+if (!existsSync(join(config.appDist, 'index.html'))) console.warn(`Warning: no built app in ${config.appDist}: the API and the hub serve, /h5/ does not. Run npm run build.`)
 if (config.seedDemo) {
   console.log('Demo accounts (sign in with the mobile number and the SMS code):')
   for (const account of DEMO_ACCOUNTS) console.log(`  ${account.mobile}  ${account.who}`)
