@@ -19,6 +19,11 @@ export function restoreSignIn(): boolean {
   return true
 }
 
+/** The request layer's handler of a 401 answer: the sign-out sequence, the login screen 1500 ms later. */
+export function signOutExpired(): void {
+  void signOut(1500)
+}
+
 /**
  * The sign-out sequence: shared by an expired sign-in (answer 401) and the settings screen.
  * Each step starts when the previous one has ended, and the sequence always reaches the relaunch.
