@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useAppStore } from '@/store'
 import { toggleFavorite } from '@/utils/favorite'
 import { locateAddress, parseLocation } from './locateAddress'
 import { configureRequest } from '@/api/request'

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useAppStore } from '@/store'
 import { mountScreen } from '@/test/mountScreen'
 import NewsList from './index.vue'
 import { configureRequest } from '@/api/request'

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useAppStore } from '@/store'
 import { mountScreen } from '@/test/mountScreen'
 import ReadSituation from './readSituation.vue'
 import { configureRequest } from '@/api/request'
