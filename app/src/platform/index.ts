@@ -9,3 +9,4 @@ export * from './system'
 // Device media and places are imported from their own modules (`@/platform/media`, `recorder`,
 // `audio`, `location`), so that only the screens using them load them.
 export type { Query, RouteDef, PageInstance } from './navigator'
+export type { QueryValue, ScreenAddress } from './address'

@@ -21,7 +21,6 @@ vi.mock('@/platform', async (original) => ({
   showModal: vi.fn(async () => ui.confirm),
   switchTab: vi.fn(async (url: string) => void ui.switched.push(url)),
 }))
-vi.mock('@/pages', () => ({ HOME_ROUTE: '/pages/index/index' }))
 
 const ok = (data: unknown) => Promise.resolve({ statusCode: 200, data, header: {} })
 
