@@ -69,10 +69,9 @@ type AllQueries = ScreenQueries & PlannedScreenQueries
 // The queries and the table name the same screens: a row without its query, a query without
 // its row, or a planned screen that is registered already, stops the type-check here.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
-const queriesMatchTable: Same<keyof ScreenQueries, RegisteredPath> = true
-const plannedAreUnregistered: Same<Extract<keyof PlannedScreenQueries, RegisteredPath>, never> = true
-void queriesMatchTable
-void plannedAreUnregistered
+type Holds<T extends true> = T
+export type QueriesMatchTable = Holds<Same<keyof ScreenQueries, RegisteredPath>>
+export type PlannedAreUnregistered = Holds<Same<Extract<keyof PlannedScreenQueries, RegisteredPath>, never>>
 
 type QueryArgs<P extends ScreenPath> = None extends AllQueries[P] ? [query?: AllQueries[P]] : [query: AllQueries[P]]
 type KindOf<P extends ScreenPath> = P extends TabPath ? 'tab' : 'page'
