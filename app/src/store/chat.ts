@@ -234,10 +234,11 @@ export function chatState({ session, theme, realtime, store }: ChatDeps) {
    * layer's failure. Nothing is added here: the message shows once it comes back on the channel.
    */
   async function sendRoomMessage(channel: string, body: Exclude<MessageBody, { type: 6 }>): Promise<void> {
+    const user = session.userInfo.value
     // Loaded on first use, with the chat endpoints the conversation screen has loaded already:
     // the entry chunk stays without them.
     const { postRoomMessage } = await import('./roomMessage')
-    await postRoomMessage(session.userInfo.value, channel, body)
+    await postRoomMessage(user, channel, body)
   }
 
   /** Forgets the rooms, for sign-out; the device cache keeps them. */
