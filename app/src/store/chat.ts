@@ -28,6 +28,7 @@ import {
   type RoomMap,
 } from './chatCache'
 import type { RealtimeState } from './realtime'
+import { postRoomMessage } from './roomMessage'
 import type { SessionState } from './session'
 import type { ThemeState } from './theme'
 
@@ -233,13 +234,8 @@ export function chatState({ session, theme, realtime, store }: ChatDeps) {
    * Posts a message from the signed-in member to a room channel; rejects with the request
    * layer's failure. Nothing is added here: the message shows once it comes back on the channel.
    */
-  async function sendRoomMessage(channel: string, body: Exclude<MessageBody, { type: 6 }>): Promise<void> {
-    const user = session.userInfo.value
-    // Loaded on first use, with the chat endpoints the conversation screen has loaded already:
-    // the entry chunk stays without them.
-    const { postRoomMessage } = await import('./roomMessage')
-    await postRoomMessage(user, channel, body)
-  }
+  const sendRoomMessage = (channel: string, body: Exclude<MessageBody, { type: 6 }>): Promise<void> =>
+    postRoomMessage(session.userInfo.value, channel, body)
 
   /** Forgets the rooms, for sign-out; the device cache keeps them. */
   const forgetRooms = () => void (curUserChatRoomData.value = {})
