@@ -81,6 +81,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The app's layers, declared at the top of this file.
   ...appLayers.map(({ files, ignores = [], patterns }) => ({
     files,
     ignores: [...appTests, ...ignores],
