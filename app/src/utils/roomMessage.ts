@@ -3,10 +3,12 @@
  * to the backend, which publishes it. Nothing is added to any list here: the message shows once
  * it comes back on the channel.
  */
-import { sendMessage } from '@/api/chat'
+import { isSenderMismatch, sendMessage } from '@/api/chat'
+import type { ApiFailure } from '@/api/request'
 import { useAppStore } from '@/store'
 import type { MessageBody, RoomMessage } from '@/types/chat'
 import type { UserInfo } from '@/types/member'
+import { refreshUserInfo } from './profile'
 
 type SentBody = Exclude<MessageBody, { type: 6 }>
 
@@ -27,8 +29,19 @@ export function buildRoomMessage(user: UserInfo, body: SentBody): RoomMessage {
   }
 }
 
-/** Posts the message to the channel; rejects with the request layer's failure. */
+const post = (channel: string, body: SentBody) =>
+  sendMessage.request({ channel, message: JSON.stringify(buildRoomMessage(useAppStore().userInfo, body)) })
+
+/**
+ * Posts the message to the channel; rejects with the request layer's failure. When the backend
+ * refuses the sender fields (the nickname or picture changed on another device), the profile is
+ * fetched once and the message goes out again with the current fields.
+ */
 export async function sendRoomMessage(channel: string, body: SentBody): Promise<void> {
-  const message = buildRoomMessage(useAppStore().userInfo, body)
-  await sendMessage.request({ channel, message: JSON.stringify(message) })
+  try {
+    await post(channel, body)
+  } catch (failure) {
+    if (!isSenderMismatch(failure as ApiFailure) || !(await refreshUserInfo().catch(() => undefined))) throw failure
+    await post(channel, body)
+  }
 }

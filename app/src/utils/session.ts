@@ -1,4 +1,5 @@
 // The sign-in as the device keeps it: restored at start, ended by sign-out.
+import { directRequest } from '@/api/request'
 import { getCurrentPages, getStorageSync, reLaunch, removeStorageSync } from '@/platform'
 import { useAppStore } from '@/store'
 import type { UserInfo } from '@/types/member'
@@ -22,8 +23,14 @@ export function restoreSignIn(): boolean {
 /**
  * The sign-out sequence: shared by an expired sign-in (answer 401) and the settings screen.
  * Each step starts when the previous one has ended, and the sequence always reaches the relaunch.
+ * `revoke` also tells the backend, so that the token stops working there; the sign-out here does
+ * not wait for its answer, which may never come.
  */
-export async function signOut(relaunchAfterMs: number): Promise<void> {
+export async function signOut(relaunchAfterMs: number, options: { revoke?: boolean } = {}): Promise<void> {
+  if (options.revoke && getStorageSync<string>('token')) {
+    // The token header is taken now, before the token is removed.
+    directRequest({ url: '/api/Member/logout', method: 'post' }).catch(() => {})
+  }
   removeStorageSync('token')
   const store = useAppStore()
   try {
