@@ -177,4 +177,38 @@ describe('the member centre', () => {
       .toContain('请于周五前上报人居环境整治情况')
     await page.context().close()
   })
+
+  it('reloads the favourites at every show, so one removed on the opened page is gone on the way back', async () => {
+    const token = await suite.server.tokenFor('13800000003')
+    const favourite = (method: 'POST' | 'DELETE', item: string, id: number) =>
+      suite.server.app.inject({
+        method,
+        url: method === 'POST' ? '/index.php/api/MemberFavorite' : `/index.php/api/MemberFavorite/${id}?item=${item}`,
+        headers: { 'x-token': token },
+        payload: method === 'POST' ? { item, item_id: id } : undefined,
+      })
+    const news = await suite.server.app.db.selectFrom('news').select(['id', 'title']).where('type_id', '!=', 3).orderBy('id').limit(2).execute()
+    for (const n of news) expect((await favourite('POST', 'news', n.id)).statusCode).toBe(200)
+    expect((await favourite('POST', 'enterprise', 1)).statusCode).toBe(200)
+
+    const page = await suite.signedInPage('13800000003')
+    await openCentre(page)
+    await screen(page, CENTRE).locator('[data-function="我的收藏"]').click()
+    const list = screen(page, '/pages/member/collectionList')
+    await expect.poll(() => list.locator('.news-item').count(), { timeout: 10_000 }).toBe(2)
+
+    await list.locator('.van-tab', { hasText: '企业' }).click()
+    await expect.poll(() => list.locator('.enterprise-item').count()).toBe(1)
+    expect(await list.locator('.news-item').count()).toBe(0)
+    await list.locator('.van-tab', { hasText: '资讯' }).click()
+    await expect.poll(() => list.locator('.news-item').count()).toBe(2)
+
+    await list.locator('.news-item').first().click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/h5/pages/news/detail')
+    const opened = Number(new URL(page.url()).searchParams.get('id'))
+    await favourite('DELETE', 'news', opened)
+    await page.goBack()
+    await expect.poll(() => list.locator('.news-item').count(), { timeout: 10_000 }).toBe(1)
+    await page.context().close()
+  })
 })
