@@ -8,10 +8,16 @@ import { setStorageSync } from '@/platform'
 import { useAppStore } from '@/store'
 import { RoleType, type UserInfo } from '@/types/member'
 
-/** Makes the record the member's, in the store and on the device. */
+/**
+ * Makes the record the member's, in the store and on the device. Profile answers carry no
+ * `token`; the one of the sign-in stays in the record, where the store's `userToken` reads it.
+ */
 export function saveUserInfo(user: UserInfo): void {
-  useAppStore().setUserInfo(user)
-  setStorageSync('userInfo', user)
+  const store = useAppStore()
+  const token = store.userInfo.token
+  const record = user.token || !token ? user : { ...user, token }
+  store.setUserInfo(record)
+  setStorageSync('userInfo', record)
 }
 
 const isRecord = (body: unknown): body is UserInfo => !!body && typeof body === 'object' && !Array.isArray(body)
