@@ -19,6 +19,9 @@ import { smsCodes, type SmsCodes } from './sessions/sms-codes'
 import { smsSenderFor, type SmsSender } from './sessions/sms-sender'
 import { sessionStore, type SessionStore } from './sessions/tokens'
 import { uploadRoutes } from './uploads/routes'
+import { callRegistry, type CallRegistry } from './domains/video/calls'
+import { CallRelay } from './domains/video/relay'
+import { videoPaths } from '@velmora/protocol/video'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,6 +32,8 @@ declare module 'fastify' {
     smsCodes: SmsCodes
     smsSender: SmsSender
     members: MembersRepository
+    /** The video calls that ring or run. */
+    calls: CallRegistry
     /** A fresh sign-in token for the member. */
     issueToken(memberId: number): Promise<string>
     /** The member of the request's `X-Token`; a 401 failure without a valid one. */
@@ -82,9 +87,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     heartbeatMs: config.hub.heartbeatMs,
     helloTimeoutMs: config.hub.helloTimeoutMs,
     log: app.log,
+    now,
   })
-  hub.attach(app.server)
-  app.addHook('preClose', async () => hub.close())
+  const calls = callRegistry(now)
+  const relay = new CallRelay({ calls, config: config.video, now, log: app.log })
+  hub.attach(app.server, { [videoPaths.callRelay]: (request, socket, head) => relay.handleUpgrade(request, socket, head) })
+  app.addHook('preClose', async () => {
+    await relay.close()
+    await hub.close()
+  })
 
   app.decorate('config', config)
   app.decorate('db', db)
@@ -93,6 +104,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('smsSender', smsSender)
   app.decorate('smsCodes', smsCodes(db, smsSender, now))
   app.decorate('members', membersRepository(db))
+  app.decorate('calls', calls)
   app.decorate('issueToken', (memberId: number) => sessions.issue(memberId))
   app.decorate('memberOf', async (request: FastifyRequest) => {
     const header = request.headers['x-token']

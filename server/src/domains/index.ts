@@ -8,6 +8,7 @@ import { newsDetailDomain } from './news-detail/domain'
 import { roomsDomain } from './rooms/domain'
 import { themeDomain } from './theme/domain'
 import { updateDomain } from './update/domain'
+import { videoDomain } from './video/domain'
 
 /** Every domain of the server, in seeding order. */
-export const domains: Domain[] = [membersDomain, loginDomain, themeDomain, roomsDomain, newsDomain, newsDetailDomain, updateDomain, enterprisesDomain, chatAdminDomain]
+export const domains: Domain[] = [membersDomain, loginDomain, themeDomain, roomsDomain, newsDomain, newsDetailDomain, updateDomain, enterprisesDomain, chatAdminDomain, videoDomain]

@@ -19,6 +19,7 @@ import {
   type SubscribeFrame,
 } from '@velmora/protocol'
 import type { Broker } from './broker'
+import { videoRule } from './video-rule'
 
 export interface HubOptions {
   broker: Broker
@@ -29,7 +30,12 @@ export interface HubOptions {
   heartbeatMs: number
   helloTimeoutMs: number
   log: FastifyBaseLogger
+  /** The clock that ages replayed video signals; the broker's. */
+  now?: () => number
 }
+
+/** Takes a WebSocket upgrade on a path beside the hub's own. */
+export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer) => void
 
 /** A client that cannot keep up is dropped; it reconnects and recovers from the history. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024
@@ -72,10 +78,12 @@ export class Hub {
     this.heartbeat.unref()
   }
 
-  /** Takes over WebSocket upgrades on `HUB_PATH` of the HTTP server. */
-  attach(server: Server) {
+  /** Takes over WebSocket upgrades on `HUB_PATH` of the HTTP server, and hands those of `others` to their handlers. */
+  attach(server: Server, others: Record<string, UpgradeHandler> = {}) {
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-      if (new URL(request.url ?? '/', 'http://hub').pathname !== HUB_PATH) {
+      const path = new URL(request.url ?? '/', 'http://hub').pathname
+      if (Object.hasOwn(others, path)) return others[path](request, socket, head)
+      if (path !== HUB_PATH) {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
         return
       }
@@ -211,7 +219,9 @@ export class Hub {
     set.add(conn)
 
     const replay = await this.options.broker.replay(frame.channel, frame.since)
-    for (const message of [...replay.messages, ...(sub.pending ?? [])]) this.deliverTo(conn, sub, message, JSON.stringify(message))
+    const parsed = parseChannel(frame.channel)
+    const replayed = videoRule.replayable(conn.member!.id, parsed, replay.messages, (this.options.now ?? Date.now)())
+    for (const message of [...replayed, ...(sub.pending ?? [])]) this.deliverTo(conn, sub, message, JSON.stringify(message))
     sub.pending = undefined
     const last = sub.last
     sub.last = last && last.epoch === replay.position.epoch && last.offset > replay.position.offset ? last : replay.position
@@ -229,9 +239,10 @@ export class Hub {
     const set = this.subscribers.get(message.channel)
     if (!set) return
     const text = JSON.stringify(message) // once for every subscriber
+    const channel = parseChannel(message.channel)
     for (const conn of set) {
       const sub = conn.subscriptions.get(message.channel)
-      if (!sub) continue
+      if (!sub || !conn.member || !videoRule.mayReceive(conn.member.id, channel)) continue
       if (sub.pending) sub.pending.push(message)
       else this.deliverTo(conn, sub, message, text)
     }

@@ -7,6 +7,7 @@ import { publicOrigin } from '../../http/origin'
 import { PAGE_MAX, pageNumber, responses } from '../../http/schemas'
 import { chatAdminRepository } from '../chatAdmin/repository'
 import { ContactGroups } from '../chatAdmin/schemas'
+import { admitSignal } from '../video/signals'
 import { roomsRepository } from './repository'
 import { SYSTEM_NOTICE_TYPE } from './notices'
 import { speaksAs } from './sender'
@@ -40,9 +41,6 @@ const SendBody = Type.Object({
 
 /** Room message kinds a member may send: all but the system notice. */
 const MEMBER_MESSAGE_TYPES = new Set([1, 2, 3, 4, 5, 7])
-/** Video call signals always carry type 7 and one of the five signal kinds. */
-const VIDEO_SIGNAL_TYPE = 7
-const VIDEO_OPTION_TYPES = new Set([0, 1, 2, 3, 4])
 
 function decodeObject(text: string): Record<string, unknown> {
   let value: unknown
@@ -88,12 +86,9 @@ export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         if (sent.type === SYSTEM_NOTICE_TYPE) throw forbidden('系统通知只能由系统发送')
         if (typeof sent.type !== 'number' || !MEMBER_MESSAGE_TYPES.has(sent.type)) throw badRequest('参数 message 的消息类型无效')
-      } else {
-        if (sent.type !== VIDEO_SIGNAL_TYPE || typeof sent.optionType !== 'number' || !VIDEO_OPTION_TYPES.has(sent.optionType)) {
-          throw badRequest('参数 message 不是有效的通话信令')
-        }
       }
       if (!speaksAs(sent, user)) throw forbidden(SENDER_MISMATCH_INFO)
+      if (target.kind === 'video') await admitSignal(app.calls, user, target.memberId, message, sent, (id) => app.members.exists(id))
       await app.hub.publish(channel, message)
       return { status: 1 }
     },
