@@ -48,6 +48,7 @@ export interface ScreenQueries {
   '/pages/member/manageList': None
   '/pages/system/index': None
   '/pages/system/intro': None
+  '/pages/database/enterprise/videoChat': { channel: string; token: string; optionRole: number }
 }
 
 /**

@@ -4,6 +4,7 @@ export * from './navigation'
 export * from './lifecycle'
 export * from './storage'
 export * from './ui'
+export * from './alert'
 export * from './feedback'
 export * from './system'
 // Device media and places are imported from their own modules (`@/platform/media`, `recorder`,

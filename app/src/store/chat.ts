@@ -32,6 +32,7 @@ import type { RealtimeState } from './realtime'
 import { postRoomMessage } from './roomMessage'
 import type { SessionState } from './session'
 import type { ThemeState } from './theme'
+import type { VideoCallState } from './videoCall'
 
 export type { InitGoEasyOptions } from './realtime'
 
@@ -39,6 +40,7 @@ export interface ChatDeps {
   session: Pick<SessionState, 'userInfo' | 'platform' | 'refreshUserInfo'>
   theme: Pick<ThemeState, 'themeConfig' | 'setThemeConfig'>
   realtime: Pick<RealtimeState, 'goEasy' | 'initGoEasy'>
+  videoCall: Pick<VideoCallState, 'subscribeSelfVideoChannel'>
   /**
    * The store itself. A mark that a screen makes is written back through the store's own
    * `persistChatRoomData`, so that what watches the store's actions sees that write too.
@@ -49,7 +51,7 @@ export interface ChatDeps {
 /** What waits for an answer that never comes: the operations that the chain stops at. */
 const never = () => new Promise<never>(() => {})
 
-export function chatState({ session, theme, realtime, store }: ChatDeps) {
+export function chatState({ session, theme, realtime, videoCall, store }: ChatDeps) {
   /** The member's rooms keyed by room id. */
   const curUserChatRoomData = ref<RoomMap>({})
   /** A member list handed from one room administration screen to the next. */
@@ -192,12 +194,13 @@ export function chatState({ session, theme, realtime, store }: ChatDeps) {
     })
   }
 
-  /** The start sequence after its connection step: own channel, rooms, room channels, recount. */
+  /** The start sequence after its connection step: own channel, rooms, room channels with the recount, and the video channel. */
   async function startChat(): Promise<void> {
     if (!realtime.goEasy.value) return
     subscribeSelfChannel()
     await getChatRoomData()
     void subscribeChatRoom().then(setUnreadCount)
+    videoCall.subscribeSelfVideoChannel()
   }
 
   /** The chat start sequence of the home screen; the login screen runs its two halves itself. */

@@ -14,22 +14,25 @@ import { videoCallState } from './videoCall'
 
 export type { ChatItem, ChatRoomEntry, RoomMap } from './chatCache'
 export type { InitGoEasyOptions } from './realtime'
+export { configureVideoCall, type CallScreenQuery, type PresenceAnswer } from './videoCall'
 
 export const useAppStore = defineStore('app', () => {
   const { clearSignIn, ...session } = sessionState()
   const theme = themeState()
   const { takeClient, ...realtime } = realtimeState(session)
-  const { forgetRooms, ...chat } = chatState({ session, theme, realtime, store: () => useAppStore() })
+  const { endVideoCalls, ...videoCall } = videoCallState({ session, realtime })
+  const { forgetRooms, ...chat } = chatState({ session, theme, realtime, videoCall, store: () => useAppStore() })
 
   /** Signs out; completes once the store is cleared, then disconnects the realtime client. */
   async function logout(): Promise<void> {
+    endVideoCalls()
     clearSignIn()
     const client = takeClient()
     forgetRooms()
     if (client) queueMicrotask(() => client.disconnect())
   }
 
-  return { ...session, ...theme, ...enterpriseFilterState(), ...realtime, ...chat, ...videoCallState(), logout }
+  return { ...session, ...theme, ...enterpriseFilterState(), ...realtime, ...chat, ...videoCall, logout }
 })
 
 export type AppStore = ReturnType<typeof useAppStore>
