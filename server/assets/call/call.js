@@ -3,7 +3,7 @@
 // through the server's call relay; the picture and sound go directly between the browsers, or
 // through the TURN server the relay names. When the call ends the page tells the window that
 // holds it, with the role of the side that ended it.
-/* global RTCPeerConnection, RTCSessionDescription, MediaStream, WebSocket, location, window, document, navigator */
+/* global RTCPeerConnection, RTCSessionDescription, MediaStream, WebSocket, location */
 
 const RELAY_PATH = '/hub/call'
 const CALLER = 1
