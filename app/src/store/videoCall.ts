@@ -25,6 +25,7 @@ import type { RealtimeMessage } from '@/realtime'
 import type { RealtimeState } from './realtime'
 import { senderFields } from './roomMessage'
 import type { SessionState } from './session'
+import type { UserInfo } from '@/types/member'
 
 /** How long the caller waits for an answer before the ring is withdrawn. */
 export const ANSWER_WAIT_MS = 60_000
@@ -90,6 +91,27 @@ export function decodeSignal(content: string): VideoSignal | undefined {
   }
 }
 
+type SignalFields = Pick<VideoSignal, 'optionType' | 'optionRole' | 'content'> & Partial<VideoSignal>
+
+/** A signal from the member, in the record's field order; fields not given are null. */
+export function videoSignal(user: UserInfo, fields: SignalFields): VideoSignal {
+  return {
+    ...senderFields(user),
+    type: VIDEO_SIGNAL_TYPE,
+    content: fields.content,
+    optionType: fields.optionType,
+    optionRole: fields.optionRole,
+    videoChannelName: fields.videoChannelName ?? null,
+    token: fields.token ?? null,
+    isMeHangUp: fields.isMeHangUp ?? null,
+    isClickExitBtn: fields.isClickExitBtn ?? null,
+  }
+}
+
+/** The ring of a call, from the caller. */
+export const ringSignal = (caller: UserInfo) =>
+  videoSignal(caller, { optionType: SignalKind.Ring, optionRole: CallRole.Caller, content: `${caller.nickname ?? ''}${VIDEO_TEXT.ringing}` })
+
 export interface VideoCallDeps {
   session: Pick<SessionState, 'userInfo' | 'platform'>
   realtime: Pick<RealtimeState, 'goEasy'>
@@ -110,20 +132,7 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
 
   const ownId = () => session.userInfo.value.id as number
 
-  /** A signal from the signed-in member, in the record's field order. */
-  function buildSignal(fields: Pick<VideoSignal, 'optionType' | 'optionRole' | 'content'> & Partial<VideoSignal>): VideoSignal {
-    return {
-      ...senderFields(session.userInfo.value),
-      type: VIDEO_SIGNAL_TYPE,
-      content: fields.content,
-      optionType: fields.optionType,
-      optionRole: fields.optionRole,
-      videoChannelName: fields.videoChannelName ?? null,
-      token: fields.token ?? null,
-      isMeHangUp: fields.isMeHangUp ?? null,
-      isClickExitBtn: fields.isClickExitBtn ?? null,
-    }
-  }
+  const buildSignal = (fields: SignalFields) => videoSignal(session.userInfo.value, fields)
 
   async function unsubscribe(channel: string): Promise<boolean> {
     const client = realtime.goEasy.value
