@@ -67,3 +67,14 @@ export function httpGeocoder(options: HttpGeocoderOptions): Geocoder {
     },
   }
 }
+
+/** The geocoder that the settings choose. */
+export function geocoderFor(db: Db, settings: { provider: string; url: string; key: string }): Geocoder {
+  return settings.provider === 'http' ? httpGeocoder({ url: settings.url, key: settings.key }) : gazetteerGeocoder(db)
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    geocoder: Geocoder
+  }
+}

@@ -72,4 +72,10 @@ export const membersMigrations: Record<string, Migration> = {
         .execute()
     },
   },
+  /** Members who joined with an enterprise's invitation code are that enterprise's sub-accounts. */
+  '100_sub_accounts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('members').addColumn('is_sub_account', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
 }
