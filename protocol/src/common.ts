@@ -45,13 +45,25 @@ export const ReadSituation = Type.Object({ list: Type.Array(ReadMember), read_co
 export type ReadSituation = Static<typeof ReadSituation>
 
 /**
- * A record as the app reads it: every field may be missing, and numbers may come as numeric
- * text, as other backends of the same interface send them. The reference backend sends the
- * declared types; the app stays tolerant of the others.
+ * A record as the app reads it: every field may be missing, numbers may come as numeric text
+ * and yes/no fields (`is_*`, `has_*`) also as booleans, as other backends of the same interface
+ * send them; lists keep their declared items. The reference backend sends the declared types;
+ * the app stays tolerant of the others.
  */
 export type Received<T> = T extends readonly (infer E)[]
   ? Received<E>[]
   : T extends object
-    ? { [K in keyof T]?: ReceivedField<T[K]> }
+    ? { [K in keyof T]?: ReceivedField<K, T[K]> }
     : T
-type ReceivedField<V> = V extends number ? number | string : V extends object ? Received<V> | null : V
+type ReceivedField<K, V> = V extends number
+  ? K extends `is_${string}` | `has_${string}`
+    ? number | string | boolean
+    : number | string
+  : V extends readonly unknown[]
+    ? V
+    : V extends object
+      ? Received<V> | null
+      : V
+
+/** A path as an app endpoint writes it: a contract path, possibly with a query of its own. */
+export type EndpointPath<P extends string> = P | `${P}?${string}`

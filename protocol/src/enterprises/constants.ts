@@ -6,7 +6,7 @@ export type FilterKey = (typeof FILTER_KEYS)[number]
 
 /** The filter's questions that an enterprise answers with "是" or "否"; the research one is a count. */
 export type YesNoKey = Exclude<FilterKey, 'randd_institutions_count'>
-export const YES_NO_KEYS = FILTER_KEYS.filter((key): key is YesNoKey => key !== 'randd_institutions_count')
+export const YES_NO_KEYS = /* @__PURE__ */ FILTER_KEYS.filter((key): key is YesNoKey => key !== 'randd_institutions_count')
 
 export type YesNo = '是' | '否' | ''
 

@@ -5,7 +5,7 @@
  */
 import { Type, type Static } from 'typebox'
 import { Id, PAGE_MAX, pageNumber, pageSize } from '../common'
-import { ROOM_CHANGE_TYPES, ROOM_LIMITS } from './constants'
+import { MessageKind, ROOM_CHANGE_TYPES, ROOM_LIMITS, type MessageKindValue } from './constants'
 
 export * from './constants'
 export * from './messages'
@@ -76,6 +76,15 @@ export const RoomDetail = Type.Object({
   members: Type.Array(RoomMember),
 })
 export type RoomDetail = Static<typeof RoomDetail>
+
+/** The kinds a member may post into a room: all but the system notice. */
+export const MEMBER_MESSAGE_KINDS: readonly MessageKindValue[] = [
+  MessageKind.Text, MessageKind.Image, MessageKind.Location, MessageKind.Voice, MessageKind.Video, MessageKind.News,
+]
+
+/** Video call signals on `rtc_video_<id>` channels carry this `type` and one of the `CALL_SIGNAL_KINDS` as `optionType`. */
+export const CALL_SIGNAL_TYPE = 7
+export const CALL_SIGNAL_KINDS: readonly number[] = [0, 1, 2, 3, 4]
 
 /** Long enough for a room notice of the notice editor's 99999 characters. */
 export const MESSAGE_MAX_LENGTH = 200_000

@@ -1,31 +1,17 @@
 /**
  * What travels on the hub's room and member channels: the room message of each kind and the
  * member channel notice, with their encoders and the app's tolerant decoders. No schema
- * library here, so the app takes these at the cost of a few lines.
+ * library here, so the app takes these at the cost of a few lines. The table of kinds is in
+ * `./constants`.
  */
+import type { MessageKind } from './constants'
 
-/** The kinds of room message (`type`). */
-export const MessageKind = {
-  Text: 1,
-  Image: 2,
-  Location: 3,
-  Voice: 4,
-  Video: 5,
-  /** Sent by the server only: drawn as a centred line, never counted as unread. */
-  SystemNotice: 6,
-  /** A news entry shared into the room. */
-  News: 7,
-} as const
-export type MessageKindValue = (typeof MessageKind)[keyof typeof MessageKind]
+/**
+ * The system notice kind, sent by the server only: drawn as a centred line, never counted as
+ * unread. A constant of its own, so that code that needs only it does not carry the whole table.
+ */
+export const SYSTEM_NOTICE_KIND = 6
 
-/** The kinds a member may post into a room: all but the system notice. */
-export const MEMBER_MESSAGE_KINDS: readonly MessageKindValue[] = [
-  MessageKind.Text, MessageKind.Image, MessageKind.Location, MessageKind.Voice, MessageKind.Video, MessageKind.News,
-]
-
-/** Video call signals on `rtc_video_<id>` channels carry this `type` and one of the `CALL_SIGNAL_KINDS` as `optionType`. */
-export const CALL_SIGNAL_TYPE = 7
-export const CALL_SIGNAL_KINDS: readonly number[] = [0, 1, 2, 3, 4]
 
 /** Who sent a message; system notices carry none of these. */
 export interface SenderFields {
@@ -66,10 +52,10 @@ export interface MemberNotice {
 export const encodeRoomMessage = (message: RoomMessage): string => JSON.stringify(message)
 
 /** A system notice for a room channel; it carries no sender. */
-export const encodeSystemNotice = (text: string): string => JSON.stringify({ type: MessageKind.SystemNotice, content: text } satisfies SystemNotice)
+export const encodeSystemNotice = (text: string): string => JSON.stringify({ type: SYSTEM_NOTICE_KIND, content: text } satisfies SystemNotice)
 
 export const encodeMemberNotice = (roomId: number, text: string): string =>
-  JSON.stringify({ data: { room_id: roomId, msg: { type: MessageKind.SystemNotice, content: text } } } satisfies MemberNotice)
+  JSON.stringify({ data: { room_id: roomId, msg: { type: SYSTEM_NOTICE_KIND, content: text } } } satisfies MemberNotice)
 
 /** A published text as an object, or undefined when it is no JSON object. */
 export function decodeObject(text: string): Record<string, unknown> | undefined {
@@ -86,8 +72,7 @@ export function decodeObject(text: string): Record<string, unknown> | undefined 
  * kind as any value; undefined when the text is not a notice.
  */
 export function decodeMemberNotice(text: string): { roomId: number; type: number; content: string } | undefined {
-  const data = decodeObject(text)?.data as { room_id?: unknown; msg?: { type?: unknown; content?: unknown } } | undefined
-  const roomId = Number.parseInt(String(data?.room_id ?? ''), 10)
-  if (!data?.msg || typeof data.msg !== 'object' || Number.isNaN(roomId)) return undefined
-  return { roomId, type: Number(data.msg.type), content: String(data.msg.content ?? '') }
+  const { room_id, msg } = (decodeObject(text)?.data ?? {}) as { room_id?: unknown; msg?: { type?: unknown; content?: unknown } }
+  const roomId = Number.parseInt(String(room_id ?? ''), 10)
+  if (msg && typeof msg === 'object' && !Number.isNaN(roomId)) return { roomId, type: Number(msg.type), content: String(msg.content ?? '') }
 }

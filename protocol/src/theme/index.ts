@@ -1,6 +1,8 @@
 /** The theme: the title bar and tab colours and the tab icons. */
 import { Type, type Static } from 'typebox'
 
+export * from './constants'
+
 /** Paths under the API base (`/index.php`). */
 export const THEME_PATHS = { theme: '/api/theme' } as const
 export type ThemePath = (typeof THEME_PATHS)[keyof typeof THEME_PATHS]

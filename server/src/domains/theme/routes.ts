@@ -1,9 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { THEME_PATHS, ThemeAnswer, type ThemeColors } from '@velmora/protocol/theme'
+import { DEFAULT_THEME_COLORS, THEME_PATHS, ThemeAnswer } from '@velmora/protocol/theme'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
-
-const COLORS: ThemeColors = { main_color: '#2979ff', after_click_color: '#2979ff', before_click_color: '#606266' }
 
 /** The five tabs in the order the app shows them, with their icon files under /static/theme/. */
 const TABS = [
@@ -19,7 +17,7 @@ export const themeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const base = `${publicOrigin(request)}/static/theme/`
     return {
       data: {
-        colors: COLORS,
+        colors: DEFAULT_THEME_COLORS,
         icons: TABS.map((t) => ({ title: t.title, before_click_url: `${base}${t.icon}.png`, after_click_url: `${base}${t.icon}-fill.png` })),
       },
     }
