@@ -1,4 +1,4 @@
-import type { EnterpriseChanges, EnterpriseSummary } from '@velmora/protocol/enterprises'
+import type { EnterpriseChanges, EnterpriseRecord, EnterpriseSummary } from '@velmora/protocol/enterprises'
 import { LIST_SEPARATOR, YES_NO_KEYS, type YesNoKey } from '@velmora/protocol/enterprises/constants'
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db/database'
@@ -127,7 +127,7 @@ export function enterprisesRepository(db: Db) {
     exists: async (id: number) => (await db.selectFrom('enterprises').select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
 
     /** The full record as the card, the data centre and the editor read it. */
-    async detail(id: number, origin: string) {
+    async detail(id: number, origin: string): Promise<Omit<EnterpriseRecord, 'is_favorite'> | undefined> {
       const row = await db
         .selectFrom('enterprises')
         .leftJoin('cunju', 'cunju.id', 'enterprises.cunju_id')

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../../db/database'
 import { onPage } from '../../db/paging'
+import type { SubAccount } from '@velmora/protocol/members'
 import { RoleType } from '@velmora/protocol/members/constants'
 
 /** Letters and digits that cannot be mistaken for one another when read out. */
@@ -58,7 +59,7 @@ export function accountsRepository(db: Db) {
     },
 
     /** The other members who joined the enterprise with its invitation code, newest first. */
-    subAccounts: (enterpriseId: number, memberId: number, p: number, listRows: number) =>
+    subAccounts: (enterpriseId: number, memberId: number, p: number, listRows: number): Promise<SubAccount[]> =>
       db
         .selectFrom('members')
         .select(['id', 'mobile', 'nickname as name'])

@@ -1,4 +1,4 @@
-import type { NewsSummary } from '@velmora/protocol/news'
+import type { NewsCategory, NewsSummary } from '@velmora/protocol/news'
 import { sql, type Generated } from 'kysely'
 import type { Db } from '../../db/database'
 import { onPage } from '../../db/paging'
@@ -109,7 +109,7 @@ export interface NewsQuery {
 export function newsRepository(db: Db) {
   return {
     /** The sub-categories of `pid` (top-level ones without), in display order. */
-    categories: (pid: number | undefined) =>
+    categories: (pid: number | undefined): Promise<NewsCategory[]> =>
       db
         .selectFrom('news_categories')
         .select(['id', 'name'])

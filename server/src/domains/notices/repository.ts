@@ -1,4 +1,6 @@
-import type { NoticeRecord } from '@velmora/protocol/notices'
+import type { ReadSituation } from '@velmora/protocol/common'
+import type { NoticeDetail, NoticeListQuery as NoticeListQueryParams, NoticeReadQuery, NoticeRecord } from '@velmora/protocol/notices'
+import type { Static } from 'typebox'
 import { NoticeKind } from '@velmora/protocol/notices/constants'
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/database'
@@ -51,19 +53,10 @@ export function plainText(html: string): string {
     .trim()
 }
 
-export interface NoticeListQuery {
-  type_id?: number
-  /** "receipt" (default): notices this member received; "send": messages they left for others. */
-  type?: 'receipt' | 'send'
-  p: number
-  listRows: number
-}
+/** A list request: "receipt" (default) the notices this member received, "send" the messages they left for others. */
+export type NoticeListQuery = Omit<Static<typeof NoticeListQueryParams>, 'type'> & { type?: 'receipt' | 'send' }
 
-export interface ReadSituationQuery {
-  type: 'read' | 'unread'
-  p: number
-  listRows: number
-}
+export type ReadSituationQuery = Omit<Static<typeof NoticeReadQuery>, 'notice_id'>
 
 export function noticesRepository(db: Db) {
   const readCount = async (noticeId: number) => {
@@ -147,7 +140,7 @@ export function noticesRepository(db: Db) {
     },
 
     /** The notice for a member who received or sent it, marked read for a recipient; undefined otherwise. */
-    async open(memberId: number, noticeId: number, now: number) {
+    async open(memberId: number, noticeId: number, now: number): Promise<NoticeDetail | undefined> {
       const notice = await db.selectFrom('member_notices').selectAll().where('id', '=', noticeId).executeTakeFirst()
       if (!notice) return undefined
       const marked = await db
@@ -164,7 +157,7 @@ export function noticesRepository(db: Db) {
     },
 
     /** The recipients who have (or have not) read a notice, with the counts of both. */
-    async readSituation(noticeId: number, query: ReadSituationQuery, origin: string) {
+    async readSituation(noticeId: number, query: ReadSituationQuery, origin: string): Promise<ReadSituation> {
       const counts = await db
         .selectFrom('member_notice_recipients')
         .select((eb) => [

@@ -1,4 +1,4 @@
-import type { Contact, ContactGroup, RoomMember } from '@velmora/protocol/rooms'
+import type { ChatCategory, Contact, ContactGroup, RoomMember } from '@velmora/protocol/rooms'
 import type { Db } from '../../db/database'
 import { onPage } from '../../db/paging'
 import { publicFileUrl } from '../../uploads/storage'
@@ -35,7 +35,7 @@ function membersWithUnit(db: Db) {
 /** Room administration: categories, contacts, creating and deleting rooms, members, roles and settings. */
 export function roomAdminRepository(db: Db) {
   return {
-    categories: (p: number, listRows: number) =>
+    categories: (p: number, listRows: number): Promise<ChatCategory[]> =>
       db.selectFrom('chat_categories').select(['id', 'name']).orderBy('sort').orderBy('id').$call(onPage({ p, listRows })).execute(),
 
     categoryExists: async (id: number) => (await db.selectFrom('chat_categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
