@@ -3,7 +3,7 @@
  * room messages of the hub, as the contract declares them, and the cached items the chat cache
  * builds from those messages, which keep every field as published.
  */
-import type { RoomRecord as RoomRecordWire } from '@velmora/protocol/rooms'
+import type { RoomDetail as RoomDetailWire, RoomRecord as RoomRecordWire } from '@velmora/protocol/rooms'
 import type { SenderFields } from '@velmora/protocol/rooms/messages'
 
 export type { ChatCategory, Contact, ContactGroup, RoomMember } from '@velmora/protocol/rooms'
@@ -19,7 +19,7 @@ export type RoomRecord = Omit<RoomRecordWire, 'remarks' | 'is_top'> & {
 }
 
 /** The answer of the room detail. */
-export type RoomDetail = RoomRecord & Pick<import('@velmora/protocol/rooms').RoomDetail, 'info' | 'members'>
+export type RoomDetail = RoomRecord & Pick<RoomDetailWire, 'info' | 'members'>
 
 /** One cached message: a received room message, or a member channel notice (with `roomId`). */
 export interface ChatItem {

@@ -103,10 +103,10 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
     apiPath(MEMBERS_PATHS.refreshCode),
     { preHandler: app.requireEnterpriseAccount, schema: { response: responses({ 200: Status }, 401, 403) } },
     async (request) => {
-    const member = await enterpriseAccount(request)
-    if (member.is_sub_account) throw forbidden('只有企业主账号可以刷新邀请码')
-    await accounts.renewInvitationCode(member.enterprise_id)
-    return { status: 1 }
+      const member = await enterpriseAccount(request)
+      if (member.is_sub_account) throw forbidden('只有企业主账号可以刷新邀请码')
+      await accounts.renewInvitationCode(member.enterprise_id)
+      return { status: 1 }
     },
   )
 
@@ -133,7 +133,10 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     apiPath(MEMBERS_PATHS.subAccounts),
-    { preHandler: app.requireEnterpriseAccount, schema: { querystring: SubAccountQuery, response: responses({ 200: Type.Array(SubAccount) }, 400, 401, 403) } },
+    {
+      preHandler: app.requireEnterpriseAccount,
+      schema: { querystring: SubAccountQuery, response: responses({ 200: Type.Array(SubAccount) }, 400, 401, 403) },
+    },
     async (request) => {
       const member = await enterpriseAccount(request)
       return accounts.subAccounts(member.enterprise_id, member.id, request.query.p, request.query.listRows)
