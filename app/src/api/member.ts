@@ -1,15 +1,18 @@
 // Endpoints of the member: sign-in, profile, invitation code, sub-accounts, self-check records,
 // the managers list and favourites.
 import type { EndpointPath, PageParams, Status } from '@velmora/protocol/common'
-import type { LoginBody, MembersPath, ProfileBody, SubAccount } from '@velmora/protocol/members'
+import type { LoginBody, MemberListRecord, MembersPath, ProfileBody, SubAccount } from '@velmora/protocol/members'
 import type { FavoriteItem, MemberListType } from '@velmora/protocol/members/constants'
-import type { ExamRecord, QuestionnairesPath } from '@velmora/protocol/questionnaires'
+import type { ExamRecord as ExamRecordWire, QuestionnairesPath } from '@velmora/protocol/questionnaires'
 import type { UserInfo } from '@/types/member'
 import { defineEndpoint } from './endpoint'
 
-export type { FavoriteItem, MemberListType, SubAccount }
+export type { FavoriteItem, MemberListRecord, MemberListType, SubAccount }
 /** Paging as callers send it. */
 export type Paging = PageParams
+
+/** One news entry with a self-check questionnaire, as the member's self-check records list it. */
+export type ExamRecord = Omit<ExamRecordWire, 'create_time'> & { create_time: number | string }
 
 type Path = EndpointPath<MembersPath | QuestionnairesPath>
 
@@ -43,6 +46,9 @@ export const getFavoriteList = defineEndpoint<{ item: FavoriteItem } & Paging, u
   method: 'get', path: '/api/MemberFavorite' satisfies Path, defaults: PAGE, loading: false,
 })
 /** The managers list; beside `/api`, under the base URL. */
-export const getMemberList = defineEndpoint<{ type: MemberListType; keyword?: string } & Paging, unknown[]>({
+export const getMemberList = defineEndpoint<{ type: MemberListType; keyword?: string } & Paging, MemberListRecord[]>({
   method: 'get', path: '/admin/Member' satisfies Path, defaults: PAGE, loading: false,
 })
+
+/** The enterprise's main account removes one of its sub-accounts. */
+export const removeSubAccount = defineEndpoint<{ id: number }, Partial<Status>>({ method: 'delete', path: '/api/member/subAccount/{id}' satisfies Path })

@@ -6,5 +6,6 @@ export type RoleTypeValue = (typeof RoleType)[keyof typeof RoleType]
 export const FAVORITE_ITEMS = ['news', 'enterprise'] as const
 export type FavoriteItem = (typeof FAVORITE_ITEMS)[number]
 
-/** Members of the managers list, by kind. */
-export type MemberListType = 'department' | 'enterprise' | 'ass' | 'cunju'
+/** The kinds of the managers list, as the app sends them in `type`. */
+export const MEMBER_LIST_TYPES = ['department', 'enterprise', 'ass', 'cunju'] as const
+export type MemberListType = (typeof MEMBER_LIST_TYPES)[number]

@@ -1,11 +1,11 @@
 /** The member: sign-in with an SMS code, the profile, sub-accounts and favourites. */
 import { Type, type Static } from 'typebox'
-import { Id, paging } from '../common'
-import { FAVORITE_ITEMS } from './constants'
+import { Id, pageNumber, pageSize, paging } from '../common'
+import { FAVORITE_ITEMS, MEMBER_LIST_TYPES } from './constants'
 
 export * from './constants'
 
-/** Paths under the API base (`/index.php`); `{name}` is a path parameter. */
+/** Paths under the API base (`/index.php`); `{name}` is a path parameter. The router ignores letter case. */
 export const MEMBERS_PATHS = {
   loginCheck: '/api/member/loginCheck',
   code: '/api/member/code',
@@ -14,8 +14,13 @@ export const MEMBERS_PATHS = {
   refreshCode: '/api/Member/refreshCode',
   updateProfile: '/api/Member/updateProfile',
   subAccounts: '/api/member/subAccount',
+  /** `DELETE`: the enterprise's main account removes a sub-account. */
+  subAccount: '/api/member/subAccount/{id}',
+  /** Signs the calling token out: it stops working and its hub connections close. */
+  logout: '/api/Member/logout',
   favorite: '/api/MemberFavorite/{item_id}',
   favorites: '/api/MemberFavorite',
+  /** The managers list of government staff with the right to see it; beside `/api`. */
   memberList: '/admin/Member',
 } as const
 export type MembersPath = (typeof MEMBERS_PATHS)[keyof typeof MEMBERS_PATHS]
@@ -67,6 +72,8 @@ export const UserInfo = Type.Object({
   affcode: Type.String(),
   is_show_admin: Type.Integer(),
   is_show_database: Type.Integer(),
+  /** Role 2: 1 for a sub-account, 0 for the enterprise's main account. */
+  is_sub_account: Type.Integer(),
   enterprise_id: Type.Integer(),
   department_id: Type.Integer(),
 })
@@ -91,3 +98,27 @@ export const FavoriteListQuery = Type.Object({ item: FavoriteItemSchema, ...pagi
  * each kind's summary is declared by its own domain.
  */
 export const FavoriteList = Type.Array(Type.Object({}, { additionalProperties: true }))
+
+export const MemberListQuery = Type.Object({
+  type: Type.Union(MEMBER_LIST_TYPES.map((t) => Type.Literal(t))),
+  keyword: Type.Optional(Type.String({ maxLength: 50 })),
+  p: pageNumber(),
+  listRows: pageSize(8),
+})
+export type MemberListQuery = Static<typeof MemberListQuery>
+
+/** One row of the managers list. */
+export const MemberListRecord = Type.Object({
+  id: Type.Integer(),
+  avatar_url: Type.String(),
+  nickname: Type.String(),
+  /** 1 for a manager: staff with the managers right, an enterprise's main account. */
+  is_admin: Type.Integer(),
+  mobile: Type.String(),
+  mtitle: Type.String(),
+  department_name: Type.String(),
+  enterprise_name: Type.String(),
+  association_name: Type.String(),
+  area_name: Type.String(),
+})
+export type MemberListRecord = Static<typeof MemberListRecord>

@@ -13,6 +13,12 @@ import type { MessageKind } from './constants'
 export const SYSTEM_NOTICE_KIND = 6
 
 
+/**
+ * The refusal of a room message whose sender fields are not the member's current record;
+ * an app whose stored record went stale refreshes it and sends again.
+ */
+export const SENDER_MISMATCH_INFO = '只能以自己的身份发送消息'
+
 /** Who sent a message; system notices carry none of these. */
 export interface SenderFields {
   fromId: number

@@ -1,8 +1,18 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../../db/database'
-import { onPage } from '../../db/paging'
-import type { SubAccount } from '@velmora/protocol/members'
-import { RoleType } from '@velmora/protocol/members/constants'
+import { onPage, type Page } from '../../db/paging'
+import { publicFileUrl } from '../../uploads/storage'
+import type { MemberListRecord, SubAccount } from '@velmora/protocol/members'
+import { RoleType, type MemberListType } from '@velmora/protocol/members/constants'
+import { sql } from 'kysely'
+
+/** The kind of account each part of the managers list shows. */
+const ROLE_OF_LIST: Record<MemberListType, number> = {
+  department: RoleType.Government,
+  enterprise: RoleType.Enterprise,
+  ass: RoleType.Association,
+  cunju: RoleType.Village,
+}
 
 /** Letters and digits that cannot be mistaken for one another when read out. */
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -65,10 +75,82 @@ export function accountsRepository(db: Db) {
         .select(['id', 'mobile', 'nickname as name'])
         .where('enterprise_id', '=', enterpriseId)
         .where('is_sub_account', '=', 1)
+        .where('removed_at', 'is', null)
         .where('id', '!=', memberId)
         .orderBy('id', 'desc')
         .$call(onPage({ p, listRows }))
         .execute(),
+
+    /**
+     * Removes a sub-account of the enterprise and ends all its sign-ins; false when the member
+     * is no live sub-account of that enterprise. The row stays, so that its messages, reads and
+     * answers keep their author and the number cannot join again with the invitation code.
+     */
+    async removeSubAccount(enterpriseId: number, memberId: number, now: number): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable('members')
+          .set({ removed_at: now })
+          .where('id', '=', memberId)
+          .where('enterprise_id', '=', enterpriseId)
+          .where('is_sub_account', '=', 1)
+          .where('removed_at', 'is', null)
+          .executeTakeFirst()
+        if (Number(result.numUpdatedRows) === 0) return false
+        await trx.deleteFrom('sessions').where('member_id', '=', memberId).execute()
+        return true
+      })
+    },
+
+    /** The managers list: members of one kind with the name of their department, enterprise, association or village. */
+    async memberList(type: MemberListType, keyword: string, page: Page, origin: string): Promise<MemberListRecord[]> {
+      const needle = keyword.trim().toLowerCase()
+      const rows = await db
+        .selectFrom('members')
+        .leftJoin('departments', 'departments.id', 'members.department_id')
+        .leftJoin('enterprises', 'enterprises.id', 'members.enterprise_id')
+        .leftJoin('associations', 'associations.id', 'members.association_id')
+        .leftJoin('cunju', 'cunju.id', 'members.cunju_id')
+        .select([
+          'members.id',
+          'members.avatar',
+          'members.nickname',
+          'members.mobile',
+          'members.mtitle',
+          'members.is_show_admin',
+          'members.is_sub_account',
+          'departments.name as department_name',
+          'enterprises.name as enterprise_name',
+          'associations.name as association_name',
+          'cunju.area_name',
+        ])
+        .where('members.role_type', '=', ROLE_OF_LIST[type])
+        .where('members.removed_at', 'is', null)
+        // instr, not LIKE: the keyword is matched as typed, wildcards included.
+        .$call((q) =>
+          needle
+            ? q.where(
+                sql<boolean>`(instr(lower(members.nickname), ${needle}) > 0 or instr(members.mobile, ${needle}) > 0
+                  or instr(lower(members.mtitle), ${needle}) > 0 or instr(lower(coalesce(departments.name, enterprises.name, associations.name, cunju.area_name, '')), ${needle}) > 0)`,
+              )
+            : q,
+        )
+        .orderBy('members.id')
+        .$call(onPage(page))
+        .execute()
+      return rows.map((m) => ({
+        id: m.id,
+        avatar_url: publicFileUrl(origin, m.avatar),
+        nickname: m.nickname,
+        is_admin: (type === 'department' && m.is_show_admin === 1) || (type === 'enterprise' && m.is_sub_account === 0) ? 1 : 0,
+        mobile: m.mobile,
+        mtitle: m.mtitle,
+        department_name: m.department_name ?? '',
+        enterprise_name: m.enterprise_name ?? '',
+        association_name: m.association_name ?? '',
+        area_name: m.area_name ?? '',
+      }))
+    },
   }
 }
 

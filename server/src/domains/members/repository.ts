@@ -7,6 +7,8 @@ declare module '../../db/schema' {
   interface MemberTable {
     /** 1 for a member who joined with the enterprise's invitation code. */
     is_sub_account: Generated<number>
+    /** When the enterprise's main account removed this sub-account; it can no longer sign in. */
+    removed_at: Generated<number | null>
   }
 }
 
@@ -17,6 +19,8 @@ export interface Account {
   role_type: number
   enterprise_id: number | null
   is_sub_account: number
+  /** 1 for government staff with the managers list. */
+  is_show_admin: number
 }
 
 export function membersRepository(db: Db) {
@@ -27,7 +31,7 @@ export function membersRepository(db: Db) {
       (await db.selectFrom('members').select('id').where('id', '=', memberId).executeTakeFirst()) !== undefined,
 
     account: (memberId: number): Promise<Account | undefined> =>
-      db.selectFrom('members').select(['id', 'nickname', 'role_type', 'enterprise_id', 'is_sub_account']).where('id', '=', memberId).executeTakeFirst(),
+      db.selectFrom('members').select(['id', 'nickname', 'role_type', 'enterprise_id', 'is_sub_account', 'is_show_admin']).where('id', '=', memberId).executeTakeFirst(),
 
     /** The member with the records of their role; `origin` starts the picture addresses. */
     async userInfo(memberId: number, origin: string): Promise<UserInfo | undefined> {
@@ -65,6 +69,7 @@ export function membersRepository(db: Db) {
         affcode: enterprise?.affcode ?? '',
         is_show_admin: m.is_show_admin,
         is_show_database: m.is_show_database,
+        is_sub_account: m.is_sub_account,
         enterprise_id: m.enterprise_id ?? 0,
         department_id: m.department_id ?? 0,
       }

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import { Status } from '@velmora/protocol/common'
+import { IdParams, Status } from '@velmora/protocol/common'
 import { LoginBody, MEMBERS_PATHS, MobileBody, ProfileBody, SignedIn, SubAccount, SubAccountQuery, UserInfo } from '@velmora/protocol/members'
 import { Type } from 'typebox'
-import { ApiError, badRequest, forbidden, unauthorized } from '../../http/errors'
+import { ApiError, badRequest, forbidden, notFound, unauthorized } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 import { isMobile } from '../../sessions/sms-codes'
-import { isStoredName } from '../../uploads/storage'
+import { isStoredPicture, uploadsDir } from '../../uploads/storage'
 
 const MOBILE_INFO = '请填写正确的手机号码'
 const NICKNAME_MAX = 30
@@ -24,9 +24,13 @@ function checkedMobile(mobile: string) {
   return trimmed
 }
 
-/** Signing in with an SMS code, joining an enterprise with its invitation code, and the member's own record. */
+/**
+ * Signing in with an SMS code and out again, joining an enterprise with its invitation code,
+ * the member's own record and the enterprise's sub-accounts.
+ */
 export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const accounts = app.accounts
+  const uploads = uploadsDir(app.config.dataDir)
 
   /** A preHandler that counts the request against both limits; 429 once either is used up. */
   const limited = (limits: (typeof LIMITS)['code']) => {
@@ -72,12 +76,14 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     apiPath(MEMBERS_PATHS.login),
-    { preHandler: limited(LIMITS.login), schema: { body: LoginBody, response: responses({ 200: SignedIn }, 400) } },
+    { preHandler: limited(LIMITS.login), schema: { body: LoginBody, response: responses({ 200: SignedIn }, 400, 403) } },
     async (request) => {
       const mobile = checkedMobile(request.body.mobile)
       const code = request.body.code.trim()
       if (!code) throw badRequest('未填写短信验证码')
-      let memberId = (await app.members.findByMobile(mobile))?.id
+      const known = await app.members.findByMobile(mobile)
+      if (known?.removed_at) throw forbidden('该账号已被企业移除，如需使用请联系企业')
+      let memberId = known?.id
       if (memberId === undefined) {
         // A new number joins an enterprise with its invitation code, checked before the SMS code
         // so that a mistyped invitation code does not use the SMS code up.
@@ -122,7 +128,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
         fields.nickname = nickname
       }
       if (request.body.avatar !== undefined) {
-        if (!isStoredName(request.body.avatar)) throw badRequest('参数 avatar 无效，请重新上传头像')
+        if (!isStoredPicture(uploads, request.body.avatar)) throw badRequest('参数 avatar 无效，请重新上传头像')
         fields.avatar = request.body.avatar
       }
       if (Object.keys(fields).length === 0) throw badRequest('缺少参数 nickname 或 avatar')
@@ -142,4 +148,25 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return accounts.subAccounts(member.enterprise_id, member.id, request.query.p, request.query.listRows)
     },
   )
+
+  app.delete(
+    apiPath(MEMBERS_PATHS.subAccount),
+    { preHandler: app.requireEnterpriseAccount, schema: { params: IdParams, response: responses({ 200: Status }, 400, 401, 403, 404) } },
+    async (request) => {
+      const member = await enterpriseAccount(request)
+      if (member.is_sub_account) throw forbidden('只有企业主账号可以移除子账号')
+      if (!(await accounts.removeSubAccount(member.enterprise_id, request.params.id, Date.now()))) throw notFound('该子账号不存在')
+      app.hub.disconnect(request.params.id)
+      return { status: 1 }
+    },
+  )
+
+  app.post(apiPath(MEMBERS_PATHS.logout), { schema: { response: responses({ 200: Status }, 401) } }, async (request) => {
+    const memberId = await app.memberOf(request)
+    const header = request.headers['x-token']
+    const token = String(Array.isArray(header) ? header[0] : header)
+    await app.sessions.revoke(token)
+    app.hub.disconnect(memberId, token)
+    return { status: 1 }
+  })
 }

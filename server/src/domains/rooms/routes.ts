@@ -3,7 +3,7 @@ import { Status } from '@velmora/protocol/common'
 import { parseChannel } from '@velmora/protocol'
 import {
   CALL_SIGNAL_KINDS, CALL_SIGNAL_TYPE, ContactGroup, MEMBER_MESSAGE_KINDS, MessageKind, ROOMS_PATHS, RoomListQuery, RoomRecord, SendBody,
-  decodeObject,
+  SENDER_MISMATCH_INFO, decodeObject,
 } from '@velmora/protocol/rooms'
 import { Type } from 'typebox'
 import { badRequest, forbidden } from '../../http/errors'
@@ -51,7 +51,7 @@ export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       } else if (sent.type !== CALL_SIGNAL_TYPE || !isKind(CALL_SIGNAL_KINDS, sent.optionType)) {
         throw badRequest('参数 message 不是有效的通话信令')
       }
-      if (!speaksAs(sent, user)) throw forbidden('只能以自己的身份发送消息')
+      if (!speaksAs(sent, user)) throw forbidden(SENDER_MISMATCH_INFO)
       await app.hub.publish(channel, message)
       return { status: 1 }
     },
