@@ -69,15 +69,8 @@ function restoreUnsaved(into: ChatCache) {
   }
 }
 
-function decode(text: unknown): ChatCache {
-  if (typeof text !== 'string') return {}
-  try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as ChatCache) : {}
-  } catch {
-    return {}
-  }
-}
+/** The stored entry as an object; anything else, or no entry, is an empty cache. */
+const decode = (text: unknown): ChatCache => ((typeof text === 'string' && decodeObject(text)) || {}) as ChatCache
 
 /** The decoded entry; read from storage again only when someone else has set or removed it. */
 function current(): ChatCache {
