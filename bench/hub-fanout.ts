@@ -10,6 +10,7 @@
 import { performance } from 'node:perf_hooks'
 import { WebSocket, WebSocketServer } from 'ws'
 import { HUB_PATH, type HubFrame } from '@velmora/protocol'
+import { loadConfig } from '../server/src/config'
 import { startTestServer } from '../server/src/testing'
 
 const SUBSCRIBERS = Number(process.argv[2] ?? 1000)
@@ -26,7 +27,7 @@ interface Target {
 }
 
 async function hubTarget(): Promise<Target> {
-  const server = await startTestServer({ listen: true, config: { hub: { historySize: 1000, heartbeatMs: 60_000, helloTimeoutMs: 10_000 } } })
+  const server = await startTestServer({ listen: true, config: { hub: { ...loadConfig({}).hub, heartbeatMs: 60_000 } } })
   const member = (await server.app.members.findByMobile('13800000001'))!
   const token = await server.tokenFor('13800000001')
   const channel = `rtc_video_${member.id}`

@@ -3,7 +3,7 @@ import { Type, type TSchema } from 'typebox'
 /** The body of every failure. */
 export const Failure = Type.Object({ info: Type.String() }, { $id: 'Failure' })
 
-type FailureCode = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 500 | 501 | 502
+type FailureCode = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 500 | 501 | 502 | 503
 
 /**
  * A route's response schemas: its success answers plus the failures it can give.

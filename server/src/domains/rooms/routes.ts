@@ -70,7 +70,7 @@ export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/index.php/api/ChatMessage',
-    { schema: { body: SendBody, response: responses({ 200: Type.Object({ status: Type.Integer() }) }, 400, 401, 403) } },
+    { schema: { body: SendBody, response: responses({ 200: Type.Object({ status: Type.Integer() }) }, 400, 401, 403, 503) } },
     async (request) => {
       const memberId = await app.memberOf(request)
       const { channel, message } = request.body
