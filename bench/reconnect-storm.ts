@@ -7,13 +7,10 @@
  *
  *   npm run build && npx tsx bench/reconnect-storm.ts [messages] [per second]
  */
-import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
-import { REPO_ROOT } from '../server/src/config'
-import { startTestServer, type TestServer } from '../server/src/testing'
 import { launchBrowser, phoneContext, signInThroughStorage } from '../e2e/support/browser'
-import { persistedChatCache, screen, sendText } from '../e2e/support/chat'
-import type { E2eServer } from '../e2e/support/server'
+import { persistedChatCache, relayHub, screen, sendText } from '../e2e/support/chat'
+import { restartServer, startServer } from '../e2e/support/server'
 
 const MESSAGES = Number(process.argv[2] ?? 1000)
 const PER_SECOND = Number(process.argv[3] ?? 50)
@@ -21,13 +18,9 @@ const SENDER = '13800000005'
 const MEMBERS = ['13800000001', '13800000002']
 const PREFIX = 'storm'
 
-const start = async (options: { dataDir?: string; port?: number } = {}): Promise<E2eServer> => {
-  const started: TestServer = await startTestServer({ listen: true, config: { appDist: join(REPO_ROOT, 'app', 'dist') }, ...options })
-  return { ...started, url: `${started.origin}/h5/` }
-}
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-let server = await start()
+let server = await startServer()
 let down = false
 const browser = await launchBrowser()
 const room = await server.app.db.selectFrom('chat_rooms').select(['id', 'c_id']).where('name', '=', '安全生产专项检查').executeTakeFirstOrThrow()
@@ -45,14 +38,7 @@ async function openMember(mobile: string): Promise<Member> {
   const id = (await server.app.members.findByMobile(mobile))!.id
   const context = await phoneContext(browser)
   await context.clock.install()
-  const relays: Member['relays'] = []
-  await context.routeWebSocket(/\/hub$/, (ws) => {
-    const relay = { silent: false }
-    relays.push(relay)
-    const hub = ws.connectToServer()
-    ws.onMessage((message) => void (relay.silent || hub.send(message)))
-    hub.onMessage((message) => void (relay.silent || ws.send(message)))
-  })
+  const relays = await relayHub(context)
   const page = await context.newPage()
   const token = await server.tokenFor(mobile)
   const userInfo = await server.app.members.userInfo(id, server.origin)
@@ -72,14 +58,11 @@ async function listeningAll(ids: number[]) {
 
 async function restart(abrupt: boolean) {
   down = true
-  const { dataDir } = server
-  const port = Number(new URL(server.origin).port)
   if (abrupt) {
     const hub = server.app.hub as unknown as { connections: Set<{ ws: { terminate(): void } }> }
     for (const conn of hub.connections) conn.ws.terminate()
   }
-  await server.stop({ keepData: true })
-  server = await start({ dataDir, port })
+  server = await restartServer(server)
   down = false
 }
 

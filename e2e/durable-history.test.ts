@@ -3,14 +3,11 @@
  * device, a link that went silent, and storage too small for what arrived. Every test counts
  * what reached the device cache and the screen: all there, in order, none twice.
  */
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { REPO_ROOT } from '../server/src/config'
-import { startTestServer, type TestServer } from '../server/src/testing'
 import { launchBrowser, phoneContext, signInThroughStorage } from './support/browser'
-import { listening, persistedChatCache, screen, sendText } from './support/chat'
-import type { E2eServer } from './support/server'
+import { listening, persistedChatCache, relayHub, screen, sendText } from './support/chat'
+import { restartServer, startServer, type E2eServer } from './support/server'
 
 const HOME = '/pages/index/index'
 const CHAT = '/pages/chat/index'
@@ -23,13 +20,8 @@ let browser: Browser
 let room: { id: number; c_id: number }
 let channel: string
 
-async function startOn(options: { dataDir?: string; port?: number } = {}): Promise<E2eServer> {
-  const started: TestServer = await startTestServer({ listen: true, config: { appDist: join(REPO_ROOT, 'app', 'dist') }, ...options })
-  return { ...started, url: `${started.origin}/h5/` }
-}
-
 beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startOn(), launchBrowser()])
+  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
   room = await server.app.db.selectFrom('chat_rooms').select(['id', 'c_id']).where('name', '=', '安全生产专项检查').executeTakeFirstOrThrow()
   channel = `chatroom_${room.c_id}_${room.id}`
 }, 60_000)
@@ -102,10 +94,7 @@ describe('a member whose app was closed', () => {
 
     // Closed again; half the messages go out before a restart of the server, half after.
     await sendMany('重启前后', 1, 100)
-    const { dataDir } = server
-    const port = Number(new URL(server.origin).port)
-    await server.stop({ keepData: true })
-    server = await startOn({ dataDir, port })
+    server = await restartServer(server)
     await sendMany('重启前后', 101, 200)
     page = await openApp(context, FIRM)
     const second = await cachedTexts(page, FIRM, '重启前后', 200)
@@ -133,15 +122,7 @@ describe('a link that goes silent', () => {
   it('is found dead by the heartbeat while the socket stays open, and the member misses nothing', async () => {
     const context = await phone(FIRM)
     await context.clock.install()
-    // The hub is reached through a relay that can stop carrying anything, both ways, for the sockets open at that moment.
-    const relays: Array<{ silent: boolean }> = []
-    await context.routeWebSocket(/\/hub$/, (ws) => {
-      const relay = { silent: false }
-      relays.push(relay)
-      const hub = ws.connectToServer()
-      ws.onMessage((message) => void (relay.silent || hub.send(message)))
-      hub.onMessage((message) => void (relay.silent || ws.send(message)))
-    })
+    const relays = await relayHub(context)
     const page = await openApp(context, FIRM)
     await sendText(server, OTHER_STAFF, channel, '静默之前')
     await cachedTexts(page, FIRM, '静默之前', 1)
