@@ -1,8 +1,8 @@
 /**
- * A reconnect storm: two members have the app open in headless Chromium while a third sends
+ * A reconnect storm: three members have the app open in headless Chromium while a fourth sends
  * 1,000 messages into their room at 50 per second. Meanwhile the server restarts twice (once
- * gracefully, once abruptly: every socket cut first), and one member's link goes silent (the
- * socket stays open, nothing passes). Prints, per member, how many messages reached the device
+ * gracefully, once abruptly: every socket cut first), one member's link goes silent (the socket
+ * stays open, nothing passes), and one member closes the app early and opens it after the end. Prints, per member, how many messages reached the device
  * cache, how many were lost and how many were stored twice, and how long the catch-up took.
  *
  *   npm run build && npx tsx bench/reconnect-storm.ts [messages] [per second]
@@ -15,7 +15,9 @@ import { restartServer, startServer } from '../e2e/support/server'
 const MESSAGES = Number(process.argv[2] ?? 1000)
 const PER_SECOND = Number(process.argv[3] ?? 50)
 const SENDER = '13800000005'
-const MEMBERS = ['13800000001', '13800000002']
+const MEMBERS = ['13800000001', '13800000002', '13800000006']
+/** The member who closes the app at a tenth of the storm and opens it again after the last message. */
+const AWAY = 2
 const PREFIX = 'storm'
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -43,9 +45,13 @@ async function openMember(mobile: string): Promise<Member> {
   const token = await server.tokenFor(mobile)
   const userInfo = await server.app.members.userInfo(id, server.origin)
   await signInThroughStorage(page, server.origin, token, { ...userInfo, token })
+  await openApp(page)
+  return { mobile, id, context, page, relays }
+}
+
+async function openApp(page: Page) {
   await page.goto(server.url)
   await screen(page, '/pages/index/index').locator('.app-tabbar').waitFor({ timeout: 15_000 })
-  return { mobile, id, context, page, relays }
 }
 
 async function listeningAll(ids: number[]) {
@@ -70,6 +76,7 @@ const members = await Promise.all(MEMBERS.map(openMember))
 await listeningAll(members.map((m) => m.id))
 
 const events = new Map<number, () => Promise<void>>([
+  [Math.round(MESSAGES * 0.1), () => members[AWAY].page.close()],
   [Math.round(MESSAGES * 0.25), () => restart(false)],
   [Math.round(MESSAGES * 0.5), () => restart(true)],
   [
@@ -112,19 +119,33 @@ const counts = async (member: Member) => {
 }
 
 const results = []
-for (const member of members) {
+let reopenedAt = 0
+for (const member of [...members.filter((m) => m !== members[AWAY]), members[AWAY]]) {
+  if (member === members[AWAY]) {
+    member.page = await member.context.newPage()
+    await openApp(member.page)
+    reopenedAt = Date.now()
+  }
   let result = await counts(member)
   const deadline = Date.now() + 90_000
   while (result.lost > 0 && Date.now() < deadline) {
     await sleep(250)
     result = await counts(member)
   }
-  results.push({ member: member.mobile, ...result, catchUpMs: Date.now() - sentAt })
+  const caughtUpAt = Date.now()
+  await sleep(1000) // anything delivered twice would have come by now
+  result = await counts(member)
+  const away = member === members[AWAY]
+  results.push({ member: member.mobile, ...result, catchUpMs: caughtUpAt - (away ? reopenedAt : sentAt), away })
 }
 
-console.log(`reconnect storm: ${MESSAGES} messages at ${PER_SECOND}/s, two restarts (graceful, abrupt), one silent link (member ${MEMBERS[0]}); ${retries} sends retried while the server was down`)
+console.log(
+  `reconnect storm: ${MESSAGES} messages at ${PER_SECOND}/s, two restarts (graceful, abrupt), one silent link (member ${MEMBERS[0]}), ` +
+    `one app closed from message ${Math.round(MESSAGES * 0.1)} to the end (member ${MEMBERS[AWAY]}); ${retries} sends retried while the server was down`,
+)
 for (const r of results) {
-  console.log(`  member ${r.member}: cached ${r.cached}, lost ${r.lost}, twice ${r.twice}, in order ${r.ordered ? 'yes' : 'no'}, all in ${r.catchUpMs} ms after the last send`)
+  const since = r.away ? 'the app was open again' : 'the last send'
+  console.log(`  member ${r.member}: cached ${r.cached}, lost ${r.lost}, twice ${r.twice}, in order ${r.ordered ? 'yes' : 'no'}, all within ${r.catchUpMs} ms after ${since}`)
 }
 
 await browser.close()
