@@ -229,7 +229,7 @@ export class HubClient implements RealtimeClient {
     clearTimeout(this.welcomeTimer)
     this.welcomeTimer = setTimeout(() => {
       if (this.socket === socket && this.status !== 'connected') socket.close(4000, 'no welcome')
-    }, this.options.connectTimeout ?? 60000)
+    }, this.options.connectTimeout ?? 15_000)
   }
 
   private receive(data: unknown): void {

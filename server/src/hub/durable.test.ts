@@ -92,6 +92,25 @@ describe('the durable history', () => {
   })
 })
 
+describe('a long absence', () => {
+  it('replays a gap of many pages in order, once, and answers the client heartbeat', async () => {
+    const server = await start()
+    const { client, id } = await welcomed(server, '13800000001')
+    const channel = `member_${id}`
+    clock = Date.now()
+    const first = await server.app.hub.publish(channel, 'start')
+    await Promise.all(Array.from({ length: 1200 }, (_, i) => server.app.hub.publish(channel, `m${i + 1}`)))
+    client.send({ type: 'ping' })
+    await client.until((f) => f.type === 'pong')
+    const ack = await client.subscribe(channel, { epoch: first.epoch, offset: first.offset })
+    expect(ack).toMatchObject({ recovered: true, position: { offset: 1201 } })
+    const replayed = client.messages(channel)
+    expect(replayed.map((m) => m.offset)).toEqual(Array.from({ length: 1200 }, (_, i) => i + 2))
+    expect(replayed.at(-1)?.content).toBe('m1200')
+    await client.close()
+  })
+})
+
 describe('retention', () => {
   it('prunes by count and by age, says a gap into pruned messages is not recovered, and numbers on', async () => {
     const server = await start()
