@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { MessageFrame } from '@velmora/protocol'
-import { loadConfig } from '../config'
+import { DATABASE_FILE, loadConfig } from '../config'
 import { startTestServer, type TestServer } from '../testing'
 import { durableBroker, HISTORY_BUSY_INFO } from './broker'
 import { HistoryStore } from './store'
@@ -120,7 +120,7 @@ describe('retention', () => {
     const sent: MessageFrame[] = []
     for (let i = 1; i <= 6; i++) sent.push(await server.app.hub.publish(channel, `m${i}`))
 
-    const store = new HistoryStore(join(server.dataDir, 'velmora.sqlite'), 50)
+    const store = new HistoryStore(join(server.dataDir, DATABASE_FILE), 50)
     try {
       expect(store.prune(clock, { maxAgeMs: 3_600_000, maxMessages: 4 }, 1000)).toBe(2)
       const epoch = sent[0].epoch
@@ -146,7 +146,7 @@ describe('an outside lock on the database', () => {
   it('holds publishes without blocking the process, writes them once the lock goes, and fails clearly when it stays', async () => {
     const server = await startTestServer({ seed: false })
     servers.push(server)
-    const file = join(server.dataDir, 'velmora.sqlite')
+    const file = join(server.dataDir, DATABASE_FILE)
     const silent = { warn() {}, error() {} } as never
     const retention = { maxAgeMs: 1e12, maxMessages: 1e6 }
     const broker = durableBroker({ file, now: Date.now, log: silent, retention, latestCount: 50, videoHistorySize: 10, busyTimeoutMs: 5, busyRetryForMs: 400 })
