@@ -161,3 +161,14 @@ export class HistoryStore {
     return read()!
   }
 }
+
+/**
+ * Gives a copy of the database (a backup) an epoch of its own. A server started on the copy
+ * goes on from where the copy stops, so positions that devices saved later in the original
+ * would name other messages; under a new epoch they are known for foreign, and each device
+ * takes the rooms' latest messages with a line for the gap.
+ */
+export function renewEpoch(copy: SQLite.Database): void {
+  const table = copy.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'hub_meta'").get()
+  if (table) copy.prepare("UPDATE hub_meta SET value = ? WHERE key = 'epoch'").run(randomBytes(6).toString('base64url'))
+}
