@@ -5,7 +5,8 @@
  * edition) or in the native video-call module.
  */
 import { channelName, type PresenceContent } from '@velmora/protocol'
-import { CallRole, mediaChannelName, SignalKind, VIDEO_SIGNAL_TYPE, type VideoSignal } from '@velmora/protocol/video'
+import { CallRole, mediaChannelName, SignalKind, VIDEO_SIGNAL_TYPE } from '@velmora/protocol/video/constants'
+import type { VideoSignal } from '@velmora/protocol/video'
 import { ref } from 'vue'
 import { postSignal, requestRtcToken } from '@/api/video'
 import {

@@ -1,5 +1,6 @@
 import { channelName } from '@velmora/protocol'
-import { RELAY_REFUSED, videoPaths, type RelayServerFrame } from '@velmora/protocol/video'
+import { CALL_PAGE_PATHS, RELAY_REFUSED, VIDEO_PATHS, type RelayServerFrame } from '@velmora/protocol/video'
+import { apiPath } from '../../http/schemas'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { HubTestClient } from '../../hub/test-client'
@@ -34,7 +35,7 @@ async function post(from: Who, to: number, fields: Record<string, unknown>) {
 }
 const ring = (from: Who, to: number) => post(from, to, { optionType: 0, optionRole: 1, content: `${from.nickname}正在向你发起视频通话...` })
 const tokenOf = (who: Who, channel: string) =>
-  server.app.inject({ url: `${videoPaths.rtcToken}?channelName=${channel}`, headers: { 'x-token': who.token } })
+  server.app.inject({ url: `${apiPath(VIDEO_PATHS.rtcToken)}?channelName=${channel}`, headers: { 'x-token': who.token } })
 const accept = async (callee: Who, caller: Who) => {
   const channel = `${caller.id}_${callee.id}`
   const token = (await tokenOf(callee, channel)).json().token
@@ -103,7 +104,7 @@ describe('the media token', () => {
     expect((await tokenOf(association, channel)).statusCode).toBe(403)
     expect((await tokenOf(enterprise, `${enterprise.id}_${staff.id}`)).statusCode).toBe(403) // the names run caller first
     expect((await tokenOf(enterprise, 'abc')).statusCode).toBe(400)
-    expect((await server.app.inject({ url: `${videoPaths.rtcToken}?channelName=${channel}` })).statusCode).toBe(401)
+    expect((await server.app.inject({ url: `${apiPath(VIDEO_PATHS.rtcToken)}?channelName=${channel}` })).statusCode).toBe(401)
     // A ring nobody answers stops ringing; then no token is issued for it.
     clock += RING_LIFETIME_MS + 1
     expect((await tokenOf(enterprise, channel)).statusCode).toBe(403)
@@ -159,7 +160,7 @@ describe('video channels in the hub', () => {
 
 describe('the call relay', () => {
   function page(): Promise<{ ws: WebSocket; frames: RelayServerFrame[]; next(type: string): Promise<RelayServerFrame>; closed: Promise<number> }> {
-    const ws = new WebSocket(server.origin.replace(/^http/, 'ws') + videoPaths.callRelay)
+    const ws = new WebSocket(server.origin.replace(/^http/, 'ws') + CALL_PAGE_PATHS.relay)
     const frames: RelayServerFrame[] = []
     const waiting: Array<() => void> = []
     ws.on('message', (data) => {
@@ -219,7 +220,7 @@ describe('the call relay', () => {
   })
 
   it('serves the call page', async () => {
-    const answer = await server.app.inject({ url: `${videoPaths.callPage}?channel=1_2&token=t&optionRole=1` })
+    const answer = await server.app.inject({ url: `${CALL_PAGE_PATHS.page}?channel=1_2&token=t&optionRole=1` })
     expect(answer.statusCode).toBe(200)
     expect(answer.headers['content-type']).toMatch(/text\/html/)
     expect(answer.body).toContain('/static/call/call.js')

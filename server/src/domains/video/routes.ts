@@ -1,21 +1,19 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { parseMediaChannel, videoPaths } from '@velmora/protocol/video'
-import { Type } from 'typebox'
+import { CALL_PAGE_PATHS, parseMediaChannel, RtcTokenAnswer, RtcTokenQuery, VIDEO_PATHS } from '@velmora/protocol/video'
 import { REPO_ROOT } from '../../config'
 import { badRequest, forbidden } from '../../http/errors'
-import { responses } from '../../http/schemas'
+import { apiPath, responses } from '../../http/schemas'
 import { issueMediaToken } from './tokens'
 
 const CALL_PAGE_DIR = join(REPO_ROOT, 'server', 'assets', 'call')
 
-const TokenQuery = Type.Object({ channelName: Type.String({ minLength: 1, maxLength: 40 }) })
-
+/** The media token of a call, and the call page. */
 export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
-    videoPaths.rtcToken,
-    { schema: { querystring: TokenQuery, response: responses({ 200: Type.Object({ token: Type.String() }) }, 400, 401, 403) } },
+    apiPath(VIDEO_PATHS.rtcToken),
+    { schema: { querystring: RtcTokenQuery, response: responses({ 200: RtcTokenAnswer }, 400, 401, 403) } },
     async (request) => {
       const memberId = await app.memberOf(request)
       const { channelName } = request.query
@@ -29,12 +27,7 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The call page reads its channel, token and role from its own address; it is the same for every call.
   const page = await readFile(join(CALL_PAGE_DIR, 'index.html'), 'utf8')
-  app.get(videoPaths.callPage, (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Permissions-Policy', 'camera=(self), microphone=(self)')
-      .send(page),
+  app.get(CALL_PAGE_PATHS.page, (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff').send(page),
   )
 }

@@ -3,7 +3,7 @@
  * a message of the call page means, and what closing the screen does.
  */
 import { channelName } from '@velmora/protocol'
-import { CallRole, videoPaths } from '@velmora/protocol/video'
+import { CallRole, CALL_PAGE_PATHS } from '@velmora/protocol/video/constants'
 
 export interface CallSides {
   initiatorId: string
@@ -24,7 +24,7 @@ export function callSides(channel: string, ownId: number | string | undefined): 
 /** The call page's address, the values put in as they are; empty without channel or token. */
 export function callPageUrl(host: string, channel: string, token: string, optionRole: number): string {
   if (!channel || !token) return ''
-  return `${host.replace(/\/+$/, '')}${videoPaths.callPage}?channel=${channel}&token=${token}&optionRole=${optionRole}`
+  return `${host.replace(/\/+$/, '')}${CALL_PAGE_PATHS.page}?channel=${channel}&token=${token}&optionRole=${optionRole}`
 }
 
 /** A message of the call page: whether this side ended the call, and whether its exit button did. */
