@@ -27,12 +27,22 @@ export type AlertResult = { index: number } | { back: true }
 export interface AlertHandle {
   /** Settles once the alert is gone and the history is as it was. */
   result: Promise<AlertResult | { closed: true }>
-  /** Closes it from the app; `result` then settles with `closed`. */
-  close(): void
+  /** Closes it from the app; `result` then settles with `closed`. Resolves when it is gone. */
+  close(): Promise<void>
 }
 
-/** How long to wait for the browser to step back over the alert's entry. */
+/** How long to wait for the browser to step back over the alerts' entry. */
 const HISTORY_STEP_MS = 500
+
+/** The alerts that show, the newest last; they share one history entry, which the newest answers. */
+const open: Array<(result: AlertResult) => void> = []
+let onEntry = false
+
+window.addEventListener('popstate', () => {
+  if (!onEntry) return
+  onEntry = false
+  open[open.length - 1]?.({ back: true })
+})
 
 export function showAlert(options: AlertOptions): AlertHandle {
   const host = document.createElement('div')
@@ -42,20 +52,28 @@ export function showAlert(options: AlertOptions): AlertHandle {
   const result = new Promise<AlertResult | { closed: true }>((resolve) => (settle = resolve))
   let done = false
 
-  // The alert's own history entry: the back button takes the member back onto the screen's entry.
-  history.pushState(history.state, '', location.href)
-  let onEntry = true
-  const onPop = () => {
-    onEntry = false
-    finish({ back: true })
+  // The alerts' own history entry: the back button takes the member back onto the screen's entry.
+  if (!onEntry) {
+    history.pushState(history.state, '', location.href)
+    onEntry = true
   }
-  window.addEventListener('popstate', onPop)
+  const answer = (value: AlertResult) => void finish(value)
+  open.push(answer)
 
   const app = createApp({
     render: () =>
       h(
         Dialog,
-        { show: show.value, showConfirmButton: false, showCancelButton: false, messageAlign: options.contentAlign ?? 'center', message: options.content, class: 'app-alert' },
+        {
+          show: show.value,
+          showConfirmButton: false,
+          showCancelButton: false,
+          // The back key is answered above, as a refusal, not by closing the dialog silently.
+          closeOnPopstate: false,
+          messageAlign: options.contentAlign ?? 'center',
+          message: options.content,
+          class: 'app-alert',
+        },
         {
           title: () => h('span', { style: { color: options.titleColor } }, options.title),
           footer: () =>
@@ -81,11 +99,18 @@ export function showAlert(options: AlertOptions): AlertHandle {
   app.mount(host)
 
   async function finish(value: AlertResult | { closed: true }) {
-    if (done) return
+    if (done) return result.then(() => undefined)
     done = true
     show.value = false
-    window.removeEventListener('popstate', onPop)
-    if (onEntry) await stepBack()
+    open.splice(open.indexOf(answer), 1)
+    // The last alert to go takes the shared entry with it, unless the back key took it already.
+    if (open.length === 0 && onEntry) {
+      onEntry = false
+      await stepBack()
+    } else if (open.length > 0 && !onEntry) {
+      history.pushState(history.state, '', location.href)
+      onEntry = true
+    }
     setTimeout(() => {
       app.unmount()
       host.remove()
@@ -93,10 +118,10 @@ export function showAlert(options: AlertOptions): AlertHandle {
     settle(value)
   }
 
-  return { result, close: () => void finish({ closed: true }) }
+  return { result, close: () => finish({ closed: true }) }
 }
 
-/** Steps back over the alert's entry; the navigator finds its own screen's entry and does nothing. */
+/** Steps back over the alerts' entry; the navigator finds its own screen's entry and does nothing. */
 function stepBack(): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(finished, HISTORY_STEP_MS)

@@ -244,7 +244,7 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
   async function ring(signal: VideoSignal): Promise<void> {
     startRinging()
     const callerChannel = channelName.video(signal.fromId)
-    incoming.get(callerChannel)?.close()
+    await incoming.get(callerChannel)?.close()
     const dialog = showAlert({
       title: '提示',
       titleColor: '#1a1a1a',
@@ -317,8 +317,10 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
         setIsOtherSideHangUpVidoeChat(hangUpFlag(signal))
         endRinging()
         const callerChannel = channelName.video(signal.fromId)
-        incoming.get(callerChannel)?.close()
+        const dialog = incoming.get(callerChannel)
         incoming.delete(callerChannel)
+        // The alert gives its history entry back first, so that the step does not close the notice.
+        await dialog?.close()
         await notice(VIDEO_TEXT.hungUp)
       }
       return
@@ -348,7 +350,7 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
   function endVideoCalls(): void {
     endRinging()
     endWait()
-    for (const dialog of incoming.values()) dialog.close()
+    for (const dialog of incoming.values()) void dialog.close()
     incoming.clear()
   }
 

@@ -97,6 +97,7 @@ function end(text) {
   say(text)
   closePeer()
   for (const track of localStream?.getTracks() ?? []) track.stop()
+  localVideo.hidden = true
   relay?.close()
 }
 
