@@ -7,9 +7,11 @@
  * rooms' `POST /api/ChatMessage` like room messages.
  */
 import { Type, type Static } from 'typebox'
-import { VIDEO_SIGNAL_TYPE } from './constants'
+import { VIDEO_PATHS, VIDEO_SIGNAL_TYPE } from './constants'
 
 export * from './constants'
+
+export type VideoPath = (typeof VIDEO_PATHS)[keyof typeof VIDEO_PATHS]
 
 const IdOrEmpty = Type.Union([Type.Integer(), Type.String()])
 const NumberOrNull = Type.Union([Type.Number(), Type.Null()])
