@@ -1,5 +1,6 @@
 import type { Domain } from './domain'
 import { chatAdminDomain } from './chatAdmin/domain'
+import { dataCenterDomain } from './dataCenter/domain'
 import { enterprisesDomain } from './enterprises/domain'
 import { loginDomain } from './login/domain'
 import { membersDomain } from './members/domain'
@@ -10,4 +11,4 @@ import { themeDomain } from './theme/domain'
 import { updateDomain } from './update/domain'
 
 /** Every domain of the server, in seeding order. */
-export const domains: Domain[] = [membersDomain, loginDomain, themeDomain, roomsDomain, newsDomain, newsDetailDomain, updateDomain, enterprisesDomain, chatAdminDomain]
+export const domains: Domain[] = [membersDomain, loginDomain, themeDomain, roomsDomain, newsDomain, newsDetailDomain, updateDomain, enterprisesDomain, chatAdminDomain, dataCenterDomain]

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { ROLE_TYPE } from '../../db/schema'
+import { canSeeDataCenter } from '../dataCenter/access'
 import { ApiError, badRequest, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { responses } from '../../http/schemas'
@@ -27,7 +28,7 @@ export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** The signed-in member with the fields that decide their rights. */
   async function memberOf(request: FastifyRequest) {
     const id = await app.memberOf(request)
-    const member = await app.db.selectFrom('members').select(['id', 'role_type', 'enterprise_id']).where('id', '=', id).executeTakeFirstOrThrow()
+    const member = await app.db.selectFrom('members').select(['id', 'role_type', 'enterprise_id', 'is_show_database']).where('id', '=', id).executeTakeFirstOrThrow()
     return member
   }
 
@@ -38,7 +39,7 @@ export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const member = await memberOf(request)
       const q = request.query
       const fromDataCenter = q.from_datacenter === 1
-      if (fromDataCenter && member.role_type !== ROLE_TYPE.government) throw forbidden('数据中心仅对政府工作人员开放')
+      if (fromDataCenter && !canSeeDataCenter(member)) throw forbidden('数据中心仅对开通了数据库权限的政府工作人员开放')
       const answers = Object.fromEntries([...YES_NO_KEYS, 'randd_institutions_count' as const].flatMap((k) => (q[k] ? [[k, q[k]]] : [])))
       const rows = await enterprises.list(
         { ...answers, industry: q.industry, associations: q.associations, industrial_park: q.industrial_park, area: q.area, keyword: q.keyword?.trim() },
