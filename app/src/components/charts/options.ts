@@ -15,7 +15,7 @@ export function columnLineOption(categories: string[], values: number[], seriesN
     yAxis: { type: 'value', min: 0, axisLabel: { fontSize: FONT_SIZE } },
     series: [
       { type: 'bar', name: seriesName, data: values, barWidth: BAR_WIDTH },
-      { type: 'line', name: seriesName, data: values, symbol: 'circle', symbolSize: 6 },
+      { type: 'line', name: seriesName, data: values, symbol: 'circle', symbolSize: 6, itemStyle: { color: '#fc8452' } },
     ],
   }
 }
@@ -46,7 +46,8 @@ export function pieOption(slices: Slice[], ring?: { title: string; subtitle: str
         radius: ring ? [70, 90] : ['0%', '70%'],
         center: ['50%', '50%'],
         data: slices,
-        label: { fontSize: FONT_SIZE },
+        // The lines under the chart name every slice; labels around it would be cut at the edges.
+        label: { show: false },
       },
     ],
   }
