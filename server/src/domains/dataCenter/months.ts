@@ -27,3 +27,26 @@ export function monthsBetween(first: number, last: number): number[] {
   for (let m = first; m <= last; m = addMonths(m, 1)) months.push(m)
   return months
 }
+
+/** A range of months split into whole calendar years and the months around them. */
+export interface SplitRange {
+  /** First and last whole year, when the range holds one. */
+  years?: [number, number]
+  /** Ranges of months (YYYYMM, both included) outside the whole years. */
+  months: Array<[number, number]>
+}
+
+const EARLIEST = 1
+const LATEST = 999912
+
+/** Splits the months from `first` to `last` (either open) into whole years and the months left over. */
+export function splitRange(first = EARLIEST, last = LATEST): SplitRange {
+  if (first > last) return { months: [] }
+  const firstYear = first % 100 === 1 ? Math.floor(first / 100) : Math.floor(first / 100) + 1
+  const lastYear = last % 100 === 12 ? Math.floor(last / 100) : Math.floor(last / 100) - 1
+  if (firstYear > lastYear) return { months: [[first, last]] }
+  const months: Array<[number, number]> = []
+  if (first < firstYear * 100 + 1) months.push([first, (firstYear - 1) * 100 + 12])
+  if (last > lastYear * 100 + 12) months.push([(lastYear + 1) * 100 + 1, last])
+  return { years: [firstYear, lastYear], months }
+}

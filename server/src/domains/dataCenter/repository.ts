@@ -10,7 +10,7 @@ import type { Db } from '../../db/database'
 import { onPage, type Page } from '../../db/paging'
 import type { Database } from '../../db/schema'
 import { publicFileUrl } from '../../uploads/storage'
-import { addMonths, monthOf, monthStart } from './months'
+import { addMonths, monthOf, monthStart, splitRange } from './months'
 import './tables'
 
 /** How many months the monthly charts show. */
@@ -43,9 +43,14 @@ export interface SearchFilter extends Scope {
   max?: number
 }
 
-function inScope<TB extends keyof Database, O>(query: SelectQueryBuilder<Database, TB, O>, scope: Scope): SelectQueryBuilder<Database, TB, O> {
+/** Limits a query of figures (or of `table`) to the enterprises in the scope. */
+function inScope<TB extends keyof Database, O>(
+  query: SelectQueryBuilder<Database, TB, O>,
+  scope: Scope,
+  table: 'enterprise_monthly_figures' | 'enterprise_yearly_totals' = 'enterprise_monthly_figures',
+): SelectQueryBuilder<Database, TB, O> {
   if (scope.cunju === undefined) return query
-  return query.where(sql<boolean>`enterprise_monthly_figures.enterprise_id in (select id from enterprises where cunju_id = ${scope.cunju})`)
+  return query.where(sql<boolean>`${sql.ref(`${table}.enterprise_id`)} in (select id from enterprises where cunju_id = ${scope.cunju})`)
 }
 
 export function dataCenterRepository(db: Db) {
@@ -53,6 +58,10 @@ export function dataCenterRepository(db: Db) {
 
   /** The latest month with figures of this measure, in the scope or of one enterprise. */
   async function latestMonth(type: number, scope: Scope, enterpriseId?: number): Promise<number | undefined> {
+    if (scope.cunju === undefined && enterpriseId === undefined) {
+      const row = await db.selectFrom('measure_monthly_totals').select(sql<number | null>`max(month)`.as('month')).where('type', '=', type).executeTakeFirst()
+      return row?.month ?? undefined
+    }
     let query = inScope(figures(type).select(sql<number | null>`max(month)`.as('month')), scope)
     if (enterpriseId !== undefined) query = query.where('enterprise_id', '=', enterpriseId)
     return (await query.executeTakeFirst())?.month ?? undefined
@@ -60,6 +69,17 @@ export function dataCenterRepository(db: Db) {
 
   /** Monthly totals from `first` to `last`, oldest first. */
   async function monthlyTotals(type: number, first: number, last: number, scope: Scope, enterpriseId?: number): Promise<MonthlySum[]> {
+    if (scope.cunju === undefined && enterpriseId === undefined) {
+      const rows = await db
+        .selectFrom('measure_monthly_totals')
+        .select(['month', 'total'])
+        .where('type', '=', type)
+        .where('month', '>=', first)
+        .where('month', '<=', last)
+        .orderBy('month')
+        .execute()
+      return rows.map((r) => ({ daterange: monthStart(r.month), sum: figure(r.total) }))
+    }
     let query = inScope(figures(type).select(['month', total.as('sum')]).where('month', '>=', first).where('month', '<=', last), scope)
     if (enterpriseId !== undefined) query = query.where('enterprise_id', '=', enterpriseId)
     const rows = await query.groupBy('month').orderBy('month').execute()
@@ -89,20 +109,22 @@ export function dataCenterRepository(db: Db) {
       const latest = (await latestMonth(type, scope)) ?? nowMonth(now)
       const previous = addMonths(latest, -1)
       const table = await monthlyTotals(type, addMonths(latest, 1 - CHART_MONTHS), latest, scope)
-      const rows = await inScope(
+      // Both months summed per enterprise first, so that only those sums meet the enterprises.
+      const pairs = inScope(
         figures(type)
-          .innerJoin('enterprises', 'enterprises.id', 'enterprise_monthly_figures.enterprise_id')
           .select([
-            'enterprises.id',
-            'enterprises.name',
+            'enterprise_id',
             sql<number>`sum(case when month = ${latest} then value else 0 end)`.as('latest'),
             sql<number>`sum(case when month = ${previous} then value else 0 end)`.as('previous'),
           ])
-          .where('month', 'in', [latest, previous]),
+          .where('month', 'in', [previous, latest]),
         scope,
-      )
-        .groupBy('enterprises.id')
-        .orderBy('latest', 'desc')
+      ).groupBy('enterprise_id')
+      const rows = await db
+        .selectFrom(pairs.as('t'))
+        .innerJoin('enterprises', 'enterprises.id', 't.enterprise_id')
+        .select(['enterprises.id', 'enterprises.name', 't.latest', 't.previous'])
+        .orderBy('t.latest', 'desc')
         .orderBy('enterprises.id')
         .execute()
       return {
@@ -149,25 +171,55 @@ export function dataCenterRepository(db: Db) {
 
     /** Enterprises ranked by their total of a measure over the chosen months. */
     async search(filter: SearchFilter): Promise<SearchStatistics> {
-      let query = inScope(
-        figures(filter.type)
-          .innerJoin('enterprises', 'enterprises.id', 'enterprise_monthly_figures.enterprise_id')
-          .select(['enterprises.id', 'enterprises.name', total.as('sum')]),
-        filter,
-      )
-      if (filter.firstMonth !== undefined) query = query.where('month', '>=', filter.firstMonth)
-      if (filter.lastMonth !== undefined) query = query.where('month', '<=', filter.lastMonth)
-      let grouped = query.groupBy('enterprises.id')
-      if (filter.min !== undefined) grouped = grouped.having(total, '>=', Math.ceil(filter.min * 100 - 1e-6))
-      if (filter.max !== undefined) grouped = grouped.having(total, '<=', Math.floor(filter.max * 100 + 1e-6))
-      const rows = await grouped.orderBy('sum', filter.order).orderBy('enterprises.id').limit(filter.limit).execute()
+      // Whole years come from the yearly totals, the months around them from the figures;
+      // summed per enterprise first, so that only the totals meet the enterprises.
+      const { years, months } = splitRange(filter.firstMonth, filter.lastMonth)
+      if (!years && !months.length) return { data: [] }
+      const yearly = years
+        ? inScope(
+            db
+              .selectFrom('enterprise_yearly_totals')
+              .select(['enterprise_id', 'total as value'])
+              .where('type', '=', filter.type)
+              .where('year', '>=', years[0])
+              .where('year', '<=', years[1]),
+            filter,
+            'enterprise_yearly_totals',
+          )
+        : undefined
+      const monthly = months.length
+        ? inScope(
+            figures(filter.type)
+              .select(['enterprise_id', 'value'])
+              .where((eb) => eb.or(months.map(([a, b]) => eb.and([eb('month', '>=', a), eb('month', '<=', b)])))),
+            filter,
+          )
+        : undefined
+      // Both parts give the same columns; only the tables they read differ.
+      type Part = SelectQueryBuilder<Database, 'enterprise_monthly_figures', { enterprise_id: number; value: number }>
+      const source = (yearly && monthly ? yearly.unionAll(monthly) : (yearly ?? monthly)) as Part
+      let query = db
+        .selectFrom(
+          db
+            .selectFrom(source.as('parts'))
+            .select(['parts.enterprise_id', sql<number>`sum(parts.value)`.as('sum')])
+            .groupBy('parts.enterprise_id')
+            .as('t'),
+        )
+        .innerJoin('enterprises', 'enterprises.id', 't.enterprise_id')
+        .select(['enterprises.id', 'enterprises.name', 't.sum'])
+      if (filter.min !== undefined) query = query.where('t.sum', '>=', Math.ceil(filter.min * 100 - 1e-6))
+      if (filter.max !== undefined) query = query.where('t.sum', '<=', Math.floor(filter.max * 100 + 1e-6))
+      const rows = await query.orderBy('t.sum', filter.order).orderBy('enterprises.id').limit(filter.limit).execute()
       return { data: rows.map((r) => ({ id: r.id, name: r.name, sum_value: figure(r.sum) })) }
     },
 
     /** A measure's total of each year with figures, oldest first. */
     async yearTotals(type: number): Promise<YearTotal[]> {
-      const rows = await figures(type)
-        .select([sql<number>`month / 100`.as('year'), total.as('sum')])
+      const rows = await db
+        .selectFrom('measure_monthly_totals')
+        .select([sql<number>`month / 100`.as('year'), sql<number>`sum(total)`.as('sum')])
+        .where('type', '=', type)
         .groupBy(sql`month / 100`)
         .orderBy('year')
         .execute()
@@ -176,11 +228,12 @@ export function dataCenterRepository(db: Db) {
 
     /** A year's total of a measure by industry, largest first. */
     async yearShares(type: number, year: number): Promise<PieSlice[]> {
-      const rows = await figures(type)
-        .innerJoin('enterprises', 'enterprises.id', 'enterprise_monthly_figures.enterprise_id')
-        .select(['enterprises.industry as name', total.as('sum')])
-        .where('month', '>=', year * 100 + 1)
-        .where('month', '<=', year * 100 + 12)
+      const rows = await db
+        .selectFrom('enterprise_yearly_totals')
+        .innerJoin('enterprises', 'enterprises.id', 'enterprise_yearly_totals.enterprise_id')
+        .select(['enterprises.industry as name', sql<number>`sum(enterprise_yearly_totals.total)`.as('sum')])
+        .where('enterprise_yearly_totals.type', '=', type)
+        .where('enterprise_yearly_totals.year', '=', year)
         .groupBy('enterprises.industry')
         .orderBy('sum', 'desc')
         .orderBy('enterprises.industry')

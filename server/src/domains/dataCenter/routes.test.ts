@@ -118,6 +118,10 @@ describe('the data-centre statistics', () => {
     ['type=1&list_limit=2', [['乙电子', 380], ['甲机械', 260]]],
     [`type=1&ds_date_start=${JAN_5}&ds_date_end=${JAN_20}`, [['乙电子', 180], ['甲机械', 150], ['丙机械', 50.55]]],
     [`type=1&ds_date_start=${DEC_2024 - 86400}&ds_date_end=${DEC_2024 - 86400}`, []],
+    // The whole of 2024; then 2023-11 to 2025-01: months around a whole year.
+    [`type=1&ds_date_start=${monthStart(202401)}&ds_date_end=${JAN_2025 - 86400}`, [['乙电子', 200], ['甲机械', 100]]],
+    [`type=1&ds_date_start=${monthStart(202311) + 86400}&ds_date_end=${JAN_20}`, [['乙电子', 380], ['甲机械', 260], ['丙机械', 50.55]]],
+    [`type=1&ds_date_start=${monthStart(202312)}&ds_date_end=${JAN_20}`, [['乙电子', 380], ['甲机械', 250], ['丙机械', 50.55]]],
     ['type=1&ds_value_start=100&ds_value_end=300', [['甲机械', 260]]],
     ['type=1&ds_value_start=260&ds_value_end=260', [['甲机械', 260]]],
     ['type=1&ds_value_start=50.55&ds_value_end=50.55', [['丙机械', 50.55]]],
@@ -183,5 +187,24 @@ describe('the data-centre statistics', () => {
       expect(res.json()).toEqual({ info: expect.any(String) })
       expect((await get(url, null)).statusCode, url).toBe(401)
     }
+  })
+})
+
+describe('the area totals', () => {
+  // Runs last: it changes the fixture's figures.
+  it('follow every change of a figure, and a month without figures leaves the totals', async () => {
+    const db = server.app.db
+    await db.updateTable('enterprise_monthly_figures').set({ value: 16000 }).where('enterprise_id', '=', ids.A).where('type', '=', 1).where('month', '=', 202501).execute()
+    await db.deleteFrom('enterprise_monthly_figures').where('enterprise_id', '=', ids.A).where('month', '=', 202311).execute()
+    await db.insertInto('enterprise_monthly_figures').values({ enterprise_id: ids.B, type: 1, month: 202502, value: 123 }).execute()
+    expect((await json('/api/DataCenter/index/statistics?type=1')).table).toEqual([
+      { daterange: DEC_2024, sum: 300 },
+      { daterange: JAN_2025, sum: 390.55 },
+      { daterange: monthStart(202502), sum: 1.23 },
+    ])
+    expect(await json('/api/DataCenterV2/monthlyDataYearTable?type=1')).toEqual([{ year: 2024, sum: 300 }, { year: 2025, sum: 391.78 }])
+    expect(await json('/api/DataCenterV2/monthlyDataYearPie?type=1&year=2025')).toEqual([{ name: '机械制造', data: 210.55 }, { name: '电子信息', data: 181.23 }])
+    // A's only figure of 2023 is gone, so is its 2023 total.
+    expect((await json('/api/DataCenter/index/statistics?type=1&datasearch=1&ds_date_start=' + monthStart(202301) + '&ds_date_end=' + (monthStart(202401) - 1))).data).toEqual([])
   })
 })

@@ -16,14 +16,20 @@ export async function insertFigures(db: Db, rows: FigureRow[]) {
   else await db.transaction().execute(insert)
 }
 
-/**
- * Figures for `enterprises` (or every enterprise) from January three years before `now` to the
- * month before it: three full years and the current one so far.
- */
-export async function seedFigures(db: Db, now = Date.now(), enterpriseIds?: number[]) {
+export interface FigureWindow {
+  /** The moment the figures lead up to: they end with the month before it. */
+  now?: number
+  /** How many months; by default from January three years before, so three full years and the current one so far. */
+  months?: number
+  /** Only these enterprises; by default every one. */
+  enterpriseIds?: number[]
+}
+
+/** Monthly figures of every measure for the enterprises, ending with the month before `now`. */
+export async function seedFigures(db: Db, { now = Date.now(), months, enterpriseIds }: FigureWindow = {}) {
   const last = addMonths(monthOf(Math.floor(now / 1000)), -1)
-  const first = (Math.floor(last / 100) - 3) * 100 + 1
-  const count = (Math.floor(last / 100) - Math.floor(first / 100)) * 12 + (last % 100)
+  const count = months ?? 36 + (last % 100)
+  const first = addMonths(last, 1 - count)
   let query = db.selectFrom('enterprises').select(['id', 'industry', 'size', 'eo_or_do']).orderBy('id')
   if (enterpriseIds) query = query.where('id', 'in', enterpriseIds)
   const profiles = await query.execute()

@@ -13,5 +13,9 @@ declare module '../../db/schema' {
      * are exact and a year's total is always the sum of its months.
      */
     enterprise_monthly_figures: { enterprise_id: number; type: number; month: number; value: number }
+    /** The sum of every enterprise's figure per measure and month, kept by triggers on the figures. */
+    measure_monthly_totals: { type: number; month: number; total: number }
+    /** The sum of an enterprise's figures per measure and year, kept by triggers on the figures. */
+    enterprise_yearly_totals: { type: number; year: number; enterprise_id: number; total: number }
   }
 }
