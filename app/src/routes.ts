@@ -39,6 +39,9 @@ export interface ScreenQueries {
   '/pages/chat/chatRoom/readSituation': { newsId: Id; roomId: Id }
   '/pages/system/chooseLocation': { latitude: number; longitude: number }
   '/pages/system/openLocation': { latitude: number; longitude: number; name: string; address: string }
+  '/pages/database/enterprise/hotList': None
+  '/pages/database/enterpriseList': None
+  '/pages/database/enterprise/detail': { id: Id }
 }
 
 /**
@@ -52,7 +55,6 @@ export interface PlannedScreenQueries {
   '/pages/chat/chatRoom/createRoom': None
   '/pages/index/enroll/index': None
   '/pages/index/contact/index': None
-  '/pages/database/enterprise/detail': { id: Id }
   '/pages/news/selectChatRoomToShare': { id: Id; title: string; type: Id; avatar: string }
 }
 

@@ -1,6 +1,6 @@
 /** The labelled rows of the data centre's enterprise brief. */
 import type { EnterpriseRecord } from '@/api/enterprise'
-import { addressRows } from '@/pages/enterprise/card'
+import { addressRows } from '@/utils/enterpriseAddresses'
 
 export interface BriefRow {
   label: string
