@@ -73,6 +73,17 @@ describe('the data centre', () => {
       expect(await arrow.getAttribute('class')).toMatch(/van-icon-arrow-up.*stat-table__arrow--last|stat-table__arrow--last.*van-icon-arrow-up/)
       if (caption === '用电量') expect((await ranking.locator('.stat-table__row:not(.stat-table__head) .stat-table__cell:nth-child(3)').first().innerText())).toMatch(/万千瓦时$|^-$/)
     }
+
+    // The other statistics: a ring of the industries with one line each, columns and two pies.
+    await dashboard.locator('.dc__stat-tabs .van-tab', { hasText: '其他统计' }).click()
+    const other = dashboard.locator('.other-panel')
+    for (const section of ['industry', 'integrity', 'eoordo', 'size']) {
+      const canvas = other.locator(`[data-section="${section}"] canvas`)
+      await canvas.waitFor({ timeout: 10_000 })
+      await expect.poll(() => drawn(canvas), { timeout: 5_000 }).toBe(true)
+    }
+    const industries = await db().selectFrom('enterprises').select('industry').distinct().execute()
+    expect(await other.locator('[data-section="industry"] .slice-lines__line').count()).toBe(industries.length)
     await page.context().close()
   })
 
@@ -85,13 +96,13 @@ describe('the data centre', () => {
     const { page, dashboard } = await openDashboard()
     await dashboard.locator('.dc__main-tabs .van-tab', { hasText: '数据统计' }).click()
     await dashboard.locator('.dc__stat-tabs .van-tab', { hasText: '数据搜索' }).click()
-    const rows = dashboard.locator('.search-panel__row[data-id]')
+    const rows = dashboard.locator('.rank-row--entry')
     await rows.first().waitFor()
     await dashboard.locator('[data-filter="ranking"]').click()
     await pick(page, '前10位')
     await expect.poll(() => dashboard.locator('[data-filter="ranking"]').innerText()).toContain('前10位')
     await expect.poll(() => rows.count()).toBe(10)
-    const sums = (await dashboard.locator('.search-panel__row[data-id] .search-panel__value').allInnerTexts()).map(amount)
+    const sums = (await dashboard.locator('.rank-row--entry .rank-row__value').allInnerTexts()).map(amount)
     expect(sums).toEqual([...sums].sort((a, b) => b - a))
 
     // All ranks, ascending: the small enterprise leads for the amount 1 and is gone for 12.
