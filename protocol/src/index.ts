@@ -183,5 +183,3 @@ export function parseClientFrame(text: string): ClientFrame | undefined {
 function isRequest(f: Record<string, unknown>): boolean {
   return Number.isSafeInteger(f.id) && typeof f.channel === 'string' && f.channel.length <= 200
 }
-
-export * from './dataCenter'

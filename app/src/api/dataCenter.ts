@@ -1,7 +1,7 @@
 /** The data centre's endpoints: the dashboard summary, the statistics in their four modes, and the yearly totals and shares. */
 import type {
   AreaStatistics, DataCenterSummary, EnterpriseStatistics, OtherStatistics, PieSlice, SearchStatistics, YearTotal,
-} from '@velmora/protocol'
+} from '@velmora/protocol/dataCenter'
 import { defineEndpoint } from './endpoint'
 
 /** The parameters of the statistics endpoint; which of them are set decides the answer's mode. */

@@ -5,7 +5,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type {
   AreaStatistics, DataCenterSummary, EnterpriseStatistics, MonthlySum, OtherStatistics, PieSlice, SearchStatistics, YearTotal,
-} from '@velmora/protocol'
+} from '@velmora/protocol/dataCenter'
 import type { Db } from '../../db/database'
 import { onPage, type Page } from '../../db/paging'
 import type { Database } from '../../db/schema'

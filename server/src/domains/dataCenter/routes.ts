@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import {
   AreaStatistics, DATA_CENTER_PATHS, DataCenterSummary, DataCenterSummaryQuery, EnterpriseStatistics, LIST_LIMIT_ALL, OTHER_STATISTICS,
   OtherStatistics, PieSlice, SearchStatistics, StatisticsQuery, YearPieQuery, YearTableQuery, YearTotal,
-} from '@velmora/protocol'
+} from '@velmora/protocol/dataCenter'
 import { badRequest, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { responses } from '../../http/schemas'
