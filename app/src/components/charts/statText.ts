@@ -1,5 +1,5 @@
 /** The texts of the data centre's tables. */
-import { MEASURE_CAPTION, measureUnit, type Measure } from '@velmora/protocol/dataCenter'
+import { MEASURE_CAPTION, measureUnit, type Measure } from '@velmora/protocol/dataCenter/constants'
 
 export const measureCaption = (type: number): string => MEASURE_CAPTION[type as Measure] ?? ''
 

@@ -1,5 +1,5 @@
 /** The dashboard's statistics tabs and the data search's filters, and the parameters they send. */
-import { LIST_LIMIT_ALL, OTHER_STATISTICS } from '@velmora/protocol/dataCenter'
+import { LIST_LIMIT_ALL, OTHER_STATISTICS } from '@velmora/protocol/dataCenter/constants'
 import type { StatisticsParams } from '@/api/dataCenter'
 
 export interface StatTab {

@@ -4,7 +4,7 @@
  * revenue follows output, tax follows revenue, electricity follows output by the industry's
  * intensity, and exports take the share its sales type suggests.
  */
-import { MEASURE } from '@velmora/protocol/dataCenter'
+import { MEASURE } from '@velmora/protocol/dataCenter/constants'
 import { addMonths } from './months'
 
 export interface FigureProfile {

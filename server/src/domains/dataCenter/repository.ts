@@ -243,6 +243,12 @@ export function dataCenterRepository(db: Db) {
   }
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    dataCenter: ReturnType<typeof dataCenterRepository>
+  }
+}
+
 const nowMonth = (now: number) => monthOf(Math.floor(now / 1000))
 
 /** Change from `before` to `after` in per cent with two decimals; 0 when there is nothing to compare with. */

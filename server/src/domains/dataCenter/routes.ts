@@ -6,36 +6,31 @@ import {
 } from '@velmora/protocol/dataCenter'
 import { badRequest, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
-import { responses } from '../../http/schemas'
-import { dataCenterMember } from './access'
+import { apiPath, responses } from '../../http/schemas'
+import { requireDataCenter } from './access'
 import { monthOf } from './months'
-import { dataCenterRepository } from './repository'
-
-const api = (path: string) => `/index.php${path}`
 
 /** The dashboard summary, the statistics in their four modes, and the yearly totals and shares. */
 export const dataCenterRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const repository = dataCenterRepository(app.db)
+  const repository = app.dataCenter
+  const preHandler = requireDataCenter(app)
 
   app.get(
-    api(DATA_CENTER_PATHS.summary),
-    { schema: { querystring: DataCenterSummaryQuery, response: responses({ 200: DataCenterSummary }, 400, 401, 403) } },
-    async (request) => {
-      await dataCenterMember(app, request)
-      return repository.summary(request.query, publicOrigin(request))
-    },
+    apiPath(DATA_CENTER_PATHS.summary),
+    { preHandler, schema: { querystring: DataCenterSummaryQuery, response: responses({ 200: DataCenterSummary }, 400, 401, 403) } },
+    async (request) => repository.summary(request.query, publicOrigin(request)),
   )
 
   app.get(
-    api(DATA_CENTER_PATHS.statistics),
+    apiPath(DATA_CENTER_PATHS.statistics),
     {
+      preHandler,
       schema: {
         querystring: StatisticsQuery,
         response: responses({ 200: Type.Union([AreaStatistics, EnterpriseStatistics, OtherStatistics, SearchStatistics]) }, 400, 401, 403, 404),
       },
     },
     async (request) => {
-      await dataCenterMember(app, request)
       const q = request.query
       const scope = { cunju: q.cunju }
       if (q.datasearch === 1) {
@@ -65,20 +60,14 @@ export const dataCenterRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.get(
-    api(DATA_CENTER_PATHS.yearTable),
-    { schema: { querystring: YearTableQuery, response: responses({ 200: Type.Array(YearTotal) }, 400, 401, 403) } },
-    async (request) => {
-      await dataCenterMember(app, request)
-      return repository.yearTotals(request.query.type)
-    },
+    apiPath(DATA_CENTER_PATHS.yearTable),
+    { preHandler, schema: { querystring: YearTableQuery, response: responses({ 200: Type.Array(YearTotal) }, 400, 401, 403) } },
+    async (request) => repository.yearTotals(request.query.type),
   )
 
   app.get(
-    api(DATA_CENTER_PATHS.yearPie),
-    { schema: { querystring: YearPieQuery, response: responses({ 200: Type.Array(PieSlice) }, 400, 401, 403) } },
-    async (request) => {
-      await dataCenterMember(app, request)
-      return repository.yearShares(request.query.type, request.query.year)
-    },
+    apiPath(DATA_CENTER_PATHS.yearPie),
+    { preHandler, schema: { querystring: YearPieQuery, response: responses({ 200: Type.Array(PieSlice) }, 400, 401, 403) } },
+    async (request) => repository.yearShares(request.query.type, request.query.year),
   )
 }
