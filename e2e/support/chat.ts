@@ -14,10 +14,10 @@ export async function smsCodeFor(server: E2eServer, mobile: string): Promise<str
   return lines.filter((l) => l.mobile === mobile).pop()?.code
 }
 
-/** The `chatRoomData` entry as persisted in the page's IndexedDB, decoded; {} when absent. */
-export function persistedChatCache(page: Page): Promise<Record<string, Record<string, { chatList: Array<{ time: number; isUnRead: boolean; content?: string }> }>>> {
+/** A device storage entry as persisted in the page's IndexedDB, decoded from its JSON text; {} when absent. */
+function persistedEntry<T>(page: Page, key: string): Promise<T> {
   return page.evaluate(
-    async ({ name, store }) => {
+    async ({ name, store, key }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open(name)
         req.onsuccess = () => resolve(req.result)
@@ -26,7 +26,7 @@ export function persistedChatCache(page: Page): Promise<Record<string, Record<st
       try {
         if (!db.objectStoreNames.contains(store)) return {}
         const value = await new Promise<unknown>((resolve, reject) => {
-          const req = db.transaction(store, 'readonly').objectStore(store).get('chatRoomData')
+          const req = db.transaction(store, 'readonly').objectStore(store).get(key)
           req.onsuccess = () => resolve(req.result)
           req.onerror = () => reject(req.error)
         })
@@ -35,8 +35,19 @@ export function persistedChatCache(page: Page): Promise<Record<string, Record<st
         db.close()
       }
     },
-    { name: STORAGE_DB_NAME, store: STORAGE_STORE },
-  )
+    { name: STORAGE_DB_NAME, store: STORAGE_STORE, key },
+  ) as Promise<T>
+}
+
+/** The `chatRoomData` entry as persisted in the page's IndexedDB, decoded; {} when absent. */
+export function persistedChatCache(page: Page): Promise<Record<string, Record<string, { chatList: Array<{ time: number; isUnRead: boolean; content?: string }> }>>> {
+  return persistedEntry(page, 'chatRoomData')
+}
+
+/** The position on a channel that the device has persisted for the member (the store's `chatPositions` entry), if any. */
+export async function persistedPosition(page: Page, memberId: number, channel: string): Promise<{ epoch: string; offset: number } | undefined> {
+  const positions = await persistedEntry<Record<string, Record<string, { epoch: string; offset: number }>>>(page, 'chatPositions')
+  return positions[String(memberId)]?.[channel]
 }
 
 /** The number on the chat tab's badge; 0 without a badge. */
