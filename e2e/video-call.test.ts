@@ -94,10 +94,13 @@ describe('a one-to-one video call', () => {
     expect(await caller.locator('.van-dialog:visible').count()).toBe(0)
   })
 
-  it('tells the caller when the callee refuses', async () => {
+  it.each([
+    ['taps "拒绝"', (_callee: Page, dialog: ReturnType<Page['locator']>) => dialog.locator('.app-alert__button', { hasText: '拒绝' }).click()],
+    ['goes back with the browser', (callee: Page) => callee.goBack()],
+  ])('tells the caller when the callee %s, and the callee stays where it was', async (_case, refuse) => {
     const [caller, callee] = await Promise.all([member(STAFF), member(ENTERPRISE)])
     const dialog = await ring(caller, callee)
-    await dialog.locator('.app-alert__button', { hasText: '拒绝' }).click()
+    await refuse(callee, dialog)
     await caller.locator('.van-toast', { hasText: '对方拒绝了视频通话' }).waitFor()
     await expect.poll(() => dialog.isVisible()).toBe(false)
     expect(await currentRoute(callee)).toBe(HOME)
