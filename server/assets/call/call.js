@@ -27,7 +27,8 @@ let iceServers = []
 let ended = false
 let mediaRefused = ''
 
-const say = (text) => (statusLine.textContent = text)
+/** The status line; a refused camera or microphone stays said above whatever else it says. */
+const say = (text) => (statusLine.textContent = [mediaRefused, text].filter(Boolean).join('\n'))
 
 /** Tells the app that holds this page how the call ended. */
 function report(endedBy) {
@@ -62,7 +63,7 @@ function newPeer() {
   peer.onconnectionstatechange = () => {
     if (ended) return
     const state = peer.connectionState
-    if (state === 'connected') say(mediaRefused)
+    if (state === 'connected') say('')
     else if (state === 'failed') say('网络连接失败，请检查网络后重新发起通话')
     else if (state === 'disconnected') say('网络不稳定，正在重新连接...')
   }
@@ -174,7 +175,7 @@ async function start() {
   } catch (err) {
     mediaRefused = err?.name === 'NotAllowedError' ? '未获得摄像头和麦克风权限，对方将看不到、听不到您' : '无法使用摄像头或麦克风，对方将看不到、听不到您'
     localVideo.hidden = true
-    say(mediaRefused)
+    say('')
   }
   joinRelay()
 }
