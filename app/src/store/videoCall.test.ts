@@ -60,7 +60,7 @@ function fakeClient() {
     handlers,
     unsubscribeFails: false,
     subscribe: vi.fn(async (channel: string, handler: (m: RealtimeMessage) => void) => void handlers.set(channel, handler)),
-    unsubscribe: vi.fn(async function (this: { unsubscribeFails: boolean }, channel: string) {
+    unsubscribe: vi.fn(async (channel: string) => {
       if (client.unsubscribeFails) throw { code: 500, content: 'no' }
       handlers.delete(channel)
     }),
