@@ -56,6 +56,17 @@ export interface BuildOptions {
 
 export type VelmoraServer = FastifyInstance
 
+/** A request as the log shows it: a token in the address (the call page's media token) is masked. */
+export function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.replace(/([?&]token=)[^&#]*/gi, '$1***'),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  }
+}
+
 /** The whole server, migrated and ready to listen. The hub answers on the same HTTP server. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<VelmoraServer> {
   const now = options.now ?? Date.now
@@ -63,7 +74,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   mkdirSync(config.dataDir, { recursive: true })
 
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, ...(config.prettyLogs ? { transport: { target: 'pino-pretty' } } : {}) },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, serializers: { req: requestForLog }, ...(config.prettyLogs ? { transport: { target: 'pino-pretty' } } : {}) },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     frameworkErrors: frameworkFailure,

@@ -1,8 +1,10 @@
 import { channelName } from '@velmora/protocol'
 import { CALL_PAGE_PATHS, RELAY_REFUSED, VIDEO_PATHS, type RelayServerFrame } from '@velmora/protocol/video'
 import { apiPath } from '../../http/schemas'
+import type { FastifyRequest } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
+import { requestForLog } from '../../app'
 import { HubTestClient } from '../../hub/test-client'
 import { startTestServer, type TestServer } from '../../testing'
 import { RING_LIFETIME_MS } from './calls'
@@ -225,5 +227,10 @@ describe('the call relay', () => {
     expect(answer.headers['content-type']).toMatch(/text\/html/)
     expect(answer.body).toContain('/static/call/call.js')
     expect((await server.app.inject({ url: '/static/call/call.js' })).statusCode).toBe(200)
+  })
+
+  it('keeps the media token of the call page\'s address out of the log', () => {
+    const logged = requestForLog({ method: 'GET', url: '/AgoraWeb1to1?channel=1_2&token=123.abc&optionRole=1', host: 'site', ip: '127.0.0.1' } as FastifyRequest)
+    expect(logged.url).toBe('/AgoraWeb1to1?channel=1_2&token=***&optionRole=1')
   })
 })
