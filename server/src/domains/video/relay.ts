@@ -14,6 +14,8 @@ export interface CallRelayOptions {
   log: FastifyBaseLogger
   /** How long a page may take to join after connecting. */
   joinTimeoutMs?: number
+  /** Ping interval; a page that missed the last ping is dropped and its peer told. */
+  heartbeatMs: number
 }
 
 /** Offers, answers and candidates are small; a page that sends more is closed. */
@@ -42,14 +44,20 @@ export class CallRelay {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false })
   /** The pages of each call, by media channel name and role. */
   private readonly rooms = new Map<string, Map<number, WebSocket>>()
+  private readonly alive = new WeakMap<WebSocket, boolean>()
+  private readonly heartbeat: NodeJS.Timeout
 
-  constructor(private readonly options: CallRelayOptions) {}
+  constructor(private readonly options: CallRelayOptions) {
+    this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs)
+    this.heartbeat.unref()
+  }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws))
   }
 
   close(): Promise<void> {
+    clearInterval(this.heartbeat)
     for (const ws of this.wss.clients) ws.terminate()
     return new Promise((resolve) => this.wss.close(() => resolve()))
   }
@@ -57,6 +65,8 @@ export class CallRelay {
   private accept(ws: WebSocket): void {
     let joined: { channel: string; role: number } | undefined
     const timer = setTimeout(() => ws.close(RELAY_REFUSED, 'join expected'), this.options.joinTimeoutMs ?? 10_000)
+    this.alive.set(ws, true)
+    ws.on('pong', () => this.alive.set(ws, true))
     ws.on('error', (err) => this.options.log.debug({ err }, 'call relay socket error'))
     ws.on('close', () => {
       clearTimeout(timer)
@@ -115,6 +125,18 @@ export class CallRelay {
   private refuse(ws: WebSocket, content: string): void {
     this.send(ws, { type: 'refused', content })
     ws.close(RELAY_REFUSED, 'refused')
+  }
+
+  /** A page on a dead link goes, so that the other page hears it left. */
+  private beat(): void {
+    for (const ws of this.wss.clients) {
+      if (!this.alive.get(ws)) {
+        ws.terminate()
+        continue
+      }
+      this.alive.set(ws, false)
+      ws.ping()
+    }
   }
 
   private send(ws: WebSocket | undefined, frame: RelayServerFrame): void {
