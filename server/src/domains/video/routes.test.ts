@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { requestForLog } from '../../app'
+import { loadConfig } from '../../config'
 import { HubTestClient } from '../../hub/test-client'
 import { startTestServer, type TestServer } from '../../testing'
 import { RING_LIFETIME_MS } from './calls'
@@ -45,7 +46,7 @@ const accept = async (callee: Who, caller: Who) => {
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ listen: true, build: { now: () => clock } })
+  server = await startTestServer({ listen: true, config: { hub: { ...loadConfig({}).hub, heartbeatMs: 150 } }, build: { now: () => clock } })
   ;[staff, staff2, enterprise, association] = await Promise.all(['13800000001', '13800000005', '13800000002', '13800000003'].map(member))
 })
 afterAll(() => server.stop())
@@ -219,6 +220,23 @@ describe('the call relay', () => {
     await callee.next('peer-left')
     callee.ws.close()
     await post(staff, enterprise.id, { optionType: 3, optionRole: 1, isMeHangUp: 1, isClickExitBtn: 1 })
+  })
+
+  it('drops a page that stops answering heartbeats and tells the other', async () => {
+    await ring(staff, association.id)
+    const channel = `${staff.id}_${association.id}`
+    const token = (await tokenOf(association, channel)).json().token
+    await post(association, staff.id, { optionType: 1, optionRole: 2, videoChannelName: channel, token })
+    const [callee, caller] = [await page(), await page()]
+    callee.ws.send(JSON.stringify({ type: 'join', channel, token, role: 2 }))
+    await callee.next('joined')
+    caller.ws.send(JSON.stringify({ type: 'join', channel, token, role: 1 }))
+    await caller.next('joined')
+    caller.ws.pause() // reads nothing more, so answers no ping
+    await callee.next('peer-left')
+    caller.ws.terminate()
+    callee.ws.close()
+    await post(association, staff.id, { optionType: 3, optionRole: 2, isMeHangUp: 1, isClickExitBtn: 1 })
   })
 
   it('serves the call page', async () => {
