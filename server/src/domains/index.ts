@@ -1,4 +1,5 @@
 import type { Domain } from './domain'
+import { advertsDomain } from './adverts/domain'
 import { chatAdminDomain } from './chatAdmin/domain'
 import { enterprisesDomain } from './enterprises/domain'
 import { loginDomain } from './login/domain'
@@ -10,4 +11,4 @@ import { themeDomain } from './theme/domain'
 import { updateDomain } from './update/domain'
 
 /** Every domain of the server, in seeding order. */
-export const domains: Domain[] = [membersDomain, loginDomain, themeDomain, roomsDomain, newsDomain, newsDetailDomain, updateDomain, enterprisesDomain, chatAdminDomain]
+export const domains: Domain[] = [membersDomain, loginDomain, themeDomain, roomsDomain, newsDomain, newsDetailDomain, updateDomain, enterprisesDomain, chatAdminDomain, advertsDomain]
