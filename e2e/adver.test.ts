@@ -159,15 +159,16 @@ describe('the launch advertisement', () => {
       { title: '已下架', file: '/static/adver/withdrawn.png', duration: 4 },
     ])
     const page = await context.newPage()
-    const failed = page.waitForResponse((r) => r.url().endsWith('/static/adver/withdrawn.png'))
+    const answered = (file: string) => page.waitForResponse((r) => r.url().endsWith(`/static/adver/${file}`))
+    const downloads = Promise.all([answered('withdrawn.png'), answered('safety-month.png')])
     await page.goto(suite.server.url)
-    expect((await failed).status()).toBe(404)
-    // The new list's one good file is not kept either, once the check has its outcome.
-    await expect.poll(() => savedFileCount(page), { timeout: 10_000 }).toBe(1)
+    expect((await downloads).map((r) => r.status())).toEqual([404, 200])
     await page.clock.runFor(3000)
     await expect.poll(() => skip(page).innerText()).toBe('跳过(5s)')
     expect(await shown(page).getAttribute('alt')).toBe('惠企政策申报季')
     await expect.poll(() => drawnFromSavedFile(page)).toBe(true)
+    // The new list's one good file is not kept either.
+    await expect.poll(() => savedFileCount(page)).toBe(1)
     await context.close()
   })
 
