@@ -39,47 +39,37 @@ async function launch(context: BrowserContext, files?: number): Promise<Page> {
   return page
 }
 
-function savedFileCount(page: Page): Promise<number> {
+/**
+ * Reads the app's IndexedDB from the page: one record's value, or with `key` null the number of
+ * records. A database that does not exist yet is created as the app creates it.
+ */
+function readStore<T>(page: Page, db: { name: string; version: number; store: string }, key: string | null): Promise<T> {
   return page.evaluate(
-    async ({ name, version, store }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    async ({ name, version, store, key }) => {
+      const opened = await new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open(name, version)
         req.onupgradeneeded = () => req.result.createObjectStore(store)
         req.onsuccess = () => resolve(req.result)
         req.onerror = () => reject(req.error)
       })
-      const count = await new Promise<number>((resolve, reject) => {
-        const req = db.transaction(store).objectStore(store).count()
+      const result = await new Promise<unknown>((resolve, reject) => {
+        const records = opened.transaction(store).objectStore(store)
+        const req = key === null ? records.count() : records.get(key)
         req.onsuccess = () => resolve(req.result)
         req.onerror = () => reject(req.error)
       })
-      db.close()
-      return count
+      opened.close()
+      return result as T
     },
-    { name: FILES_DB_NAME, version: FILES_DB_VERSION, store: FILES_STORE },
+    { ...db, key },
   )
 }
 
+const savedFileCount = (page: Page) => readStore<number>(page, { name: FILES_DB_NAME, version: FILES_DB_VERSION, store: FILES_STORE }, null)
+
 /** The `openAdver` entry as device storage has persisted it. */
-function persistedAdvers(page: Page): Promise<Array<{ title: string; savedFilePath: string }> | undefined> {
-  return page.evaluate(
-    async ({ name, version, store }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(name, version)
-        req.onsuccess = () => resolve(req.result)
-        req.onerror = () => reject(req.error)
-      })
-      const value = await new Promise<unknown>((resolve, reject) => {
-        const req = db.transaction(store).objectStore(store).get('openAdver')
-        req.onsuccess = () => resolve(req.result)
-        req.onerror = () => reject(req.error)
-      })
-      db.close()
-      return value as Array<{ title: string; savedFilePath: string }> | undefined
-    },
-    { name: STORAGE_DB_NAME, version: STORAGE_DB_VERSION, store: STORAGE_STORE },
-  )
-}
+const persistedAdvers = (page: Page) =>
+  readStore<Array<{ title: string }> | undefined>(page, { name: STORAGE_DB_NAME, version: STORAGE_DB_VERSION, store: STORAGE_STORE }, 'openAdver')
 
 /** Ends a first launch once its list is on the device for the next one. */
 async function closeWhenPersisted(page: Page, titles: string[]) {
