@@ -59,12 +59,15 @@ async function removeUnlisted(files: FileServices): Promise<void> {
 export async function checkOpenAdver(): Promise<void> {
   const files = fileArea()
   try {
-    await removeUnlisted(files)
+    // Done before anything is saved, so that it can only meet files of earlier launches.
+    const sweeping = removeUnlisted(files)
     let body: unknown
     try {
       body = (await getOpenAdverList.request()).data
     } catch {
       return // The request layer has shown its toast; the previous list stays for this launch.
+    } finally {
+      await sweeping
     }
     if (Array.isArray(body) && body.length > 0) {
       const outcomes = await Promise.allSettled(body.map((record) => download(files, record)))
