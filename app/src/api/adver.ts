@@ -1,5 +1,5 @@
 // Endpoints of the launch advertisements.
-import { OPEN_ADVER_PATH } from '@velmora/protocol/adver'
+import type { AdvertsPath } from '@velmora/protocol/adverts'
 import { defineEndpoint } from './endpoint'
 
 /**
@@ -9,6 +9,6 @@ import { defineEndpoint } from './endpoint'
  */
 export const getOpenAdverList = defineEndpoint<Record<string, never>, unknown>({
   method: 'get',
-  path: OPEN_ADVER_PATH,
+  path: '/api/openAdver' satisfies AdvertsPath,
   loading: false,
 })

@@ -4,7 +4,7 @@
  * saved file. The device entry `openAdver` is their only contact: the list of stored
  * advertisements (a structured value), replaced only when every file of a new list is saved.
  */
-import type { OpenAdver } from '@velmora/protocol/adver'
+import type { OpenAdver } from '@velmora/protocol/adverts'
 import { getOpenAdverList } from '@/api/adver'
 import { closeSplashscreen, fileArea, getStorageSync, removeStorageSync, setStorageSync, type FileServices } from '@/platform'
 

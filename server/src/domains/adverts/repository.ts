@@ -1,5 +1,5 @@
 import type { Generated, Insertable } from 'kysely'
-import type { OpenAdver } from '@velmora/protocol/adver'
+import type { OpenAdver } from '@velmora/protocol/adverts'
 import type { Db } from '../../db/database'
 import { publicFileUrl } from '../../uploads/storage'
 

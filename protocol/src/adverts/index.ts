@@ -3,19 +3,19 @@
  * before the home tab. The list needs no sign-in: it is asked for before anyone signs in.
  */
 import { Type, type Static } from 'typebox'
+import { AdverType } from './constants'
 
-/** `GET` under the API base (`/index.php`); answers `OpenAdverList`. */
-export const OPEN_ADVER_PATH = '/api/openAdver'
+export * from './constants'
 
-/** What an advertisement shows. */
-export const ADVER_TYPE = { picture: 1, video: 2 } as const
-export type AdverType = (typeof ADVER_TYPE)[keyof typeof ADVER_TYPE]
+/** Paths under the API base (`/index.php`). */
+export const ADVERTS_PATHS = { openAdver: '/api/openAdver' } as const
+export type AdvertsPath = (typeof ADVERTS_PATHS)[keyof typeof ADVERTS_PATHS]
 
-export const OpenAdver = /* @__PURE__ */ Type.Object({
+export const OpenAdver = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
-  /** 1 picture, 2 video. */
-  type: Type.Union([Type.Literal(ADVER_TYPE.picture), Type.Literal(ADVER_TYPE.video)]),
+  /** `AdverType`: 1 picture, 2 video. */
+  type: Type.Union([Type.Literal(AdverType.picture), Type.Literal(AdverType.video)]),
   /** Absolute address of the picture or video file. */
   address: Type.String(),
   /** How long it shows, in whole seconds (at least 1). */
@@ -24,5 +24,5 @@ export const OpenAdver = /* @__PURE__ */ Type.Object({
 export type OpenAdver = Static<typeof OpenAdver>
 
 /** The advertisements valid now, in display order; empty when there is none. */
-export const OpenAdverList = /* @__PURE__ */ Type.Array(OpenAdver)
+export const OpenAdverList = Type.Array(OpenAdver)
 export type OpenAdverList = Static<typeof OpenAdverList>
