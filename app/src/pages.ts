@@ -1,13 +1,14 @@
 /**
  * The table of screens, in registration order; the first row is the entry screen. Each screen
- * is its own chunk. A new screen is registered here with its route, title and flags.
+ * is its own chunk. A new screen is registered here with its route, title and flags, and its
+ * query in `ScreenQueries` (`src/routes.ts`), which builds every address of it.
  */
 import type { RouteDef } from '@/platform'
 
 export const ENTRY_ROUTE = '/pages/adver/index'
 export const HOME_ROUTE = '/pages/index/index'
 
-export const pages: RouteDef[] = [
+export const pages = [
   { path: ENTRY_ROUTE, title: '', component: () => import('./pages/adver/index.vue') },
   { path: HOME_ROUTE, title: 'Velmora', tab: true, pullDown: true, component: () => import('./pages/index/index.vue') },
   { path: '/pages/enterprise/index', title: '企业名片', tab: true, pullDown: true, component: () => import('./pages/enterprise/index.vue') },
@@ -32,4 +33,4 @@ export const pages: RouteDef[] = [
   { path: '/pages/chat/chatRoom/readSituation', title: '阅读详情', component: () => import('./pages/chat/chatRoom/readSituation.vue') },
   { path: '/pages/system/chooseLocation', title: '选择位置', component: () => import('./pages/system/chooseLocation.vue') },
   { path: '/pages/system/openLocation', title: '位置', component: () => import('./pages/system/openLocation.vue') },
-]
+] as const satisfies readonly RouteDef[]

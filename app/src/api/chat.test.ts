@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { storage } from '@/platform/storage'
 import { useAppStore } from '@/store'
-import { buildRoomMessage, sendRoomMessage } from '@/utils/roomMessage'
+import { buildRoomMessage } from '@/store/roomMessage'
 import * as chat from './chat'
+import { configureRequest } from './request'
+import { signOutExpired } from '@/utils/session'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
@@ -13,7 +15,7 @@ let sent: Array<{ url: string; method: string; body?: unknown }>
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  useAppStore().setBaseUrl(BASE)
+  configureRequest({ baseUrl: BASE, onUnauthorized: signOutExpired })
   for (const key of storage.keys()) storage.remove(key)
   sent = []
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
@@ -88,7 +90,7 @@ describe('room message', () => {
 
   it('posts the JSON text on the channel', async () => {
     useAppStore().setUserInfo({ id: 9, nickname: '林', avatar: 'x', role_type: 2, enterprise_id: 4 })
-    await sendRoomMessage('chatroom_2_6', { type: 4, voiceUrl: 'v.mp3', second: 3 })
+    await useAppStore().sendRoomMessage('chatroom_2_6', { type: 4, voiceUrl: 'v.mp3', second: 3 })
     const body = sent[0].body as { channel: string; message: string }
     expect(body.channel).toBe('chatroom_2_6')
     expect(JSON.parse(body.message)).toEqual({

@@ -3,6 +3,7 @@
  * its platform "h5"; a native shell installs its own `NativeBridge`, which answers "android" or
  * "ios" and offers the services a browser lacks. Tests install a fake bridge the same way.
  */
+import { screenAddress } from './address'
 import type { FileServices } from './files'
 import { navigateTo } from './navigation'
 import { toast } from './ui'
@@ -234,6 +235,5 @@ export const OPEN_LOCATION_ROUTE = '/pages/system/openLocation'
 /** Shows a place on the map: the native shell's map, or in a browser the map screen. */
 export async function openLocation(place: MapPlace): Promise<void> {
   if (bridge?.openLocation) return bridge.openLocation(place)
-  const q = `latitude=${place.latitude}&longitude=${place.longitude}&name=${encodeURIComponent(place.name)}&address=${encodeURIComponent(place.address)}`
-  await navigateTo(`${OPEN_LOCATION_ROUTE}?${q}`)
+  await navigateTo(screenAddress(OPEN_LOCATION_ROUTE, { latitude: place.latitude, longitude: place.longitude, name: place.name, address: place.address }))
 }

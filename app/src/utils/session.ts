@@ -1,9 +1,10 @@
 // The sign-in as the device keeps it: restored at start, ended by sign-out.
 import { getCurrentPages, getStorageSync, reLaunch, removeStorageSync } from '@/platform'
+import { screenUrl, type ScreenPath } from '@/routes'
 import { useAppStore } from '@/store'
 import type { UserInfo } from '@/types/member'
 
-export const LOGIN_ROUTE = '/pages/member/login'
+export const LOGIN_ROUTE = '/pages/member/login' satisfies ScreenPath
 
 /**
  * Copies the stored `token` and `userInfo` into the store; false when no token is stored.
@@ -17,6 +18,11 @@ export function restoreSignIn(): boolean {
   const userInfo = getStorageSync<UserInfo>('userInfo')
   if (userInfo && typeof userInfo === 'object') store.setUserInfo(userInfo)
   return true
+}
+
+/** The request layer's handler of a 401 answer: the sign-out sequence, the login screen 1500 ms later. */
+export function signOutExpired(): void {
+  void signOut(1500)
 }
 
 /**
@@ -35,7 +41,7 @@ export async function signOut(relaunchAfterMs: number): Promise<void> {
       // A member already on the login screen (a signed-out start answered 401) keeps what they typed.
       const pages = getCurrentPages()
       if (pages.length === 1 && pages[0].route === LOGIN_ROUTE) return
-      reLaunch(LOGIN_ROUTE).catch((err: unknown) => console.error('Cannot open the login screen:', err))
+      void reLaunch(screenUrl(LOGIN_ROUTE))
     }, relaunchAfterMs)
   }
 }

@@ -1,0 +1,40 @@
+/**
+ * The sign-in part of the store: who is signed in, on which platform, against which backend.
+ */
+import { computed, ref } from 'vue'
+import { removeStorageSync } from '@/platform/storage'
+import type { UserInfo } from '@/types/member'
+
+export function sessionState() {
+  /** Environment name; "production" once start-up has configured the request layer. */
+  const env = ref('')
+  /** Backend base URL, ending in /index.php. */
+  const baseUrl = ref('')
+  /** The platform's name: "h5" in a browser, "android" or "ios" in a native shell. */
+  const platform = ref('h5')
+  /** The signed-in member, or the empty record. */
+  const userInfo = ref<UserInfo>({})
+  /** The sign-in token, a copy of the stored `token`. */
+  const token = ref('')
+
+  /** The token of the member record (`userInfo.token`), not the `token` field. */
+  const userToken = computed(() => (typeof userInfo.value.token === 'string' ? userInfo.value.token : ''))
+
+  const setEnv = (value: string) => void (env.value = value)
+  const setBaseUrl = (value: string) => void (baseUrl.value = value)
+  const setPlatform = (value: string) => void (platform.value = value)
+  const setUserInfo = (value: UserInfo) => void (userInfo.value = value ?? {})
+  const setToken = (value: string) => void (token.value = value ?? '')
+
+  /** The first steps of signing out: the store's and the device's sign-in forgotten. */
+  function clearSignIn(): void {
+    token.value = ''
+    userInfo.value = {}
+    removeStorageSync('token')
+    removeStorageSync('userInfo')
+  }
+
+  return { env, baseUrl, platform, userInfo, token, userToken, setEnv, setBaseUrl, setPlatform, setUserInfo, setToken, clearSignIn }
+}
+
+export type SessionState = ReturnType<typeof sessionState>
