@@ -39,6 +39,15 @@ export interface ScreenQueries {
   '/pages/chat/chatRoom/readSituation': { newsId: Id; roomId: Id }
   '/pages/system/chooseLocation': { latitude: number; longitude: number }
   '/pages/system/openLocation': { latitude: number; longitude: number; name: string; address: string }
+  '/pages/member/detail': None
+  '/pages/member/editProfile': None
+  '/pages/member/editEnterpriseInfo': { id: Id }
+  '/pages/member/subAccountList': None
+  '/pages/member/checkList': None
+  '/pages/member/collectionList': None
+  '/pages/member/manageList': None
+  '/pages/system/index': None
+  '/pages/system/intro': None
 }
 
 /**
@@ -47,6 +56,7 @@ export interface ScreenQueries {
  */
 export interface PlannedScreenQueries {
   '/pages/notice/add': { id: Id; memberType: number; phone?: string }
+  '/pages/notice/index': None
   '/pages/department/detail': { id: Id }
   '/pages/chat/chatRoom/detail': { id: Id }
   '/pages/chat/chatRoom/createRoom': None

@@ -62,6 +62,10 @@ export interface NativeBridge {
   setFullscreen?(on: boolean): void
   /** Closes the splash screen, which stays until the app closes it. */
   closeSplashscreen?(): void
+  /** The status of a device permission ("camera", "album" on iOS; Android permission names): 1 granted. */
+  permissionStatus?(permission: string): Promise<number>
+  /** Opens the app's page in the system settings. */
+  openAppSettings?(): void
 }
 
 /** Where a download stands: 1 request sent, 2 receiving, 3 progress, 4 finished. */
@@ -142,6 +146,24 @@ export function setFullscreen(on: boolean): void {
 /** Closes the native splash screen; the web edition has none (its entry screen shows the logo). */
 export function closeSplashscreen(): void {
   bridge?.closeSplashscreen?.()
+}
+
+/**
+ * The status of a device permission, 1 when granted. A browser asks for camera and files itself
+ * when they are used, so there it counts as granted, as does a status that cannot be told.
+ */
+export async function permissionStatus(permission: string): Promise<number> {
+  if (!bridge?.permissionStatus) return 1
+  try {
+    return await bridge.permissionStatus(permission)
+  } catch {
+    return 1
+  }
+}
+
+/** Opens the app's page in the system settings, where there is one. */
+export function openAppSettings(): void {
+  bridge?.openAppSettings?.()
 }
 
 /** Launches another app; a browser cannot. */

@@ -7,7 +7,8 @@
  */
 import { channelName } from '@velmora/protocol'
 import { ref } from 'vue'
-import { directRequest } from '@/api/request'
+import { isSenderMismatch } from '@/api/chat'
+import { directRequest, type ApiFailure } from '@/api/request'
 import { vibrateShort } from '@/platform/system'
 import type { RealtimeMessage } from '@/realtime'
 import { settings } from '@/settings'
@@ -35,7 +36,7 @@ import type { ThemeState } from './theme'
 export type { InitGoEasyOptions } from './realtime'
 
 export interface ChatDeps {
-  session: Pick<SessionState, 'userInfo' | 'platform'>
+  session: Pick<SessionState, 'userInfo' | 'platform' | 'refreshUserInfo'>
   theme: Pick<ThemeState, 'themeConfig' | 'setThemeConfig'>
   realtime: Pick<RealtimeState, 'goEasy' | 'initGoEasy'>
   /**
@@ -233,9 +234,17 @@ export function chatState({ session, theme, realtime, store }: ChatDeps) {
   /**
    * Posts a message from the signed-in member to a room channel; rejects with the request
    * layer's failure. Nothing is added here: the message shows once it comes back on the channel.
+   * When the backend refuses the sender fields (the nickname or picture changed on another
+   * device), the profile is fetched once and the message goes out again with the current fields.
    */
-  const sendRoomMessage = (channel: string, body: Exclude<MessageBody, { type: 6 }>): Promise<void> =>
-    postRoomMessage(session.userInfo.value, channel, body)
+  async function sendRoomMessage(channel: string, body: Exclude<MessageBody, { type: 6 }>): Promise<void> {
+    try {
+      await postRoomMessage(session.userInfo.value, channel, body)
+    } catch (failure) {
+      if (!isSenderMismatch(failure as ApiFailure) || !(await session.refreshUserInfo().catch(() => undefined))) throw failure
+      await postRoomMessage(session.userInfo.value, channel, body)
+    }
+  }
 
   /** Forgets the rooms, for sign-out; the device cache keeps them. */
   const forgetRooms = () => void (curUserChatRoomData.value = {})
