@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { FILES_DB_NAME, FILES_DB_VERSION, FILES_STORE, STORAGE_DB_NAME, STORAGE_DB_VERSION, STORAGE_STORE } from '../app/src/platform/storageSchema'
-import { insertAdverts } from '../server/src/domains/adverts/repository'
 import { phoneContext } from './support/browser'
 import { browserSuite } from './support/suite'
 
@@ -16,10 +15,9 @@ const shown = (page: Page) => page.locator('[data-test="adver"] .adver__media')
 
 /** The server offers exactly these advertisements, valid now. */
 async function offer(adverts: Array<{ title: string; type?: 1 | 2; file: string; duration: number }>) {
-  const db = suite.server.app.db
-  await db.deleteFrom('adverts').execute()
+  await suite.server.app.db.deleteFrom('adverts').execute()
   const now = Date.now()
-  await insertAdverts(db, adverts.map((a, i) => ({ type: 1, sort: i, starts_at: now - 60_000, ends_at: now + YEAR, ...a })))
+  await suite.server.app.adverts.insert(adverts.map((a, i) => ({ type: 1, sort: i, starts_at: now - 60_000, ends_at: now + YEAR, ...a })))
 }
 
 /** A phone whose clock stands still until the test moves it. */

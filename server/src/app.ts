@@ -9,6 +9,7 @@ import { migrate, openDatabase, type Db } from './db/database'
 import { domains as allDomains } from './domains'
 import type { Domain } from './domains/domain'
 import { membersRepository, type MembersRepository } from './domains/members/repository'
+import { installAuthorization } from './http/authorization'
 import { ApiError, frameworkFailure, installErrorHandling, unauthorized } from './http/errors'
 import { refuseNonFiniteNumbers } from './http/finite-numbers'
 import { acceptFormBodies, parseBrackets } from './http/form-body'
@@ -102,6 +103,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (memberId === undefined) throw unauthorized('登录已失效，请重新登录')
     return memberId
   })
+  installAuthorization(app)
+  for (const domain of domains) {
+    for (const [name, repository] of Object.entries(domain.repositories?.(db, config) ?? {})) app.decorate(name, repository as object)
+  }
 
   installErrorHandling(app)
   acceptFormBodies(app)

@@ -1,5 +1,6 @@
 // Endpoints of the launch advertisements.
 import type { AdvertsPath } from '@velmora/protocol/adverts'
+import type { EndpointPath } from '@velmora/protocol/common'
 import { defineEndpoint } from './endpoint'
 
 /**
@@ -9,6 +10,6 @@ import { defineEndpoint } from './endpoint'
  */
 export const getOpenAdverList = defineEndpoint<Record<string, never>, unknown>({
   method: 'get',
-  path: '/api/openAdver' satisfies AdvertsPath,
+  path: '/api/openAdver' satisfies EndpointPath<AdvertsPath>,
   loading: false,
 })

@@ -28,19 +28,32 @@ declare module '../../db/schema' {
   }
 }
 
-/** The advertisements valid at `now`, in display order, with their files' addresses. */
-export async function listValidAdverts(db: Db, origin: string, now: number): Promise<OpenAdver[]> {
-  const rows = await db
-    .selectFrom('adverts')
-    .select(['id', 'title', 'type', 'file', 'duration'])
-    .where('starts_at', '<=', now)
-    .where('ends_at', '>', now)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  return rows.map(({ file, ...row }) => ({ ...row, address: publicFileUrl(origin, file) }))
+/** The launch advertisements. */
+export function advertsRepository(db: Db) {
+  return {
+    /** The advertisements valid at `now` (ms), in display order, with their files' addresses. */
+    async listValid(origin: string, now: number): Promise<OpenAdver[]> {
+      const rows = await db
+        .selectFrom('adverts')
+        .select(['id', 'title', 'type', 'file', 'duration'])
+        .where('starts_at', '<=', now)
+        .where('ends_at', '>', now)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      return rows.map(({ file, ...row }) => ({ ...row, address: publicFileUrl(origin, file) }))
+    },
+
+    async insert(adverts: Array<Insertable<AdvertTable>>): Promise<void> {
+      if (adverts.length > 0) await db.insertInto('adverts').values(adverts).execute()
+    },
+  }
 }
 
-export async function insertAdverts(db: Db, adverts: Array<Insertable<AdvertTable>>): Promise<void> {
-  if (adverts.length > 0) await db.insertInto('adverts').values(adverts).execute()
+export type AdvertsRepository = ReturnType<typeof advertsRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    adverts: AdvertsRepository
+  }
 }

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../testing'
-import { insertAdverts } from './repository'
 
 let server: TestServer
 beforeAll(async () => {
@@ -32,7 +31,7 @@ describe('launch advertisements', () => {
   it('takes the start as valid and the end as over', async () => {
     const now = Date.now()
     await server.app.db.deleteFrom('adverts').execute()
-    await insertAdverts(server.app.db, [
+    await server.app.adverts.insert([
       { title: 'begins now', type: 1, file: '/static/adver/a.png', duration: 3, sort: 0, starts_at: now - 1, ends_at: now + 60_000 },
       { title: 'ended', type: 1, file: '/static/adver/b.png', duration: 3, sort: 0, starts_at: now - 60_000, ends_at: now - 1 },
     ])

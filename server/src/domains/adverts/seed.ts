@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database'
-import { insertAdverts } from './repository'
+import { advertsRepository } from './repository'
 
 const MEDIA = '/static/adver'
 const DAY = 86_400_000
@@ -11,7 +11,7 @@ const DAY = 86_400_000
 export async function seedAdverts(db: Db): Promise<void> {
   const now = Date.now()
   const current = { starts_at: now - DAY, ends_at: now + 365 * DAY }
-  await insertAdverts(db, [
+  await advertsRepository(db).insert([
     { title: '青溪镇 2024 年惠企政策申报季', type: 1, file: `${MEDIA}/policy-season.png`, duration: 5, sort: 1, ...current },
     { title: '四季青溪 · 美丽乡村', type: 2, file: `${MEDIA}/village-spring.mp4`, duration: 6, sort: 2, ...current },
     { title: '安全生产月 · 人人讲安全', type: 1, file: `${MEDIA}/safety-month.png`, duration: 4, sort: 3, ...current },
