@@ -15,7 +15,7 @@ import { refuseNonFiniteNumbers } from './http/finite-numbers'
 import { acceptFormBodies, parseBrackets } from './http/form-body'
 import { serveWebApp } from './http/web-app'
 import { durableBroker, type Broker } from './hub/broker'
-import { Hub } from './hub/hub'
+import { Hub, upgradeAddress } from './hub/hub'
 import { hubMigrations } from './hub/migration'
 import { smsCodes, type SmsCodes } from './sessions/sms-codes'
 import { smsSenderFor, type SmsSender } from './sessions/sms-sender'
@@ -96,6 +96,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
     heartbeatMs: config.hub.heartbeatMs,
     helloTimeoutMs: config.hub.helloTimeoutMs,
+    bounds: config.hub,
+    clientAddress: (request) => upgradeAddress(request, config.trustProxy),
     log: app.log,
   })
   hub.attach(app.server)

@@ -1,5 +1,6 @@
 import { resolve, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { HubBounds } from './hub/bounds'
 
 /** The repository root, two levels above this file's folder. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -29,9 +30,11 @@ export interface ServerConfig {
   fileMaxBytes: number
   rateLimitPerMinute: number
   sms: { transport: SmsTransport; httpUrl: string; httpToken: string }
-  hub: {
+  hub: HubBounds & {
     /** Messages each video channel keeps in memory for clients that reconnect. */
     historySize: number
+    /** Bytes that all in-memory channel histories together may hold; the longest idle channels go first. */
+    memoryBytes: number
     heartbeatMs: number
     helloTimeoutMs: number
     /** How long room and member channels keep their messages in the database. */
@@ -122,6 +125,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sms,
     hub: {
       historySize: number('HUB_HISTORY_SIZE', 1000, 1),
+      memoryBytes: Math.round(number('HUB_MEMORY_MB', 64, 1) * MB),
+      maxSubscriptions: 300,
+      maxConnectionsPerMember: 8,
+      upgradesPerMinute: number('HUB_UPGRADES_PER_MINUTE', 60, 1),
       heartbeatMs: number('HUB_HEARTBEAT_MS', 25_000, 100),
       helloTimeoutMs: 10_000,
       retention: {
