@@ -190,3 +190,23 @@ describe('the hub is bounded', () => {
     }
   })
 })
+
+describe('security headers', () => {
+  it('give every answer a policy that fits the app', async () => {
+    const res = await call(undefined, 'GET', 'news?p=1&listRows=1')
+    const csp = String(res.headers['content-security-policy'])
+    const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `))
+    expect(directive('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'")
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'self'")
+    expect(directive('frame-src')).toBe("frame-src 'self' http: https:")
+    expect(directive('media-src')).toMatch(/^media-src 'self'/)
+    expect(directive('object-src')).toBe("object-src 'none'")
+    expect(csp).not.toContain('upgrade-insecure-requests')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(res.headers['permissions-policy']).toContain('camera=(self)')
+    expect(res.headers['permissions-policy']).toContain('microphone=(self)')
+    expect(res.headers['permissions-policy']).toContain('geolocation=(self)')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['strict-transport-security']).toBeUndefined()
+  })
+})

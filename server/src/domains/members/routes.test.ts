@@ -111,18 +111,24 @@ describe('profile', () => {
     expect((await post('Member/updateProfile', { avatar: `${'a'.repeat(32)}.png` }, token)).statusCode).toBe(400)
     const picture = await readFile(join(REPO_ROOT, 'server', 'assets', 'avatar', 'default.png'))
     const boundary = 'velmora-test'
-    const upload = await server.app.inject({
-      method: 'POST',
-      url: '/index.php/api/image',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`),
-        picture,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]),
-    })
-    const { name } = upload.json()
+    const upload = (as: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/index.php/api/image',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-token': as },
+        payload: Buffer.concat([
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`),
+          picture,
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]),
+      })
+    // Someone else's upload is not the member's picture to take.
+    const theirs = (await upload(await server.tokenFor('13800000001'))).json().name
+    expect((await post('Member/updateProfile', { avatar: theirs }, token)).statusCode).toBe(400)
+    const { name } = (await upload(token)).json()
     expect((await post('Member/updateProfile', { avatar: name }, token)).statusCode).toBe(200)
+    // Sending the current picture back with a new nickname keeps it.
+    expect((await post('Member/updateProfile', { nickname: '陈春梅', avatar: name }, token)).statusCode).toBe(200)
     expect((await post('Member/getProfile', undefined, token)).json().avatar).toMatch(new RegExp(`/uploads/${name}$`))
     expect((await post('Member/getProfile')).statusCode).toBe(401)
   })

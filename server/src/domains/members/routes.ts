@@ -7,7 +7,6 @@ import { ApiError, badRequest, forbidden, notFound, unauthorized } from '../../h
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 import { isMobile } from '../../sessions/sms-codes'
-import { isStoredPicture, uploadsDir } from '../../uploads/storage'
 
 const MOBILE_INFO = '请填写正确的手机号码'
 const NICKNAME_MAX = 30
@@ -30,7 +29,6 @@ function checkedMobile(mobile: string) {
  */
 export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const accounts = app.accounts
-  const uploads = uploadsDir(app.config.dataDir)
 
   /** A preHandler that counts the request against both limits; 429 once either is used up. */
   const limited = (limits: (typeof LIMITS)['code']) => {
@@ -128,7 +126,10 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
         fields.nickname = nickname
       }
       if (request.body.avatar !== undefined) {
-        if (!isStoredPicture(uploads, request.body.avatar)) throw badRequest('参数 avatar 无效，请重新上传头像')
+        const current = await app.members.storedAvatar(memberId)
+        if (request.body.avatar !== current && !(await app.uploads.isOwnPicture(request.body.avatar, memberId))) {
+          throw badRequest('参数 avatar 无效，请重新上传头像')
+        }
         fields.avatar = request.body.avatar
       }
       if (Object.keys(fields).length === 0) throw badRequest('缺少参数 nickname 或 avatar')
