@@ -4,9 +4,11 @@
  */
 import { channelName } from '@velmora/protocol'
 import { HubCloseCode } from '@velmora/protocol'
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { loadConfig } from './config'
+import { loadConfig, REPO_ROOT } from './config'
 import { HubTestClient } from './hub/test-client'
 import { startTestServer, type TestServer } from './testing'
 
@@ -208,5 +210,79 @@ describe('security headers', () => {
     expect(res.headers['permissions-policy']).toContain('geolocation=(self)')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['strict-transport-security']).toBeUndefined()
+  })
+})
+
+describe('message fields', () => {
+  const SITE = 'http://localhost:80'
+  const post = (who: Who, channel: string, message: object) =>
+    server.app.inject({ method: 'POST', url: '/index.php/api/ChatMessage', headers: { 'x-token': who.token }, payload: { channel, message: JSON.stringify(message) } })
+
+  async function uploadPicture(who: Who) {
+    const png = await readFile(join(REPO_ROOT, 'server', 'assets', 'avatar', 'default.png'))
+    const boundary = 'velmora-abuse'
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/index.php/api/image',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-token': who.token },
+      payload: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\n`),
+        png,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    })
+    expect(res.statusCode).toBe(200)
+    return res.json() as { url: string; name: string }
+  }
+
+  it('accepts only sender fields equal to the record, this server\'s files and bounded sizes', async () => {
+    const room = await roomWithListener()
+    const u = (await server.app.members.userInfo(owner.id, SITE))!
+    const from = { fromId: u.id, fromName: u.nickname, fromAvatar: u.avatar, fromRole: u.role_type, fromEnterpriseId: u.enterprise_id || '', fromDepartmentId: u.department_id || '' }
+    const picture = await uploadPicture(owner)
+    const missing = picture.url.replace(picture.name, `${'0'.repeat(32)}.png`)
+    const news = { type: 7, newsId: 1, newsTitle: '通知', newsType: '1' }
+    const cases: Array<[string, object, number]> = [
+      ['a text', { type: 1, content: '你好' }, 200],
+      ['an uploaded picture', { type: 2, imageUrl: picture.url }, 200],
+      ['a shipped picture', { type: 2, imageUrl: `${SITE}/static/avatar/default.png` }, 200],
+      ['a news share with its cover and one without', { ...news, newsAvatar: `${SITE}/static/news/cover-1.png` }, 200],
+      ['', { ...news, newsAvatar: '' }, 200],
+      ['the avatar on another host with the same path', { type: 1, content: 'x', fromAvatar: u.avatar.replace(SITE, 'https://tracker.invalid') }, 403],
+      ['an outside picture', { type: 2, imageUrl: 'https://tracker.invalid/p.png' }, 400],
+      ['a picture that was never uploaded', { type: 2, imageUrl: missing }, 400],
+      ['a picture with a query', { type: 2, imageUrl: `${picture.url}?x=1` }, 400],
+      ['a picture as a voice', { type: 4, voiceUrl: picture.url, second: 3 }, 400],
+      ['an outside video', { type: 5, videoUrl: 'http://tracker.invalid/v.mp4' }, 400],
+      ['an outside news picture', { ...news, newsAvatar: 'https://tracker.invalid/c.png' }, 400],
+      ['a path out of the static folder', { type: 2, imageUrl: `${SITE}/static/../velmora.sqlite` }, 400],
+      ['a text beyond the limit', { type: 1, content: '字'.repeat(5001) }, 400],
+      ['a room notice of a few thousand characters by the owner', { type: 1, content: '【群公告】' + '字'.repeat(20_000) }, 200],
+    ]
+    for (const [what, body, status] of cases) expect((await post(owner, room.channel, { ...from, ...body })).statusCode, what).toBe(status)
+    // A plain member may not post a long text by calling it a notice.
+    const lu = (await server.app.members.userInfo(listener.id, SITE))!
+    const plain = { fromId: lu.id, fromName: lu.nickname, fromAvatar: lu.avatar, fromRole: lu.role_type, fromEnterpriseId: lu.enterprise_id || '', fromDepartmentId: lu.department_id || '' }
+    expect((await post(listener, room.channel, { ...plain, type: 1, content: '【群公告】' + '字'.repeat(20_000) })).statusCode).toBe(400)
+  })
+
+  it('relays call signals only to members that exist, and only small ones', async () => {
+    const u = (await server.app.members.userInfo(owner.id, SITE))!
+    const signal = { fromId: u.id, fromName: u.nickname, fromAvatar: u.avatar, fromRole: u.role_type, fromEnterpriseId: u.enterprise_id || '', fromDepartmentId: u.department_id || '', type: 7, optionType: 0 }
+    expect((await post(owner, channelName.video(listener.id), signal)).statusCode).toBe(200)
+    expect((await post(owner, channelName.video(100_000), signal)).statusCode).toBe(404)
+    expect((await post(owner, channelName.video(listener.id), { ...signal, pad: 'x'.repeat(3000) })).statusCode).toBe(400)
+  })
+
+  it.each([
+    ['  王海燕  ', 200, '王海燕'],
+    ['王\u200b海\u202e燕\u0007', 200, '王海燕'],
+    ['\u200b\u200c\u200d\u2060', 400, undefined],
+    ['\u202e\u202d  ', 400, undefined],
+  ])('cleans the nickname %j', async (nickname, status, stored) => {
+    const who = await member('13800000007')
+    const res = await call(who, 'POST', 'Member/updateProfile', { nickname })
+    expect(res.statusCode).toBe(status)
+    if (stored) expect((await call(who, 'POST', 'Member/getProfile')).json().nickname).toBe(stored)
   })
 })

@@ -7,6 +7,7 @@ import { ApiError, badRequest, forbidden, notFound, unauthorized } from '../../h
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 import { isMobile } from '../../sessions/sms-codes'
+import { cleanNickname } from './nickname'
 
 const MOBILE_INFO = '请填写正确的手机号码'
 const NICKNAME_MAX = 30
@@ -121,8 +122,8 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const memberId = await app.memberOf(request)
       const fields: { nickname?: string; avatar?: string } = {}
       if (request.body.nickname !== undefined) {
-        const nickname = request.body.nickname.trim()
-        if (!nickname || nickname.length > NICKNAME_MAX) throw badRequest(`昵称需为 1 到 ${NICKNAME_MAX} 个字`)
+        const nickname = cleanNickname(request.body.nickname)
+        if (!nickname || nickname.length > NICKNAME_MAX) throw badRequest(`昵称需为 1 到 ${NICKNAME_MAX} 个可见的字`)
         fields.nickname = nickname
       }
       if (request.body.avatar !== undefined) {
