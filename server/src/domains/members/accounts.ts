@@ -17,7 +17,8 @@ const ROLE_OF_LIST: Record<MemberListType, number> = {
 /** Letters and digits that cannot be mistaken for one another when read out. */
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-function newInvitationCode() {
+/** A random invitation code: 8 characters of the unambiguous alphabet, about 40 bits. */
+export function newInvitationCode() {
   let code = ''
   for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
   return code

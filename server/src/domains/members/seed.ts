@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database'
+import { newInvitationCode } from './accounts'
 
 /** The sign-in numbers that the README and the start banner list. */
 export const DEMO_ACCOUNTS = [
@@ -64,7 +65,7 @@ export async function seedMembers(db: Db) {
   for (const [i, [name, legal_representatives]] of ENTERPRISES.entries()) {
     const row = await db
       .insertInto('enterprises')
-      .values({ name, legal_representatives, logo: '', affcode: `QX${String(1001 + i)}`, cunju_id: villageIds[i % villageIds.length], created_at: now - i * 86_400_000 })
+      .values({ name, legal_representatives, logo: '', affcode: newInvitationCode(), cunju_id: villageIds[i % villageIds.length], created_at: now - i * 86_400_000 })
       .returning('id')
       .executeTakeFirstOrThrow()
     enterpriseIds.push(row.id)
