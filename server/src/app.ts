@@ -55,6 +55,9 @@ export interface BuildOptions {
 
 export type VelmoraServer = FastifyInstance
 
+/** A call rings for a minute at most; its channel's signals are of no use long after. */
+const VIDEO_CHANNEL_IDLE_MS = 10 * 60_000
+
 /** The whole server, migrated and ready to listen. The hub answers on the same HTTP server. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<VelmoraServer> {
   const now = options.now ?? Date.now
@@ -90,7 +93,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         log: app.log,
         retention: config.hub.retention,
         latestCount: config.hub.latestCount,
-        videoHistorySize: config.hub.historySize,
+        video: { historySize: config.hub.historySize, maxBytes: config.hub.memoryBytes, idleMs: VIDEO_CHANNEL_IDLE_MS },
       }),
     resolveToken: (token) => sessions.resolve(token),
     async roomAccess(memberId, categoryId, roomId) {
