@@ -301,6 +301,10 @@ const ACCESS: Record<string, Access> = {
   'GET /index.php/api/association': { who: 'member' },
   'GET /index.php/api/association/:id': { who: 'member', path: (f) => `/index.php/api/association/${f.associationId}` },
   'GET /index.php/api/area': { who: 'member' },
+  'GET /index.php/api/DataCenter': { who: ['staff'], without: { mobile: STAFF_WITHOUT_RIGHTS, status: 403 } },
+  'GET /index.php/api/DataCenter/index/statistics': { who: ['staff'], without: { mobile: STAFF_WITHOUT_RIGHTS, status: 403 } },
+  'GET /index.php/api/DataCenterV2/monthlyDataYearTable': { who: ['staff'], without: { mobile: STAFF_WITHOUT_RIGHTS, status: 403 } },
+  'GET /index.php/api/DataCenterV2/monthlyDataYearPie': { who: ['staff'], query: () => ({ type: 1, year: 2024 }), without: { mobile: STAFF_WITHOUT_RIGHTS, status: 403 } },
 }
 
 /** The records the table's requests name, on a fresh demo server. */
