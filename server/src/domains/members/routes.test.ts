@@ -168,8 +168,12 @@ describe('profile', () => {
     expect((await post('Member/updateProfile', { avatar: theirs }, token)).statusCode).toBe(400)
     const { name } = (await upload(token)).json()
     expect((await post('Member/updateProfile', { avatar: name }, token)).statusCode).toBe(200)
-    // Sending the current picture back with a new nickname keeps it.
+    // Sending the current picture back with a new nickname keeps it; an empty one clears it.
     expect((await post('Member/updateProfile', { nickname: '陈春梅', avatar: name }, token)).statusCode).toBe(200)
+    expect((await post('Member/getProfile', undefined, token)).json().avatar).toMatch(new RegExp(`/uploads/${name}$`))
+    expect((await post('Member/updateProfile', { avatar: '' }, token)).statusCode).toBe(200)
+    expect((await post('Member/getProfile', undefined, token)).json().avatar).toMatch(/\/static\/avatar\/default\.png$/)
+    expect((await post('Member/updateProfile', { avatar: name }, token)).statusCode).toBe(200)
     expect((await post('Member/getProfile', undefined, token)).json().avatar).toMatch(new RegExp(`/uploads/${name}$`))
     expect((await post('Member/getProfile')).statusCode).toBe(401)
   })

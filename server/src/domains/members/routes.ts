@@ -7,6 +7,7 @@ import { ApiError, badRequest, forbidden, notFound, unauthorized } from '../../h
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 import { isMobile } from '../../sessions/sms-codes'
+import { DEFAULT_AVATAR } from './accounts'
 import { cleanNickname } from './nickname'
 
 const MOBILE_INFO = '请填写正确的手机号码'
@@ -139,11 +140,13 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
         fields.nickname = nickname
       }
       if (request.body.avatar !== undefined) {
+        // An empty value clears the picture back to the default one.
+        const avatar = request.body.avatar || DEFAULT_AVATAR
         const current = await app.members.storedAvatar(memberId)
-        if (request.body.avatar !== current && !(await app.uploads.isOwnPicture(request.body.avatar, memberId))) {
+        if (avatar !== current && avatar !== DEFAULT_AVATAR && !(await app.uploads.isOwnPicture(avatar, memberId))) {
           throw badRequest('参数 avatar 无效，请重新上传头像')
         }
-        fields.avatar = request.body.avatar
+        fields.avatar = avatar
       }
       if (Object.keys(fields).length === 0) throw badRequest('缺少参数 nickname 或 avatar')
       await accounts.updateProfile(memberId, fields)

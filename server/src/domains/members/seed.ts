@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database'
-import { newInvitationCode } from './accounts'
+import { DEFAULT_AVATAR, newInvitationCode } from './accounts'
 
 /** The sign-in numbers that the README and the start banner list. */
 export const DEMO_ACCOUNTS = [
@@ -10,7 +10,6 @@ export const DEMO_ACCOUNTS = [
   { mobile: '13800000005', who: '政府工作人员 (role_type 1), a second one' },
 ] as const
 
-const DEFAULT_AVATAR = '/static/avatar/default.png'
 
 const DEPARTMENTS = [
   { name: '党政综合办公室', telphone: '0571-86120001', address: '青溪镇人民政府大楼 2 楼', content: '负责镇党委、政府日常事务的综合协调、文电会务与督查督办。' },
