@@ -5,6 +5,7 @@
 import { channelName } from '@velmora/protocol'
 import { HubCloseCode } from '@velmora/protocol'
 import { readFile } from 'node:fs/promises'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
@@ -170,6 +171,28 @@ describe('the hub is bounded', () => {
     const again = await welcomed(owner)
     expect(again.frames[0]).toMatchObject({ type: 'welcome' })
     await again.close()
+  })
+
+  it('ends an upload connection that stalls, or whose upload is refused before its body', async () => {
+    const slow = await startTestServer({ listen: true, config: { idleTimeoutMs: 300 } })
+    try {
+      const token = await slow.tokenFor('13800000001')
+      for (const [who, headers] of [['a visitor', ''], ['a member', `X-Token: ${token}\r\n`]]) {
+        const socket = connect(Number(new URL(slow.origin).port), '127.0.0.1')
+        await new Promise((resolve) => socket.once('connect', resolve))
+        socket.resume() // read the answer, so that the end of the connection is seen
+        // The headers announce a large body, then nothing more comes.
+        socket.write(`POST /index.php/api/file HTTP/1.1\r\nHost: x\r\n${headers}Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000000\r\n\r\n--b\r\n`)
+        const closed = await new Promise<boolean>((resolve) => {
+          socket.once('close', () => resolve(true))
+          setTimeout(() => resolve(false), 3000)
+        })
+        socket.destroy()
+        expect(closed, who).toBe(true)
+      }
+    } finally {
+      await slow.stop()
+    }
   })
 
   it('limits WebSocket upgrades per address', async () => {

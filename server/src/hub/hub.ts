@@ -83,6 +83,8 @@ export class Hub {
   private readonly heartbeat: NodeJS.Timeout
   private readonly upgrades: ReturnType<typeof upgradeLimiter>
   private checkingSessions = false
+  /** Counts the rights ended so far, so that a subscribe whose check overlapped one asks again. */
+  private rightsEnded = 0
 
   constructor(private readonly options: HubOptions) {
     this.upgrades = upgradeLimiter(options.bounds.upgradesPerMinute)
@@ -141,6 +143,7 @@ export class Hub {
    * apps hear of it on their member channels and reload the room list.
    */
   endRoomAccess(roomId: number, memberIds?: readonly number[]) {
+    this.rightsEnded++
     for (const [channel, set] of this.subscribers) {
       const parsed = parseChannel(channel)
       if (parsed?.kind !== 'chatRoom' || parsed.roomId !== roomId) continue
@@ -225,7 +228,10 @@ export class Hub {
     const channel = parseChannel(frame.channel)
     if (!channel) return ack({ code: 400, content: '频道名称无效' })
     if ((await this.options.resolveToken(member.token)) !== member.id) return ack({ code: 401, content: '登录已失效，请重新登录' })
-    const access = await this.mayListen(member.id, channel)
+    const ended = this.rightsEnded
+    let access = await this.mayListen(member.id, channel)
+    // A right that ended while it was being checked is checked again, so no subscription outlives it.
+    if (access && this.rightsEnded !== ended) access = await this.mayListen(member.id, channel)
     if (!access) return ack({ code: 403, content: '没有权限订阅此频道' })
     if (frame.type === 'hereNow') return ack({ code: 200, content: { channels: { [frame.channel]: { users: this.presence(frame.channel) } } } })
     return this.subscribe(conn, frame, access.since)

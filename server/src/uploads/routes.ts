@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
+import type { FastifyRequest } from 'fastify'
 import { UPLOADS_PATHS, Uploaded } from '@velmora/protocol/uploads'
 import { ApiError, badRequest } from '../http/errors'
 import { apiPath, responses } from '../http/schemas'
@@ -53,46 +54,57 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.post(
       apiPath(UPLOADS_PATHS[kind]),
       { schema: { consumes: ['multipart/form-data'], response: responses({ 200: Uploaded }, 400, 401, 413, 415, 429, 507) } },
-      async (request) => {
-        const memberId = await app.memberOf(request)
-        const wrongForm = () => badRequest(`请以表单字段 ${kind} 上传${KIND_TEXT[kind]}`)
-        if (!request.isMultipart()) throw wrongForm()
-        const used = await checkRoom(memberId, kind)
-        // The file goes to disk as it arrives, under a dot name that is never served, and gets
-        // its stored name only once it is whole, allowed and within the limits.
-        const incoming = join(dir, `.incoming-${randomBytes(8).toString('hex')}`)
+      async (request, reply) => {
         try {
-          let filename: string
-          try {
-            const part = await request.file({ limits: { fileSize: maxBytes[kind], files: 1, fields: 10, fieldSize: 1024 }, throwFileSizeLimit: false })
-            if (!part) throw wrongForm()
-            if (part.fieldname !== kind) {
-              part.file.resume()
-              throw wrongForm()
-            }
-            filename = part.filename
-            await pipeline(part.file, createWriteStream(incoming, { flags: 'wx', mode: DATA_FILE_MODE }))
-            if (part.file.truncated) throw new ApiError(413, `${KIND_TEXT[kind]}不能超过 ${formatSize(maxBytes[kind])}`)
-          } catch (err) {
-            if (err instanceof ApiError) throw err
-            // The multipart parser fails plain errors on a broken body (no boundary, cut short).
-            if (!(err as { statusCode?: number }).statusCode) throw badRequest('上传的表单格式有误')
-            throw err
-          }
-          const { size } = await stat(incoming)
-          if (size === 0) throw badRequest(`上传的${KIND_TEXT[kind]}是空的`)
-          if (used + size > limits.dailyBytes) throw new ApiError(429, `今日上传已达 ${formatSize(limits.dailyBytes)} 上限，请明天再试`)
-          const ext = await allowedFileExtension(kind, incoming, filename)
-          if (!ext) throw new ApiError(415, kind === 'image' ? '只能上传 JPEG、PNG、GIF 或 WebP 图片' : '不支持此文件类型')
-          const name = storedName(ext)
-          await rename(incoming, join(dir, name))
-          await app.uploads.record(name, memberId, size, Date.now())
-          await storeVideoPoster(dir, name)
-          return { url: publicOrigin(request) + UPLOADS_PREFIX + name, name }
-        } finally {
-          await rm(incoming, { force: true })
+          return await receive(request, kind)
+        } catch (err) {
+          // What is left of a refused body is not worth reading: the connection ends with the answer.
+          reply.header('connection', 'close')
+          throw err
         }
       },
     )
+  }
+
+  /** Takes one upload of a signed-in member to disk and records it. */
+  async function receive(request: FastifyRequest, kind: UploadKind) {
+    const memberId = await app.memberOf(request)
+    const wrongForm = () => badRequest(`请以表单字段 ${kind} 上传${KIND_TEXT[kind]}`)
+    if (!request.isMultipart()) throw wrongForm()
+    const used = await checkRoom(memberId, kind)
+    // The file goes to disk as it arrives, under a dot name that is never served, and gets
+    // its stored name only once it is whole, allowed and within the limits.
+    const incoming = join(dir, `.incoming-${randomBytes(8).toString('hex')}`)
+    try {
+      let filename: string
+      try {
+        const part = await request.file({ limits: { fileSize: maxBytes[kind], files: 1, fields: 10, fieldSize: 1024 }, throwFileSizeLimit: false })
+        if (!part) throw wrongForm()
+        if (part.fieldname !== kind) {
+          part.file.resume()
+          throw wrongForm()
+        }
+        filename = part.filename
+        await pipeline(part.file, createWriteStream(incoming, { flags: 'wx', mode: DATA_FILE_MODE }))
+        if (part.file.truncated) throw new ApiError(413, `${KIND_TEXT[kind]}不能超过 ${formatSize(maxBytes[kind])}`)
+      } catch (err) {
+        if (err instanceof ApiError) throw err
+        // The multipart parser fails plain errors on a broken body (no boundary, cut short).
+        if (!(err as { statusCode?: number }).statusCode) throw badRequest('上传的表单格式有误')
+        throw err
+      }
+      const { size } = await stat(incoming)
+      if (size === 0) throw badRequest(`上传的${KIND_TEXT[kind]}是空的`)
+      if (used + size > limits.dailyBytes) throw new ApiError(429, `今日上传已达 ${formatSize(limits.dailyBytes)} 上限，请明天再试`)
+      const ext = await allowedFileExtension(kind, incoming, filename)
+      if (!ext) throw new ApiError(415, kind === 'image' ? '只能上传 JPEG、PNG、GIF 或 WebP 图片' : '不支持此文件类型')
+      const name = storedName(ext)
+      await rename(incoming, join(dir, name))
+      await app.uploads.record(name, memberId, size, Date.now())
+      await storeVideoPoster(dir, name)
+      return { url: publicOrigin(request) + UPLOADS_PREFIX + name, name }
+    } finally {
+      await rm(incoming, { force: true })
+    }
   }
 }
