@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { loadConfig, REPO_ROOT } from './config'
+import { senderFields } from './domains/rooms/sender'
 import { HubTestClient } from './hub/test-client'
 import { startTestServer, type TestServer } from './testing'
 
@@ -261,7 +262,7 @@ describe('message fields', () => {
   it('accepts only sender fields equal to the record, this server\'s files and bounded sizes', async () => {
     const room = await roomWithListener()
     const u = (await server.app.members.userInfo(owner.id, SITE))!
-    const from = { fromId: u.id, fromName: u.nickname, fromAvatar: u.avatar, fromRole: u.role_type, fromEnterpriseId: u.enterprise_id || '', fromDepartmentId: u.department_id || '' }
+    const from = senderFields(u)
     const picture = await uploadPicture(owner)
     const missing = picture.url.replace(picture.name, `${'0'.repeat(32)}.png`)
     const news = { type: 7, newsId: 1, newsTitle: '通知', newsType: '1' }
@@ -285,13 +286,13 @@ describe('message fields', () => {
     for (const [what, body, status] of cases) expect((await post(owner, room.channel, { ...from, ...body })).statusCode, what).toBe(status)
     // A plain member may not post a long text by calling it a notice.
     const lu = (await server.app.members.userInfo(listener.id, SITE))!
-    const plain = { fromId: lu.id, fromName: lu.nickname, fromAvatar: lu.avatar, fromRole: lu.role_type, fromEnterpriseId: lu.enterprise_id || '', fromDepartmentId: lu.department_id || '' }
+    const plain = senderFields(lu)
     expect((await post(listener, room.channel, { ...plain, type: 1, content: '【群公告】' + '字'.repeat(20_000) })).statusCode).toBe(400)
   })
 
   it('relays call signals only to members that exist, and only small ones', async () => {
     const u = (await server.app.members.userInfo(owner.id, SITE))!
-    const signal = { fromId: u.id, fromName: u.nickname, fromAvatar: u.avatar, fromRole: u.role_type, fromEnterpriseId: u.enterprise_id || '', fromDepartmentId: u.department_id || '', type: 7, optionType: 0 }
+    const signal = { ...senderFields(u), type: 7, optionType: 0 }
     expect((await post(owner, channelName.video(listener.id), signal)).statusCode).toBe(200)
     expect((await post(owner, channelName.video(100_000), signal)).statusCode).toBe(404)
     expect((await post(owner, channelName.video(listener.id), { ...signal, pad: 'x'.repeat(3000) })).statusCode).toBe(400)

@@ -1,5 +1,6 @@
 import type { RouteOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { senderFields } from '../domains/rooms/sender'
 import { startTestServer, type TestServer } from '../testing'
 
 /**
@@ -223,7 +224,7 @@ interface Access {
   /** The request's path with its ids, its query and its body, valid ones; the schema's samples otherwise. */
   path?: (f: Fixture) => string
   query?: (f: Fixture) => Record<string, unknown>
-  body?: (f: Fixture, as: { id: number; sender: Record<string, unknown> }) => unknown
+  body?: (f: Fixture, as: { id: number; sender: object }) => unknown
   without?: { mobile: string; status: 403 | 404 }
 }
 interface Fixture {
@@ -345,7 +346,7 @@ describe('who may use each route', () => {
       const ask = async (route: Route, access: Access, mobile: string | undefined) => {
         const token = mobile ? await server.tokenFor(mobile) : undefined
         const user = mobile ? (await server.app.members.userInfo((await server.app.members.findByMobile(mobile))!.id, origin))! : undefined
-        const sender = user ? { fromId: user.id, fromName: user.nickname, fromAvatar: user.avatar, fromRole: user.role_type, fromEnterpriseId: user.enterprise_id || '', fromDepartmentId: user.department_id || '' } : {}
+        const sender = user ? senderFields(user) : {}
         const query = access.query?.(fixture) ?? route.sample.query
         const path = access.path?.(fixture) ?? route.url
         const url = Object.keys(query).length ? `${path}?${queryText(query).join('&')}` : path
