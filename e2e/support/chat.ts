@@ -59,7 +59,8 @@ export async function chatBadge(page: Page, route: string): Promise<number> {
 /** Posts a text message into a room as the member whose token is given, with the member's own sender fields. */
 export async function sendText(server: E2eServer, mobile: string, channel: string, content: string): Promise<void> {
   const member = (await server.app.members.findByMobile(mobile))!
-  const u = (await server.app.members.userInfo(member.id, server.origin))!
+  // The record as an injected request's site writes it: the sender fields must equal it exactly.
+  const u = (await server.app.members.userInfo(member.id, 'http://localhost:80'))!
   const message = JSON.stringify({
     fromId: u.id, fromName: u.nickname, fromAvatar: u.avatar, fromRole: u.role_type,
     fromEnterpriseId: u.enterprise_id || '', fromDepartmentId: u.department_id || '', type: 1, content,
