@@ -266,6 +266,7 @@ const ACCESS: Record<string, Access> = {
   'DELETE /index.php/api/MemberFavorite/:item_id': { who: 'member', path: (f) => `/index.php/api/MemberFavorite/${f.newsId}`, query: () => ({ item: 'news' }) },
   'GET /index.php/api/MemberFavorite': { who: 'member', query: () => ({ item: 'news', p: 1, listRows: 8 }) },
   'GET /index.php/api/theme': { who: 'public' },
+  'GET /index.php/api/openAdver': { who: 'public' },
   'GET /index.php/api/ChatRoom': { who: 'member' },
   'GET /index.php/api/ChatCategory': { who: 'member', query: () => ({ p: 1, listRows: 8 }) },
   'POST /index.php/api/ChatMessage': {
