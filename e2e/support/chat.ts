@@ -14,8 +14,8 @@ export async function smsCodeFor(server: E2eServer, mobile: string): Promise<str
   return lines.filter((l) => l.mobile === mobile).pop()?.code
 }
 
-/** A device storage entry as persisted in the page's IndexedDB, decoded from its JSON text; {} when absent. */
-function persistedEntry<T>(page: Page, key: string): Promise<T> {
+/** A JSON-text device entry as persisted in the page's IndexedDB, decoded; {} when absent. */
+function persistedJson(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
     async ({ name, store, key }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -36,18 +36,17 @@ function persistedEntry<T>(page: Page, key: string): Promise<T> {
       }
     },
     { name: STORAGE_DB_NAME, store: STORAGE_STORE, key },
-  ) as Promise<T>
+  )
 }
 
 /** The `chatRoomData` entry as persisted in the page's IndexedDB, decoded; {} when absent. */
 export function persistedChatCache(page: Page): Promise<Record<string, Record<string, { chatList: Array<{ time: number; isUnRead: boolean; content?: string }> }>>> {
-  return persistedEntry(page, 'chatRoomData')
+  return persistedJson(page, 'chatRoomData') as ReturnType<typeof persistedChatCache>
 }
 
-/** The position on a channel that the device has persisted for the member (the store's `chatPositions` entry), if any. */
-export async function persistedPosition(page: Page, memberId: number, channel: string): Promise<{ epoch: string; offset: number } | undefined> {
-  const positions = await persistedEntry<Record<string, Record<string, { epoch: string; offset: number }>>>(page, 'chatPositions')
-  return positions[String(memberId)]?.[channel]
+/** The `chatPositions` entry as persisted: per member, per channel, where its cached messages stop. */
+export function persistedChatPositions(page: Page): Promise<Record<string, Record<string, { epoch: string; offset: number }>>> {
+  return persistedJson(page, 'chatPositions') as ReturnType<typeof persistedChatPositions>
 }
 
 /** The number on the chat tab's badge; 0 without a badge. */
@@ -60,7 +59,8 @@ export async function chatBadge(page: Page, route: string): Promise<number> {
 /** Posts a text message into a room as the member whose token is given, with the member's own sender fields. */
 export async function sendText(server: E2eServer, mobile: string, channel: string, content: string): Promise<void> {
   const member = (await server.app.members.findByMobile(mobile))!
-  const u = (await server.app.members.userInfo(member.id, server.origin))!
+  // The record as an injected request's site writes it: the sender fields must equal it exactly.
+  const u = (await server.app.members.userInfo(member.id, 'http://localhost:80'))!
   const message = JSON.stringify({
     fromId: u.id, fromName: u.nickname, fromAvatar: u.avatar, fromRole: u.role_type,
     fromEnterpriseId: u.enterprise_id || '', fromDepartmentId: u.department_id || '', type: 1, content,

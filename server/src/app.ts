@@ -13,14 +13,18 @@ import { installAuthorization } from './http/authorization'
 import { ApiError, frameworkFailure, installErrorHandling, unauthorized } from './http/errors'
 import { refuseNonFiniteNumbers } from './http/finite-numbers'
 import { acceptFormBodies, parseBrackets } from './http/form-body'
+import { installSecurityHeaders } from './http/security-headers'
 import { serveWebApp } from './http/web-app'
 import { durableBroker, type Broker } from './hub/broker'
-import { Hub } from './hub/hub'
+import { Hub, upgradeAddress } from './hub/hub'
 import { hubMigrations } from './hub/migration'
 import { smsCodes, type SmsCodes } from './sessions/sms-codes'
 import { smsSenderFor, type SmsSender } from './sessions/sms-sender'
 import { sessionStore, type SessionStore } from './sessions/tokens'
+import { uploadMigrations } from './uploads/migration'
+import { uploadsRepository } from './uploads/repository'
 import { uploadRoutes } from './uploads/routes'
+import { uploadsDir } from './uploads/storage'
 import { callRegistry, type CallRegistry } from './domains/video/calls'
 import { CallRelay } from './domains/video/relay'
 import { CALL_PAGE_PATHS } from '@velmora/protocol/video'
@@ -56,6 +60,9 @@ export interface BuildOptions {
 
 export type VelmoraServer = FastifyInstance
 
+/** A call rings for a minute at most; its channel's signals are of no use long after. */
+const VIDEO_CHANNEL_IDLE_MS = 10 * 60_000
+
 /** A request as the log shows it: a token in the address (the call page's media token) is masked. */
 export function requestForLog(request: FastifyRequest) {
   return {
@@ -71,7 +78,7 @@ export function requestForLog(request: FastifyRequest) {
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<VelmoraServer> {
   const now = options.now ?? Date.now
   const domains = options.domains ?? allDomains
-  mkdirSync(config.dataDir, { recursive: true })
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 })
 
   const app = Fastify({
     logger:
@@ -80,6 +87,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         : { level: config.logLevel, serializers: { req: requestForLog }, ...(config.prettyLogs ? { transport: { target: 'pino-pretty' } } : {}) },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
     frameworkErrors: frameworkFailure,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, querystringParser: parseBrackets },
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -88,7 +97,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const dbFile = join(config.dataDir, DATABASE_FILE)
   const db = openDatabase(dbFile)
   app.addHook('onClose', async () => db.destroy())
-  await migrate(db, Object.assign({}, hubMigrations, ...domains.map((d) => d.migrations ?? {})))
+  await migrate(db, Object.assign({}, hubMigrations, uploadMigrations, ...domains.map((d) => d.migrations ?? {})))
 
   const sessions = sessionStore(db, config.tokenTtlMs, now)
   await sessions.purgeExpired()
@@ -103,7 +112,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         log: app.log,
         retention: config.hub.retention,
         latestCount: config.hub.latestCount,
-        videoHistorySize: config.hub.historySize,
+        video: { historySize: config.hub.historySize, maxBytes: config.hub.memoryBytes, idleMs: VIDEO_CHANNEL_IDLE_MS },
       }),
     resolveToken: (token) => sessions.resolve(token),
     async roomAccess(memberId, categoryId, roomId) {
@@ -115,6 +124,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
     heartbeatMs: config.hub.heartbeatMs,
     helloTimeoutMs: config.hub.helloTimeoutMs,
+    bounds: config.hub,
+    clientAddress: (request) => upgradeAddress(request, config.trustProxy),
     log: app.log,
     now,
   })
@@ -134,6 +145,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('smsCodes', smsCodes(db, smsSender, now))
   app.decorate('members', membersRepository(db))
   app.decorate('calls', calls)
+  app.decorate('uploads', uploadsRepository(db, uploadsDir(config.dataDir)))
   app.decorate('issueToken', (memberId: number) => sessions.issue(memberId))
   app.decorate('memberOf', async (request: FastifyRequest) => {
     const header = request.headers['x-token']
@@ -149,6 +161,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   }
 
   installErrorHandling(app)
+  await installSecurityHeaders(app, config)
   acceptFormBodies(app)
   refuseNonFiniteNumbers(app)
   await app.register(rateLimit, {

@@ -23,9 +23,12 @@ async function member(mobile: string): Promise<Who> {
   return { id: row.id, token: await server.tokenFor(mobile), nickname: row.nickname }
 }
 
+/** The site address of requests made with `inject`, which the sender's picture address starts with. */
+const INJECTED_ORIGIN = 'http://localhost:80'
+
 /** A signal as the app builds it, from the sender's own record. */
 async function signal(from: Who, fields: Record<string, unknown>) {
-  const u = (await server.app.members.userInfo(from.id, server.origin))!
+  const u = (await server.app.members.userInfo(from.id, INJECTED_ORIGIN))!
   return {
     fromId: u.id, fromName: u.nickname, fromAvatar: u.avatar, fromRole: u.role_type, fromEnterpriseId: u.enterprise_id || '', fromDepartmentId: u.department_id || '',
     type: 7, content: '', optionType: 0, optionRole: 1, videoChannelName: null, token: null, isMeHangUp: null, isClickExitBtn: null, ...fields,
@@ -58,11 +61,11 @@ describe('who may ring whom', () => {
     ['government staff rings itself', () => staff, () => staff.id, 200],
     ['an enterprise rings staff', () => enterprise, () => staff.id, 403],
     ['an association rings an enterprise', () => association, () => enterprise.id, 403],
-    ['staff rings a member that does not exist', () => staff, () => 999_999, 403],
+    ['staff rings a member that does not exist', () => staff, () => 999_999, 404],
   ])('%s: %i', async (_case, from, to, status) => {
     expect((await ring(from(), to())).statusCode).toBe(status)
     // The caller withdraws what rang; nothing else does.
-    expect((await post(from(), to(), { optionType: 4, optionRole: 1, isMeHangUp: 1 })).statusCode).toBe(status === 200 ? 200 : 403)
+    expect((await post(from(), to(), { optionType: 4, optionRole: 1, isMeHangUp: 1 })).statusCode).toBe(status === 200 ? 200 : status)
   })
 
   it('takes answers only from the callee of a ringing call, and a hang-up only between the two', async () => {
