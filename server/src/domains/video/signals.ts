@@ -13,16 +13,16 @@ export interface SignalSender {
 /**
  * Checks a signal posted to the video channel of `targetId` and moves the call it belongs to
  * along: a ring starts a call, an accept runs it, a refusal, a hang-up or a withdrawn ring ends
- * it. Throws the failure to answer with. The sender fields are checked with those of room messages.
+ * it. Throws the failure to answer with. The sender fields, and that the callee exists, are
+ * checked by the message route as for every message.
  */
-export async function admitSignal(
+export function admitSignal(
   calls: CallRegistry,
   sender: SignalSender,
   targetId: number,
   text: string,
   signal: Record<string, unknown>,
-  memberExists: (id: number) => Promise<boolean>,
-): Promise<void> {
+): void {
   if (Buffer.byteLength(text) > VIDEO_SIGNAL_MAX_BYTES) throw badRequest('通话信令过长')
   if (signal.type !== VIDEO_SIGNAL_TYPE) throw badRequest('参数 message 不是有效的通话信令')
   const role = signal.optionRole
@@ -41,7 +41,6 @@ export async function admitSignal(
     case SignalKind.Ring:
       expectRole(CallRole.Caller)
       if (sender.role_type !== GOVERNMENT_ROLE) throw forbidden('只有政府工作人员可以发起视频通话')
-      if (!(await memberExists(targetId))) throw forbidden('对方账号不存在')
       calls.ring(sender.id, targetId)
       return
     case SignalKind.Accept: {
