@@ -1,9 +1,7 @@
 import { CallRole, mediaChannelName, SignalKind, VIDEO_SIGNAL_MAX_BYTES, VIDEO_SIGNAL_TYPE } from '@velmora/protocol/video'
+import { RoleType } from '@velmora/protocol/members/constants'
 import { badRequest, forbidden } from '../../http/errors'
 import type { CallRegistry } from './calls'
-
-/** Government staff start calls (from the data centre); anyone may be called. */
-const GOVERNMENT_ROLE = 1
 
 export interface SignalSender {
   id: number
@@ -40,7 +38,8 @@ export function admitSignal(
   switch (signal.optionType) {
     case SignalKind.Ring:
       expectRole(CallRole.Caller)
-      if (sender.role_type !== GOVERNMENT_ROLE) throw forbidden('只有政府工作人员可以发起视频通话')
+      // Government staff start calls (from the data centre); anyone may be called.
+      if (sender.role_type !== RoleType.Government) throw forbidden('只有政府工作人员可以发起视频通话')
       calls.ring(sender.id, targetId)
       return
     case SignalKind.Accept: {
