@@ -1,5 +1,7 @@
 import type { Domain } from './domain'
 import { chatAdminDomain } from './chatAdmin/domain'
+import { contactsDomain } from './contacts/domain'
+import { enrollDomain } from './enroll/domain'
 import { enterprisesDomain } from './enterprises/domain'
 import { loginDomain } from './login/domain'
 import { membersDomain } from './members/domain'
@@ -10,4 +12,4 @@ import { themeDomain } from './theme/domain'
 import { updateDomain } from './update/domain'
 
 /** Every domain of the server, in seeding order. */
-export const domains: Domain[] = [membersDomain, loginDomain, themeDomain, roomsDomain, newsDomain, newsDetailDomain, updateDomain, enterprisesDomain, chatAdminDomain]
+export const domains: Domain[] = [membersDomain, loginDomain, themeDomain, roomsDomain, newsDomain, newsDetailDomain, updateDomain, enterprisesDomain, chatAdminDomain, enrollDomain, contactsDomain]

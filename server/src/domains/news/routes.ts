@@ -1,8 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { notFound } from '../../http/errors'
+import { badRequest, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { pageNumber, pageSize, responses } from '../../http/schemas'
+import { NoticeRecipient } from '@velmora/protocol/contact'
+import { recipientsOf } from '../contacts/recipients'
 import { noticesRepository } from './notices-repository'
 import { newsRepository } from './repository'
 
@@ -95,21 +97,28 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         querystring: Type.Object({
           type_id: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
-          type: Type.Optional(Type.Union([Type.Literal('receipt'), Type.Literal('send'), Type.Literal('count')])),
+          type: Type.Optional(Type.Union([Type.Literal('receipt'), Type.Literal('send'), Type.Literal('count'), Type.Literal('members')])),
+          /** With `type=members`: whom the message form addresses, and its id. */
+          member_type: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
+          id: Type.Optional(Id),
           p: pageNumber(),
           listRows: pageSize(8),
         }),
-        response: responses({ 200: Type.Union([Type.Array(Notice), Type.Object({ unread: Type.Integer() })]) }, 400, 401),
+        response: responses({ 200: Type.Union([Type.Array(Notice), Type.Array(NoticeRecipient), Type.Object({ unread: Type.Integer() })]) }, 400, 401, 404),
       },
     },
     async (request) => {
-      const { type, ...query } = request.query
+      const { type, member_type, id, ...query } = request.query
       // The home screen asks for the count on every show, also before anyone has signed in.
       // A visitor without a token has nothing unread; a token that no longer resolves is
       // still a 401, so an expired sign-in ends as usual.
       if (type === 'count' && !request.headers['x-token']) return { unread: 0 }
       const memberId = await app.memberOf(request)
       if (type === 'count') return { unread: await notices.unreadCount(memberId) }
+      if (type === 'members') {
+        if (member_type === undefined || id === undefined) throw badRequest(member_type === undefined ? '缺少参数 member_type' : '缺少参数 id')
+        return recipientsOf(app.db, memberId, member_type, id)
+      }
       return notices.list(memberId, { ...query, type })
     },
   )

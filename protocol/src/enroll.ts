@@ -1,0 +1,92 @@
+/**
+ * Reporting forms: the government's forms with their ordered fields, and each member's answers.
+ * The app sends one answer text per shown field that takes an answer (every shown field but
+ * type 4), in field order; the stored answers come back with one text per shown field,
+ * type 4 included (always empty), so that answer i belongs to shown field i.
+ */
+import { Type, type Static } from 'typebox'
+
+export const enrollPaths = {
+  /** `GET` the forms of one kind, paged. */
+  list: '/index.php/api/Enroll',
+  /** `GET /index.php/api/Enroll/<id>`: one form's definition. */
+  detail: '/index.php/api/Enroll/:id',
+  /** `POST` the member's first answers to a form. */
+  commit: '/index.php/api/EnrollLog',
+  /** `GET` the member's stored answers, `PUT` changed ones. */
+  log: '/index.php/api/EnrollLog/:id',
+} as const
+
+/** Kinds of form, as `type` of the list. */
+export const EnrollType = { dataReport: 1, declaration: 2 } as const
+
+/** Field types (`input_type`). */
+export const InputType = { text: 1, picture: 2, choice: 3, unsupported: 4, pictures: 5, multiChoice: 6 } as const
+
+/** At most this many pictures in a type-5 field. */
+export const MAX_FORM_PICTURES = 9
+/** A field whose title contains this is optional. */
+export const OPTIONAL_MARK = '选填'
+/** Text field titles that ask for an identity-card number (18 characters). */
+export const ID_CARD_TITLES = ['身份证', '身份证号码', '身份证号'] as const
+/** Text field titles that ask for a mobile number (11 characters). */
+export const MOBILE_TITLES = ['手机号', '手机号码'] as const
+
+const Flag = Type.Integer({ minimum: 0, maximum: 1 })
+
+export const EnrollSummary = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  cover: Type.String(),
+  /** Unix seconds after which answers are closed; 0 for none. */
+  deadline: Type.Integer(),
+  is_commit: Flag,
+  create_time: Type.Integer(),
+})
+export type EnrollSummary = Static<typeof EnrollSummary>
+
+export const EnrollField = Type.Object({
+  input_type: Type.Integer(),
+  title: Type.String(),
+  is_show: Flag,
+  option: Type.Array(Type.String()),
+})
+export type EnrollField = Static<typeof EnrollField>
+
+export const EnrollDefinition = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  bg_top: Type.String(),
+  /** HTML introduction. */
+  content: Type.String(),
+  deadline: Type.Integer(),
+  is_commit: Flag,
+  /** The member's stored answers; 0 while not filled. */
+  enroll_log_id: Type.Integer(),
+  form: Type.Array(EnrollField),
+})
+export type EnrollDefinition = Static<typeof EnrollDefinition>
+
+export const EnrollLog = Type.Object({
+  id: Type.Integer(),
+  enroll_id: Type.Integer(),
+  /** Prefix that turns a stored picture name into its address. */
+  image_domain: Type.String(),
+  /** One answer text per shown field of the form as it is now. */
+  form: Type.Array(Type.String()),
+})
+export type EnrollLog = Static<typeof EnrollLog>
+
+const Answers = Type.Array(Type.String({ maxLength: 2000 }), { maxItems: 200 })
+
+export const EnrollCommitBody = Type.Object({ enroll_id: Type.Integer({ minimum: 1 }), form: Answers })
+export type EnrollCommitBody = Static<typeof EnrollCommitBody>
+export const EnrollUpdateBody = Type.Object({ form: Answers })
+export type EnrollUpdateBody = Static<typeof EnrollUpdateBody>
+
+/** The answer to a stored or changed set of answers. */
+export const EnrollStored = Type.Object({ id: Type.Integer() })
+export type EnrollStored = Static<typeof EnrollStored>
+
+/** The refusal of answers after the deadline. */
+export const ENROLL_CLOSED_INFO = '该表单已过截止时间，不能再提交'
