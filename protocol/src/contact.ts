@@ -3,6 +3,9 @@
  * department's card, who can receive a message, and sending one.
  */
 import { Type, type Static } from 'typebox'
+import { MAX_MESSAGE_LENGTH, MAX_MESSAGE_RECIPIENTS } from './contact-rules'
+
+export * from './contact-rules'
 
 export const contactPaths = {
   /** `GET` with `type=contactus`: the government contacts, paged. */
@@ -12,9 +15,6 @@ export const contactPaths = {
   /** `GET` with `type=members` the possible recipients; `POST` a message. */
   notices: '/index.php/api/MemberNotice',
 } as const
-
-/** The hub channel whose presence tells whether a member is online. */
-export const presenceChannel = (memberId: number | string) => `rtc_video_${memberId}`
 
 export const Contact = Type.Object({
   id: Type.Integer(),
@@ -37,14 +37,8 @@ export const Department = Type.Object({
 })
 export type Department = Static<typeof Department>
 
-/** Whom a message form addresses (`member_type`). */
-export const MessageTarget = { department: 1, enterprise: 2, association: 3 } as const
-
 export const NoticeRecipient = Type.Object({ id: Type.Integer(), nickname: Type.String(), mobile: Type.String() })
 export type NoticeRecipient = Static<typeof NoticeRecipient>
-
-export const MAX_MESSAGE_LENGTH = 2000
-export const MAX_MESSAGE_RECIPIENTS = 100
 
 export const SubmitNoticeBody = Type.Object({
   content: Type.String({ minLength: 1, maxLength: MAX_MESSAGE_LENGTH }),

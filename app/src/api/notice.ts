@@ -1,6 +1,9 @@
 // Endpoints of member notices: the inbox, reading statistics, the unread count and left messages.
 import type { NoticeRecord, ReadSituation } from '@/types/notice'
+import type { NoticeRecipient, NoticeSent } from '@velmora/protocol/contact'
 import { defineEndpoint } from './endpoint'
+
+export type { NoticeRecipient }
 
 export interface NoticeListParams {
   type_id?: number
@@ -28,11 +31,11 @@ export const getReadSituation = defineEndpoint<NoticeReadParams, ReadSituation>(
 })
 
 /** Members who can receive a left message. */
-export const getNoticeMemberList = defineEndpoint<{ type?: string; member_type?: number | string; id?: number | string }, unknown[]>({
+export const getNoticeMemberList = defineEndpoint<{ type?: string; member_type?: number | string; id?: number | string }, NoticeRecipient[]>({
   method: 'get', path: '/api/MemberNotice', defaults: { type: 'members' }, loading: false,
 })
 
-export const submitNotice = defineEndpoint<{ content: string; phone: string[] }, unknown>({ method: 'post', path: '/api/MemberNotice' })
+export const submitNotice = defineEndpoint<{ content: string; phone: string[] }, NoticeSent>({ method: 'post', path: '/api/MemberNotice' })
 
 export const getUnreadNoticeCount = defineEndpoint<Record<string, never>, { unread?: number }>({
   method: 'get', path: '/api/memberNotice?type=count', loading: false,

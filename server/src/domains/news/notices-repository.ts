@@ -148,13 +148,15 @@ export function noticesRepository(db: Db) {
         const names = await recipientNames(rows.map((r) => r.id))
         return rows.map((r) => ({ ...summary(r), nickname: names.get(r.id) ?? '', status: 1 }))
       }
+      // "receipt" asked for by name is the member's own messages; government messages come by their kind.
+      const kind = query.type_id ?? (query.type === 'receipt' ? NOTICE_KIND.leftMessage : undefined)
       const rows = await db
         .selectFrom('member_notice_recipients')
         .innerJoin('member_notices', 'member_notices.id', 'member_notice_recipients.notice_id')
         .selectAll('member_notices')
         .select('member_notice_recipients.read_at')
         .where('member_notice_recipients.member_id', '=', memberId)
-        .$call((q) => (query.type_id === undefined ? q : q.where('member_notices.type_id', '=', query.type_id)))
+        .$call((q) => (kind === undefined ? q : q.where('member_notices.type_id', '=', kind)))
         .orderBy('member_notices.created_at', 'desc')
         .orderBy('member_notices.id', 'desc')
         .$call(onPage(query))
