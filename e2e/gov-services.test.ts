@@ -82,14 +82,25 @@ describe('reporting forms', () => {
     const answers = JSON.parse(log.answers) as Array<{ title: string; text: string }>
     expect(answers.map((a) => [a.title, a.text.split(',').length])).toContainEqual(['营业执照及证明材料', 2])
     expect(answers.find((a) => a.title === '企业联系人')?.text).toBe('李四')
+
+    // Once the deadline has passed the stored pictures show as thumbnails that open the preview.
+    await suite.server.app.db.updateTable('enroll_forms').set({ deadline: Math.floor(Date.now() / 1000) - 60 }).where('title', '=', OPEN_FORM).execute()
+    await page.reload()
+    await screen(page, FORM_LIST).locator('.enroll-row', { hasText: OPEN_FORM }).click()
+    const closed = screen(page, FORM)
+    const thumbs = field(closed, '营业执照及证明材料').locator('.enroll-field__thumbs .van-image')
+    await expect.poll(() => thumbs.count(), { timeout: 15_000 }).toBe(2)
+    expect(await closed.locator('[data-test="send"]').count()).toBe(0)
+    await thumbs.nth(1).click()
+    await page.locator('.van-image-preview').waitFor()
   })
 
   it('stops at a check before anything is sent', async () => {
     const page = await suite.signedInPage(STAFF)
-    const form = await openForm(page, OPEN_FORM)
-    await field(form, '企业联系人').locator('textarea').fill('王海燕')
+    const form = await openForm(page, '安全生产隐患自查情况填报')
+    await field(form, '是否发现隐患').locator('.van-radio', { hasText: '否' }).click()
     await form.locator('[data-test="send"]').click()
-    await page.locator('.van-toast', { hasText: '请填写手机号码' }).waitFor()
+    await page.locator('.van-toast', { hasText: '请填写安全负责人' }).waitFor()
     expect(await page.locator('.van-dialog', { hasText: '是否确认提交信息？' }).isVisible()).toBe(false)
   })
 
@@ -172,5 +183,23 @@ describe('contacts and messages', () => {
     await form.locator('[data-test="content"] textarea').fill('请协助转达')
     await form.locator('[data-test="submit"]').click()
     await page.locator('.van-toast', { hasText: '未选择收件人' }).waitFor()
+  })
+
+  it('opens a department on the map and leaves a message for its ticked member', async () => {
+    const department = (await suite.server.app.db.selectFrom('members').select('department_id').where('mobile', '=', STAFF).executeTakeFirstOrThrow()).department_id
+    const page = await suite.signedInPage(ASSOCIATION)
+    await open(page, `/pages/department/detail?id=${department}`)
+    const card = screen(page, '/pages/department/detail')
+    await card.locator('[data-test="telphone"]', { hasText: '0571-86120002' }).waitFor({ timeout: 15_000 })
+    await card.locator('[data-test="map"]').click()
+    await screen(page, '/pages/system/openLocation').waitFor()
+    await page.goBack()
+    await card.locator('[data-test="message"]').click()
+    const form = screen(page, '/pages/notice/add')
+    await form.locator('[data-test="recipient"]', { hasText: '王海燕' }).click()
+    await form.locator('[data-test="content"] textarea').fill('请问惠企政策申报截止时间？')
+    await form.locator('[data-test="submit"]').click()
+    await page.locator('.van-toast', { hasText: '留言成功，即将返回上一页' }).waitFor()
+    await card.waitFor()
   })
 })
