@@ -4,11 +4,12 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
-import type { ServerConfig } from './config'
+import { DATABASE_FILE, type ServerConfig } from './config'
 import { migrate, openDatabase, type Db } from './db/database'
 import { domains as allDomains } from './domains'
 import type { Domain } from './domains/domain'
 import { membersRepository, type MembersRepository } from './domains/members/repository'
+import { installAuthorization } from './http/authorization'
 import { ApiError, frameworkFailure, installErrorHandling, unauthorized } from './http/errors'
 import { refuseNonFiniteNumbers } from './http/finite-numbers'
 import { acceptFormBodies, parseBrackets } from './http/form-body'
@@ -56,7 +57,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   mkdirSync(config.dataDir, { recursive: true })
 
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, ...(config.prettyLogs ? { transport: { target: 'pino-pretty' } } : {}) },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     frameworkErrors: frameworkFailure,
@@ -64,7 +65,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   }).withTypeProvider<TypeBoxTypeProvider>()
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
 
-  const db = openDatabase(join(config.dataDir, 'velmora.sqlite'))
+  const db = openDatabase(join(config.dataDir, DATABASE_FILE))
   app.addHook('onClose', async () => db.destroy())
   await migrate(db, Object.assign({}, ...domains.map((d) => d.migrations ?? {})))
 
@@ -102,6 +103,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (memberId === undefined) throw unauthorized('登录已失效，请重新登录')
     return memberId
   })
+  installAuthorization(app)
+  for (const domain of domains) {
+    for (const [name, repository] of Object.entries(domain.repositories?.(db, config) ?? {})) app.decorate(name, repository as object)
+  }
 
   installErrorHandling(app)
   acceptFormBodies(app)

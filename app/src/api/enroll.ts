@@ -1,26 +1,34 @@
 // Endpoints of the reporting forms: the list, a form's definition, the member's stored answers and sending them.
-import type { EnrollDefinition, EnrollLog, EnrollStored, EnrollSummary } from '@velmora/protocol/enroll'
+import type { EndpointPath, PageParams, Received } from '@velmora/protocol/common'
+import type { EnrollDefinition as Definition, EnrollLog as Log, EnrollPath, EnrollStored, EnrollSummary as Summary } from '@velmora/protocol/enroll'
 import { defineEndpoint } from './endpoint'
 
-export type { EnrollDefinition, EnrollField, EnrollLog, EnrollSummary } from '@velmora/protocol/enroll'
+type Path = EndpointPath<EnrollPath>
 
-export interface EnrollListParams {
+export type EnrollSummary = Received<Summary>
+export type EnrollDefinition = Received<Definition>
+export type EnrollField = NonNullable<EnrollDefinition['form']>[number]
+export type EnrollLog = Received<Log>
+
+export interface EnrollListParams extends PageParams {
   /** 1 data reports, 2 enterprise declarations. */
   type?: number
-  p?: number
-  listRows?: number
 }
 
 export const getEnrollList = defineEndpoint<EnrollListParams, EnrollSummary[]>({
-  method: 'get', path: '/api/Enroll', defaults: { p: 1, listRows: 15 }, loading: false,
+  method: 'get', path: '/api/Enroll' satisfies Path, defaults: { p: 1, listRows: 15 }, loading: false,
 })
 
-export const getEnrollDetail = defineEndpoint<{ id: number | string }, EnrollDefinition>({ method: 'get', path: '/api/Enroll/{id}' })
+export const getEnrollDetail = defineEndpoint<{ id: number | string }, EnrollDefinition>({ method: 'get', path: '/api/Enroll/{id}' satisfies Path })
 
-export const getEnrollLog = defineEndpoint<{ id: number | string }, EnrollLog>({ method: 'get', path: '/api/EnrollLog/{id}' })
+export const getEnrollLog = defineEndpoint<{ id: number | string }, EnrollLog>({ method: 'get', path: '/api/EnrollLog/{id}' satisfies Path })
 
-const commitEnroll = defineEndpoint<{ enroll_id: number | string; form: string[] }, EnrollStored>({ method: 'post', path: '/api/EnrollLog' })
-const updateEnroll = defineEndpoint<{ id: number | string; form: string[] }, EnrollStored>({ method: 'put', path: '/api/EnrollLog/{id}' })
+const commitEnroll = defineEndpoint<{ enroll_id: number | string; form: string[] }, Received<EnrollStored>>({
+  method: 'post', path: '/api/EnrollLog' satisfies Path,
+})
+const updateEnroll = defineEndpoint<{ id: number | string; form: string[] }, Received<EnrollStored>>({
+  method: 'put', path: '/api/EnrollLog/{id}' satisfies Path,
+})
 
 /** "commit" sends first answers to the form, "update" changes the stored answers `logId`. */
 export type SubmitKind = 'commit' | 'update'

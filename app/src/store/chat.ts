@@ -12,7 +12,7 @@ import { directRequest, type ApiFailure } from '@/api/request'
 import { vibrateShort } from '@/platform/system'
 import type { RealtimeMessage } from '@/realtime'
 import { settings } from '@/settings'
-import type { ChatRoomView, MessageBody } from '@/types/chat'
+import type { ChatRoomView, SentBody } from '@/types/chat'
 import { CHAT_TAB_TEXT } from '@/types/theme'
 import {
   cachedRooms,
@@ -251,7 +251,7 @@ export function chatState({ session, theme, realtime, store }: ChatDeps) {
    * When the backend refuses the sender fields (the nickname or picture changed on another
    * device), the profile is fetched once and the message goes out again with the current fields.
    */
-  async function sendRoomMessage(channel: string, body: Exclude<MessageBody, { type: 6 }>): Promise<void> {
+  async function sendRoomMessage(channel: string, body: SentBody): Promise<void> {
     try {
       await postRoomMessage(session.userInfo.value, channel, body)
     } catch (failure) {

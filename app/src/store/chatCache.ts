@@ -9,45 +9,16 @@
  * entry and before it is persisted (also when the page is hidden), so no arrived message is lost.
  */
 import { channelName, parseChannel } from '@velmora/protocol'
+import { decodeMemberNotice, decodeObject, SYSTEM_NOTICE_KIND } from '@velmora/protocol/rooms/messages'
 import { toRaw } from 'vue'
 import { getStorageSync, onPageHide, pageNote, storage } from '@/platform/storage'
+import type { ChatItem, ChatRoomEntry } from '@/types/chat'
+
+export type { ChatItem, ChatRoomEntry }
 
 export const CHAT_CACHE_KEY = 'chatRoomData'
 /** Messages that arrived but were not yet committed to IndexedDB when the page went away. */
 const UNSAVED_KEY = 'velmora.chatRoomData.unsaved'
-
-/** System notices: never counted as unread. */
-export const SYSTEM_NOTICE_TYPE = 6
-
-/** One cached message: a received room message, or a member channel notice (with `roomId`). */
-export interface ChatItem {
-  type?: number
-  fromId?: number | string
-  content?: string
-  /** The service's time of the message; a message's identity within its room. */
-  time: number
-  isUnRead: boolean
-  /** Only on items made from a member channel notice. */
-  roomId?: number
-  [field: string]: unknown
-}
-
-/** A room of the member as the server lists it, with its cached messages. */
-export interface ChatRoomEntry {
-  id: number
-  c_id: number
-  name?: string
-  remarks?: string | null
-  member_count?: number
-  is_top?: number | boolean
-  /** `chatroom_<c_id>_<id>`. */
-  channelName: string
-  /** Oldest first. */
-  chatList: ChatItem[]
-  /** `time` of the last cached message when the entry was last merged; null when there was none. */
-  lastChatItemTime: number | null
-  [field: string]: unknown
-}
 
 export type RoomMap = Record<string, ChatRoomEntry>
 type ChatCache = Record<string, RoomMap>
@@ -98,15 +69,8 @@ function restoreUnsaved(into: ChatCache) {
   }
 }
 
-function decode(text: unknown): ChatCache {
-  if (typeof text !== 'string') return {}
-  try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as ChatCache) : {}
-  } catch {
-    return {}
-  }
-}
+/** The stored entry as an object; anything else, or no entry, is an empty cache. */
+const decode = (text: unknown): ChatCache => ((typeof text === 'string' && decodeObject(text)) || {}) as ChatCache
 
 /** The decoded entry; read from storage again only when someone else has set or removed it. */
 function current(): ChatCache {
@@ -174,14 +138,7 @@ export function mergeRooms(serverRooms: unknown, cached: RoomMap): RoomMap {
 }
 
 /** Decodes a published text into an object, or undefined when it is no JSON object. */
-export function decodeContent(content: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(content)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
-  } catch {
-    return undefined
-  }
-}
+export const decodeContent = decodeObject
 
 /**
  * A received room message as a cached item: unread unless it is the member's own or a system
@@ -190,7 +147,7 @@ export function decodeContent(content: string): Record<string, unknown> | undefi
  */
 export function toChatItem(message: Record<string, unknown>, time: number, memberId: number | string | undefined): ChatItem {
   const own = message.fromId !== undefined && memberId !== undefined && String(message.fromId) === String(memberId)
-  return Object.assign(message, { time, isUnRead: Number(message.type) !== SYSTEM_NOTICE_TYPE && !own })
+  return Object.assign(message, { time, isUnRead: Number(message.type) !== SYSTEM_NOTICE_KIND && !own })
 }
 
 /**
@@ -198,10 +155,8 @@ export function toChatItem(message: Record<string, unknown>, time: number, membe
  * its room; undefined when it is not one.
  */
 export function noticeItem(content: string, time: number): ChatItem | undefined {
-  const data = decodeContent(content)?.data as { room_id?: unknown; msg?: { type?: unknown; content?: unknown } } | undefined
-  const roomId = Number.parseInt(String(data?.room_id ?? ''), 10)
-  if (!data?.msg || typeof data.msg !== 'object' || Number.isNaN(roomId)) return undefined
-  return { roomId, type: Number(data.msg.type), content: String(data.msg.content ?? ''), time, isUnRead: false }
+  const notice = decodeMemberNotice(content)
+  return notice && { ...notice, time, isUnRead: false }
 }
 
 /** The room id of a room channel name, or undefined. */

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
 import type { Migration } from 'kysely'
+import type { ServerConfig } from '../config'
 import type { Db } from '../db/database'
 
 /**
@@ -10,6 +12,11 @@ export interface Domain {
   name: string
   /** Keyed by name; names start with the domain's number block. */
   migrations?: Record<string, Migration>
+  /**
+   * The domain's repositories, put on the Fastify instance under these names before any route
+   * is registered; each repository module declares its name on `FastifyInstance`.
+   */
+  repositories?: (db: Db, config: ServerConfig) => Partial<FastifyInstance>
   /** Registered at the root; paths are written in full (`/index.php/api/...`). */
   routes?: FastifyPluginAsyncTypebox
   /** Adds the domain's demo records; runs once, into an empty database, after the domains before it. */

@@ -1,7 +1,9 @@
 /** What a left message goes out with, or why it cannot go yet. */
-import type { NoticeRecipient } from '@/api/notice'
-
-export interface TickedRecipient extends NoticeRecipient {
+/** A recipient as listed, with whether the member has ticked it. */
+export interface TickedRecipient {
+  id: number | string
+  nickname: string
+  mobile: string
   ticked: boolean
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database'
+import type { Contact, Department } from '@velmora/protocol/contacts'
 import { onPage, type Page } from '../../db/paging'
 import { publicFileUrl } from '../../uploads/storage'
 
@@ -18,7 +19,7 @@ declare module '../../db/schema' {
 export function contactsRepository(db: Db) {
   return {
     /** One page of the contacts in display order; members who left are not listed. */
-    async contacts(page: Page, origin: string) {
+    async contacts(page: Page, origin: string): Promise<Contact[]> {
       const rows = await db
         .selectFrom('contacts')
         .innerJoin('members', 'members.id', 'contacts.member_id')
@@ -31,6 +32,14 @@ export function contactsRepository(db: Db) {
       return rows.map((r) => ({ id: r.id, nickname: r.nickname, avatar_url: publicFileUrl(origin, r.avatar), contact_phone: r.contact_phone, mobile: r.mobile }))
     },
 
-    department: (id: number) => db.selectFrom('departments').select(['id', 'name', 'content', 'telphone', 'address']).where('id', '=', id).executeTakeFirst(),
+    department: (id: number): Promise<Department | undefined> => db.selectFrom('departments').select(['id', 'name', 'content', 'telphone', 'address']).where('id', '=', id).executeTakeFirst(),
+  }
+}
+
+export type ContactsRepository = ReturnType<typeof contactsRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    contacts: ContactsRepository
   }
 }

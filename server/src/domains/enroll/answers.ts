@@ -4,7 +4,7 @@
  * (a field added, hidden or removed) cannot move an old answer onto another field. Reading the
  * answers back lines them up with the form as it is now, by field, with one text per shown field.
  */
-import { ID_CARD_TITLES, InputType, MAX_FORM_PICTURES, MOBILE_TITLES, OPTIONAL_MARK } from '@velmora/protocol/enroll'
+import { ID_CARD_TITLES, InputType, MAX_FORM_PICTURES, MOBILE_TITLES, OPTIONAL_MARK } from '@velmora/protocol/enroll/constants'
 import { badRequest } from '../../http/errors'
 
 export interface FieldDefinition {

@@ -2,7 +2,7 @@ import type { Generated } from 'kysely'
 import type { Db } from '../../db/database'
 import { onPage, type Page } from '../../db/paging'
 import { publicFileUrl } from '../../uploads/storage'
-import { textList, unixSeconds } from '../news/repository'
+import { textList, unixSeconds } from '../../shared/values'
 import type { FieldDefinition, StoredAnswer } from './answers'
 
 /** A reporting form; `deadline` in Unix seconds, 0 for none. */
@@ -117,5 +117,13 @@ export function enrollRepository(db: Db) {
     async update(logId: number, answers: StoredAnswer[], now: number) {
       await db.updateTable('enroll_logs').set({ answers: JSON.stringify(answers), updated_at: now }).where('id', '=', logId).execute()
     },
+  }
+}
+
+export type EnrollRepository = ReturnType<typeof enrollRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    enroll: EnrollRepository
   }
 }

@@ -1,22 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { IdParams } from '@velmora/protocol/common'
 import {
-  ENROLL_CLOSED_INFO, EnrollCommitBody, EnrollDefinition, EnrollLog, EnrollStored, EnrollSummary, EnrollUpdateBody, enrollPaths,
+  ENROLL_CLOSED_INFO, ENROLL_PATHS, EnrollCommitBody, EnrollDefinition, EnrollListQuery, EnrollLog, EnrollStored, EnrollSummary, EnrollUpdateBody,
 } from '@velmora/protocol/enroll'
 import { Type } from 'typebox'
 import { ApiError, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
-import { pageNumber, pageSize, responses } from '../../http/schemas'
+import { apiPath, responses } from '../../http/schemas'
 import { isStoredPicture, publicFileUrl, UPLOADS_PREFIX, uploadsDir } from '../../uploads/storage'
 import { acceptAnswers, alignAnswers } from './answers'
-import { enrollRepository, isExpired } from './repository'
+import { isExpired } from './repository'
 
-const Id = Type.Integer({ minimum: 1 })
 const FORM_MISSING = '表单不存在'
 const LOG_MISSING = '填报记录不存在'
 
 /** Reporting forms and the member's own answers to them. */
 export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const forms = enrollRepository(app.db)
+  const forms = app.enroll
   const uploads = uploadsDir(app.config.dataDir)
   const isPicture = (name: string) => isStoredPicture(uploads, name)
 
@@ -29,13 +29,8 @@ export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.get(
-    enrollPaths.list,
-    {
-      schema: {
-        querystring: Type.Object({ type: Type.Union([Type.Literal(1), Type.Literal(2)]), p: pageNumber(), listRows: pageSize(15) }),
-        response: responses({ 200: Type.Array(EnrollSummary) }, 400, 401),
-      },
-    },
+    apiPath(ENROLL_PATHS.list),
+    { schema: { querystring: EnrollListQuery, response: responses({ 200: Type.Array(EnrollSummary) }, 400, 401) } },
     async (request) => {
       const { type, ...page } = request.query
       return forms.list(await app.memberOf(request), type, page, publicOrigin(request))
@@ -43,8 +38,8 @@ export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.get(
-    enrollPaths.detail,
-    { schema: { params: Type.Object({ id: Id }), response: responses({ 200: EnrollDefinition }, 400, 401, 404) } },
+    apiPath(ENROLL_PATHS.detail),
+    { schema: { params: IdParams, response: responses({ 200: EnrollDefinition }, 400, 401, 404) } },
     async (request) => {
       const memberId = await app.memberOf(request)
       const form = await forms.form(request.params.id)
@@ -65,7 +60,7 @@ export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post(
-    enrollPaths.commit,
+    apiPath(ENROLL_PATHS.commit),
     { schema: { body: EnrollCommitBody, response: responses({ 200: EnrollStored }, 400, 401, 403, 404, 409) } },
     async (request) => {
       const memberId = await app.memberOf(request)
@@ -85,8 +80,8 @@ export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.get(
-    enrollPaths.log,
-    { schema: { params: Type.Object({ id: Id }), response: responses({ 200: EnrollLog }, 400, 401, 404) } },
+    apiPath(ENROLL_PATHS.log),
+    { schema: { params: IdParams, response: responses({ 200: EnrollLog }, 400, 401, 404) } },
     async (request) => {
       const log = await ownLog(request.params.id, await app.memberOf(request))
       return {
@@ -99,8 +94,8 @@ export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.put(
-    enrollPaths.log,
-    { schema: { params: Type.Object({ id: Id }), body: EnrollUpdateBody, response: responses({ 200: EnrollStored }, 400, 401, 403, 404) } },
+    apiPath(ENROLL_PATHS.log),
+    { schema: { params: IdParams, body: EnrollUpdateBody, response: responses({ 200: EnrollStored }, 400, 401, 403, 404) } },
     async (request) => {
       const log = await ownLog(request.params.id, await app.memberOf(request))
       const form = await openForm(log.form_id)

@@ -1,4 +1,4 @@
-import { InputType } from '@velmora/protocol/enroll'
+import { InputType } from '@velmora/protocol/enroll/constants'
 import type { Db } from '../../db/database'
 
 const DAY = 86_400_000

@@ -1,3 +1,4 @@
+import type { RoomRecord } from '@velmora/protocol/rooms'
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/database'
 import { onPage } from '../../db/paging'
@@ -37,16 +38,6 @@ declare module '../../db/schema' {
     chat_rooms: ChatRoomTable
     chat_room_members: ChatRoomMemberTable
   }
-}
-
-/** A room as the member's room list shows it. */
-export interface RoomRecord {
-  id: number
-  c_id: number
-  name: string
-  remarks: string
-  member_count: number
-  is_top: number
 }
 
 export interface RoomPage {
@@ -104,6 +95,12 @@ export function roomsRepository(db: Db) {
 }
 
 export type RoomsRepository = ReturnType<typeof roomsRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    rooms: RoomsRepository
+  }
+}
 
 /** Whether the member may listen on `chatroom_<categoryId>_<roomId>`: the room is in that category and the member in the room. */
 export async function canJoinRoom(db: Db, memberId: number, categoryId: number, roomId: number): Promise<boolean> {

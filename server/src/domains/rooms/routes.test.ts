@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HubTestClient } from '../../hub/test-client'
 import { startTestServer, type TestServer } from '../../testing'
 import { publishRoomChange } from './notices'
-import { canJoinRoom, type RoomRecord } from './repository'
+import type { RoomRecord } from '@velmora/protocol/rooms'
+import { canJoinRoom } from './repository'
 
 let server: TestServer
 let staff: { id: number; token: string }

@@ -1,6 +1,6 @@
 /** Whether a contact is online: present on their video channel under their own nickname. */
 import { channelName } from '@velmora/protocol'
-import type { Contact } from '@/api/contact'
+import type { Contact } from '@/api/contacts'
 import type { RealtimeClient } from '@/realtime'
 
 /** A contact as the contact screen shows it. */
@@ -23,7 +23,7 @@ const nickNameOf = (data: unknown): unknown => {
  * the call and message buttons work all the same.
  */
 export async function withPresence(client: RealtimeClient | null, contact: Contact): Promise<ShownContact | undefined> {
-  if (!client) return { ...contact, online: false }
+  if (!client || contact.id === undefined) return { ...contact, online: false }
   const channel = channelName.video(contact.id)
   try {
     const answer = await client.hereNow(channel)

@@ -2,7 +2,7 @@
  * A reporting form on the device: the fields built from the definition, the stored answers put
  * back into them, the checks before sending and the ordered answer list.
  */
-import { ID_CARD_TITLES, InputType, MOBILE_TITLES, OPTIONAL_MARK } from '@velmora/protocol/enroll-rules'
+import { ID_CARD_TITLES, InputType, MOBILE_TITLES, OPTIONAL_MARK } from '@velmora/protocol/enroll/constants'
 import type { EnrollField, EnrollLog } from '@/api/enroll'
 
 /** A picture of an uploader field; `status` as the uploader draws it. */
