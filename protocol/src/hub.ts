@@ -5,12 +5,13 @@
  * The client opens with `hello`; the hub answers `welcome` or `refused` (and closes).
  * Requests carry a client-chosen `id` that the hub's answer repeats.
  *
- * Channels keep a bounded history. Each published message gets an `offset` (1, 2, 3, ...
- * within the channel's `epoch`) and the hub's `time` in milliseconds, strictly increasing
- * per channel. A client that subscribes again after a reconnect sends the last position it
- * saw; the hub replays what came after it, in order, before any new message. When the
- * history no longer covers the gap (or the epoch changed because the hub restarted) the
- * subscribe answer says `recovered: false` and gives the current position.
+ * Room and member channels keep a durable history (video channels a short one in memory).
+ * Each published message gets an `offset` (1, 2, 3, ... within the channel's `epoch`) and the
+ * hub's `time` in milliseconds, strictly increasing per channel. A client subscribes with the
+ * last position it saw; the hub replays what came after it, in order, before any new message.
+ * When retention has cut into the gap (or the position is from another history) the subscribe
+ * answer says `recovered: false` and gives the current position. The client sends `ping`
+ * every so often and takes a hub that has been silent too long for a dead link.
  */
 
 export const HUB_PATH = '/hub'
@@ -47,6 +48,8 @@ export interface SubscribeFrame {
   channel: string
   /** The last position this client saw on the channel, to replay what it missed. */
   since?: StreamPosition
+  /** Without a usable `since`, replay the channel's latest messages (as many as the hub's setting says). */
+  latest?: boolean
 }
 
 export interface UnsubscribeFrame {
@@ -61,7 +64,12 @@ export interface HereNowFrame {
   channel: string
 }
 
-export type ClientFrame = HelloFrame | SubscribeFrame | UnsubscribeFrame | HereNowFrame
+/** The client's heartbeat; the hub answers `pong` at once. */
+export interface PingFrame {
+  type: 'ping'
+}
+
+export type ClientFrame = HelloFrame | SubscribeFrame | UnsubscribeFrame | HereNowFrame | PingFrame
 
 // ---- hub to client ----
 
@@ -113,7 +121,12 @@ export interface MessageFrame {
   offset: number
 }
 
-export type HubFrame = WelcomeFrame | RefusedFrame | AckFrame | MessageFrame
+/** The answer to `ping`. */
+export interface PongFrame {
+  type: 'pong'
+}
+
+export type HubFrame = WelcomeFrame | RefusedFrame | AckFrame | MessageFrame | PongFrame
 
 // ---- channel names ----
 
@@ -164,8 +177,10 @@ export function parseClientFrame(text: string): ClientFrame | undefined {
       return typeof f.token === 'string' && typeof f.userId === 'string' && typeof f.userData === 'string'
         ? (f as unknown as HelloFrame)
         : undefined
+    case 'ping':
+      return { type: 'ping' }
     case 'subscribe': {
-      if (!isRequest(f)) return undefined
+      if (!isRequest(f) || (f.latest !== undefined && typeof f.latest !== 'boolean')) return undefined
       if (f.since === undefined) return f as unknown as SubscribeFrame
       const s = f.since as Record<string, unknown> | null
       return s && typeof s === 'object' && typeof s.epoch === 'string' && Number.isSafeInteger(s.offset)

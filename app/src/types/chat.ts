@@ -31,6 +31,8 @@ export interface ChatItem {
   isUnRead: boolean
   /** Only on items made from a member channel notice. */
   roomId?: number
+  /** Only on the system line that marks messages that could not be received. */
+  gap?: true
   [field: string]: unknown
 }
 

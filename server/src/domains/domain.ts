@@ -21,6 +21,9 @@ export interface Domain {
   routes?: FastifyPluginAsyncTypebox
   /** Adds the domain's demo records; runs once, into an empty database, after the domains before it. */
   seed?: (db: Db) => Promise<void>
-  /** Whether a member may listen on a room channel; without any such rule room channels are refused. */
-  canJoinRoom?: (db: Db, memberId: number, categoryId: number, roomId: number) => Promise<boolean>
+  /**
+   * Whether a member may listen on a room channel; with the time the member joined, replays of
+   * the room's history reach no further back. Without any such rule room channels are refused.
+   */
+  canJoinRoom?: (db: Db, memberId: number, categoryId: number, roomId: number) => Promise<boolean | { joinedAt: number }>
 }

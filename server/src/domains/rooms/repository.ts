@@ -102,15 +102,18 @@ declare module 'fastify' {
   }
 }
 
-/** Whether the member may listen on `chatroom_<categoryId>_<roomId>`: the room is in that category and the member in the room. */
-export async function canJoinRoom(db: Db, memberId: number, categoryId: number, roomId: number): Promise<boolean> {
+/**
+ * Whether the member may listen on `chatroom_<categoryId>_<roomId>` (the room is in that category
+ * and the member in the room), with the time the member joined: replays reach no further back.
+ */
+export async function canJoinRoom(db: Db, memberId: number, categoryId: number, roomId: number): Promise<false | { joinedAt: number }> {
   const row = await db
     .selectFrom('chat_room_members as m')
     .innerJoin('chat_rooms as r', 'r.id', 'm.room_id')
-    .select('r.id')
+    .select('m.joined_at')
     .where('r.id', '=', roomId)
     .where('r.c_id', '=', categoryId)
     .where('m.member_id', '=', memberId)
     .executeTakeFirst()
-  return row !== undefined
+  return row ? { joinedAt: row.joined_at } : false
 }

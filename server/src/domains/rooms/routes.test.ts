@@ -73,7 +73,7 @@ describe('the member\'s rooms', () => {
 
   it('lets only members of a room, under its own category, listen on its channel', async () => {
     const room = roomNamed('桃源村议事会')
-    expect(await canJoinRoom(server.app.db, staff.id, room.c_id, room.id)).toBe(true)
+    expect(await canJoinRoom(server.app.db, staff.id, room.c_id, room.id)).toEqual({ joinedAt: expect.any(Number) })
     expect(await canJoinRoom(server.app.db, staff.id, room.c_id + 1, room.id)).toBe(false)
     expect(await canJoinRoom(server.app.db, enterprise.id, room.c_id, room.id)).toBe(false)
     const client = await welcomed(enterprise)

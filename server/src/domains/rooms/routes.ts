@@ -30,7 +30,7 @@ export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     apiPath(ROOMS_PATHS.message),
-    { schema: { body: SendBody, response: responses({ 200: Status }, 400, 401, 403) } },
+    { schema: { body: SendBody, response: responses({ 200: Status }, 400, 401, 403, 503) } },
     async (request) => {
       const memberId = await app.memberOf(request)
       const { channel, message } = request.body
