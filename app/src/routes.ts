@@ -56,6 +56,9 @@ export interface ScreenQueries {
   '/pages/notice/add': { id: Id; memberType: number; phone?: string }
   '/pages/notice/index': None
   '/pages/notice/detail': { id: Id; type: number }
+  '/pages/database/enterprise/hotList': None
+  '/pages/database/enterpriseList': None
+  '/pages/database/enterprise/detail': { id: Id }
 }
 
 /**
@@ -65,7 +68,6 @@ export interface ScreenQueries {
 export interface PlannedScreenQueries {
   '/pages/chat/chatRoom/detail': { id: Id }
   '/pages/chat/chatRoom/createRoom': None
-  '/pages/database/enterprise/detail': { id: Id }
   '/pages/news/selectChatRoomToShare': { id: Id; title: string; type: Id; avatar: string }
 }
 

@@ -2,6 +2,7 @@ import type { Domain } from './domain'
 import { areasDomain } from './areas/domain'
 import { associationsDomain } from './associations/domain'
 import { contactsDomain } from './contacts/domain'
+import { dataCenterDomain } from './dataCenter/domain'
 import { enrollDomain } from './enroll/domain'
 import { enterprisesDomain } from './enterprises/domain'
 import { homeDomain } from './home/domain'
@@ -16,5 +17,5 @@ import { updateDomain } from './update/domain'
 /** Every domain of the server, in seeding order. */
 export const domains: Domain[] = [
   membersDomain, themeDomain, roomsDomain, newsDomain, noticesDomain, homeDomain, questionnairesDomain, updateDomain, enterprisesDomain,
-  associationsDomain, areasDomain, enrollDomain, contactsDomain,
+  associationsDomain, areasDomain, dataCenterDomain, enrollDomain, contactsDomain,
 ]

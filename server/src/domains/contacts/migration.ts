@@ -2,7 +2,7 @@ import type { Kysely, Migration } from 'kysely'
 
 /** The government contacts of the contact screen. */
 export const contactsMigrations: Record<string, Migration> = {
-  '610_contacts': {
+  '710_contacts': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('contacts')

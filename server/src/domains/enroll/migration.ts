@@ -2,7 +2,7 @@ import { type Kysely, type Migration } from 'kysely'
 
 /** Reporting forms, their ordered fields and the members' answers. */
 export const enrollMigrations: Record<string, Migration> = {
-  '600_enroll': {
+  '700_enroll': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('enroll_forms')
