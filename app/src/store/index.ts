@@ -14,7 +14,7 @@ import { videoCallState } from './videoCall'
 
 export type { ChatItem, ChatRoomEntry, RoomMap } from './chatCache'
 export type { InitGoEasyOptions } from './realtime'
-export { configureVideoCall, ringSignal, type CallScreenQuery, type PresenceAnswer } from './videoCall'
+export { configureVideoCall, ringSignal, type CallScreenQuery } from './videoCall'
 
 export const useAppStore = defineStore('app', () => {
   const { clearSignIn, ...session } = sessionState()

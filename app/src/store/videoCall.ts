@@ -4,7 +4,7 @@
  * channel through the backend, which publishes them; the media run in the call screen (the web
  * edition) or in the native video-call module.
  */
-import { channelName, type PresenceContent } from '@velmora/protocol'
+import { channelName } from '@velmora/protocol'
 import { CallRole, mediaChannelName, SignalKind, VIDEO_SIGNAL_TYPE } from '@velmora/protocol/video/constants'
 import type { VideoSignal } from '@velmora/protocol/video'
 import { ref } from 'vue'
@@ -22,7 +22,7 @@ import {
   type AlertHandle,
 } from '@/platform'
 import { chooseImage } from '@/platform/media'
-import type { RealtimeMessage } from '@/realtime'
+import type { PresenceAnswer, RealtimeMessage } from '@/realtime'
 import type { RealtimeState } from './realtime'
 import { senderFields } from './roomMessage'
 import type { SessionState } from './session'
@@ -65,11 +65,6 @@ export interface DisconnectOptions {
   channelName: string
   isMeHangUp: number
   isClickExitBtn: number
-}
-
-export interface PresenceAnswer {
-  code: number
-  content: PresenceContent
 }
 
 /** What waits for an answer that never comes: the chain stops there. */

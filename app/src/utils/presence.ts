@@ -3,11 +3,13 @@
  * someone whose user data names X's nickname. Callers who subscribed X's channel are listed too,
  * under their own nicknames, so they do not count; users are matched by nickname, not by id.
  */
-import type { PresenceAnswer } from '@/store'
+import type { PresenceAnswer } from '@/realtime'
 
+/** The nickname of a user's data: JSON text as the hub gives it, or a record already read. */
 function nickNameOf(data: unknown): unknown {
+  if (typeof data !== 'string') return (data as { nickName?: unknown } | null)?.nickName
   try {
-    return (JSON.parse(String(data)) as { nickName?: unknown } | null)?.nickName
+    return (JSON.parse(data) as { nickName?: unknown } | null)?.nickName
   } catch {
     return undefined
   }
