@@ -54,10 +54,13 @@ async function ring(caller: Page, callee: Page) {
   return dialog
 }
 
+/** The call page in the call screen's frame, once the frame has loaded it. */
 async function callPage(page: Page): Promise<Frame> {
   await screen(page, CALL_SCREEN).locator('iframe.call-frame').waitFor({ timeout: 10_000 })
-  const frame = page.frames().find((f) => f.url().includes('/AgoraWeb1to1?'))
-  if (!frame) throw new Error('no call page')
+  const find = () => page.frames().find((f) => f.url().includes('/AgoraWeb1to1?'))
+  await expect.poll(() => find() !== undefined, { timeout: 10_000 }).toBe(true)
+  const frame = find()!
+  await frame.waitForFunction(() => 'velmoraCall' in window)
   return frame
 }
 
