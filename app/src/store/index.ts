@@ -10,6 +10,7 @@ import type { UserInfo } from '@/types/member'
 import type { ShareTarget, ThemeConfig } from '@/types/theme'
 import { chatActions, type InitGoEasyOptions } from './chat'
 import type { ChatRoomEntry } from './chatCache'
+import { roomAdminActions } from './roomAdmin'
 
 export type { ChatItem, ChatRoomEntry, RoomMap } from './chatCache'
 export type { InitGoEasyOptions }
@@ -97,6 +98,7 @@ export const useAppStore = defineStore('app', () => {
   }
 
   const chat = chatActions({ userInfo, platform, goEasy, curUserChatRoomData, themeConfig, setCurUserChatRoomData, setThemeConfig, initGoEasy })
+  const roomAdmin = roomAdminActions({ curUserChatRoomData, setCurUserChatRoomData, persistChatRoomData: chat.persistChatRoomData })
 
   return {
     env, baseUrl, platform, userInfo, token, enterpriseFilterParams, isUpdateEnterpriseFilterParams,
@@ -106,6 +108,7 @@ export const useAppStore = defineStore('app', () => {
     setPlatform, setEnterpriseFilterParams, setIsUpdateEnterpriseFilterParams, setChatRoomMemberListTemp,
     setThemeConfig, setShareConfig, initGoEasy, logout,
     ...chat,
+    ...roomAdmin,
   }
 })
 
