@@ -18,6 +18,7 @@ const members = [member(4, '王海燕', { hoster: 1, role_type: 1 }), member(5, 
 const detail = { id: 3, c_id: 1, name: '防汛值班', remarks: '值班群', member_count: 4, is_top: 1, info: '', members }
 
 let sent: Array<{ method: string; url: string; body?: Record<string, unknown> }>
+let refusePut = false
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -31,10 +32,12 @@ beforeEach(() => {
     9: { id: 9, c_id: 1, name: 'other', channelName: 'chatroom_1_9', chatList: [], lastChatItemTime: null },
   })
   sent = []
+  refusePut = false
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const method = String(init.method)
     sent.push({ method, url, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined })
     let body: unknown = { status: 1 }
+    if (method === 'PUT' && refusePut) return new Response(JSON.stringify({ info: '操作失败' }), { status: 403 })
     if (method === 'GET' && url.includes('/api/ChatRoom/3')) body = detail
     else if (method === 'GET' && url.includes('/api/ChatCategory')) body = [{ id: 1, name: '工作会议' }, { id: 2, name: '企业服务' }]
     else if (method === 'GET' && url.includes('type=contact')) {
@@ -128,6 +131,18 @@ describe('the room information screen', () => {
     await settle()
     expect(puts()).toEqual([{ type: 'room_setting', is_top: 1 }])
     expect(useAppStore().curUserChatRoomData[3].remarks).toBe('')
+  })
+
+  it('turns the pin switch back when the change is refused', async () => {
+    const { wrapper, settle } = await open()
+    const pin = () => wrapper.find('[data-test="room-pin"]')
+    expect(pin().classes()).toContain('van-switch--on')
+    refusePut = true
+    await pin().trigger('click')
+    await settle()
+    expect(puts()).toEqual([{ type: 'room_setting', is_top: 0, remarks: '值班群' }])
+    expect(pin().classes()).toContain('van-switch--on')
+    expect(toasts()).toContain('操作失败')
   })
 
   it('leaves the room: gone from the map, then back past the conversation', async () => {
