@@ -3,6 +3,57 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 
+// ---- The app's layers ---------------------------------------------------------------------------
+// Imports run downwards only: platform (with settings) < types < api, realtime < store < routes,
+// utils < composables < components < pages. Tests are outside the layering: they set up whatever
+// they drive.
+const appLayer = (layers, message) => ({
+  regex: `^(@/|(\\.\\./)+)(${layers.join('|')})(/|$)`,
+  message,
+})
+const appTests = ['app/src/**/*.test.ts', 'app/src/test/**']
+const contractOnly = {
+  regex: '^(?!@velmora/protocol(/|$)|\\./)',
+  message: 'types/ holds the app\'s view of the contract: it imports only @velmora/protocol and its own modules.',
+}
+const appLayers = [
+  {
+    files: ['app/src/platform/**'],
+    patterns: [appLayer(['api', 'realtime', 'store', 'routes', 'utils', 'composables', 'components', 'pages', 'types'], 'The platform layer is the bottom one: it imports only itself and the settings.')],
+  },
+  {
+    files: ['app/src/api/**', 'app/src/realtime/**'],
+    patterns: [appLayer(['store', 'routes', 'utils', 'composables', 'components', 'pages'], 'The request layer and the realtime client sit below the store: what they need from above is handed to them at start-up.')],
+  },
+  {
+    files: ['app/src/store/**'],
+    patterns: [appLayer(['routes', 'utils', 'composables', 'components', 'pages'], 'The store sits below utilities, composables and screens.')],
+  },
+  {
+    files: ['app/src/utils/**', 'app/src/routes.ts'],
+    patterns: [appLayer(['composables', 'components', 'pages'], 'Utilities sit below composables and screens; feedback helpers come from the platform layer.')],
+  },
+  {
+    files: ['app/src/composables/**'],
+    patterns: [appLayer(['components', 'pages'], 'Composables sit below components and screens.')],
+  },
+  {
+    files: ['app/src/components/**'],
+    patterns: [appLayer(['pages'], 'Components never import screens: what a screen and a component share moves into components/, utils/ or routes.ts.')],
+  },
+  {
+    files: ['app/src/types/**'],
+    ignores: ['app/src/types/chat.ts'],
+    patterns: [contractOnly],
+  },
+  {
+    // The one import of types/ that reaches into the store: the chat cache's item, until the
+    // chat cache's record moves into the contract.
+    files: ['app/src/types/chat.ts'],
+    patterns: [{ ...contractOnly, regex: '^(?!@velmora/protocol(/|$)|\\./|@/store/chatCache$)' }],
+  },
+]
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', '**/data/**', 'app/public/**'] },
   js.configs.recommended,
@@ -28,6 +79,23 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  // The app's layers, declared at the top of this file.
+  ...appLayers.map(({ files, ignores = [], patterns }) => ({
+    files,
+    ignores: [...appTests, ...ignores],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  })),
+  {
+    // Screen addresses are built only by the address module and, for its own screens, the platform.
+    files: ['app/src/**'],
+    ignores: ['app/src/routes.ts', 'app/src/platform/**', ...appTests],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "ImportDeclaration[source.value='@/platform/address'] ImportSpecifier[imported.name='screenAddress']",
+        message: 'Build screen addresses with screenUrl from @/routes.',
+      }],
     },
   },
 )

@@ -1,6 +1,8 @@
 /**
  * Start-up: the device storage is loaded, the store created and the request layer configured
  * before the first screen mounts; the shared view helpers are installed for every screen.
+ * Here the layers are joined: the store records the settings the request layer runs on, and
+ * the request layer is handed the sign-out it starts on a 401 answer.
  */
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
@@ -9,8 +11,9 @@ import App from './App.vue'
 import { configureRequest } from '@/api/request'
 import { installViewHelpers } from '@/composables/viewHelpers'
 import { getCurrentPages, installNavigator, storage } from '@/platform'
+import { settings } from '@/settings'
 import { useAppStore } from '@/store'
-import { LOGIN_ROUTE, restoreSignIn } from '@/utils/session'
+import { LOGIN_ROUTE, restoreSignIn, signOutExpired } from '@/utils/session'
 import { ENTRY_ROUTE, HOME_ROUTE, pages } from './pages'
 
 /** Screens that start the chat themselves: the home tab (reached from the entry screen) and the login. */
@@ -21,7 +24,10 @@ async function start(): Promise<void> {
   storage.flushOnHide()
   const app = createApp(App)
   app.use(createPinia())
-  configureRequest()
+  const store = useAppStore()
+  store.setEnv(settings.env)
+  store.setBaseUrl(settings.baseUrl)
+  configureRequest({ onUnauthorized: signOutExpired })
   const signedIn = restoreSignIn()
   installViewHelpers(app)
   const navigator = installNavigator(pages)
@@ -30,7 +36,7 @@ async function start(): Promise<void> {
   // A deep link into any other screen skips the home tab, which would have connected the chat:
   // without this, rooms would neither receive nor show messages until the app is reopened.
   const opened = getCurrentPages()[0]?.route
-  if (signedIn && opened && !STARTS_CHAT.has(opened)) void useAppStore().initChat()
+  if (signedIn && opened && !STARTS_CHAT.has(opened)) void store.initChat()
 }
 
 void start()

@@ -3,7 +3,9 @@
  * `/api/chatRoom/<id>` are sent as written: the backend tells the calls apart by them.
  */
 import type { ChatCategory, ContactGroup, RoomDetail, RoomRecord } from '@/types/chat'
+import { SENDER_MISMATCH_INFO } from '@velmora/protocol/members'
 import { defineEndpoint } from './endpoint'
+import { failureInfo, type ApiFailure } from './request'
 
 export interface PageParams {
   p?: number
@@ -60,9 +62,11 @@ export const deleteChatRoom = defineEndpoint<{ id: number }>({
   path: '/api/chatRoom/{id}',
 })
 
+/** A refusal of stale sender fields shows no toast: `sendRoomMessage` refreshes the profile and sends again. */
 export const sendMessage = defineEndpoint<{ channel: string; message: string }>({
   method: 'post',
   path: '/api/ChatMessage',
+  custom: { quiet: isSenderMismatch },
 })
 
 /** The four room settings, told apart by `type`. */
@@ -78,3 +82,8 @@ export const updateCharRoomConfig = defineEndpoint<RoomConfigParams>({
   rename: { isTop: 'is_top' },
   loading: false,
 })
+
+/** The backend refused a room message because its sender fields are not the member's current record. */
+export function isSenderMismatch(failure: ApiFailure): boolean {
+  return failure.statusCode === 403 && failureInfo(failure) === SENDER_MISMATCH_INFO
+}

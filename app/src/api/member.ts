@@ -1,7 +1,10 @@
 // Endpoints of the member: sign-in, profile, invitation code, sub-accounts, self-check records,
 // the managers list and favourites.
+import type { MemberListRecord, MemberListType } from '@velmora/protocol/members'
 import { defineEndpoint } from './endpoint'
 import type { UserInfo } from '@/types/member'
+
+export type { MemberListRecord, MemberListType }
 
 /** What a favourite is of: a news entry or an enterprise card. */
 export type FavoriteItem = 'news' | 'enterprise'
@@ -18,8 +21,17 @@ export interface SubAccount {
   name: string
 }
 
-/** Members of the managers list, by kind. */
-export type MemberListType = 'department' | 'enterprise' | 'ass' | 'cunju'
+/** One news entry with a self-check questionnaire, as the member's self-check records list it. */
+export interface ExamRecord {
+  id: number
+  cover_url: string
+  title: string
+  /** 0 no self-check yet, 1 passed, 2 failed. */
+  exam_state: number
+  check_num: number
+  hit: number
+  create_time: number | string
+}
 
 const PAGE = { p: 1, listRows: 8 }
 
@@ -36,7 +48,7 @@ export const updateUserInfo = defineEndpoint<{ nickname?: string; avatar?: strin
 export const getSubAccountList = defineEndpoint<Paging, SubAccount[]>({
   method: 'post', path: '/api/member/subAccount?p={p}&listRows={listRows}', defaults: PAGE, loading: false,
 })
-export const getExamRecordList = defineEndpoint<Paging, unknown[]>({ method: 'get', path: '/api/examRecord', defaults: PAGE, loading: false })
+export const getExamRecordList = defineEndpoint<Paging, ExamRecord[]>({ method: 'get', path: '/api/examRecord', defaults: PAGE, loading: false })
 
 /** Body `status` 1: the record is a favourite. */
 export const getFavoriteStatus = defineEndpoint<{ item: FavoriteItem; item_id: number | string }, { status?: number }>({
@@ -51,6 +63,9 @@ export const getFavoriteList = defineEndpoint<{ item: FavoriteItem } & Paging, u
   method: 'get', path: '/api/MemberFavorite', defaults: PAGE, loading: false,
 })
 /** The managers list; beside `/api`, under the base URL. */
-export const getMemberList = defineEndpoint<{ type: MemberListType; keyword?: string } & Paging, unknown[]>({
+export const getMemberList = defineEndpoint<{ type: MemberListType; keyword?: string } & Paging, MemberListRecord[]>({
   method: 'get', path: '/admin/Member', defaults: PAGE, loading: false,
 })
+
+/** The enterprise's main account removes one of its sub-accounts. */
+export const removeSubAccount = defineEndpoint<{ id: number }, { status?: number }>({ method: 'delete', path: '/api/member/subAccount/{id}' })

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { storage } from '@/platform/storage'
 import { useAppStore } from '@/store'
-import { apiRequest, directRequest, failureInfo, resolveUrl } from './request'
+import { apiRequest, configureRequest, directRequest, failureInfo, resolveUrl } from './request'
 import { defineEndpoint } from './endpoint'
 import { encodeQuery } from './query'
 import { uploadFile } from './upload'
+import { signOutExpired } from '@/utils/session'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const nav = vi.hoisted(() => ({ reLaunch: vi.fn(() => Promise.resolve()), getCurrentPages: vi.fn((): Array<{ route: string }> => []) }))
@@ -30,7 +31,7 @@ function reply(status: number, body: unknown = {}, headers: Record<string, strin
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  useAppStore().setBaseUrl(BASE)
+  configureRequest({ baseUrl: BASE, onUnauthorized: signOutExpired })
   for (const key of storage.keys()) storage.remove(key)
   sent = []
   reply(200, { data: [] })

@@ -1,12 +1,11 @@
 /**
  * The request layer: every backend call goes through `apiRequest`, or through `directRequest`
  * for the few calls that handle their own answers. Endpoint modules describe their calls with
- * `defineEndpoint`.
+ * `defineEndpoint`. It sits below the store: what it needs from above (the sign-out on 401) is
+ * handed to it at start-up by `configureRequest`.
  */
 import { getStorageSync, hideLoading, showLoading, toast } from '@/platform'
 import { settings } from '@/settings'
-import { useAppStore } from '@/store'
-import { signOut } from '@/utils/session'
 import { encodeQuery } from './query'
 
 export type Method = 'get' | 'post' | 'put' | 'delete'
@@ -20,6 +19,8 @@ export interface RequestCustom {
   title?: string
   /** The overlay blocks touches. */
   mask?: boolean
+  /** A failure for which this is true shows no toast: the caller deals with it. */
+  quiet?: (failure: ApiFailure) => boolean
 }
 
 export interface ApiCall {
@@ -46,25 +47,28 @@ export interface ApiFailure {
   errMsg?: string
 }
 
-export const DEFAULT_CUSTOM: Required<RequestCustom> = { loading: true, title: '数据处理中...', mask: true }
+export const DEFAULT_CUSTOM: Required<Omit<RequestCustom, 'quiet'>> = { loading: true, title: '数据处理中...', mask: true }
 export const TEXT_SERVER_BUSY = '服务器繁忙，请刷新页面重试!'
 export const TEXT_TIMEOUT = '请求超时，刷新重试'
 const UNAUTHORIZED = 401
 
-let configured = false
-
-/** Records the environment and base URL in the store; runs once, at start-up. */
-export function configureRequest(): void {
-  if (configured) return
-  configured = true
-  const store = useAppStore()
-  store.setEnv(settings.env)
-  store.setBaseUrl(settings.baseUrl)
+export interface RequestConfig {
+  /** Runs, without being waited for, on every 401 answer of `apiRequest`: the sign-out sequence. */
+  onUnauthorized: () => void
+  /** The backend base URL; the settings' one unless given (tests point it at a fake backend). */
+  baseUrl?: string
 }
 
-/** The backend base URL as recorded in the store. */
+let config: Required<RequestConfig> = { onUnauthorized: () => undefined, baseUrl: settings.baseUrl }
+
+/** Configures the layer; start-up calls it once, before the first request. */
+export function configureRequest(options: RequestConfig): void {
+  config = { onUnauthorized: options.onUnauthorized, baseUrl: options.baseUrl ?? settings.baseUrl }
+}
+
+/** The backend base URL, ending in /index.php. */
 export function apiBase(): string {
-  return useAppStore().baseUrl || settings.baseUrl
+  return config.baseUrl
 }
 
 /** Absolute addresses (`scheme://...`, `//...`) stay; paths are joined to the base with one slash. */
@@ -111,11 +115,7 @@ export function failureText(failure: ApiFailure): string {
   return failure.errMsg?.includes('fail timeout') ? TEXT_TIMEOUT : TEXT_SERVER_BUSY
 }
 
-/** The `info` text of a failure body, for screens that show it in place of the layer's toast. */
-export function failureInfo(failure: unknown): string | undefined {
-  const data = (failure as ApiFailure | undefined)?.data as { info?: unknown } | undefined
-  return typeof data?.info === 'string' && data.info ? data.info : undefined
-}
+export { failureInfo } from '@/platform/feedback'
 
 interface SendOptions {
   url: string
@@ -198,8 +198,8 @@ export async function apiRequest<T = unknown>(call: ApiCall): Promise<ApiAnswer<
   if (custom.loading) hideLoading()
   const status = outcome.statusCode
   if (status !== undefined && status >= 200 && status <= 299) return outcome as ApiAnswer<T>
-  if (status === UNAUTHORIZED) void signOut(1500)
-  toast({ title: failureText(outcome), position: 'bottom' })
+  if (status === UNAUTHORIZED) config.onUnauthorized()
+  if (!custom.quiet?.(outcome)) toast({ title: failureText(outcome), position: 'bottom' })
   throw outcome
 }
 

@@ -3,8 +3,8 @@
  * as global properties) and in scripts through `useViewHelpers()`. They follow the store.
  */
 import { computed, type App, type ComputedRef } from 'vue'
-import { failureInfo } from '@/api/request'
-import { getSystemInfoSync, toast, type ToastOptions } from '@/platform'
+import { getSystemInfoSync } from '@/platform'
+import { showToast } from '@/platform/feedback'
 import { useAppStore } from '@/store'
 import type { UserInfo } from '@/types/member'
 import { DEFAULT_THEME_COLORS, type ShareTarget, type TabItem, type ThemeColors, type ThemeConfig } from '@/types/theme'
@@ -14,23 +14,8 @@ import { tabbarItems } from '@/utils/tabbar'
 /** Height of a title bar's content, in pixels. */
 const TITLE_BAR_HEIGHT = 44
 
-export interface ViewToastOptions {
-  title: string
-  icon?: ToastOptions['icon']
-  position?: ToastOptions['position']
-}
-
-/** The platform toast with the app's defaults: no icon, at the bottom, touches blocked; success centred. */
-export function showToast(options: ViewToastOptions): void {
-  const icon = options.icon ?? 'none'
-  toast({ title: options.title, icon, position: icon === 'success' ? options.position : (options.position ?? 'bottom'), mask: true })
-}
-
-/** For screens that handle a failure themselves: its body's `info` replaces the request layer's toast. */
-export function showFailureInfo(failure: unknown): void {
-  const info = failureInfo(failure)
-  if (info) showToast({ title: info })
-}
+// The toast helpers are view helpers too; they live in the platform layer so that utilities can use them.
+export { showFailureInfo, showToast, type ViewToastOptions } from '@/platform/feedback'
 
 export interface ViewHelpers {
   userInfo: ComputedRef<UserInfo>

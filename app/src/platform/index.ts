@@ -4,7 +4,9 @@ export * from './navigation'
 export * from './lifecycle'
 export * from './storage'
 export * from './ui'
+export * from './feedback'
 export * from './system'
 // Device media and places are imported from their own modules (`@/platform/media`, `recorder`,
 // `audio`, `location`), so that only the screens using them load them.
 export type { Query, RouteDef, PageInstance } from './navigator'
+export type { QueryValue, ScreenAddress } from './address'

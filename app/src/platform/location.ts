@@ -3,6 +3,7 @@
  * maps of China and the messages of the app use GCJ-02, so positions inside China are shifted
  * by the published GCJ-02 formula (no maintained package offers it without a map SDK).
  */
+import { screenAddress } from './address'
 import { navigateTo } from './navigation'
 import type { MapPlace } from './system'
 
@@ -91,7 +92,9 @@ export function chooseLocation(at: Position): Promise<ChosenPlace | undefined> {
   pendingChoice?.(undefined)
   return new Promise((resolve) => {
     pendingChoice = resolve
-    void navigateTo(`${CHOOSE_LOCATION_ROUTE}?latitude=${at.latitude}&longitude=${at.longitude}`).catch(() => settleLocationChoice(undefined))
+    void navigateTo(screenAddress(CHOOSE_LOCATION_ROUTE, { latitude: at.latitude, longitude: at.longitude })).then((opened) => {
+      if (!opened) settleLocationChoice(undefined)
+    })
   })
 }
 

@@ -1,14 +1,43 @@
 /**
  * The app's navigator and the navigation calls screens make. `installNavigator` runs once at
  * start-up with the route table; until then the calls fail with a clear error.
+ *
+ * The calls take only `ScreenAddress`es (`./address`), which the app's address module (`src/routes.ts`) builds
+ * with each screen's typed query, so that a link to a screen that does not exist, or a query a
+ * screen does not read, fails at type-check. A navigation that fails all the same (a screen not
+ * built yet, a chunk that does not load) shows a toast and resolves with false; it never rejects.
  */
 import { inject, type InjectionKey } from 'vue'
+import { showToast } from './feedback'
+import type { ScreenAddress } from './address'
 import { browserHistory, type HistoryPort } from './history'
-import { Navigator, type PageInstance, type RouteDef } from './navigator'
+import { Navigator, NavigationError, type PageInstance, type RouteDef } from './navigator'
+
+export const TEXT_SCREEN_MISSING = '该页面暂未开放'
+export const TEXT_SCREEN_FAILED = '页面加载失败，请稍后重试'
+
+/** Settles a navigation step: true when it happened, else the toast and false. */
+function settled(step: () => Promise<void>): Promise<boolean> {
+  let run: Promise<void>
+  try {
+    // Started at once, so that navigation calls keep the order in which they were made.
+    run = step()
+  } catch (err) {
+    run = Promise.reject(err)
+  }
+  return run.then(
+    () => true,
+    (err: unknown) => {
+      console.error('Navigation failed:', err)
+      showToast({ title: err instanceof NavigationError ? TEXT_SCREEN_MISSING : TEXT_SCREEN_FAILED })
+      return false
+    },
+  )
+}
 
 let active: Navigator | undefined
 
-export function installNavigator(routes: RouteDef[], history: HistoryPort = browserHistory()): Navigator {
+export function installNavigator(routes: readonly RouteDef[], history: HistoryPort = browserHistory()): Navigator {
   active = new Navigator(routes, history)
   return active
 }
@@ -18,11 +47,13 @@ export function useNavigator(): Navigator {
   return active
 }
 
-/** Pushes a screen; query values are appended to the url as they are. */
-export const navigateTo = (url: string) => useNavigator().navigateTo(url)
+/** Pushes a screen. */
+export const navigateTo = (url: ScreenAddress<'page'>) => settled(() => useNavigator().navigateTo(url))
 export const navigateBack = (delta = 1) => useNavigator().navigateBack(delta)
-export const switchTab = (url: string) => useNavigator().switchTab(url)
-export const reLaunch = (url: string) => useNavigator().reLaunch(url)
+/** Shows a tab screen, closing every pushed screen. */
+export const switchTab = (url: ScreenAddress<'tab'>) => settled(() => useNavigator().switchTab(url))
+/** Closes every screen and opens `url` as the only one. */
+export const reLaunch = (url: ScreenAddress) => settled(() => useNavigator().reLaunch(url))
 
 /** Stops the pull-down indicator of a screen: by default the top one. */
 export function stopPullDownRefresh(page: PageInstance | undefined = active?.current.value): void {

@@ -137,7 +137,7 @@ export class Navigator {
   private gen = newGen()
 
   constructor(
-    routes: RouteDef[],
+    routes: readonly RouteDef[],
     private readonly history: HistoryPort,
     private readonly entry: string = routes[0]?.path ?? '/',
   ) {

@@ -3,6 +3,7 @@
  * its platform "h5"; a native shell installs its own `NativeBridge`, which answers "android" or
  * "ios" and offers the services a browser lacks. Tests install a fake bridge the same way.
  */
+import { screenAddress } from './address'
 import { navigateTo } from './navigation'
 import { toast } from './ui'
 
@@ -54,6 +55,10 @@ export interface NativeBridge {
   launchApp?(target: { packageName?: string; scheme?: string }): Promise<boolean>
   /** Shows a place on the system map. */
   openLocation?(place: MapPlace): Promise<void>
+  /** The status of a device permission ("camera", "album" on iOS; Android permission names): 1 granted. */
+  permissionStatus?(permission: string): Promise<number>
+  /** Opens the app's page in the system settings. */
+  openAppSettings?(): void
 }
 
 /** Where a download stands: 1 request sent, 2 receiving, 3 progress, 4 finished. */
@@ -105,6 +110,24 @@ export function getAppVersionName(fallback: string): string {
 /** The native package services; a browser has none. */
 export function packageServices(): PackageServices | undefined {
   return bridge?.packages
+}
+
+/**
+ * The status of a device permission, 1 when granted. A browser asks for camera and files itself
+ * when they are used, so there it counts as granted, as does a status that cannot be told.
+ */
+export async function permissionStatus(permission: string): Promise<number> {
+  if (!bridge?.permissionStatus) return 1
+  try {
+    return await bridge.permissionStatus(permission)
+  } catch {
+    return 1
+  }
+}
+
+/** Opens the app's page in the system settings, where there is one. */
+export function openAppSettings(): void {
+  bridge?.openAppSettings?.()
 }
 
 /** Launches another app; a browser cannot. */
@@ -198,6 +221,5 @@ export const OPEN_LOCATION_ROUTE = '/pages/system/openLocation'
 /** Shows a place on the map: the native shell's map, or in a browser the map screen. */
 export async function openLocation(place: MapPlace): Promise<void> {
   if (bridge?.openLocation) return bridge.openLocation(place)
-  const q = `latitude=${place.latitude}&longitude=${place.longitude}&name=${encodeURIComponent(place.name)}&address=${encodeURIComponent(place.address)}`
-  await navigateTo(`${OPEN_LOCATION_ROUTE}?${q}`)
+  await navigateTo(screenAddress(OPEN_LOCATION_ROUTE, { latitude: place.latitude, longitude: place.longitude, name: place.name, address: place.address }))
 }

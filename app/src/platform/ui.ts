@@ -7,11 +7,7 @@ import { closeToast, showDialog, showLoadingToast, showToast as vantToast, showS
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, Picker, Popup } from 'vant'
 import type { PickerOption } from 'vant'
-import 'vant/es/action-sheet/style'
-import 'vant/es/picker/style'
-import 'vant/es/popup/style'
 
 export interface ToastOptions {
   title: string
@@ -93,8 +89,16 @@ function popup<T>(render: (done: (value: T) => void, show: { value: boolean }) =
   })
 }
 
+// Action sheets and pickers are loaded on first use: few screens offer them, and the entry stays small.
+const loadActionSheet = () => Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([m]) => m.ActionSheet)
+const loadPicker = () =>
+  Promise.all([import('vant/es/picker'), import('vant/es/popup'), import('vant/es/picker/style'), import('vant/es/popup/style')]).then(
+    ([picker, popup]) => ({ Picker: picker.Picker, Popup: popup.Popup }),
+  )
+
 /** An action sheet; resolves with the tapped index, or -1 when cancelled. */
-export function showActionSheet(items: string[], cancelText = '取消'): Promise<number> {
+export async function showActionSheet(items: string[], cancelText = '取消'): Promise<number> {
+  const ActionSheet = await loadActionSheet()
   return popup<number>((done, show) =>
     h(ActionSheet, {
       show: show.value,
@@ -112,11 +116,12 @@ export function showActionSheet(items: string[], cancelText = '取消'): Promise
  * An option picker in a bottom popup, opened at the `selected` values; resolves with the chosen
  * values, or undefined when cancelled.
  */
-export function showPicker(
+export async function showPicker(
   columns: PickerOption[] | PickerOption[][],
   title?: string,
   selected?: Array<string | number>,
 ): Promise<Array<string | number> | undefined> {
+  const { Picker, Popup } = await loadPicker()
   return popup<Array<string | number> | undefined>((done, show) =>
     h(
       Popup,

@@ -1,17 +1,19 @@
 /**
- * The chat operations of the store: the start sequence after sign-in, the room list merge with
- * the device cache, the intake of room messages and member channel notices, the unread badge,
- * and the unsubscribes of sign-out. Messages come only from the realtime service; nothing is
+ * The chat part of the store: the member's rooms with their cached messages, and every change
+ * of them. The start sequence after sign-in, the room list merge with the device cache, the
+ * intake of room messages and member channel notices, the unread badge and marks, sending, and
+ * the unsubscribes of sign-out. Messages come only from the realtime service; nothing is
  * fetched back from the backend.
  */
 import { channelName } from '@velmora/protocol'
-import type { Ref, ShallowRef } from 'vue'
-import { directRequest } from '@/api/request'
+import { ref } from 'vue'
+import { isSenderMismatch } from '@/api/chat'
+import { directRequest, type ApiFailure } from '@/api/request'
 import { vibrateShort } from '@/platform/system'
-import type { RealtimeClient, RealtimeMessage } from '@/realtime'
+import type { RealtimeMessage } from '@/realtime'
 import { settings } from '@/settings'
-import type { UserInfo } from '@/types/member'
-import { CHAT_TAB_TEXT, type ThemeConfig } from '@/types/theme'
+import type { ChatRoomView, MessageBody } from '@/types/chat'
+import { CHAT_TAB_TEXT } from '@/types/theme'
 import {
   cachedRooms,
   countUnread,
@@ -26,41 +28,44 @@ import {
   toChatItem,
   type RoomMap,
 } from './chatCache'
+import type { RealtimeState } from './realtime'
+import { postRoomMessage } from './roomMessage'
+import type { SessionState } from './session'
+import type { ThemeState } from './theme'
 
-export interface InitGoEasyOptions {
-  /** The realtime service's address. */
-  host: string
-  /** The app's application key with the service. */
-  appkey: string
-  /** "member-" followed by the member id. */
-  userId: string
-  /** JSON text with `nickName` and `platform`. */
-  userData: string
-}
+export type { InitGoEasyOptions } from './realtime'
 
-export interface ChatState {
-  userInfo: Ref<UserInfo>
-  platform: Ref<string>
-  goEasy: ShallowRef<RealtimeClient | null>
-  curUserChatRoomData: Ref<RoomMap>
-  themeConfig: Ref<ThemeConfig>
-  setCurUserChatRoomData(rooms: RoomMap): void
-  setThemeConfig(theme: ThemeConfig): void
-  initGoEasy(options: InitGoEasyOptions): Promise<void>
+export interface ChatDeps {
+  session: Pick<SessionState, 'userInfo' | 'platform' | 'refreshUserInfo'>
+  theme: Pick<ThemeState, 'themeConfig' | 'setThemeConfig'>
+  realtime: Pick<RealtimeState, 'goEasy' | 'initGoEasy'>
+  /**
+   * The store itself. A mark that a screen makes is written back through the store's own
+   * `persistChatRoomData`, so that what watches the store's actions sees that write too.
+   */
+  store: () => { persistChatRoomData(): void }
 }
 
 /** What waits for an answer that never comes: the operations that the chain stops at. */
 const never = () => new Promise<never>(() => {})
 
-export function chatActions(state: ChatState) {
-  const memberId = () => state.userInfo.value.id
+export function chatState({ session, theme, realtime, store }: ChatDeps) {
+  /** The member's rooms keyed by room id. */
+  const curUserChatRoomData = ref<RoomMap>({})
+  /** A member list handed from one room administration screen to the next. */
+  const chatRoomMemberListTemp = ref<unknown[]>([])
+
+  const setCurUserChatRoomData = (value: RoomMap) => void (curUserChatRoomData.value = value)
+  const setChatRoomMemberListTemp = (value: unknown[]) => void (chatRoomMemberListTemp.value = value)
+
+  const memberId = () => session.userInfo.value.id
 
   /** Writes the member's room map back to the device cache; `appended` when messages were only added. */
   function storeMap(appended = false): void {
     const id = memberId()
     if (id === undefined) return
     if (!appended) forgetUnreadCounts()
-    storeRooms(id, state.curUserChatRoomData.value)
+    storeRooms(id, curUserChatRoomData.value)
   }
 
   /** Writes the member's room map back to the device cache, after any change of rooms or messages. */
@@ -68,12 +73,12 @@ export function chatActions(state: ChatState) {
 
   /** Recounts the unread items into the badge of the chat tab. */
   function setUnreadCount(): void {
-    const theme = state.themeConfig.value
-    const icons = theme.icons
+    const config = theme.themeConfig.value
+    const icons = config.icons
     if (!Array.isArray(icons) || !icons.some((item) => item.text === CHAT_TAB_TEXT)) return
-    const total = countUnread(state.curUserChatRoomData.value)
+    const total = countUnread(curUserChatRoomData.value)
     if (icons.every((item) => item.text !== CHAT_TAB_TEXT || item.count === total)) return
-    state.setThemeConfig({ ...theme, icons: icons.map((item) => (item.text === CHAT_TAB_TEXT ? { ...item, count: total } : item)) })
+    theme.setThemeConfig({ ...config, icons: icons.map((item) => (item.text === CHAT_TAB_TEXT ? { ...item, count: total } : item)) })
   }
 
   /**
@@ -91,7 +96,7 @@ export function chatActions(state: ChatState) {
     const id = memberId()
     if (id === undefined) return
     const rooms = mergeRooms(answer.data, cachedRooms(id))
-    state.setCurUserChatRoomData(rooms)
+    setCurUserChatRoomData(rooms)
     persistChatRoomData()
   }
 
@@ -100,14 +105,14 @@ export function chatActions(state: ChatState) {
     vibrateShort()
     const decoded = decodeContent(message.content)
     const roomId = roomIdOfChannel(channel)
-    const room = roomId === undefined ? undefined : state.curUserChatRoomData.value[String(roomId)]
+    const room = roomId === undefined ? undefined : curUserChatRoomData.value[String(roomId)]
     if (!decoded || !room) return
     // A second delivery of the same message (a second client, a replay) is not stored again.
     if (holdsMessage(room.chatList, message.time)) return
     const item = toChatItem(decoded, message.time, memberId())
     room.chatList.push(item)
     noteAppended(memberId() ?? '', room.id, item)
-    state.setCurUserChatRoomData(state.curUserChatRoomData.value)
+    setCurUserChatRoomData(curUserChatRoomData.value)
     storeMap(true)
     setUnreadCount()
   }
@@ -118,9 +123,9 @@ export function chatActions(state: ChatState) {
    * for the next message.
    */
   function subscribeChatRoom(): Promise<void> {
-    const rooms = Object.values(state.curUserChatRoomData.value)
+    const rooms = Object.values(curUserChatRoomData.value)
     if (rooms.length === 0) return Promise.resolve()
-    const client = state.goEasy.value
+    const client = realtime.goEasy.value
     if (!client) return never()
     return new Promise((resolve) => {
       let subscribed = 0
@@ -141,17 +146,17 @@ export function chatActions(state: ChatState) {
     await getChatRoomData()
     await subscribeChatRoom()
     const item = noticeItem(message.content, message.time)
-    const room = item && state.curUserChatRoomData.value[String(item.roomId)]
+    const room = item && curUserChatRoomData.value[String(item.roomId)]
     if (!item || !room) return
     room.chatList.push(item)
     noteAppended(memberId() ?? '', room.id, item)
-    state.setCurUserChatRoomData(state.curUserChatRoomData.value)
+    setCurUserChatRoomData(curUserChatRoomData.value)
     persistChatRoomData()
   }
 
   /** Subscribes the member's own channel, which announces changes of the member's rooms; does not wait. */
   function subscribeSelfChannel(): void {
-    const client = state.goEasy.value
+    const client = realtime.goEasy.value
     const id = memberId()
     if (!client || id === undefined) return
     const channel = channelName.member(id)
@@ -163,14 +168,14 @@ export function chatActions(state: ChatState) {
 
   /** Unsubscribes every room channel; completes at once, whatever the service answers. */
   function unsubscribeChatRoom(): void {
-    const client = state.goEasy.value
+    const client = realtime.goEasy.value
     if (!client) return
-    for (const room of Object.values(state.curUserChatRoomData.value)) client.unsubscribe(room.channelName).catch(() => undefined)
+    for (const room of Object.values(curUserChatRoomData.value)) client.unsubscribe(room.channelName).catch(() => undefined)
   }
 
   /** Unsubscribes the member's own channel; completes when the service has answered. */
   async function unsubscribeSelfChannel(): Promise<void> {
-    const client = state.goEasy.value
+    const client = realtime.goEasy.value
     const id = memberId()
     if (!client || id === undefined) return
     await client.unsubscribe(channelName.member(id)).catch(() => undefined)
@@ -178,18 +183,18 @@ export function chatActions(state: ChatState) {
 
   /** Step 1 of the start sequence: connect as the signed-in member. Never fails. */
   function connectChat(): Promise<void> {
-    const user = state.userInfo.value
-    return state.initGoEasy({
+    const user = session.userInfo.value
+    return realtime.initGoEasy({
       host: settings.hubUrl,
       appkey: settings.hubAppKey,
       userId: `member-${user.id}`,
-      userData: JSON.stringify({ nickName: user.nickname, platform: state.platform.value }),
+      userData: JSON.stringify({ nickName: user.nickname, platform: session.platform.value }),
     })
   }
 
   /** The start sequence after its connection step: own channel, rooms, room channels, recount. */
   async function startChat(): Promise<void> {
-    if (!state.goEasy.value) return
+    if (!realtime.goEasy.value) return
     subscribeSelfChannel()
     await getChatRoomData()
     void subscribeChatRoom().then(setUnreadCount)
@@ -201,7 +206,52 @@ export function chatActions(state: ChatState) {
     await startChat()
   }
 
+  /** Commits the map after a mark changed and writes it back. */
+  function commitMarks(): void {
+    setCurUserChatRoomData(curUserChatRoomData.value)
+    store().persistChatRoomData()
+  }
+
+  const roomOf = (roomId: number | string) => curUserChatRoomData.value[String(roomId)] as ChatRoomView | undefined
+
+  /** Every item of the room read (opening it from the room list); nothing happens for a room not in the map. */
+  function markRoomRead(roomId: number | string): void {
+    const room = roomOf(roomId)
+    if (!room) return
+    for (const item of room.chatList ?? []) if (item.isUnRead) item.isUnRead = false
+    commitMarks()
+  }
+
+  /** The item with this `time` read (a voice started); true when one was changed. */
+  function markItemRead(roomId: number | string, time: number): boolean {
+    const item = roomOf(roomId)?.chatList?.find((candidate) => candidate.time === time)
+    if (!item?.isUnRead) return false
+    item.isUnRead = false
+    commitMarks()
+    return true
+  }
+
+  /**
+   * Posts a message from the signed-in member to a room channel; rejects with the request
+   * layer's failure. Nothing is added here: the message shows once it comes back on the channel.
+   * When the backend refuses the sender fields (the nickname or picture changed on another
+   * device), the profile is fetched once and the message goes out again with the current fields.
+   */
+  async function sendRoomMessage(channel: string, body: Exclude<MessageBody, { type: 6 }>): Promise<void> {
+    try {
+      await postRoomMessage(session.userInfo.value, channel, body)
+    } catch (failure) {
+      if (!isSenderMismatch(failure as ApiFailure) || !(await session.refreshUserInfo().catch(() => undefined))) throw failure
+      await postRoomMessage(session.userInfo.value, channel, body)
+    }
+  }
+
+  /** Forgets the rooms, for sign-out; the device cache keeps them. */
+  const forgetRooms = () => void (curUserChatRoomData.value = {})
+
   return {
+    curUserChatRoomData, chatRoomMemberListTemp, setCurUserChatRoomData, setChatRoomMemberListTemp,
+    markRoomRead, markItemRead, sendRoomMessage, forgetRooms,
     persistChatRoomData, setUnreadCount, getChatRoomData, subscribeChatRoom, subscribeSelfChannel,
     unsubscribeChatRoom, unsubscribeSelfChannel, connectChat, startChat, initChat,
   }

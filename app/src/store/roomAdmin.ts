@@ -9,13 +9,14 @@ import type { RoomMap } from './chatCache'
 export interface RoomAdminState {
   curUserChatRoomData: Ref<RoomMap>
   setCurUserChatRoomData(rooms: RoomMap): void
-  persistChatRoomData(): void
+  /** The store itself, whose `persistChatRoomData` writes the change back, seen by what watches the store's actions. */
+  store: () => { persistChatRoomData(): void }
 }
 
 export function roomAdminActions(state: RoomAdminState) {
   function commit(rooms: RoomMap): void {
     state.setCurUserChatRoomData(rooms)
-    state.persistChatRoomData()
+    state.store().persistChatRoomData()
   }
 
   /** The room's remark as the member just set it; nothing happens for a room not in the map. */

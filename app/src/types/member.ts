@@ -25,6 +25,8 @@ export interface UserInfo {
   affcode?: string
   is_show_admin?: number | boolean
   is_show_database?: number | boolean
+  /** Role 2: 1 for a sub-account, 0 for the enterprise's main account. */
+  is_sub_account?: number
   enterprise_id?: number
   department_id?: number
   [field: string]: unknown

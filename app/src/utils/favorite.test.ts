@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import * as member from '@/api/member'
 import { toggleFavorite } from './favorite'
 
-vi.mock('@/composables/viewHelpers', () => ({ showToast: vi.fn() }))
-const { showToast } = await import('@/composables/viewHelpers')
+vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
+const { showToast } = await import('@/platform/feedback')
 
 const answer = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 

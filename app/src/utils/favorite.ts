@@ -4,7 +4,7 @@
  * new state, or undefined when a call failed (the request layer has shown its toast).
  */
 import { addFavorite, cancelFavorite, getFavoriteStatus, type FavoriteItem } from '@/api/member'
-import { showToast } from '@/composables/viewHelpers'
+import { showToast } from '@/platform'
 
 export async function toggleFavorite(item: FavoriteItem, itemId: number | string): Promise<boolean | undefined> {
   try {

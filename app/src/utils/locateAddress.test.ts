@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useAppStore } from '@/store'
 import { toggleFavorite } from '@/utils/favorite'
 import { locateAddress, parseLocation } from './locateAddress'
+import { configureRequest } from '@/api/request'
+import { signOutExpired } from '@/utils/session'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 const system = vi.hoisted(() => ({ openLocation: vi.fn() }))
@@ -15,7 +16,7 @@ let asked: string[]
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  useAppStore().setBaseUrl('http://backend.test/index.php')
+  configureRequest({ baseUrl: 'http://backend.test/index.php', onUnauthorized: signOutExpired })
   asked = []
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const key = `${init.method} ${url.replace('http://backend.test/index.php', '')}`

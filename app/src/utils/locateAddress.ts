@@ -1,7 +1,6 @@
 /** Looks an address up with the backend's geocoder and shows the place on the map. */
 import { getEnterpriseLocation } from '@/api/enterprise'
-import { showFailureInfo, showToast } from '@/composables/viewHelpers'
-import { openLocation } from '@/platform'
+import { openLocation, showFailureInfo, showToast } from '@/platform'
 
 /** "longitude,latitude" read as two numbers, or undefined when it is not in that form. */
 export function parseLocation(location: string | undefined): { longitude: number; latitude: number } | undefined {

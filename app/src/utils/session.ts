@@ -1,9 +1,11 @@
 // The sign-in as the device keeps it: restored at start, ended by sign-out.
+import { directRequest } from '@/api/request'
 import { getCurrentPages, getStorageSync, reLaunch, removeStorageSync } from '@/platform'
+import { screenUrl, type ScreenPath } from '@/routes'
 import { useAppStore } from '@/store'
 import type { UserInfo } from '@/types/member'
 
-export const LOGIN_ROUTE = '/pages/member/login'
+export const LOGIN_ROUTE = '/pages/member/login' satisfies ScreenPath
 
 /**
  * Copies the stored `token` and `userInfo` into the store; false when no token is stored.
@@ -19,11 +21,22 @@ export function restoreSignIn(): boolean {
   return true
 }
 
+/** The request layer's handler of a 401 answer: the sign-out sequence, the login screen 1500 ms later. */
+export function signOutExpired(): void {
+  void signOut(1500)
+}
+
 /**
  * The sign-out sequence: shared by an expired sign-in (answer 401) and the settings screen.
  * Each step starts when the previous one has ended, and the sequence always reaches the relaunch.
+ * `revoke` also tells the backend, so that the token stops working there; the sign-out here does
+ * not wait for its answer, which may never come.
  */
-export async function signOut(relaunchAfterMs: number): Promise<void> {
+export async function signOut(relaunchAfterMs: number, options: { revoke?: boolean } = {}): Promise<void> {
+  if (options.revoke && getStorageSync<string>('token')) {
+    // The token header is taken now, before the token is removed.
+    directRequest({ url: '/api/Member/logout', method: 'post' }).catch(() => {})
+  }
   removeStorageSync('token')
   const store = useAppStore()
   try {
@@ -35,7 +48,7 @@ export async function signOut(relaunchAfterMs: number): Promise<void> {
       // A member already on the login screen (a signed-out start answered 401) keeps what they typed.
       const pages = getCurrentPages()
       if (pages.length === 1 && pages[0].route === LOGIN_ROUTE) return
-      reLaunch(LOGIN_ROUTE).catch((err: unknown) => console.error('Cannot open the login screen:', err))
+      void reLaunch(screenUrl(LOGIN_ROUTE))
     }, relaunchAfterMs)
   }
 }

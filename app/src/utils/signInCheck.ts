@@ -1,11 +1,12 @@
 // The home screen's sign-in check: restore the stored sign-in, or offer the login screen.
 import { reLaunch, showModal } from '@/platform'
+import { screenUrl } from '@/routes'
 import { LOGIN_ROUTE, restoreSignIn } from '@/utils/session'
 
 /** The dialog without a sign-in; its only button relaunches the app at the login screen. */
 async function offerLogin(): Promise<void> {
   await showModal({ content: '检测到当前未登录', showCancel: false, confirmText: '前往登录' })
-  reLaunch(LOGIN_ROUTE).catch((err: unknown) => console.error('Cannot open the login screen:', err))
+  void reLaunch(screenUrl(LOGIN_ROUTE))
 }
 
 /**

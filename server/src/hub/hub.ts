@@ -95,6 +95,25 @@ export class Hub {
     return [...users].map(([id, data]) => ({ id, data }))
   }
 
+  /**
+   * Ends the connections of a sign-in that stopped working (signed out, or the member removed):
+   * each is told 401, as a refused hello would be, so that the client does not reconnect.
+   * `token` picks one sign-in; without it every connection of the member ends.
+   */
+  disconnect(memberId: number, token?: string): number {
+    let closed = 0
+    for (const conn of this.connections) {
+      const member = conn.member
+      if (!member || member.id !== memberId || (token !== undefined && member.token !== token)) continue
+      this.send(conn, { type: 'refused', code: 401, content: '登录已失效，请重新登录' })
+      conn.member = undefined
+      conn.ws.close(HubCloseCode.Refused, 'signed out')
+      this.drop(conn)
+      closed++
+    }
+    return closed
+  }
+
   async close() {
     clearInterval(this.heartbeat)
     for (const conn of this.connections) conn.ws.terminate()

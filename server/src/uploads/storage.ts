@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { copyFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { REPO_ROOT } from '../config'
@@ -10,6 +10,13 @@ export const UPLOADS_PREFIX = '/uploads/'
 const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/
 
 export const isStoredName = (name: string) => STORED_NAME.test(name)
+
+const PICTURE_EXTS = new Set(['jpg', 'png', 'gif', 'webp'])
+
+/** A stored name that a record may refer to as a picture: an upload that exists and is a picture. */
+export function isStoredPicture(dir: string, name: string): boolean {
+  return isStoredName(name) && PICTURE_EXTS.has(name.slice(name.lastIndexOf('.') + 1)) && existsSync(join(dir, name))
+}
 
 export function uploadsDir(dataDir: string) {
   const dir = join(dataDir, 'uploads')

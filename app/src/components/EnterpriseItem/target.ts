@@ -1,3 +1,5 @@
+import { screenUrl, type ScreenPath } from '@/routes'
+
 /** Where a tap on an `EnterpriseItem` leads: the directory's card, or the data centre's view of the enterprise. */
 export type EnterpriseItemVariant = 'directory' | 'datacenter'
 
@@ -8,9 +10,10 @@ export interface EnterpriseItemDetail {
   address?: string
 }
 
-const CARD_ROUTES: Record<EnterpriseItemVariant, string> = {
+const CARD_ROUTES = {
   directory: '/pages/enterprise/detail',
   datacenter: '/pages/database/enterprise/detail',
-}
+} as const satisfies Record<EnterpriseItemVariant, ScreenPath>
 
-export const enterpriseItemTarget = (detail: EnterpriseItemDetail, variant: EnterpriseItemVariant) => `${CARD_ROUTES[variant]}?id=${detail.id}`
+export const enterpriseItemTarget = (detail: EnterpriseItemDetail, variant: EnterpriseItemVariant) =>
+  screenUrl(CARD_ROUTES[variant], { id: detail.id })

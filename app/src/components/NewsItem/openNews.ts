@@ -1,6 +1,7 @@
 // What opening a news entry does, wherever it is listed.
 import { getNewsDetail } from '@/api/news'
 import { navigateTo } from '@/platform'
+import { screenUrl } from '@/routes'
 import { NewsKind, type NewsSummary } from '@/types/news'
 
 export const isRead = (entry: Pick<NewsSummary, 'is_read'>) => entry.is_read === true || Number(entry.is_read) === 1
@@ -16,7 +17,7 @@ export function examTag(entry: Pick<NewsSummary, 'exam_id' | 'exam_state'>): { t
 /** A link entry's detail is fetched for its address; every other kind opens the detail screen. */
 export async function openNews(entry: Pick<NewsSummary, 'id' | 'type_id'>): Promise<void> {
   if (Number(entry.type_id) !== NewsKind.link) {
-    await navigateTo(`/pages/news/detail?id=${entry.id}`)
+    await navigateTo(screenUrl('/pages/news/detail', { id: entry.id }))
     return
   }
   let answer
@@ -26,7 +27,7 @@ export async function openNews(entry: Pick<NewsSummary, 'id' | 'type_id'>): Prom
     return // the request layer has shown its toast
   }
   if (answer.statusCode === 200 && answer.data?.link) {
-    await navigateTo(`/pages/news/linkViewer?url=${encodeURIComponent(answer.data.link)}`)
+    await navigateTo(screenUrl('/pages/news/linkViewer', { url: answer.data.link }))
   }
 }
 

@@ -5,6 +5,8 @@ import { useAppStore } from '@/store'
 import { mountScreen } from '@/test/mountScreen'
 import type { ChatItem, ChatRoomView } from '@/types/chat'
 import RoomList from './index.vue'
+import { configureRequest } from '@/api/request'
+import { signOutExpired } from '@/utils/session'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
@@ -21,7 +23,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   for (const key of storage.keys()) storage.remove(key)
   const store = useAppStore()
-  store.setBaseUrl('http://backend.test/index.php')
+  configureRequest({ baseUrl: 'http://backend.test/index.php', onUnauthorized: signOutExpired })
   store.setUserInfo({ id: 7, nickname: '王海燕', role_type: 1 })
   store.setCurUserChatRoomData({
     1: room(1, 10, { lastChatItemTime: 500, chatList: [item({ time: 500, isUnRead: true }), item({ type: 4, time: 501, isUnRead: true })] }),

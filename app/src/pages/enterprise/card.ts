@@ -1,5 +1,6 @@
 /** What the enterprise card draws from its record. */
 import type { EnterpriseRecord } from '@/api/enterprise'
+import { screenUrl } from '@/routes'
 
 export interface AddressRow {
   title: string
@@ -17,4 +18,5 @@ export function addressRows(detail: Pick<EnterpriseRecord, 'extra_area_title' | 
 export const mapAddressOf = (row: AddressRow) => `${row.title} - ${row.address}`
 
 /** The message form for the enterprise, addressed by its phone number. */
-export const messageTarget = (detail: Pick<EnterpriseRecord, 'id' | 'phone'>) => `/pages/notice/add?id=${detail.id}&memberType=2&phone=${detail.phone ?? ''}`
+export const messageTarget = (detail: Pick<EnterpriseRecord, 'id' | 'phone'>) =>
+  screenUrl('/pages/notice/add', { id: detail.id ?? '', memberType: 2, phone: detail.phone ?? '' })

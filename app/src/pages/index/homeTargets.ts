@@ -1,27 +1,27 @@
 // Where the home screen's banners and icons lead.
 import { BannerReadType, type Banner, type HomeIcon } from '@/api/home'
 import { showToast } from '@/composables/viewHelpers'
-import { getSystemInfoSync, launchApp, navigateTo, openUrl, showModal } from '@/platform'
+import { getSystemInfoSync, launchApp, navigateTo, openUrl, showModal, type ScreenAddress } from '@/platform'
+import { screenUrl } from '@/routes'
 import { settings } from '@/settings'
 
 /** The web page screen on an address; encoded so that the address keeps its own query. */
-export const webPageRoute = (address: string) => `/pages/index/webview?url=${encodeURIComponent(address)}`
+export const webPageRoute = (address: string) => screenUrl('/pages/index/webview', { url: address })
 
 /** The route a banner opens, if it opens one. */
-export function bannerRoute(banner: Banner): string | undefined {
+export function bannerRoute(banner: Banner): ScreenAddress<'page'> | undefined {
   const kind = Number(banner.read_type)
   if (kind === BannerReadType.webPage && banner.link) return webPageRoute(banner.link)
-  if (kind === BannerReadType.news && banner.news_id) return `/pages/news/detail?id=${banner.news_id}`
+  if (kind === BannerReadType.news && banner.news_id) return screenUrl('/pages/news/detail', { id: banner.news_id })
   return undefined
 }
 
 /** The route a home icon opens, if it opens one. */
-export function iconRoute(icon: HomeIcon): string | undefined {
+export function iconRoute(icon: HomeIcon): ScreenAddress<'page'> | undefined {
   const url = icon.url === undefined || icon.url === null ? '' : String(icon.url)
   if (icon.type === 'webview') return url ? webPageRoute(url) : undefined
   if (icon.type !== 'newsCategory') return undefined
-  const title = `title=${encodeURIComponent(icon.name)}`
-  return url ? `/pages/news/index?cid=${encodeURIComponent(url)}&${title}` : `/pages/news/index?${title}`
+  return screenUrl('/pages/news/index', url ? { cid: url, title: icon.name } : { title: icon.name })
 }
 
 /** Opens the outside study app, or offers where to get it. */

@@ -4,8 +4,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { PAGE_KEY } from '@/platform/navigation'
 import { PageInstance } from '@/platform/navigator'
 import { storage } from '@/platform/storage'
-import { useAppStore } from '@/store'
 import Home from './index.vue'
+import { configureRequest } from '@/api/request'
+import { signOutExpired } from '@/utils/session'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(async () => true) }))
 vi.mock('@/platform/ui', () => ui)
@@ -20,7 +21,7 @@ let failing: string[]
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  useAppStore().setBaseUrl(BASE)
+  configureRequest({ baseUrl: BASE, onUnauthorized: signOutExpired })
   for (const key of storage.keys()) storage.remove(key)
   requests = []
   failing = []

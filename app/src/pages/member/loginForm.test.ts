@@ -12,13 +12,15 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/api/member', () => api)
 const ui = vi.hoisted(() => ({ toasts: [] as string[], confirm: true, switched: [] as string[] }))
+vi.mock('@/platform/ui', async (original) => ({
+  ...(await original<typeof import('@/platform/ui')>()),
+  toast: ({ title }: { title: string }) => void ui.toasts.push(title),
+}))
 vi.mock('@/platform', async (original) => ({
   ...(await original<typeof import('@/platform')>()),
-  toast: ({ title }: { title: string }) => void ui.toasts.push(title),
   showModal: vi.fn(async () => ui.confirm),
   switchTab: vi.fn(async (url: string) => void ui.switched.push(url)),
 }))
-vi.mock('@/pages', () => ({ HOME_ROUTE: '/pages/index/index' }))
 
 const ok = (data: unknown) => Promise.resolve({ statusCode: 200, data, header: {} })
 

@@ -4,7 +4,7 @@ import { onScopeDispose, reactive } from 'vue'
 import { getLoginCheck, getMobileCode, login } from '@/api/member'
 import { showFailureInfo, showToast } from '@/composables/viewHelpers'
 import { setStorageSync, showModal, switchTab } from '@/platform'
-import { HOME_ROUTE } from '@/pages'
+import { screenUrl } from '@/routes'
 import { useAppStore } from '@/store'
 import type { UserInfo } from '@/types/member'
 
@@ -102,7 +102,7 @@ export function useLoginForm() {
     setStorageSync('userInfo', user)
     await store.connectChat()
     setTimeout(() => {
-      switchTab(HOME_ROUTE).catch((err: unknown) => console.error('Cannot open the home tab:', err))
+      void switchTab(screenUrl('/pages/index/index'))
     }, HOME_DELAY_MS)
     void store.startChat()
   }

@@ -4,7 +4,8 @@
 import { siteAddress } from '@/settings'
 import type { NewsDetail } from '@/types/news'
 import type { ShareTarget } from '@/types/theme'
-import type { ProviderShare } from '@/platform'
+import type { ProviderShare, ScreenAddress } from '@/platform'
+import { screenUrl } from '@/routes'
 
 export const FAVORITE_ICON = `${import.meta.env.BASE_URL}static/images/icon-favorite.svg`
 export const FAVORITED_ICON = `${import.meta.env.BASE_URL}static/images/icon-favorite-fill.svg`
@@ -42,12 +43,12 @@ export function providerShare(detail: NewsDetail, target: ShareTarget, baseUrl: 
 }
 
 /** The screen that shares the entry into meeting rooms. */
-export function roomShareUrl(detail: NewsDetail): string {
-  const query = [
-    ['id', detail.id],
-    ['title', detail.title],
-    ['type', detail.type],
-    ['avatar', detail.cover_url],
-  ].map(([key, value]) => `${key}=${encodeURIComponent(String(value ?? ''))}`)
-  return `/pages/news/selectChatRoomToShare?${query.join('&')}`
+export function roomShareUrl(detail: NewsDetail): ScreenAddress<'page'> {
+  const text = (value: unknown) => String(value ?? '')
+  return screenUrl('/pages/news/selectChatRoomToShare', {
+    id: text(detail.id),
+    title: text(detail.title),
+    type: text(detail.type),
+    avatar: text(detail.cover_url),
+  })
 }

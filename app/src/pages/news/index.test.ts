@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useAppStore } from '@/store'
 import { mountScreen } from '@/test/mountScreen'
 import NewsList from './index.vue'
+import { configureRequest } from '@/api/request'
+import { signOutExpired } from '@/utils/session'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(async () => true) }))
 vi.mock('@/platform/ui', () => ui)
@@ -14,7 +15,7 @@ let answer: (url: URL) => { status: number; body: unknown }
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  useAppStore().setBaseUrl(BASE)
+  configureRequest({ baseUrl: BASE, onUnauthorized: signOutExpired })
   requests = []
   vi.stubGlobal('fetch', async (address: string) => {
     const url = new URL(address)

@@ -3,7 +3,8 @@
  * from version 11 and the web edition open the PDF reader screen with the viewer page shipped
  * with the app. Older Android versions get an alert and nothing opens.
  */
-import { getSystemVersion, hideLoading, navigateTo, openDocument, showLoading, showModal } from '@/platform'
+import { getSystemVersion, hideLoading, navigateTo, openDocument, showLoading, showModal, type ScreenAddress } from '@/platform'
+import { screenUrl } from '@/routes'
 
 export const VIEWER_PAGE = `${import.meta.env.BASE_URL}hybrid/html/web/viewer.html`
 export const TEXT_OLD_ANDROID = '安卓6.0以上预览体验更好，请及时更新系统版本'
@@ -15,8 +16,8 @@ export function pdfViewerAddress(file: string, title: string): string {
 }
 
 /** The PDF reader screen on a document. */
-export function pdfReaderRoute(pdfUrl: string, title: string): string {
-  return `/pages/news/pdfViewer?url=${encodeURIComponent(pdfUrl)}&type=2&title=${encodeURIComponent(title)}`
+export function pdfReaderRoute(pdfUrl: string, title: string): ScreenAddress<'page'> {
+  return screenUrl('/pages/news/pdfViewer', { url: pdfUrl, type: 2, title })
 }
 
 /** True when the version text is a plain number below 11; "8.1.0" is no plain number. */
@@ -44,5 +45,5 @@ export async function openPdf(platform: string, pdfUrl: string, title: string): 
     await showModal({ content: TEXT_OLD_ANDROID, showCancel: false })
     return
   }
-  navigateTo(pdfReaderRoute(pdfUrl, title))
+  void navigateTo(pdfReaderRoute(pdfUrl, title))
 }

@@ -4,7 +4,7 @@
  */
 import type { Query } from '@/platform'
 import { isPinned, roomChannel, type RoomRecord } from '@/types/chat'
-import { sendRoomMessage } from '@/utils/roomMessage'
+import { useAppStore } from '@/store'
 
 export interface SharedNews {
   /** Undefined when the query had no number. */
@@ -55,6 +55,7 @@ export function filterRows(rows: readonly ShareRow[], keyword: string): ShareRow
  * posts failed.
  */
 export async function shareIntoRooms(targets: readonly ShareRow[], news: SharedNews, comment: string): Promise<number> {
+  const { sendRoomMessage } = useAppStore()
   const outcomes = await Promise.allSettled(
     targets.map(async (room) => {
       await sendRoomMessage(room.channelName, {

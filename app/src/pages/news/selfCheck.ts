@@ -63,10 +63,6 @@ export function verdict(items: CheckItem[], answers: Record<string, GivenAnswer>
 
 export const verdictText = (result: 0 | 1) => (result === 1 ? TEXT_PASSED : TEXT_FAILED)
 
-/** The questionnaire screen for a news entry's questionnaire. */
-export const checkFormUrl = (newsId: number | string, examId: number | string) =>
-  `/pages/news/checkForm?newsId=${newsId}&examId=${examId}`
-
 export interface SelfCheckButton {
   caption: string
   color: string

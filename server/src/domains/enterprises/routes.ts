@@ -5,7 +5,7 @@ import { ROLE_TYPE } from '../../db/schema'
 import { ApiError, badRequest, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { responses } from '../../http/schemas'
-import { publicFileUrl } from '../../uploads/storage'
+import { publicFileUrl, uploadsDir } from '../../uploads/storage'
 import { favoritesRepository } from './favorites'
 import { gazetteerGeocoder, GeocoderUnavailable, httpGeocoder, type Geocoder } from './geocoder'
 import { SELECT_GROUPS, TOWNSHIP_AREA_ID, optionsRepository, type SelectGroup } from './options'
@@ -84,7 +84,7 @@ export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const member = await memberOf(request)
       if (member.role_type !== ROLE_TYPE.enterprise || member.enterprise_id !== request.params.id) throw forbidden('只能修改本企业的信息')
-      await updateEnterprise(app.db, request.params.id, request.body)
+      await updateEnterprise(app.db, request.params.id, request.body, uploadsDir(app.config.dataDir))
       return { status: 1 }
     },
   )

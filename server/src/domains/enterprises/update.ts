@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database'
 import { badRequest, notFound } from '../../http/errors'
-import { isStoredName } from '../../uploads/storage'
+import { isStoredPicture } from '../../uploads/storage'
 import { optionsRepository } from './options'
 import { LIST_SEPARATOR } from './repository'
 import { YES_NO_KEYS, type YesNo, type YesNoKey } from './tables'
@@ -39,14 +39,15 @@ function idsOf(names: string[], options: Array<{ id: number; name: string }>, ca
 
 /**
  * Replaces the editable part of an enterprise's record. The name, credit code, size and credit
- * standing are the government's registration data and stay as they are.
+ * standing are the government's registration data and stay as they are. A new logo must be an
+ * uploaded picture in `uploadsDir`.
  */
-export async function updateEnterprise(db: Db, id: number, changes: EnterpriseChanges): Promise<void> {
+export async function updateEnterprise(db: Db, id: number, changes: EnterpriseChanges, uploadsDir: string): Promise<void> {
   const current = await db.selectFrom('enterprises').select(['id', 'logo']).where('id', '=', id).executeTakeFirst()
   if (!current) throw notFound('企业不存在')
 
   const logo = changes.logo ?? ''
-  if (logo && logo !== current.logo && !isStoredName(logo)) throw badRequest('参数 logo 无效')
+  if (logo && logo !== current.logo && !isStoredPicture(uploadsDir, logo)) throw badRequest('参数 logo 无效')
   const enterpriseType = changes.enterprise_type ?? ''
   if (enterpriseType && !(ENTERPRISE_TYPES as readonly string[]).includes(enterpriseType)) throw badRequest('参数 enterprise_type 无效')
   const salesOrientation = changes.eo_or_do ?? ''

@@ -8,6 +8,8 @@ declare module '../../db/schema' {
   interface MemberTable {
     /** 1 for a member who joined with the enterprise's invitation code. */
     is_sub_account: Generated<number>
+    /** When the enterprise's main account removed this sub-account; it can no longer sign in. */
+    removed_at: Generated<number | null>
   }
 }
 
@@ -71,9 +73,31 @@ export function loginRepository(db: Db) {
         .select(['id', 'mobile', 'nickname as name'])
         .where('enterprise_id', '=', enterpriseId)
         .where('is_sub_account', '=', 1)
+        .where('removed_at', 'is', null)
         .where('id', '!=', memberId)
         .orderBy('id', 'desc')
         .$call(onPage({ p, listRows }))
         .execute(),
+
+    /**
+     * Removes a sub-account of the enterprise and ends all its sign-ins; false when the member
+     * is no live sub-account of that enterprise. The row stays, so that its messages, reads and
+     * answers keep their author and the number cannot join again with the invitation code.
+     */
+    async removeSubAccount(enterpriseId: number, memberId: number, now: number): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable('members')
+          .set({ removed_at: now })
+          .where('id', '=', memberId)
+          .where('enterprise_id', '=', enterpriseId)
+          .where('is_sub_account', '=', 1)
+          .where('removed_at', 'is', null)
+          .executeTakeFirst()
+        if (Number(result.numUpdatedRows) === 0) return false
+        await trx.deleteFrom('sessions').where('member_id', '=', memberId).execute()
+        return true
+      })
+    },
   }
 }

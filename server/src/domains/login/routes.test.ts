@@ -1,5 +1,8 @@
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SmsSender } from '../../sessions/sms-sender'
+import { REPO_ROOT } from '../../config'
 import { startTestServer, type TestServer } from '../../testing'
 
 let server: TestServer
@@ -104,8 +107,23 @@ describe('profile', () => {
       expect(res.statusCode).toBe(400)
       expect(res.json().info).toBeTruthy()
     }
-    expect((await post('Member/updateProfile', { avatar: `${'a'.repeat(32)}.png` }, token)).statusCode).toBe(200)
-    expect((await post('Member/getProfile', undefined, token)).json().avatar).toMatch(/\/uploads\/a{32}\.png$/)
+    // A well-formed name is not enough: it must be a picture that was uploaded.
+    expect((await post('Member/updateProfile', { avatar: `${'a'.repeat(32)}.png` }, token)).statusCode).toBe(400)
+    const picture = await readFile(join(REPO_ROOT, 'server', 'assets', 'avatar', 'default.png'))
+    const boundary = 'velmora-test'
+    const upload = await server.app.inject({
+      method: 'POST',
+      url: '/index.php/api/image',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`),
+        picture,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    })
+    const { name } = upload.json()
+    expect((await post('Member/updateProfile', { avatar: name }, token)).statusCode).toBe(200)
+    expect((await post('Member/getProfile', undefined, token)).json().avatar).toMatch(new RegExp(`/uploads/${name}$`))
     expect((await post('Member/getProfile')).statusCode).toBe(401)
   })
 })

@@ -2,11 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { ROLE_TYPE } from '../../db/schema'
-import { ApiError, badRequest, forbidden, unauthorized } from '../../http/errors'
+import { ApiError, badRequest, forbidden, notFound, unauthorized } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { pageNumber, pageSize, responses } from '../../http/schemas'
+import { memberPaths } from '@velmora/protocol/members'
 import { isMobile } from '../../sessions/sms-codes'
-import { isStoredName } from '../../uploads/storage'
+import { isStoredPicture, uploadsDir } from '../../uploads/storage'
 import { loginRepository } from './repository'
 
 const Mobile = Type.String({ maxLength: 20 })
@@ -18,6 +19,7 @@ const Status = Type.Object({ status: Type.Integer() })
 /** The member record with its role records; the sign-in answer adds `token`. */
 const UserInfoAnswer = Type.Object({ id: Type.Integer(), token: Type.Optional(Type.String()) }, { additionalProperties: true })
 const SubAccount = Type.Object({ id: Type.Integer(), mobile: Type.String(), name: Type.String() })
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
 const MOBILE_INFO = '请填写正确的手机号码'
 const NICKNAME_MAX = 30
@@ -36,6 +38,7 @@ function checkedMobile(mobile: string) {
 
 export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const login = loginRepository(app.db)
+  const uploads = uploadsDir(app.config.dataDir)
 
   /** A preHandler that counts the request against both limits; 429 once either is used up. */
   const limited = (limits: (typeof LIMITS)['code']) => {
@@ -83,12 +86,14 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/index.php/api/Member/login',
-    { preHandler: limited(LIMITS.login), schema: { body: LoginBody, response: responses({ 200: UserInfoAnswer }, 400) } },
+    { preHandler: limited(LIMITS.login), schema: { body: LoginBody, response: responses({ 200: UserInfoAnswer }, 400, 403) } },
     async (request) => {
       const mobile = checkedMobile(request.body.mobile)
       const code = request.body.code.trim()
       if (!code) throw badRequest('未填写短信验证码')
-      let memberId = (await app.members.findByMobile(mobile))?.id
+      const known = await app.members.findByMobile(mobile)
+      if (known?.removed_at) throw forbidden('该账号已被企业移除，如需使用请联系企业')
+      let memberId = known?.id
       if (memberId === undefined) {
         // A new number joins an enterprise with its invitation code, checked before the SMS code
         // so that a mistyped invitation code does not use the SMS code up.
@@ -129,7 +134,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
         fields.nickname = nickname
       }
       if (request.body.avatar !== undefined) {
-        if (!isStoredName(request.body.avatar)) throw badRequest('参数 avatar 无效，请重新上传头像')
+        if (!isStoredPicture(uploads, request.body.avatar)) throw badRequest('参数 avatar 无效，请重新上传头像')
         fields.avatar = request.body.avatar
       }
       if (Object.keys(fields).length === 0) throw badRequest('缺少参数 nickname 或 avatar')
@@ -146,4 +151,25 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return login.subAccounts(member.enterprise_id, member.id, request.query.p, request.query.listRows)
     },
   )
+
+  app.delete(
+    `${memberPaths.subAccount}/:id`,
+    { schema: { params: IdParams, response: responses({ 200: Status }, 400, 401, 403, 404) } },
+    async (request) => {
+      const member = await enterpriseAccount(request)
+      if (member.is_sub_account) throw forbidden('只有企业主账号可以移除子账号')
+      if (!(await login.removeSubAccount(member.enterprise_id, request.params.id, Date.now()))) throw notFound('该子账号不存在')
+      app.hub.disconnect(request.params.id)
+      return { status: 1 }
+    },
+  )
+
+  app.post(memberPaths.logout, { schema: { response: responses({ 200: Status }, 401) } }, async (request) => {
+    const memberId = await app.memberOf(request)
+    const header = request.headers['x-token']
+    const token = String(Array.isArray(header) ? header[0] : header)
+    await app.sessions.revoke(token)
+    app.hub.disconnect(memberId, token)
+    return { status: 1 }
+  })
 }

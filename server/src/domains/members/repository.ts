@@ -16,6 +16,8 @@ export interface UserInfo {
   affcode: string
   is_show_admin: number
   is_show_database: number
+  /** 1 for an enterprise member who joined with the invitation code; 0 for the main account. */
+  is_sub_account: number
   enterprise_id: number
   department_id: number
 }
@@ -63,6 +65,7 @@ export function membersRepository(db: Db) {
         affcode: enterprise?.affcode ?? '',
         is_show_admin: m.is_show_admin,
         is_show_database: m.is_show_database,
+        is_sub_account: m.is_sub_account,
         enterprise_id: m.enterprise_id ?? 0,
         department_id: m.department_id ?? 0,
       }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { parseChannel } from '@velmora/protocol'
+import { SENDER_MISMATCH_INFO } from '@velmora/protocol/members'
 import { Type } from 'typebox'
 import { badRequest, forbidden } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
@@ -92,7 +93,7 @@ export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           throw badRequest('参数 message 不是有效的通话信令')
         }
       }
-      if (!speaksAs(sent, user)) throw forbidden('只能以自己的身份发送消息')
+      if (!speaksAs(sent, user)) throw forbidden(SENDER_MISMATCH_INFO)
       await app.hub.publish(channel, message)
       return { status: 1 }
     },

@@ -5,6 +5,8 @@ import { useAppStore } from '@/store'
 import { mountScreen } from '@/test/mountScreen'
 import type { ChatItem, ChatRoomView } from '@/types/chat'
 import Conversation from './index.vue'
+import { configureRequest } from '@/api/request'
+import { signOutExpired } from '@/utils/session'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
@@ -43,7 +45,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   for (const key of storage.keys()) storage.remove(key)
   const store = useAppStore()
-  store.setBaseUrl('http://backend.test/index.php')
+  configureRequest({ baseUrl: 'http://backend.test/index.php', onUnauthorized: signOutExpired })
   store.setUserInfo(ME)
   store.setCurUserChatRoomData({ 3: room(structuredClone(items)) })
   sent = []

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useAppStore } from '@/store'
 import { mountScreen } from '@/test/mountScreen'
 import ReadSituation from './readSituation.vue'
+import { configureRequest } from '@/api/request'
+import { signOutExpired } from '@/utils/session'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
@@ -13,7 +14,7 @@ let answers: Record<string, unknown>
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  useAppStore().setBaseUrl('http://backend.test/index.php')
+  configureRequest({ baseUrl: 'http://backend.test/index.php', onUnauthorized: signOutExpired })
   asked = []
   vi.stubGlobal('fetch', async (url: string) => {
     const address = new URL(url)

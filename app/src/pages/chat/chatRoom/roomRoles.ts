@@ -4,6 +4,8 @@
  * decides what each call may do.
  */
 import type { RoomMember } from '@/types/chat'
+import type { ScreenAddress } from '@/platform'
+import { screenUrl } from '@/routes'
 import { RoleType } from '@/types/member'
 
 export type RoomRole = 'owner' | 'manager' | 'member' | 'none'
@@ -31,8 +33,8 @@ export function byNickname<T extends { nickname?: string | null }>(members: read
 }
 
 /** The page a member's avatar opens: the department of staff, the enterprise of an enterprise account. */
-export function memberPage(role: unknown, departmentId: unknown, enterpriseId: unknown): string | undefined {
-  if (Number(role) === RoleType.Government) return `/pages/department/detail?id=${departmentId}`
-  if (Number(role) === RoleType.Enterprise) return `/pages/enterprise/detail?id=${enterpriseId}`
+export function memberPage(role: unknown, departmentId: number | string | undefined, enterpriseId: number | string | undefined): ScreenAddress<'page'> | undefined {
+  if (Number(role) === RoleType.Government) return screenUrl('/pages/department/detail', { id: departmentId ?? '' })
+  if (Number(role) === RoleType.Enterprise) return screenUrl('/pages/enterprise/detail', { id: enterpriseId ?? '' })
   return undefined
 }

@@ -2,6 +2,8 @@
  * Searching a room's cached history: text messages by keyword, the calendar of days with
  * messages, and the pictures and videos grouped by day. Everything reads the cache only.
  */
+import type { ScreenAddress } from '@/platform'
+import { screenUrl } from '@/routes'
 import { formatTimestamp } from '@/utils/formatTimestamp'
 import type { ChatItem } from '@/types/chat'
 
@@ -58,7 +60,6 @@ export function dayGroups(list: readonly ChatItem[], type: number): DayGroup[] {
 }
 
 /** The conversation opened at a message of the room, or at its newest without a time. */
-export function conversationAt(room: { id: number; c_id: number; name?: string }, time?: number): string {
-  const at = time === undefined ? '' : `&chatItemTime=${time}`
-  return `/pages/chat/chatRoom/index?id=${room.id}&cid=${room.c_id}&name=${encodeURIComponent(room.name ?? '')}${at}`
+export function conversationAt(room: { id: number; c_id: number; name?: string }, time?: number): ScreenAddress<'page'> {
+  return screenUrl('/pages/chat/chatRoom/index', { id: room.id, cid: room.c_id, name: room.name ?? '', chatItemTime: time })
 }

@@ -1,10 +1,8 @@
 /**
- * Sending a room message: built from the signed-in member and posted with the room's channel
- * to the backend, which publishes it. Nothing is added to any list here: the message shows once
- * it comes back on the channel.
+ * The room message a member sends: built from the member record and posted with the room's
+ * channel to the backend, which publishes it.
  */
 import { sendMessage } from '@/api/chat'
-import { useAppStore } from '@/store'
 import type { MessageBody, RoomMessage } from '@/types/chat'
 import type { UserInfo } from '@/types/member'
 
@@ -27,8 +25,7 @@ export function buildRoomMessage(user: UserInfo, body: SentBody): RoomMessage {
   }
 }
 
-/** Posts the message to the channel; rejects with the request layer's failure. */
-export async function sendRoomMessage(channel: string, body: SentBody): Promise<void> {
-  const message = buildRoomMessage(useAppStore().userInfo, body)
-  await sendMessage.request({ channel, message: JSON.stringify(message) })
+/** Posts the message from `user` to the channel; rejects with the request layer's failure. */
+export async function postRoomMessage(user: UserInfo, channel: string, body: SentBody): Promise<void> {
+  await sendMessage.request({ channel, message: JSON.stringify(buildRoomMessage(user, body)) })
 }

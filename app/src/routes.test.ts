@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { memoryHistory } from '@/platform/history'
+import { installNavigator, navigateTo, reLaunch, switchTab, TEXT_SCREEN_FAILED, TEXT_SCREEN_MISSING } from '@/platform/navigation'
+import { parseUrl, type RouteDef } from '@/platform/navigator'
+import { screenUrl, tabUrl } from './routes'
+
+const ui = vi.hoisted(() => ({ toast: vi.fn() }))
+vi.mock('@/platform/ui', () => ui)
+
+afterEach(() => {
+  vi.clearAllMocks()
+  vi.restoreAllMocks()
+})
+
+describe('screen addresses', () => {
+  it('keep every query value intact through the navigator, in the order given', () => {
+    const url = screenUrl('/pages/news/pdfViewer', { url: 'https://x/a b.pdf?v=1&w=2', type: 2, title: '关于A&B=C的通知+附件' })
+    expect(url).toBe(`/pages/news/pdfViewer?url=${encodeURIComponent('https://x/a b.pdf?v=1&w=2')}&type=2&title=${encodeURIComponent('关于A&B=C的通知+附件')}`)
+    expect(parseUrl(url)).toEqual({
+      path: '/pages/news/pdfViewer',
+      query: { url: 'https://x/a b.pdf?v=1&w=2', type: '2', title: '关于A&B=C的通知+附件' },
+    })
+  })
+
+  it('leave out absent values and keep empty ones', () => {
+    expect(screenUrl('/pages/news/index', { cid: undefined, title: '政策' })).toBe(`/pages/news/index?title=${encodeURIComponent('政策')}`)
+    expect(screenUrl('/pages/notice/add', { id: 3, memberType: 2, phone: '' })).toBe('/pages/notice/add?id=3&memberType=2&phone=')
+    expect(screenUrl('/pages/index/index')).toBe('/pages/index/index')
+  })
+})
+
+// Type checks, run by vue-tsc with the rest of the app: each line under a directive must fail to
+// type-check, and a directive over a line that passes fails the type-check itself.
+function _linksThatMustNotCompile() {
+  // @ts-expect-error a route that no screen has
+  screenUrl('/pages/news/detial', { id: 1 })
+  // @ts-expect-error the detail screen needs its id
+  screenUrl('/pages/news/detail')
+  // @ts-expect-error a query key the screen does not read
+  screenUrl('/pages/news/detail', { id: 1, newsId: 2 })
+  // @ts-expect-error a screen without a query takes none
+  screenUrl('/pages/member/login', { from: 'x' })
+  // @ts-expect-error only addresses built here are accepted
+  void navigateTo('/pages/news/detail?id=1')
+  // @ts-expect-error a tab screen is switched to, not pushed
+  void navigateTo(screenUrl('/pages/index/index'))
+  // @ts-expect-error a pushed screen is no tab
+  void switchTab(screenUrl('/pages/news/detail', { id: 1 }))
+}
+
+describe('navigation failures', () => {
+  const blank = async () => ({ default: { render: () => null } })
+  function install(extra: RouteDef[] = []) {
+    installNavigator(
+      [
+        { path: '/pages/index/index', title: '', tab: true, component: blank },
+        { path: '/pages/news/detail', title: '', component: blank },
+        ...extra,
+      ],
+      memoryHistory('/pages/index/index'),
+    )
+  }
+
+  it('show a toast and resolve false instead of rejecting', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    install([{ path: '/pages/news/index', title: '', component: () => Promise.reject(new Error('chunk failed')) }])
+    await reLaunch(screenUrl('/pages/index/index'))
+    expect(await navigateTo(screenUrl('/pages/news/detail', { id: 1 }))).toBe(true)
+    // A planned screen, linked to but not registered.
+    expect(await navigateTo(screenUrl('/pages/chat/chatRoom/createRoom'))).toBe(false)
+    expect(ui.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: TEXT_SCREEN_MISSING }))
+    expect(await navigateTo(screenUrl('/pages/news/index'))).toBe(false)
+    expect(ui.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: TEXT_SCREEN_FAILED }))
+    expect(ui.toast).toHaveBeenCalledTimes(2)
+  })
+
+  it('turn only tab screens of the table into tab addresses', () => {
+    install()
+    expect(tabUrl('/pages/index/index')).toBe('/pages/index/index')
+    expect(tabUrl('/pages/news/detail')).toBeUndefined()
+    expect(tabUrl('/pages/index/index?x=1')).toBeUndefined()
+    expect(tabUrl('')).toBeUndefined()
+  })
+})
