@@ -67,7 +67,7 @@ describe('navigation failures', () => {
     await reLaunch(screenUrl('/pages/index/index'))
     expect(await navigateTo(screenUrl('/pages/news/detail', { id: 1 }))).toBe(true)
     // A planned screen, linked to but not registered.
-    expect(await navigateTo(screenUrl('/pages/chat/chatRoom/createRoom'))).toBe(false)
+    expect(await navigateTo(screenUrl('/pages/department/detail', { id: 1 }))).toBe(false)
     expect(ui.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: TEXT_SCREEN_MISSING }))
     expect(await navigateTo(screenUrl('/pages/news/index'))).toBe(false)
     expect(ui.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: TEXT_SCREEN_FAILED }))
