@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
-import type { ServerConfig } from './config'
+import { DATABASE_FILE, type ServerConfig } from './config'
 import { migrate, openDatabase, type Db } from './db/database'
 import { domains as allDomains } from './domains'
 import type { Domain } from './domains/domain'
@@ -56,7 +56,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   mkdirSync(config.dataDir, { recursive: true })
 
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, ...(config.prettyLogs ? { transport: { target: 'pino-pretty' } } : {}) },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     frameworkErrors: frameworkFailure,
@@ -64,7 +64,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   }).withTypeProvider<TypeBoxTypeProvider>()
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
 
-  const db = openDatabase(join(config.dataDir, 'velmora.sqlite'))
+  const db = openDatabase(join(config.dataDir, DATABASE_FILE))
   app.addHook('onClose', async () => db.destroy())
   await migrate(db, Object.assign({}, ...domains.map((d) => d.migrations ?? {})))
 

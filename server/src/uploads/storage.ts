@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import { copyFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { REPO_ROOT } from '../config'
+import { REPO_ROOT, UPLOADS_FOLDER } from '../config'
 
 export const UPLOADS_PREFIX = '/uploads/'
 
@@ -19,7 +19,7 @@ export function isStoredPicture(dir: string, name: string): boolean {
 }
 
 export function uploadsDir(dataDir: string) {
-  const dir = join(dataDir, 'uploads')
+  const dir = join(dataDir, UPLOADS_FOLDER)
   mkdirSync(dir, { recursive: true })
   return dir
 }
