@@ -29,7 +29,16 @@ export interface ServerConfig {
   fileMaxBytes: number
   rateLimitPerMinute: number
   sms: { transport: SmsTransport; httpUrl: string; httpToken: string }
-  hub: { historySize: number; heartbeatMs: number; helloTimeoutMs: number }
+  hub: {
+    /** Messages each video channel keeps in memory for clients that reconnect. */
+    historySize: number
+    heartbeatMs: number
+    helloTimeoutMs: number
+    /** How long room and member channels keep their messages in the database. */
+    retention: { maxAgeMs: number; maxMessages: number }
+    /** Messages replayed into a room for a device that has none of it yet. */
+    latestCount: number
+  }
   /** Seed the demo township into an empty database at start. */
   seedDemo: boolean
   /** Where addresses are placed on the map: the built-in gazetteer or an outside geocoding service. */
@@ -115,6 +124,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       historySize: number('HUB_HISTORY_SIZE', 1000, 1),
       heartbeatMs: number('HUB_HEARTBEAT_MS', 25_000, 100),
       helloTimeoutMs: 10_000,
+      retention: {
+        maxAgeMs: number('HUB_RETENTION_DAYS', 90, 0.0001) * 24 * 3600 * 1000,
+        maxMessages: number('HUB_RETENTION_MESSAGES', 20_000, 1),
+      },
+      latestCount: Math.floor(number('HUB_LATEST_MESSAGES', 50, 0)),
     },
     seedDemo: flag('VELMORA_SEED_DEMO', true),
     geocoder,

@@ -2,16 +2,10 @@
  * File uploads: one file, multipart, to `/api/image` (field "image") or `/api/file` (field
  * "file"), with `sync` = 1 and no token header. The answer is JSON text of `{url, name}`.
  */
+import type { Uploaded as UploadedFile, UploadKind } from '@velmora/protocol/uploads'
 import { apiBase, exchange, parseBody, resolveUrl, type ApiFailure } from './request'
 
-export interface UploadedFile {
-  /** Address of the stored file. */
-  url: string
-  /** Stored file name, sent back when a record refers to the file. */
-  name: string
-}
-
-export type UploadKind = 'image' | 'file'
+export type { UploadedFile, UploadKind }
 
 /** `base` is the backend base URL the upload goes under (default the store's). */
 export async function uploadFile(kind: UploadKind, file: Blob, fileName?: string, base: string = apiBase()): Promise<UploadedFile> {

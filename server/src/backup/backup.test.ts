@@ -28,6 +28,7 @@ describe('backupDataFolder', () => {
     await sql`CREATE TABLE probe (id INTEGER PRIMARY KEY, body BLOB NOT NULL)`.execute(live.app.db)
     const insert = () => sql`INSERT INTO probe (body) VALUES (randomblob(4096))`.execute(live.app.db)
     for (let i = 0; i < 1500; i++) await insert()
+    const published = await live.app.hub.publish('member_1', 'before the backup')
     const upload = `${'ab'.repeat(16)}.png`
     await writeFile(join(live.dataDir, 'uploads', upload), 'picture bytes')
 
@@ -62,6 +63,10 @@ describe('backupDataFolder', () => {
     const rows = await sql<{ n: number }>`SELECT count(*) AS n FROM probe`.execute(restored.app.db)
     expect(rows.rows[0].n).toBe(n)
     await expect(restored.tokenFor('13800000001')).resolves.toBeTruthy()
+    // The copy's channels go on from where it stops, under an epoch of its own.
+    const next = await restored.app.hub.publish('member_1', 'after the restore')
+    expect(next.offset).toBe(published.offset + 1)
+    expect(next.epoch).not.toBe(published.epoch)
     const served = await restored.app.inject({ url: `/uploads/${upload}` })
     expect(served.statusCode).toBe(200)
     expect(served.body).toBe('picture bytes')

@@ -3,6 +3,7 @@ import { cp, mkdir, readdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { DATABASE_FILE, UPLOADS_FOLDER } from '../config'
+import { renewEpoch } from '../hub/store'
 
 export interface BackupSummary {
   /** The backup folder: a data folder that a server can start on. */
@@ -39,6 +40,7 @@ export async function backupDataFolder(dataDir: string, folder: string): Promise
   try {
     const check = copy.pragma('quick_check', { simple: true })
     if (check !== 'ok') throw new Error(`The copied database fails its check: ${String(check)}`)
+    renewEpoch(copy)
   } finally {
     copy.close()
   }

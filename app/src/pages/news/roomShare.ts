@@ -3,7 +3,9 @@
  * filter, and the posts of the share and its comment into each ticked room.
  */
 import type { Query } from '@/platform'
-import { isPinned, roomChannel, type RoomRecord } from '@/types/chat'
+import { channelName } from '@velmora/protocol'
+import { MessageKind } from '@velmora/protocol/rooms/constants'
+import { isPinned, type RoomRecord } from '@/types/chat'
 import { useAppStore } from '@/store'
 
 export interface SharedNews {
@@ -35,7 +37,7 @@ export function shareRows(answer: unknown): ShareRow[] {
   return (answer as RoomRecord[]).map((room) => ({
     id: room.id,
     c_id: room.c_id,
-    channelName: roomChannel(room.c_id, room.id),
+    channelName: channelName.chatRoom(room.c_id, room.id),
     is_top: room.is_top,
     remarks: room.remarks ?? '',
     name: room.name,
@@ -59,13 +61,13 @@ export async function shareIntoRooms(targets: readonly ShareRow[], news: SharedN
   const outcomes = await Promise.allSettled(
     targets.map(async (room) => {
       await sendRoomMessage(room.channelName, {
-        type: 7,
+        type: MessageKind.News,
         newsId: news.id as number,
         newsTitle: news.title,
         newsType: news.type,
         newsAvatar: news.avatar,
       })
-      if (comment) await sendRoomMessage(room.channelName, { type: 1, content: comment })
+      if (comment) await sendRoomMessage(room.channelName, { type: MessageKind.Text, content: comment })
     }),
   )
   return outcomes.filter((outcome) => outcome.status === 'rejected').length

@@ -11,8 +11,8 @@ import { RoleType } from '@/types/member'
 export type RoomRole = 'owner' | 'manager' | 'member' | 'none'
 
 /** The member's role in the room; 'none' when the member is not in its list. */
-export function roleIn(members: readonly RoomMember[] | undefined, memberId: number | undefined): RoomRole {
-  const mine = members?.find((member) => member.id === memberId)
+export function roleIn(members: readonly RoomMember[] | undefined, memberId: number | string | undefined): RoomRole {
+  const mine = memberId === undefined ? undefined : members?.find((member) => member.id === Number(memberId))
   if (!mine) return 'none'
   if (Number(mine.hoster) === 1) return 'owner'
   return Number(mine.room_role) === 1 ? 'manager' : 'member'

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import type { ChatItem } from '@/types/chat'
+import type { ChatItemView } from '@/types/chat'
 import { formatTimestamp } from '@/utils/formatTimestamp'
 import { conversationAt, dateMarks, dayGroups, findTexts } from './history'
 
 const DAY = 86_400_000
 const day1 = new Date(2026, 4, 6, 9).getTime()
-const item = (type: number, time: number, fields: Partial<ChatItem> = {}): ChatItem => ({ type, time, isUnRead: false, ...fields })
+const item = (type: number, time: number, fields: Partial<ChatItemView> = {}): ChatItemView => ({ type, time, isUnRead: false, ...fields })
 
-const list: ChatItem[] = [
+const list: ChatItemView[] = [
   item(1, day1, { content: '明天检查 Fire 通道' }),
   item(3, day1 + 1, { locationName: '检查站' }),
   item(7, day1 + 2, { newsTitle: '检查通知' }),

@@ -2,17 +2,16 @@
  * Searching a room's cached history: text messages by keyword, the calendar of days with
  * messages, and the pictures and videos grouped by day. Everything reads the cache only.
  */
+import { MessageKind } from '@velmora/protocol/rooms/constants'
 import type { ScreenAddress } from '@/platform'
 import { screenUrl } from '@/routes'
 import { formatTimestamp } from '@/utils/formatTimestamp'
-import type { ChatItem } from '@/types/chat'
-
-const TEXT = 1
+import type { ChatItemView } from '@/types/chat'
 
 /** Text messages whose `content` holds the keyword as typed (letter case counts); none for no keyword. */
-export function findTexts(list: readonly ChatItem[], keyword: string): ChatItem[] {
+export function findTexts(list: readonly ChatItemView[], keyword: string): ChatItemView[] {
   if (!keyword) return []
-  return list.filter((item) => item.type === TEXT && typeof item.content === 'string' && item.content.includes(keyword))
+  return list.filter((item) => item.type === MessageKind.Text && typeof item.content === 'string' && item.content.includes(keyword))
 }
 
 export interface DateMarks {
@@ -23,7 +22,7 @@ export interface DateMarks {
   dots: Array<{ date: string; time?: number }>
 }
 
-export function dateMarks(list: readonly ChatItem[], now: number = Date.now()): DateMarks {
+export function dateMarks(list: readonly ChatItemView[], now: number = Date.now()): DateMarks {
   const day = (time: number) => formatTimestamp(time, 'date')
   if (list.length === 0) return { start: day(now), end: day(now), dots: [] }
   if (list.length === 1) {
@@ -43,12 +42,12 @@ export function dateMarks(list: readonly ChatItem[], now: number = Date.now()): 
 
 export interface DayGroup {
   label: string
-  items: ChatItem[]
+  items: ChatItemView[]
 }
 
 /** The messages of one type, grouped by their day in the order of each day's first message. */
-export function dayGroups(list: readonly ChatItem[], type: number): DayGroup[] {
-  const groups = new Map<string, ChatItem[]>()
+export function dayGroups(list: readonly ChatItemView[], type: number): DayGroup[] {
+  const groups = new Map<string, ChatItemView[]>()
   for (const item of list) {
     if (item.type !== type) continue
     const label = formatTimestamp(item.time, 'date_chinese')

@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue'
 import { onLoad } from '@/platform'
 import { useAppStore } from '@/store'
-import type { ChatItem, ChatRoomView } from '@/types/chat'
+import type { ChatItemView, ChatRoomView } from '@/types/chat'
 
 export function useRoomHistory() {
   const store = useAppStore()
@@ -11,6 +11,6 @@ export function useRoomHistory() {
     roomId.value = Number(query.id) || 0
   })
   const room = computed(() => store.curUserChatRoomData[String(roomId.value)] as ChatRoomView | undefined)
-  const list = computed<ChatItem[]>(() => room.value?.chatList ?? [])
+  const list = computed<ChatItemView[]>(() => room.value?.chatList ?? [])
   return { roomId, room, list }
 }
