@@ -64,6 +64,9 @@ export interface ScreenQueries {
   '/pages/member/manageList': None
   '/pages/system/index': None
   '/pages/system/intro': None
+  '/pages/database/enterprise/hotList': None
+  '/pages/database/enterpriseList': None
+  '/pages/database/enterprise/detail': { id: Id }
 }
 
 /**
@@ -76,7 +79,6 @@ export interface PlannedScreenQueries {
   '/pages/department/detail': { id: Id }
   '/pages/index/enroll/index': None
   '/pages/index/contact/index': None
-  '/pages/database/enterprise/detail': { id: Id }
 }
 
 type Registered = (typeof pages)[number]
