@@ -64,6 +64,14 @@ export interface ScreenQueries {
   '/pages/member/manageList': None
   '/pages/system/index': None
   '/pages/system/intro': None
+  '/pages/index/enroll/index': None
+  '/pages/index/enroll/detail': { id: Id }
+  '/pages/index/contact/index': None
+  '/pages/index/contact/addNotice': { phone: string }
+  '/pages/department/detail': { id: Id }
+  '/pages/notice/add': { id: Id; memberType: number; phone?: string }
+  '/pages/notice/index': None
+  '/pages/notice/detail': { id: Id; type: number }
   '/pages/database/enterprise/hotList': None
   '/pages/database/enterpriseList': None
   '/pages/database/enterprise/detail': { id: Id }
@@ -73,13 +81,9 @@ export interface ScreenQueries {
  * Screens that controls already lead to but that are not built yet: a tap on one shows the
  * "not open yet" toast. A screen moves to `ScreenQueries` when it is registered in `pages.ts`.
  */
-export interface PlannedScreenQueries {
-  '/pages/notice/add': { id: Id; memberType: number; phone?: string }
-  '/pages/notice/index': None
-  '/pages/department/detail': { id: Id }
-  '/pages/index/enroll/index': None
-  '/pages/index/contact/index': None
-}
+// None is planned today; the next link to a screen not built yet is declared here.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come with such a link
+export interface PlannedScreenQueries {}
 
 type Registered = (typeof pages)[number]
 /** The route of a registered screen. */
