@@ -3,14 +3,14 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import { DATABASE_FILE, type ServerConfig } from './config'
 import { migrate, openDatabase, type Db } from './db/database'
 import { domains as allDomains } from './domains'
 import type { Domain } from './domains/domain'
 import { membersRepository, type MembersRepository } from './domains/members/repository'
 import { installAuthorization } from './http/authorization'
-import { ApiError, frameworkFailure, installErrorHandling, unauthorized } from './http/errors'
+import { ApiError, frameworkFailure, installErrorHandling } from './http/errors'
 import { refuseNonFiniteNumbers } from './http/finite-numbers'
 import { acceptFormBodies, parseBrackets } from './http/form-body'
 import { serveWebApp } from './http/web-app'
@@ -33,8 +33,6 @@ declare module 'fastify' {
     members: MembersRepository
     /** A fresh sign-in token for the member. */
     issueToken(memberId: number): Promise<string>
-    /** The member of the request's `X-Token`; a 401 failure without a valid one. */
-    memberOf(request: FastifyRequest): Promise<number>
   }
 }
 
@@ -109,14 +107,6 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('smsCodes', smsCodes(db, smsSender, now))
   app.decorate('members', membersRepository(db))
   app.decorate('issueToken', (memberId: number) => sessions.issue(memberId))
-  app.decorate('memberOf', async (request: FastifyRequest) => {
-    const header = request.headers['x-token']
-    const token = Array.isArray(header) ? header[0] : header
-    if (!token) throw unauthorized('请先登录')
-    const memberId = await sessions.resolve(token)
-    if (memberId === undefined) throw unauthorized('登录已失效，请重新登录')
-    return memberId
-  })
   installAuthorization(app)
   for (const domain of domains) {
     for (const [name, repository] of Object.entries(domain.repositories?.(db, config) ?? {})) app.decorate(name, repository as object)

@@ -1,8 +1,54 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
+
+/** Prepared statements kept per SQL text; beyond this many, the least recently used one goes. */
+export const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * The better-sqlite3 connection as Kysely's SQLite driver sees it, keeping each prepared
+ * statement for its SQL text. The stock driver prepares every statement again on every query,
+ * which costs as much as running most of ours; a statement can be run again and again, and
+ * SQLite re-prepares it by itself after a schema change.
+ */
+export class StatementCache implements SqliteDatabase {
+  readonly #statements = new Map<string, SQLite.Statement>()
+
+  constructor(
+    readonly sqlite: SQLite.Database,
+    readonly limit = STATEMENT_CACHE_SIZE,
+  ) {}
+
+  get inTransaction() {
+    return this.sqlite.inTransaction
+  }
+
+  /** Statements prepared so far and still kept. */
+  get size() {
+    return this.#statements.size
+  }
+
+  prepare(sql: string): SqliteStatement {
+    const kept = this.#statements.get(sql)
+    if (kept) {
+      // Map order is insertion order: moving a hit to the end keeps the oldest use first.
+      this.#statements.delete(sql)
+      this.#statements.set(sql, kept)
+      return kept
+    }
+    const statement = this.sqlite.prepare(sql)
+    this.#statements.set(sql, statement)
+    if (this.#statements.size > this.limit) this.#statements.delete(this.#statements.keys().next().value as string)
+    return statement
+  }
+
+  close() {
+    this.#statements.clear()
+    this.sqlite.close()
+  }
+}
 
 /** Opens (or creates) the SQLite file in WAL mode with foreign keys enforced. */
 export function openDatabase(file: string): Db {
@@ -11,7 +57,7 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }) })
 }
 
 /**
