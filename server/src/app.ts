@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import { DATABASE_FILE, type ServerConfig } from './config'
+import { flushCounters } from './db/counters'
 import { migrate, openDatabase, type Db } from './db/database'
 import { domains as allDomains } from './domains'
 import type { Domain } from './domains/domain'
@@ -66,7 +67,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   const dbFile = join(config.dataDir, DATABASE_FILE)
   const db = openDatabase(dbFile)
-  app.addHook('onClose', async () => db.destroy())
+  app.addHook('onClose', async () => {
+    await flushCounters(db)
+    await db.destroy()
+  })
   await migrate(db, Object.assign({}, hubMigrations, ...domains.map((d) => d.migrations ?? {})))
 
   const sessions = sessionStore(db, config.tokenTtlMs, now)

@@ -1,5 +1,8 @@
-import { CompiledQuery, type Compilable } from 'kysely'
-import type { Db } from './database'
+import type { CompiledQuery, Compilable, Kysely } from 'kysely'
+
+/** Any database of the query builder: the server's, or a test's own. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Db = Kysely<any>
 
 /** Stands in for an argument while a query is compiled; replaced by the argument's value at each run. */
 class Slot {
