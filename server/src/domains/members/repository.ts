@@ -1,6 +1,8 @@
 import type { UserInfo } from '@velmora/protocol/members'
 import type { Generated } from 'kysely'
+import { compileOnce } from '../../db/compiled'
 import type { Db } from '../../db/database'
+import type { Sender } from '../rooms/sender'
 import { publicFileUrl } from '../../uploads/storage'
 
 declare module '../../db/schema' {
@@ -24,7 +26,17 @@ export interface Account {
 }
 
 export function membersRepository(db: Db) {
+  const senderOf = compileOnce<{ memberId: number }, Omit<Sender, 'enterprise_id' | 'department_id'> & { enterprise_id: number | null; department_id: number | null }>(
+    db,
+    (arg) => db.selectFrom('members').select(['id', 'nickname', 'avatar', 'role_type', 'enterprise_id', 'department_id']).where('id', '=', arg('memberId')),
+  )
   return {
+    /** What the member's messages carry as their sender, in one query; `origin` starts the avatar's address. */
+    async sender(memberId: number, origin: string): Promise<Sender | undefined> {
+      const [m] = await senderOf({ memberId })
+      return m && { ...m, avatar: publicFileUrl(origin, m.avatar), enterprise_id: m.enterprise_id ?? 0, department_id: m.department_id ?? 0 }
+    },
+
     findByMobile: (mobile: string) => db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst(),
 
     exists: async (memberId: number) =>
