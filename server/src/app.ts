@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import { DATABASE_FILE, type ServerConfig } from './config'
@@ -11,7 +10,8 @@ import { domains as allDomains } from './domains'
 import type { Domain } from './domains/domain'
 import { membersRepository, type MembersRepository } from './domains/members/repository'
 import { installAuthorization } from './http/authorization'
-import { ApiError, frameworkFailure, installErrorHandling } from './http/errors'
+import { installDelivery } from './http/delivery'
+import { frameworkFailure, installErrorHandling } from './http/errors'
 import { refuseNonFiniteNumbers } from './http/finite-numbers'
 import { acceptFormBodies, parseBrackets } from './http/form-body'
 import { serveWebApp } from './http/web-app'
@@ -119,11 +119,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   installErrorHandling(app)
   acceptFormBodies(app)
   refuseNonFiniteNumbers(app)
-  await app.register(rateLimit, {
-    max: config.rateLimitPerMinute,
-    timeWindow: 60_000,
-    errorResponseBuilder: () => new ApiError(429, '请求过于频繁，请稍后再试'),
-  })
+  await installDelivery(app, config.rateLimitPerMinute)
   await app.register(multipart, { limits: { fileSize: Math.max(config.imageMaxBytes, config.fileMaxBytes), files: 1 } })
   await serveWebApp(app, config.appDist)
   await app.register(uploadRoutes)

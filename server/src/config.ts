@@ -118,7 +118,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     tokenTtlMs: number('TOKEN_TTL_DAYS', 30, 0.0001) * 24 * 3600 * 1000,
     imageMaxBytes: Math.round(number('UPLOAD_IMAGE_MAX_MB', 10, 0.001) * MB),
     fileMaxBytes: Math.round(number('UPLOAD_FILE_MAX_MB', 50, 0.001) * MB),
-    rateLimitPerMinute: number('RATE_LIMIT_PER_MINUTE', 1200, 1),
+    rateLimitPerMinute: number('RATE_LIMIT_PER_MINUTE', 6000, 1),
     sms,
     hub: {
       historySize: number('HUB_HISTORY_SIZE', 1000, 1),
