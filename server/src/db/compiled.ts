@@ -1,4 +1,5 @@
 import type { CompiledQuery, Compilable, Kysely } from 'kysely'
+import { statementCacheOf } from './database'
 
 /** Any database of the query builder: the server's, or a test's own. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -24,11 +25,38 @@ const slot = ((name: string) => new Slot(name)) as ArgumentOf<never>
  */
 export function compileOnce<A extends object, R>(db: Db, build: (arg: ArgumentOf<A>) => Compilable<R>) {
   let compiled: CompiledQuery<R> | undefined
+  const statements = statementCacheOf(db)
   return async (args: A): Promise<R[]> => {
     compiled ??= build(slot as ArgumentOf<A>).compile()
     const parameters = compiled.parameters.map((p) => (p instanceof Slot ? (args as Record<string, unknown>)[p.name] : p))
-    return (await db.executeQuery<R>({ ...compiled, parameters })).rows
+    // better-sqlite3 runs synchronously, so a query needs the builder's connection queue only
+    // while one of its transactions is open (it must not run inside it); else it runs at once.
+    if (!statements || statements.inTransaction) return (await db.executeQuery<R>({ ...compiled, parameters })).rows
+    const statement = statements.prepareRaw(compiled.sql)
+    if (!statement.reader) {
+      statement.run(parameters)
+      return []
+    }
+    return rowsOf<R>(columnsOf(statement), statement.all(parameters) as unknown[][])
   }
+}
+
+const columnNames = new WeakMap<object, string[]>()
+
+/** A statement's column names, asked of SQLite once (the call costs as much as a small query). */
+function columnsOf(statement: { columns(): Array<{ name: string }> }) {
+  let names = columnNames.get(statement)
+  if (!names) columnNames.set(statement, (names = statement.columns().map((c) => c.name)))
+  return names
+}
+
+/** Object rows from raw ones, built in JavaScript. */
+function rowsOf<R>(names: string[], raw: unknown[][]): R[] {
+  return raw.map((values) => {
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
+    return row as R
+  })
 }
 
 /**

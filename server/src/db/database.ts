@@ -15,6 +15,7 @@ export const STATEMENT_CACHE_SIZE = 500
  */
 export class StatementCache implements SqliteDatabase {
   readonly #statements = new Map<string, SQLite.Statement>()
+  readonly #rawStatements = new Map<string, SQLite.Statement>()
 
   constructor(
     readonly sqlite: SQLite.Database,
@@ -31,24 +32,44 @@ export class StatementCache implements SqliteDatabase {
   }
 
   prepare(sql: string): SqliteStatement {
-    const kept = this.#statements.get(sql)
+    return this.#kept(this.#statements, sql, (s) => s)
+  }
+
+  /**
+   * The statement for `sql` answering rows as arrays: better-sqlite3 builds an object row
+   * property by property through the engine's API, which costs about a microsecond per column,
+   * several times what building it in JavaScript costs. Kept apart from `prepare`'s statements,
+   * since raw mode is a setting of the statement.
+   */
+  prepareRaw(sql: string): SQLite.Statement {
+    return this.#kept(this.#rawStatements, sql, (s) => (s.reader ? s.raw(true) : s))
+  }
+
+  #kept(statements: Map<string, SQLite.Statement>, sql: string, setUp: (s: SQLite.Statement) => SQLite.Statement) {
+    const kept = statements.get(sql)
     if (kept) {
       // Map order is insertion order: moving a hit to the end keeps the oldest use first.
-      this.#statements.delete(sql)
-      this.#statements.set(sql, kept)
+      statements.delete(sql)
+      statements.set(sql, kept)
       return kept
     }
-    const statement = this.sqlite.prepare(sql)
-    this.#statements.set(sql, statement)
-    if (this.#statements.size > this.limit) this.#statements.delete(this.#statements.keys().next().value as string)
+    const statement = setUp(this.sqlite.prepare(sql))
+    statements.set(sql, statement)
+    if (statements.size > this.limit) statements.delete(statements.keys().next().value as string)
     return statement
   }
 
   close() {
     this.#statements.clear()
+    this.#rawStatements.clear()
     this.sqlite.close()
   }
 }
+
+const statementsOf = new WeakMap<object, StatementCache>()
+
+/** The statement cache under a database opened by `openDatabase` (undefined for others). */
+export const statementCacheOf = (db: object) => statementsOf.get(db)
 
 /** Opens (or creates) the SQLite file in WAL mode with foreign keys enforced. */
 export function openDatabase(file: string): Db {
@@ -57,7 +78,10 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }) })
+  const statements = new StatementCache(sqlite)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
+  statementsOf.set(db, statements)
+  return db
 }
 
 /**

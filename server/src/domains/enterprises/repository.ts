@@ -4,7 +4,7 @@ import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
 import { compileByShape, type ArgumentOf } from '../../db/compiled'
 import { deferredCounter } from '../../db/counters'
 import type { Db } from '../../db/database'
-import type { Page } from '../../db/paging'
+import { DEEP_PAGE_OFFSET, type Page } from '../../db/paging'
 import { SHORT_KEYWORD_SCAN_ROWS, ftsPhrase, isShortKeyword } from '../../db/search'
 import type { Database } from '../../db/schema'
 import { publicFileUrl } from '../../uploads/storage'
@@ -119,8 +119,8 @@ export function enterprisesRepository(db: Db) {
   const clicks = deferredCounter(db, 'enterprises', 'click_count')
   const searches = deferredCounter(db, 'enterprises', 'search_count')
   /**
-   * The page's ids are found first, on the order's index alone (a deep page steps over index
-   * entries, never sorts the table), then only those rows are read.
+   * A list walks the order's index. On a deep page the page's ids are found first, on the index
+   * alone (stepping over index entries, never sorting the table), then only those rows are read.
    */
   const listPage = compileByShape<ListArgs & { shape: string }, { id: number; name: string; logo: string; address: string; click_count: number }>(
     db,
@@ -129,14 +129,11 @@ export function enterprisesRepository(db: Db) {
       const order = shape.split(',')[0]
       const ordered = <Q extends SelectQueryBuilder<Database, 'enterprises', object>>(q: Q) =>
         (order === 'click' ? q.orderBy('click_count', 'desc') : order === 'search' ? q.orderBy('search_count', 'desc') : q).orderBy('id') as Q
-      const page = db
-        .selectFrom('enterprises')
-        .select('enterprises.id')
-        .where((eb) => whereShape(eb, shape, arg))
-        .$call(ordered)
-        .limit(arg('limit'))
-        .offset(arg('offset'))
-      return db.selectFrom('enterprises').select(['id', 'name', 'logo', 'address', 'click_count']).where('id', 'in', page).$call(ordered)
+      const columns = ['enterprises.id', 'name', 'logo', 'address', 'click_count'] as const
+      const filtered = db.selectFrom('enterprises').where((eb) => whereShape(eb, shape, arg))
+      if (!shape.endsWith(',deep')) return filtered.select(columns).$call(ordered).limit(arg('limit')).offset(arg('offset'))
+      const page = filtered.select('enterprises.id').$call(ordered).limit(arg('limit')).offset(arg('offset'))
+      return db.selectFrom('enterprises').select(columns).where('id', 'in', page).$call(ordered)
     },
   )
 
@@ -148,7 +145,7 @@ export function enterprisesRepository(db: Db) {
       const keyword = filter.keyword ?? ''
       const rows = await listPage({
         ...filter,
-        shape: shapeOf(filter, order),
+        shape: `${shapeOf(filter, order)}${(page.p - 1) * page.listRows >= DEEP_PAGE_OFFSET ? ',deep' : ''}`,
         keyword,
         match: ftsPhrase(keyword),
         limit: page.listRows,

@@ -3,6 +3,7 @@ import { sql, type Generated } from 'kysely'
 import { deferredCounter } from '../../db/counters'
 import type { Db } from '../../db/database'
 import { compileByShape } from '../../db/compiled'
+import { DEEP_PAGE_OFFSET } from '../../db/paging'
 import { SHORT_KEYWORD_SCAN_ROWS, ftsPhrase, isShortKeyword } from '../../db/search'
 import { textList, unixSeconds } from '../../shared/values'
 import { publicFileUrl } from '../../uploads/storage'
@@ -139,16 +140,17 @@ interface ListRow {
 export function newsRepository(db: Db) {
   const hits = deferredCounter(db, 'news', 'hit')
   /**
-   * The page's ids are found first, on the order's index alone (a deep page steps over index
-   * entries, never sorts the table), then only those rows are read with the member's marks.
+   * A list walks the order's index. On a deep page the page's ids are found first, on the index
+   * alone (stepping over index entries, never sorting the table), then only those rows are read
+   * with the member's marks.
    */
   const listPage = compileByShape<ListArgs, ListRow>(
     db,
-    (a) => `${a.newcatId === null ? '' : 'category,'}${a.ids === null ? '' : 'ids,'}${a.search}`,
+    (a) => `${a.newcatId === null ? '' : 'category,'}${a.ids === null ? '' : 'ids,'}${a.offset >= DEEP_PAGE_OFFSET ? 'deep,' : ''}${a.search}`,
     (shape, arg) => {
-      const page = db
+      const deep = shape.includes('deep')
+      const filtered = db
         .selectFrom('news')
-        .select('news.id')
         .$if(shape.includes('category'), (q) => q.where('news.newcat_id', '=', arg('newcatId')))
         .$if(shape.includes('ids'), (q) => q.where(sql<boolean>`news.id in (select value from json_each(${arg('ids')}))`))
         .$if(shape.endsWith('index'), (q) =>
@@ -164,12 +166,8 @@ export function newsRepository(db: Db) {
             )
             .where(sql<boolean>`(instr(lower(news.title), ${arg('keyword')}) > 0 or instr(lower(news.description), ${arg('keyword')}) > 0)`),
         )
-        .orderBy('news.created_at', 'desc')
-        .orderBy('news.id', 'desc')
-        .limit(arg('limit'))
-        .offset(arg('offset'))
-      return db
-        .selectFrom('news')
+      const page = filtered.select('news.id').orderBy('news.created_at', 'desc').orderBy('news.id', 'desc').limit(arg('limit')).offset(arg('offset'))
+      return (deep ? db.selectFrom('news').where('news.id', 'in', page) : filtered)
         .leftJoin('news_reads', (j) => j.onRef('news_reads.news_id', '=', 'news.id').on('news_reads.member_id', '=', arg('memberId')))
         .leftJoin('news_exam_states', (j) =>
           j.onRef('news_exam_states.news_id', '=', 'news.id').on('news_exam_states.member_id', '=', arg('memberId')),
@@ -178,9 +176,9 @@ export function newsRepository(db: Db) {
           'news.id', 'news.title', 'news.show_type', 'news.cover', 'news.cover_photos', 'news.type_id', 'news.exam_id',
           'news.hit', 'news.created_at', 'news_reads.read_at', 'news_exam_states.exam_state',
         ])
-        .where('news.id', 'in', page)
         .orderBy('news.created_at', 'desc')
         .orderBy('news.id', 'desc')
+        .$if(!deep, (q) => q.limit(arg('limit')).offset(arg('offset')))
     },
   )
 
