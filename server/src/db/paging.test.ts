@@ -11,7 +11,7 @@ beforeAll(async () => {
   token = await server.tokenFor('13800000001')
   // Enough rows for pages beyond the deep-page offset; equal times, so ties are broken by id.
   const at = Date.now() - 1000
-  const counter = sql`(with recursive n(value) as (select 1 union all select value + 1 from n where value < ${DEEP_PAGE_OFFSET + 100}) select value from n)`
+  const counter = sql`(with recursive n(value) as (select 1 union all select value + 1 from n where value < ${DEEP_PAGE_OFFSET + 150}) select value from n)`
   await sql`insert into news (title, description, type_id, show_type, cover, cover_photos, content, link, pdf_url, video_link, hit, created_at)
     select 'entry ' || value, '', 1, 0, '', '[]', '', '', '', '', 0, ${at} - (value % 7) from ${counter}`.execute(server.app.db)
   await sql`insert into enterprises (name, affcode, created_at, click_count) select 'enterprise ' || value, 'P' || value, 0, value % 5 from ${counter}`.execute(server.app.db)
@@ -30,5 +30,9 @@ describe('deep pages', () => {
     expect(await ids(`/index.php/api/news?listRows=10&p=${p}`)).toEqual(news.slice((p - 1) * 10, p * 10))
     const byClicks = (await db.selectFrom('enterprises').select('id').orderBy('click_count', 'desc').orderBy('id').execute()).map((r) => r.id)
     expect(await ids(`/index.php/api/Enterprise?from_datacenter=1&order=click&listRows=10&p=${p}`)).toEqual(byClicks.slice((p - 1) * 10, p * 10))
+    // A keyword that most entries match walks the newest first instead of sorting the matches.
+    const matching = (await db.selectFrom('news').select('id').where('title', 'like', 'entry %').orderBy('created_at', 'desc').orderBy('id', 'desc').execute()).map((r) => r.id)
+    expect(matching.length).toBeGreaterThan(300)
+    expect(await ids(`/index.php/api/news?keyword=entry&listRows=10&p=${p}`)).toEqual(matching.slice((p - 1) * 10, p * 10))
   })
 })

@@ -78,6 +78,8 @@ export const enterprisesMigrations: Record<string, Migration> = {
   '301_enterprises_search': {
     async up(db: Kysely<unknown>) {
       await createTrigramIndex(db, { name: 'enterprises_fts', table: 'enterprises', columns: ['name'], caseSensitive: true })
+      // The list's default order walks this narrow index, not the wide rows of the table.
+      await db.schema.createIndex('enterprises_id').on('enterprises').column('id').execute()
       await db.schema.createIndex('enterprises_clicks').on('enterprises').columns(['click_count desc', 'id']).execute()
       await db.schema.createIndex('enterprises_searches').on('enterprises').columns(['search_count desc', 'id']).execute()
       for (const column of ['industry', 'cunju_id', 'randd_institutions_count', ...YES_NO_KEYS]) {

@@ -2,7 +2,7 @@ import type { NewsCategory, NewsSummary } from '@velmora/protocol/news'
 import { sql, type Generated } from 'kysely'
 import { deferredCounter } from '../../db/counters'
 import type { Db } from '../../db/database'
-import { compileByShape } from '../../db/compiled'
+import { compileByShape, compileOnce } from '../../db/compiled'
 import { DEEP_PAGE_OFFSET } from '../../db/paging'
 import { SHORT_KEYWORD_SCAN_ROWS, ftsPhrase, isShortKeyword } from '../../db/search'
 import { textList, unixSeconds } from '../../shared/values'
@@ -108,12 +108,16 @@ export interface NewsQuery {
   listRows: number
 }
 
+/** Beyond this many matches of a keyword, the list walks the newest entries rather than sorting the matches. */
+const DENSE_MATCHES = 300
+
 interface ListArgs {
   memberId: number
   newcatId: number | null
   /** JSON list of the only ids wanted; null for all. */
   ids: string | null
-  search: 'none' | 'index' | 'scan'
+  /** `index` for few matches, `dense` for many: see `list`. */
+  search: 'none' | 'index' | 'dense' | 'scan'
   /** Lower case, for the scan. */
   keyword: string
   /** The keyword as an FTS phrase, for the index. */
@@ -156,6 +160,11 @@ export function newsRepository(db: Db) {
         .$if(shape.endsWith('index'), (q) =>
           q.where(sql<boolean>`news.id in (select rowid from news_fts where news_fts match ${arg('match')})`),
         )
+        // The unary plus keeps SQLite from looking the matches up one by one and sorting them:
+        // it walks the order's index and stops at the page's end.
+        .$if(shape.endsWith('dense'), (q) =>
+          q.where(sql<boolean>`+news.id in (select rowid from news_fts where news_fts match ${arg('match')})`),
+        )
         // Too short for the trigram index: the newest entries are scanned, matched as typed (instr, not LIKE).
         .$if(shape.endsWith('scan'), (q) =>
           q
@@ -182,6 +191,10 @@ export function newsRepository(db: Db) {
     },
   )
 
+  const matchCount = compileOnce<{ match: string }, { n: number }>(db, (arg) =>
+    db.selectFrom(sql<{ rowid: number }>`news_fts`.as('news_fts')).select(sql<number>`count(*)`.as('n')).where(sql<boolean>`news_fts match ${arg('match')}`),
+  )
+
   return {
     /** The sub-categories of `pid` (top-level ones without), in display order. */
     categories: (pid: number | undefined): Promise<NewsCategory[]> =>
@@ -197,11 +210,19 @@ export function newsRepository(db: Db) {
     async list(memberId: number, query: NewsQuery, origin: string): Promise<NewsSummary[]> {
       const keyword = query.keyword?.trim().toLowerCase() ?? ''
       await hits.flush()
+      let search: ListArgs['search'] = keyword ? (isShortKeyword(keyword) ? 'scan' : 'index') : 'none'
+      if (search === 'index') {
+        // How many entries match decides the plan: a few are looked up and sorted; many are
+        // met sooner by walking the newest first. None need no list at all.
+        const [{ n }] = await matchCount({ match: ftsPhrase(keyword) })
+        if (n === 0) return []
+        if (n > DENSE_MATCHES) search = 'dense'
+      }
       const rows = await listPage({
         memberId,
         newcatId: query.newcat_id ?? null,
         ids: query.ids === undefined ? null : JSON.stringify(query.ids),
-        search: keyword ? (isShortKeyword(keyword) ? 'scan' : 'index') : 'none',
+        search,
         keyword,
         match: ftsPhrase(keyword),
         limit: query.listRows,
