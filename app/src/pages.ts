@@ -41,5 +41,8 @@ export const pages = [
   { path: '/pages/chat/chatRoom/index', title: '会话室', component: () => import('./pages/chat/chatRoom/index.vue') },
   { path: '/pages/chat/chatRoom/readSituation', title: '阅读详情', component: () => import('./pages/chat/chatRoom/readSituation.vue') },
   { path: '/pages/system/chooseLocation', title: '选择位置', component: () => import('./pages/system/chooseLocation.vue') },
+  { path: '/pages/database/enterprise/hotList', title: '热门企业', pullDown: true, component: () => import('./pages/database/enterprise/hotList.vue') },
+  { path: '/pages/database/enterpriseList', title: '企业列表', pullDown: true, component: () => import('./pages/database/enterpriseList.vue') },
+  { path: '/pages/database/enterprise/detail', title: '热门企业', pullDown: true, component: () => import('./pages/database/enterprise/detail.vue') },
   { path: '/pages/system/openLocation', title: '位置', component: () => import('./pages/system/openLocation.vue') },
 ] as const satisfies readonly RouteDef[]

@@ -48,6 +48,9 @@ export interface ScreenQueries {
   '/pages/member/manageList': None
   '/pages/system/index': None
   '/pages/system/intro': None
+  '/pages/database/enterprise/hotList': None
+  '/pages/database/enterpriseList': None
+  '/pages/database/enterprise/detail': { id: Id }
 }
 
 /**
@@ -62,7 +65,6 @@ export interface PlannedScreenQueries {
   '/pages/chat/chatRoom/createRoom': None
   '/pages/index/enroll/index': None
   '/pages/index/contact/index': None
-  '/pages/database/enterprise/detail': { id: Id }
   '/pages/news/selectChatRoomToShare': { id: Id; title: string; type: Id; avatar: string }
 }
 

@@ -1,6 +1,7 @@
 import type { Domain } from './domain'
 import { areasDomain } from './areas/domain'
 import { associationsDomain } from './associations/domain'
+import { dataCenterDomain } from './dataCenter/domain'
 import { enterprisesDomain } from './enterprises/domain'
 import { homeDomain } from './home/domain'
 import { membersDomain } from './members/domain'
@@ -14,5 +15,5 @@ import { updateDomain } from './update/domain'
 /** Every domain of the server, in seeding order. */
 export const domains: Domain[] = [
   membersDomain, themeDomain, roomsDomain, newsDomain, noticesDomain, homeDomain, questionnairesDomain, updateDomain, enterprisesDomain,
-  associationsDomain, areasDomain,
+  associationsDomain, areasDomain, dataCenterDomain,
 ]

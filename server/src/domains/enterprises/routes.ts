@@ -11,6 +11,7 @@ import { ApiError, badRequest, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 import { publicFileUrl, uploadsDir } from '../../uploads/storage'
+import { canSeeDataCenter, NO_DATA_CENTER } from '../dataCenter/access'
 import { GeocoderUnavailable } from './geocoder'
 
 export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -24,7 +25,7 @@ export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const member = await memberOf(request)
       const q = request.query
       const fromDataCenter = q.from_datacenter === 1
-      if (fromDataCenter && member.role_type !== RoleType.Government) throw forbidden('数据中心仅对政府工作人员开放')
+      if (fromDataCenter && !canSeeDataCenter(member)) throw forbidden(NO_DATA_CENTER)
       const answers = Object.fromEntries([...YES_NO_KEYS, 'randd_institutions_count' as const].flatMap((k) => (q[k] ? [[k, q[k]]] : [])))
       const rows = await enterprises.list(
         { ...answers, industry: q.industry, associations: q.associations, industrial_park: q.industrial_park, area: q.area, keyword: q.keyword?.trim() },

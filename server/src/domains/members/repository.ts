@@ -23,6 +23,8 @@ export interface Account {
   is_sub_account: number
   /** 1 for government staff with the managers list. */
   is_show_admin: number
+  /** 1 for government staff with the data centre. */
+  is_show_database: number
 }
 
 export function membersRepository(db: Db) {
@@ -43,7 +45,7 @@ export function membersRepository(db: Db) {
       (await db.selectFrom('members').select('id').where('id', '=', memberId).executeTakeFirst()) !== undefined,
 
     account: (memberId: number): Promise<Account | undefined> =>
-      db.selectFrom('members').select(['id', 'nickname', 'role_type', 'enterprise_id', 'is_sub_account', 'is_show_admin']).where('id', '=', memberId).executeTakeFirst(),
+      db.selectFrom('members').select(['id', 'nickname', 'role_type', 'enterprise_id', 'is_sub_account', 'is_show_admin', 'is_show_database']).where('id', '=', memberId).executeTakeFirst(),
 
     /** The member with the records of their role; `origin` starts the picture addresses. */
     async userInfo(memberId: number, origin: string): Promise<UserInfo | undefined> {
