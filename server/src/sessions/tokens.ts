@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { compileOnce } from '../db/compiled'
 import type { Db } from '../db/database'
-import type { Account } from '../domains/members/repository'
+import { ACCOUNT_COLUMNS, type Account } from '../domains/members/repository'
 
 export const hashSecret = (text: string) => createHash('sha256').update(text).digest('hex')
 
@@ -15,7 +15,7 @@ export function sessionStore(db: Db, ttlMs: number, now: () => number) {
     db
       .selectFrom('sessions')
       .innerJoin('members', 'members.id', 'sessions.member_id')
-      .select(['members.id', 'members.nickname', 'members.role_type', 'members.enterprise_id', 'members.is_sub_account', 'members.is_show_admin'])
+      .select(ACCOUNT_COLUMNS.map((c) => `members.${c}` as const))
       .where('sessions.token_hash', '=', arg('hash'))
       .where('sessions.expires_at', '>', arg('now')),
   )

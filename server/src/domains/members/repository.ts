@@ -27,6 +27,11 @@ export interface Account {
   is_show_database: number
 }
 
+/** The columns of `Account`, for every query that reads one; the check below fails when a field is missing. */
+export const ACCOUNT_COLUMNS = ['id', 'nickname', 'role_type', 'enterprise_id', 'is_sub_account', 'is_show_admin', 'is_show_database'] as const satisfies ReadonlyArray<keyof Account>
+const everyAccountColumn: Exclude<keyof Account, (typeof ACCOUNT_COLUMNS)[number]> extends never ? true : never = true
+void everyAccountColumn
+
 export function membersRepository(db: Db) {
   const senderOf = compileOnce<{ memberId: number }, Omit<Sender, 'enterprise_id' | 'department_id'> & { enterprise_id: number | null; department_id: number | null }>(
     db,
@@ -45,7 +50,7 @@ export function membersRepository(db: Db) {
       (await db.selectFrom('members').select('id').where('id', '=', memberId).executeTakeFirst()) !== undefined,
 
     account: (memberId: number): Promise<Account | undefined> =>
-      db.selectFrom('members').select(['id', 'nickname', 'role_type', 'enterprise_id', 'is_sub_account', 'is_show_admin', 'is_show_database']).where('id', '=', memberId).executeTakeFirst(),
+      db.selectFrom('members').select(ACCOUNT_COLUMNS).where('id', '=', memberId).executeTakeFirst(),
 
     /** The member with the records of their role; `origin` starts the picture addresses. */
     async userInfo(memberId: number, origin: string): Promise<UserInfo | undefined> {
