@@ -14,14 +14,18 @@ import { installDelivery } from './http/delivery'
 import { frameworkFailure, installErrorHandling } from './http/errors'
 import { refuseNonFiniteNumbers } from './http/finite-numbers'
 import { acceptFormBodies, parseBrackets } from './http/form-body'
+import { installSecurityHeaders } from './http/security-headers'
 import { serveWebApp } from './http/web-app'
 import { durableBroker, type Broker } from './hub/broker'
-import { Hub } from './hub/hub'
+import { Hub, upgradeAddress } from './hub/hub'
 import { hubMigrations } from './hub/migration'
 import { smsCodes, type SmsCodes } from './sessions/sms-codes'
 import { smsSenderFor, type SmsSender } from './sessions/sms-sender'
 import { sessionStore, type SessionStore } from './sessions/tokens'
+import { uploadMigrations } from './uploads/migration'
+import { uploadsRepository } from './uploads/repository'
 import { uploadRoutes } from './uploads/routes'
+import { uploadsDir } from './uploads/storage'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,16 +54,21 @@ export interface BuildOptions {
 
 export type VelmoraServer = FastifyInstance
 
+/** A call rings for a minute at most; its channel's signals are of no use long after. */
+const VIDEO_CHANNEL_IDLE_MS = 10 * 60_000
+
 /** The whole server, migrated and ready to listen. The hub answers on the same HTTP server. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<VelmoraServer> {
   const now = options.now ?? Date.now
   const domains = options.domains ?? allDomains
-  mkdirSync(config.dataDir, { recursive: true })
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 })
 
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, ...(config.prettyLogs ? { transport: { target: 'pino-pretty' } } : {}) },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
     frameworkErrors: frameworkFailure,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, querystringParser: parseBrackets },
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -71,7 +80,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await flushCounters(db)
     await db.destroy()
   })
-  await migrate(db, Object.assign({}, hubMigrations, ...domains.map((d) => d.migrations ?? {})))
+  await migrate(db, Object.assign({}, hubMigrations, uploadMigrations, ...domains.map((d) => d.migrations ?? {})))
 
   const sessions = sessionStore(db, config.tokenTtlMs, now)
   await sessions.purgeExpired()
@@ -86,7 +95,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         log: app.log,
         retention: config.hub.retention,
         latestCount: config.hub.latestCount,
-        videoHistorySize: config.hub.historySize,
+        video: { historySize: config.hub.historySize, maxBytes: config.hub.memoryBytes, idleMs: VIDEO_CHANNEL_IDLE_MS },
       }),
     resolveToken: (token) => sessions.resolve(token),
     async roomAccess(memberId, categoryId, roomId) {
@@ -98,6 +107,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
     heartbeatMs: config.hub.heartbeatMs,
     helloTimeoutMs: config.hub.helloTimeoutMs,
+    bounds: config.hub,
+    clientAddress: (request) => upgradeAddress(request, config.trustProxy),
     log: app.log,
   })
   hub.attach(app.server)
@@ -110,6 +121,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('smsSender', smsSender)
   app.decorate('smsCodes', smsCodes(db, smsSender, now))
   app.decorate('members', membersRepository(db))
+  app.decorate('uploads', uploadsRepository(db, uploadsDir(config.dataDir)))
   app.decorate('issueToken', (memberId: number) => sessions.issue(memberId))
   installAuthorization(app)
   for (const domain of domains) {
@@ -117,6 +129,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   }
 
   installErrorHandling(app)
+  await installSecurityHeaders(app, config)
   acceptFormBodies(app)
   refuseNonFiniteNumbers(app)
   await installDelivery(app, config.rateLimitPerMinute)

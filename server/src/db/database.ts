@@ -1,3 +1,5 @@
+import { closeSync, openSync } from 'node:fs'
+import { DATA_FILE_MODE } from '../config'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import type { Database } from './schema'
@@ -73,6 +75,8 @@ export const statementCacheOf = (db: object) => statementsOf.get(db)
 
 /** Opens (or creates) the SQLite file in WAL mode with foreign keys enforced. */
 export function openDatabase(file: string): Db {
+  // SQLite gives its -wal and -shm files the database file's mode: create it for our user alone.
+  closeSync(openSync(file, 'a', DATA_FILE_MODE))
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')

@@ -1,4 +1,5 @@
 import type { Domain } from './domain'
+import { advertsDomain } from './adverts/domain'
 import { areasDomain } from './areas/domain'
 import { associationsDomain } from './associations/domain'
 import { dataCenterDomain } from './dataCenter/domain'
@@ -15,5 +16,5 @@ import { updateDomain } from './update/domain'
 /** Every domain of the server, in seeding order. */
 export const domains: Domain[] = [
   membersDomain, themeDomain, roomsDomain, newsDomain, noticesDomain, homeDomain, questionnairesDomain, updateDomain, enterprisesDomain,
-  associationsDomain, areasDomain, dataCenterDomain,
+  associationsDomain, areasDomain, dataCenterDomain, advertsDomain,
 ]

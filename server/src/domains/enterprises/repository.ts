@@ -204,8 +204,8 @@ export function enterprisesRepository(db: Db) {
       return clicks.pending(id)
     },
 
-    /** Replaces the editable part of the record; a new logo must be a picture in `uploads`. See `updateEnterprise`. */
-    update: (id: number, changes: EnterpriseChanges, uploads: string) => updateEnterprise(db, id, changes, uploads),
+    /** Changes the given fields of the editable part; a new logo must be the member's own upload. See `updateEnterprise`. */
+    update: (id: number, changes: EnterpriseChanges, isOwnPicture: (name: string) => Promise<boolean>) => updateEnterprise(db, id, changes, isOwnPicture),
 
     /** The members of the enterprise's accounts, for calls. */
     members: (id: number) => db.selectFrom('members').select(['id', 'nickname', 'avatar']).where('enterprise_id', '=', id).orderBy('id').execute(),

@@ -52,6 +52,9 @@ export function membersRepository(db: Db) {
     account: (memberId: number): Promise<Account | undefined> =>
       db.selectFrom('members').select(ACCOUNT_COLUMNS).where('id', '=', memberId).executeTakeFirst(),
 
+    /** The avatar as stored: an upload's name or a path of this site. */
+    storedAvatar: async (memberId: number) => (await db.selectFrom('members').select('avatar').where('id', '=', memberId).executeTakeFirst())?.avatar,
+
     /** The member with the records of their role; `origin` starts the picture addresses. */
     async userInfo(memberId: number, origin: string): Promise<UserInfo | undefined> {
       const m = await db.selectFrom('members').selectAll().where('id', '=', memberId).executeTakeFirst()

@@ -79,11 +79,11 @@ export function roomsRepository(db: Db) {
         .orderBy('r.id')
         .$if(shape.endsWith('paged'), (q) => q.limit(arg('listRows')!).offset(arg('offset'))),
   )
-  const postingRoom = compileOnce<{ memberId: number; roomId: number; categoryId: number }, { room_id: number }>(db, (arg) =>
+  const postingRoom = compileOnce<{ memberId: number; roomId: number; categoryId: number }, { hoster: number; room_role: number }>(db, (arg) =>
     db
       .selectFrom('chat_room_members as m')
       .innerJoin('chat_rooms as r', 'r.id', 'm.room_id')
-      .select('m.room_id')
+      .select(['m.hoster', 'm.room_role'])
       .where('r.id', '=', arg('roomId'))
       .where('r.c_id', '=', arg('categoryId'))
       .where('m.member_id', '=', arg('memberId')),
@@ -97,9 +97,8 @@ export function roomsRepository(db: Db) {
       return rows.map((r) => ({ ...r, member_count: Number(r.member_count) }))
     },
 
-    /** Whether the member is in room `roomId` of category `categoryId` (a room channel's two numbers). */
-    isMemberOfChannel: async (memberId: number, categoryId: number, roomId: number) =>
-      (await postingRoom({ memberId, categoryId, roomId })).length > 0,
+    /** The member's owner and manager marks in room `roomId` of category `categoryId` (a room channel's two numbers); undefined when not in it. */
+    channelMembership: async (memberId: number, categoryId: number, roomId: number) => (await postingRoom({ memberId, categoryId, roomId }))[0],
 
     /** The room, or undefined. */
     async room(roomId: number) {

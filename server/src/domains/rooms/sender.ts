@@ -16,29 +16,20 @@ export function senderFields(user: Sender): SenderFields {
   }
 }
 
-const pathOf = (address: unknown) => {
-  if (typeof address !== 'string') return undefined
-  try {
-    return new URL(address, 'http://site').pathname
-  } catch {
-    return undefined
-  }
-}
-
 /** Ids may travel as numbers or numeric text; an absent id is the empty text. */
 const sameId = (sent: unknown, own: number | string) => String(sent ?? '') === String(own)
 
 /**
- * Whether a posted message speaks as the member: every sender field must be the member's own.
- * The avatar is compared by its path, since the site address in front of it depends on how the
- * app reached the server.
+ * Whether a posted message speaks as the member: every sender field must be the member's own
+ * record exactly, its avatar address as this request's site writes it (an app that reached the
+ * server at another address refreshes its record and sends again).
  */
 export function speaksAs(message: Record<string, unknown>, user: Sender): boolean {
   const own = senderFields(user)
   return (
     sameId(message.fromId, own.fromId) &&
     message.fromName === own.fromName &&
-    pathOf(message.fromAvatar) === pathOf(own.fromAvatar) &&
+    message.fromAvatar === own.fromAvatar &&
     sameId(message.fromRole, own.fromRole) &&
     sameId(message.fromEnterpriseId, own.fromEnterpriseId) &&
     sameId(message.fromDepartmentId, own.fromDepartmentId)
