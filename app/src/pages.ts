@@ -45,4 +45,12 @@ export const pages = [
   { path: '/pages/database/enterpriseList', title: '企业列表', pullDown: true, component: () => import('./pages/database/enterpriseList.vue') },
   { path: '/pages/database/enterprise/detail', title: '热门企业', pullDown: true, component: () => import('./pages/database/enterprise/detail.vue') },
   { path: '/pages/system/openLocation', title: '位置', component: () => import('./pages/system/openLocation.vue') },
+  { path: '/pages/index/enroll/index', title: '资料填报', pullDown: true, component: () => import('./pages/index/enroll/index.vue') },
+  { path: '/pages/index/enroll/detail', title: '资料填报', component: () => import('./pages/index/enroll/detail.vue') },
+  { path: '/pages/index/contact/index', title: '联系我们', pullDown: true, component: () => import('./pages/index/contact/index.vue') },
+  { path: '/pages/index/contact/addNotice', title: '提交留言', component: () => import('./pages/index/contact/addNotice.vue') },
+  { path: '/pages/department/detail', title: '部门详情', pullDown: true, component: () => import('./pages/department/detail.vue') },
+  { path: '/pages/notice/add', title: '提交留言', component: () => import('./pages/notice/add.vue') },
+  { path: '/pages/notice/index', title: '个人留言', pullDown: true, component: () => import('./pages/notice/index.vue') },
+  { path: '/pages/notice/detail', title: '留言详情', pullDown: true, component: () => import('./pages/notice/detail.vue') },
 ] as const satisfies readonly RouteDef[]

@@ -48,6 +48,14 @@ export interface ScreenQueries {
   '/pages/member/manageList': None
   '/pages/system/index': None
   '/pages/system/intro': None
+  '/pages/index/enroll/index': None
+  '/pages/index/enroll/detail': { id: Id }
+  '/pages/index/contact/index': None
+  '/pages/index/contact/addNotice': { phone: string }
+  '/pages/department/detail': { id: Id }
+  '/pages/notice/add': { id: Id; memberType: number; phone?: string }
+  '/pages/notice/index': None
+  '/pages/notice/detail': { id: Id; type: number }
   '/pages/database/enterprise/hotList': None
   '/pages/database/enterpriseList': None
   '/pages/database/enterprise/detail': { id: Id }
@@ -58,13 +66,8 @@ export interface ScreenQueries {
  * "not open yet" toast. A screen moves to `ScreenQueries` when it is registered in `pages.ts`.
  */
 export interface PlannedScreenQueries {
-  '/pages/notice/add': { id: Id; memberType: number; phone?: string }
-  '/pages/notice/index': None
-  '/pages/department/detail': { id: Id }
   '/pages/chat/chatRoom/detail': { id: Id }
   '/pages/chat/chatRoom/createRoom': None
-  '/pages/index/enroll/index': None
-  '/pages/index/contact/index': None
   '/pages/news/selectChatRoomToShare': { id: Id; title: string; type: Id; avatar: string }
 }
 
