@@ -10,9 +10,10 @@ import 'vant/es/style/base.css'
 import App from './App.vue'
 import { configureRequest } from '@/api/request'
 import { installViewHelpers } from '@/composables/viewHelpers'
-import { getCurrentPages, installNavigator, storage } from '@/platform'
+import { getCurrentPages, installNavigator, navigateTo, storage } from '@/platform'
+import { screenUrl } from '@/routes'
 import { settings } from '@/settings'
-import { useAppStore } from '@/store'
+import { configureVideoCall, useAppStore } from '@/store'
 import { LOGIN_ROUTE, restoreSignIn, signOutExpired } from '@/utils/session'
 import { ENTRY_ROUTE, HOME_ROUTE, pages } from './pages'
 
@@ -28,6 +29,7 @@ async function start(): Promise<void> {
   store.setEnv(settings.env)
   store.setBaseUrl(settings.baseUrl)
   configureRequest({ onUnauthorized: signOutExpired })
+  configureVideoCall({ openCallScreen: (query) => void navigateTo(screenUrl('/pages/database/enterprise/videoChat', query)) })
   const signedIn = restoreSignIn()
   installViewHelpers(app)
   const navigator = installNavigator(pages)
