@@ -1,10 +1,15 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
 
 export default defineConfig({
   base: '/h5/',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // Brotli and gzip copies beside each file, which the server sends by Accept-Encoding.
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, exclude: /\.map$/, logLevel: 'silent' }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     // bench/app-size reads the manifest to find what the entry and the home tab load.

@@ -35,8 +35,24 @@ export interface ScreenQueries {
   '/pages/enterprise/filterForm': None
   '/pages/enterprise/detail': { id: Id }
   '/pages/association/detail': { id: Id }
-  '/pages/chat/chatRoom/index': { id: Id; cid: Id; chatItemTime?: number }
+  /** `name` comes with the history search's links; the conversation takes its title from the room. */
+  '/pages/chat/chatRoom/index': { id: Id; cid: Id; chatItemTime?: number; name?: string }
   '/pages/chat/chatRoom/readSituation': { newsId: Id; roomId: Id }
+  '/pages/chat/chatRoom/detail': { id: Id }
+  '/pages/chat/chatRoom/roomManageIndex': { id: Id }
+  '/pages/chat/chatRoom/editRoomName': { id: Id; name: string }
+  '/pages/chat/chatRoom/editRoomRemind': { id: Id; isCanEdit: 0 | 1 }
+  '/pages/chat/chatRoom/roomManagerList': { id: Id }
+  '/pages/chat/chatRoom/addRoomManager': { id: Id; originMemberIdList: string; type?: 'delete' }
+  '/pages/chat/chatRoom/transferGroupOwner': { id: Id }
+  '/pages/chat/chatRoom/createRoom': None
+  '/pages/chat/chatRoom/addMember': { roomId: Id }
+  '/pages/chat/chatRoom/deleteMember': { roomId: Id }
+  '/pages/chat/chatRoom/search/index': { id: Id }
+  '/pages/chat/chatRoom/search/dataPicker': { id: Id }
+  '/pages/chat/chatRoom/search/image': { id: Id }
+  '/pages/chat/chatRoom/search/video': { id: Id }
+  '/pages/news/selectChatRoomToShare': { id: Id; title: string; type: Id; avatar: string }
   '/pages/system/chooseLocation': { latitude: number; longitude: number }
   '/pages/system/openLocation': { latitude: number; longitude: number; name: string; address: string }
   '/pages/member/detail': None
@@ -65,11 +81,9 @@ export interface ScreenQueries {
  * Screens that controls already lead to but that are not built yet: a tap on one shows the
  * "not open yet" toast. A screen moves to `ScreenQueries` when it is registered in `pages.ts`.
  */
-export interface PlannedScreenQueries {
-  '/pages/chat/chatRoom/detail': { id: Id }
-  '/pages/chat/chatRoom/createRoom': None
-  '/pages/news/selectChatRoomToShare': { id: Id; title: string; type: Id; avatar: string }
-}
+// None is planned today; the next link to a screen not built yet is declared here.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come with such a link
+export interface PlannedScreenQueries {}
 
 type Registered = (typeof pages)[number]
 /** The route of a registered screen. */

@@ -1,16 +1,17 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import { DATABASE_FILE, type ServerConfig } from './config'
+import { flushCounters } from './db/counters'
 import { migrate, openDatabase, type Db } from './db/database'
 import { domains as allDomains } from './domains'
 import type { Domain } from './domains/domain'
 import { membersRepository, type MembersRepository } from './domains/members/repository'
 import { installAuthorization } from './http/authorization'
-import { ApiError, frameworkFailure, installErrorHandling, unauthorized } from './http/errors'
+import { installDelivery } from './http/delivery'
+import { frameworkFailure, installErrorHandling } from './http/errors'
 import { refuseNonFiniteNumbers } from './http/finite-numbers'
 import { acceptFormBodies, parseBrackets } from './http/form-body'
 import { installSecurityHeaders } from './http/security-headers'
@@ -37,8 +38,6 @@ declare module 'fastify' {
     members: MembersRepository
     /** A fresh sign-in token for the member. */
     issueToken(memberId: number): Promise<string>
-    /** The member of the request's `X-Token`; a 401 failure without a valid one. */
-    memberOf(request: FastifyRequest): Promise<number>
   }
 }
 
@@ -77,7 +76,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   const dbFile = join(config.dataDir, DATABASE_FILE)
   const db = openDatabase(dbFile)
-  app.addHook('onClose', async () => db.destroy())
+  app.addHook('onClose', async () => {
+    await flushCounters(db)
+    await db.destroy()
+  })
   await migrate(db, Object.assign({}, hubMigrations, uploadMigrations, ...domains.map((d) => d.migrations ?? {})))
 
   const sessions = sessionStore(db, config.tokenTtlMs, now)
@@ -121,14 +123,6 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('members', membersRepository(db))
   app.decorate('uploads', uploadsRepository(db, uploadsDir(config.dataDir)))
   app.decorate('issueToken', (memberId: number) => sessions.issue(memberId))
-  app.decorate('memberOf', async (request: FastifyRequest) => {
-    const header = request.headers['x-token']
-    const token = Array.isArray(header) ? header[0] : header
-    if (!token) throw unauthorized('请先登录')
-    const memberId = await sessions.resolve(token)
-    if (memberId === undefined) throw unauthorized('登录已失效，请重新登录')
-    return memberId
-  })
   installAuthorization(app)
   for (const domain of domains) {
     for (const [name, repository] of Object.entries(domain.repositories?.(db, config) ?? {})) app.decorate(name, repository as object)
@@ -138,11 +132,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await installSecurityHeaders(app, config)
   acceptFormBodies(app)
   refuseNonFiniteNumbers(app)
-  await app.register(rateLimit, {
-    max: config.rateLimitPerMinute,
-    timeWindow: 60_000,
-    errorResponseBuilder: () => new ApiError(429, '请求过于频繁，请稍后再试'),
-  })
+  await installDelivery(app, config.rateLimitPerMinute)
   await app.register(multipart, { limits: { fileSize: Math.max(config.imageMaxBytes, config.fileMaxBytes), files: 1 } })
   await serveWebApp(app, config.appDist)
   await app.register(uploadRoutes)

@@ -155,7 +155,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     requestTimeoutMs: number('REQUEST_TIMEOUT_S', 300, 1) * 1000,
     idleTimeoutMs: number('IDLE_TIMEOUT_S', 60, 1) * 1000,
-    rateLimitPerMinute: number('RATE_LIMIT_PER_MINUTE', 1200, 1),
+    rateLimitPerMinute: number('RATE_LIMIT_PER_MINUTE', 6000, 1),
     sms,
     hub: {
       historySize: number('HUB_HISTORY_SIZE', 1000, 1),

@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { ServerConfig } from '../config'
 
 /**
@@ -12,7 +13,7 @@ import type { ServerConfig } from '../config'
  */
 export async function installSecurityHeaders(app: FastifyInstance, config: ServerConfig) {
   const self = "'self'"
-  await app.register(helmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -39,8 +40,32 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Serve
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   })
   const devices = `(self${config.security.callPageOrigin ? ` "${config.security.callPageOrigin}"` : ''})`
-  const permissions = `camera=${devices}, microphone=${devices}, geolocation=${devices}, payment=(), usb=()`
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('Permissions-Policy', permissions)
+  headers['Permissions-Policy'] = `camera=${devices}, microphone=${devices}, geolocation=${devices}, payment=(), usb=()`
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers)
   })
+}
+
+/**
+ * The headers that helmet sets for these options, worked out once at start. The Fastify plugin
+ * builds helmet's middleware again on every request (its directives parsed anew each time),
+ * which cost more than many routes' own work; the headers do not depend on the request.
+ */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers[name] = String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name]
+    },
+  }
+  let done = false
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
+    done = true
+  })
+  if (!done) throw new Error('helmet did not set its headers at once')
+  return headers
 }

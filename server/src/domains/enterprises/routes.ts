@@ -60,8 +60,8 @@ export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const record = await enterprises.detail(id, origin)
       if (!record) throw notFound('企业不存在')
-      await enterprises.countView(id)
-      return { ...record, click_count: record.click_count + 1, is_favorite: await favorites.isFavorite(member.id, 'enterprise', id) }
+      const unwritten = enterprises.countView(id)
+      return { ...record, click_count: record.click_count + unwritten, is_favorite: await favorites.isFavorite(member.id, 'enterprise', id) }
     },
   )
 

@@ -42,11 +42,10 @@ export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (target.kind === 'member') throw forbidden('不能向成员频道发送消息')
       const sent = decodeObject(message)
       if (!sent) throw badRequest('参数 message 不是有效的消息')
-      const user = await app.members.userInfo(memberId, publicOrigin(request))
+      const user = await app.members.sender(memberId, publicOrigin(request))
       if (!user) throw forbidden('账号不存在')
       if (target.kind === 'chatRoom') {
-        const room = await rooms.room(target.roomId)
-        const membership = room && room.c_id === target.categoryId ? await app.roomAdmin.membership(room.id, memberId) : undefined
+        const membership = await rooms.channelMembership(memberId, target.categoryId, target.roomId)
         if (!membership) throw forbidden('您不是该会话室的成员，不能发送消息')
         if (sent.type === MessageKind.SystemNotice) throw forbidden('系统通知只能由系统发送')
         if (!isKind(MEMBER_MESSAGE_KINDS, sent.type)) throw badRequest('参数 message 的消息类型无效')

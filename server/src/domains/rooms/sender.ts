@@ -1,8 +1,11 @@
 import type { UserInfo } from '@velmora/protocol/members'
 import type { SenderFields } from '@velmora/protocol/rooms/messages'
 
+/** What of a member's record its messages carry. */
+export type Sender = Pick<UserInfo, 'id' | 'nickname' | 'avatar' | 'role_type' | 'enterprise_id' | 'department_id'>
+
 /** The sender fields that every member message carries, as the member's own record fills them. */
-export function senderFields(user: UserInfo): SenderFields {
+export function senderFields(user: Sender): SenderFields {
   return {
     fromId: user.id,
     fromName: user.nickname,
@@ -21,7 +24,7 @@ const sameId = (sent: unknown, own: number | string) => String(sent ?? '') === S
  * record exactly, its avatar address as this request's site writes it (an app that reached the
  * server at another address refreshes its record and sends again).
  */
-export function speaksAs(message: Record<string, unknown>, user: UserInfo): boolean {
+export function speaksAs(message: Record<string, unknown>, user: Sender): boolean {
   const own = senderFields(user)
   return (
     sameId(message.fromId, own.fromId) &&
