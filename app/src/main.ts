@@ -10,7 +10,8 @@ import 'vant/es/style/base.css'
 import App from './App.vue'
 import { configureRequest } from '@/api/request'
 import { installViewHelpers } from '@/composables/viewHelpers'
-import { getCurrentPages, installNavigator, storage } from '@/platform'
+import { browserHistory, getCurrentPages, installNavigator, storage } from '@/platform'
+import { announceNewVersion, registerServiceWorker, takeWaitingVersion } from '@/platform/serviceWorker'
 import { settings } from '@/settings'
 import { useAppStore } from '@/store'
 import { LOGIN_ROUTE, restoreSignIn, signOutExpired } from '@/utils/session'
@@ -20,6 +21,8 @@ import { ENTRY_ROUTE, HOME_ROUTE, pages } from './pages'
 const STARTS_CHAT = new Set([ENTRY_ROUTE, HOME_ROUTE, LOGIN_ROUTE])
 
 async function start(): Promise<void> {
+  // A version installed during the last session is taken now, before anything of this one runs.
+  if (await takeWaitingVersion()) return
   await storage.load()
   storage.flushOnHide()
   const app = createApp(App)
@@ -30,9 +33,11 @@ async function start(): Promise<void> {
   configureRequest({ onUnauthorized: signOutExpired })
   const signedIn = restoreSignIn()
   installViewHelpers(app)
-  const navigator = installNavigator(pages)
+  const navigator = installNavigator(pages, browserHistory(), { entry: ENTRY_ROUTE, home: HOME_ROUTE })
   app.mount('#app')
   await navigator.start()
+  announceNewVersion(__APP_BUILD__)
+  registerServiceWorker()
   // A deep link into any other screen skips the home tab, which would have connected the chat:
   // without this, rooms would neither receive nor show messages until the app is reopened.
   const opened = getCurrentPages()[0]?.route

@@ -3,7 +3,7 @@
  * Screens call these and never Vant's imperative functions directly, so a native shell
  * could answer them with its own widgets.
  */
-import { closeToast, showDialog, showLoadingToast, showToast as vantToast, showSuccessToast } from 'vant'
+import { allowMultipleToast, showDialog, showLoadingToast, showToast as vantToast, showSuccessToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { createApp, h, ref } from 'vue'
@@ -20,25 +20,40 @@ export interface ToastOptions {
   duration?: number
 }
 
+type ToastHandle = ReturnType<typeof vantToast>
+
+// The loading overlay and the message toasts are separate toasts, so that closing the overlay
+// when one call ends never takes away the failure text that another call is showing.
+allowMultipleToast()
+/** The message toast on screen: a new message replaces it. */
+let messageToast: ToastHandle | undefined
+/** The loading overlay, while one shows. */
+let loadingToast: ToastHandle | undefined
+
 export function toast(options: ToastOptions): void {
   const base = { message: options.title, forbidClick: options.mask ?? false, duration: options.duration ?? 1500 }
-  if (options.icon === 'success') {
-    showSuccessToast(base)
-    return
-  }
-  vantToast({
-    ...base,
-    type: options.icon === 'fail' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text',
-    position: options.position === 'center' || !options.position ? 'middle' : options.position,
-  })
+  messageToast?.close()
+  messageToast =
+    options.icon === 'success'
+      ? showSuccessToast(base)
+      : vantToast({
+          ...base,
+          type: options.icon === 'fail' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text',
+          position: options.position === 'center' || !options.position ? 'middle' : options.position,
+        })
 }
 
+/** Shows the loading overlay, or changes the text of the one that shows. */
 export function showLoading(options: { title: string; mask?: boolean }): void {
-  showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 })
+  const settings = { message: options.title, forbidClick: options.mask ?? false, duration: 0 }
+  if (loadingToast) loadingToast.message = options.title
+  else loadingToast = showLoadingToast(settings)
 }
 
+/** Closes the loading overlay, and nothing else. */
 export function hideLoading(): void {
-  closeToast()
+  loadingToast?.close()
+  loadingToast = undefined
 }
 
 export interface ModalOptions {
