@@ -63,7 +63,7 @@ export function reloadForUpdate(): boolean {
 
 /** Says so when this launch runs another build than the last one. */
 export function announceNewVersion(build: string): void {
-  let last: string | null = null
+  let last: string | null
   try {
     last = localStorage.getItem(BUILD_KEY)
     localStorage.setItem(BUILD_KEY, build)

@@ -146,6 +146,21 @@ describe('room message intake', () => {
     expect(stored()[ME][1].chatList[2]).toEqual({ fromId: 9, type: 1, content: '你好', time: 103, isUnRead: true })
   })
 
+  it('takes in as read what arrives in the room on screen, and only while it is there', async () => {
+    const store = await signedIn([room(1), room(2)])
+    store.setOpenRoom(1)
+    client.deliver('chatroom_1_1', { fromId: 9, type: 1, content: '在看' }, 1)
+    client.deliver('chatroom_1_2', { fromId: 9, type: 1, content: '别处' }, 2)
+    // Leaving another room does not close this one.
+    store.setOpenRoom(2, true)
+    client.deliver('chatroom_1_1', { fromId: 9, type: 4, content: '', second: 3 }, 3)
+    store.setOpenRoom(1, true)
+    client.deliver('chatroom_1_1', { fromId: 9, type: 1, content: '走后' }, 4)
+    expect(store.curUserChatRoomData[1].chatList.map((i) => i.isUnRead)).toEqual([false, false, true])
+    expect(store.curUserChatRoomData[2].chatList.map((i) => i.isUnRead)).toEqual([true])
+    expect(badge(store)).toBe(2)
+  })
+
   it('recounts nothing without a chat tab item', async () => {
     const store = await signedIn([room(1)])
     store.setThemeConfig({ icons: [] })

@@ -54,7 +54,15 @@ export function chatState({ session, theme, realtime, store }: ChatDeps) {
   /** A member list handed from one room administration screen to the next. */
   const chatRoomMemberListTemp = ref<unknown[]>([])
 
+  /** The room whose conversation is on screen: what arrives there is read as it arrives. */
+  const openRoomId = ref<string | undefined>()
+
   const setCurUserChatRoomData = (value: RoomMap) => void (curUserChatRoomData.value = value)
+  /** The conversation of a room came on screen (an id), or went away (undefined, or the id it showed). */
+  const setOpenRoom = (roomId: number | string | undefined, leaving = false) => {
+    if (!leaving) openRoomId.value = roomId === undefined ? undefined : String(roomId)
+    else if (openRoomId.value === String(roomId)) openRoomId.value = undefined
+  }
   const setChatRoomMemberListTemp = (value: unknown[]) => void (chatRoomMemberListTemp.value = value)
 
   const memberId = () => session.userInfo.value.id
@@ -109,6 +117,9 @@ export function chatState({ session, theme, realtime, store }: ChatDeps) {
     // A second delivery of the same message (a second client, a replay) is not stored again.
     if (holdsMessage(room.chatList, message.time)) return
     const item = toChatItem(decoded, message.time, memberId())
+    // Seen as it arrived: the member watches this room. Counting it would leave it unread for good,
+    // since nothing clears the marks of a room that is already open.
+    if (item.isUnRead && openRoomId.value === String(room.id)) item.isUnRead = false
     room.chatList.push(item)
     noteAppended(memberId() ?? '', room.id, item)
     setCurUserChatRoomData(curUserChatRoomData.value)
@@ -242,7 +253,7 @@ export function chatState({ session, theme, realtime, store }: ChatDeps) {
 
   return {
     curUserChatRoomData, chatRoomMemberListTemp, setCurUserChatRoomData, setChatRoomMemberListTemp,
-    markRoomRead, markItemRead, sendRoomMessage, forgetRooms,
+    openRoomId, setOpenRoom, markRoomRead, markItemRead, sendRoomMessage, forgetRooms,
     persistChatRoomData, setUnreadCount, getChatRoomData, subscribeChatRoom, subscribeSelfChannel,
     unsubscribeChatRoom, unsubscribeSelfChannel, connectChat, startChat, initChat,
   }
