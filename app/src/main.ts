@@ -7,6 +7,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
+import './styles/accessibility.css'
 import App from './App.vue'
 import { configureRequest } from '@/api/request'
 import { installViewHelpers } from '@/composables/viewHelpers'

@@ -3,11 +3,12 @@
  * a network (backend calls always go to the network). A new version installs in the background
  * and waits; it is taken at the next launch, and that launch says so with a toast.
  */
+import { getStorageSync, setStorageSync } from './storage'
 import { toast } from './ui'
 
 export const TEXT_UPDATED = '已更新到最新版本'
-/** Where the last launched build is remembered, to tell a launch into a new version. */
-const BUILD_KEY = 'velmora:build'
+/** The device entry that remembers the last launched build, to tell a launch into a new version. */
+const BUILD_KEY = 'appBuild'
 /** How long a launch waits for a waiting version to take over before it goes on with the old one. */
 const TAKEOVER_TIMEOUT_MS = 3000
 
@@ -61,14 +62,10 @@ export function reloadForUpdate(): boolean {
   return true
 }
 
-/** Says so when this launch runs another build than the last one. */
+/** Says so when this launch runs another build than the last one (device storage is loaded). */
 export function announceNewVersion(build: string): void {
-  let last: string | null
-  try {
-    last = localStorage.getItem(BUILD_KEY)
-    localStorage.setItem(BUILD_KEY, build)
-  } catch {
-    return // storage refused: nothing to compare with
-  }
-  if (last && last !== build) toast({ title: TEXT_UPDATED, position: 'bottom', duration: 2500 })
+  const last = getStorageSync<string>(BUILD_KEY)
+  if (last === build) return
+  setStorageSync(BUILD_KEY, build)
+  if (last) toast({ title: TEXT_UPDATED, position: 'bottom', duration: 2500 })
 }

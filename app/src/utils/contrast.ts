@@ -4,8 +4,10 @@
  * while icons, large text and backgrounds keep the theme's own colour.
  */
 
-/** The contrast small text needs; large text (24px, or 19px bold) needs 3. */
+/** The contrast small text needs. */
 export const SMALL_TEXT_CONTRAST = 4.5
+/** The contrast large text needs: 24px, or 19px bold. */
+export const LARGE_TEXT_CONTRAST = 3
 
 type Rgb = [number, number, number]
 
