@@ -139,6 +139,7 @@ describe('the web edition', () => {
         for (const request of await cache.keys()) if (new URL(request.url).pathname.endsWith(file)) await cache.delete(request)
       }
     }, memberChunk)
+    await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache')
     await screen(page, ROOM).getByRole('button', { name: '返回' }).click()
     await screen(page, CHAT).locator('[data-tab="个人中心"]').click()
     await page.getByRole('alert').filter({ hasText: '页面加载失败' }).waitFor()

@@ -69,3 +69,17 @@ export function announceNewVersion(build: string): void {
   setStorageSync(BUILD_KEY, build)
   if (last) toast({ title: TEXT_UPDATED, position: 'bottom', duration: 2500 })
 }
+
+/**
+ * Fetches pictures through the worker once it controls the page, so that an offline launch
+ * still draws them (the backend's tab icons: the app cannot list them at build time).
+ */
+export function keepForOffline(urls: string[]): void {
+  const container = workers()
+  if (!container) return
+  const fetchAll = () => {
+    for (const url of new Set(urls.filter(Boolean))) void fetch(url).catch(() => undefined)
+  }
+  if (container.controller) fetchAll()
+  else container.addEventListener('controllerchange', fetchAll, { once: true })
+}

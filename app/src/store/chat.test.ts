@@ -106,6 +106,21 @@ describe('room list merge', () => {
     expect(settled).not.toHaveBeenCalled()
   })
 
+  it('shows the cached rooms when the list cannot be loaded, and keeps a map it has', async () => {
+    storage.set('chatRoomData', JSON.stringify({ [ME]: { 1: { ...room(1), chatList: [{ time: 1, isUnRead: true }] } } }))
+    const store = useAppStore()
+    store.setUserInfo({ id: ME, nickname: '王海燕' })
+    net.answers.push('no answer')
+    void store.getChatRoomData()
+    await flushAll()
+    expect(Object.keys(store.curUserChatRoomData)).toEqual(['1'])
+    store.setCurUserChatRoomData({ 2: { ...room(2), chatList: [] } } as never)
+    net.answers.push('no answer')
+    void store.getChatRoomData()
+    await flushAll()
+    expect(Object.keys(store.curUserChatRoomData)).toEqual(['2'])
+  })
+
   it('reads a missing or broken cache entry as empty', async () => {
     storage.set('chatRoomData', '{broken')
     const store = await signedIn([room(1)])

@@ -90,13 +90,17 @@ export function chatState({ session, theme, realtime, store }: ChatDeps) {
 
   /**
    * Loads the member's rooms and merges them with the cache. Completes when the map is replaced
-   * or the answer is not used; never when no answer came, so that nothing chained to it runs.
+   * or the answer is not used; never when no answer came, so that nothing chained to it runs
+   * (an empty map then takes the cached rooms).
    */
   async function getChatRoomData(): Promise<void> {
     let answer
     try {
       answer = await directRequest({ url: '/api/ChatRoom', method: 'get' })
     } catch {
+      // Without a network the rooms on the device are shown as they were: the cache is the history.
+      const id = memberId()
+      if (id !== undefined && Object.keys(curUserChatRoomData.value).length === 0) setCurUserChatRoomData(cachedRooms(id))
       return never()
     }
     if (answer.statusCode !== 200) return

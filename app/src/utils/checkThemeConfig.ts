@@ -1,5 +1,6 @@
 import { getThemeConfig } from '@/api/theme'
 import { getStorageSync, setStorageSync } from '@/platform'
+import { keepForOffline } from '@/platform/serviceWorker'
 import { useAppStore } from '@/store'
 import { DEFAULT_THEME_COLORS, type ThemeColors, type ThemeConfig } from '@/types/theme'
 import { toTabItem } from './tabbar'
@@ -30,6 +31,7 @@ export async function checkThemeConfig(): Promise<void> {
       const theme: ThemeConfig = { colors, icons: (data.icons as unknown[]).filter(isRecord).map(toTabItem) }
       store.setThemeConfig(theme)
       setStorageSync(THEME_ENTRY, JSON.parse(JSON.stringify(theme)))
+      keepForOffline(theme.icons!.flatMap((item) => [item.iconPath, item.selectedIconPath]))
       return
     }
   } catch (failure) {
