@@ -5,6 +5,7 @@
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { watchScreens } from './axe'
 import { STORAGE_DB_NAME, STORAGE_DB_VERSION, STORAGE_STORE } from '../../app/src/platform/storageSchema'
 
 /** Full path of the chromium to drive. */
@@ -47,9 +48,9 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   })
 }
 
-/** A phone: 375 x 812, touch, Chinese locale. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+/** A phone: 375 x 812, touch, Chinese locale; axe-core scans every screen it shows. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -58,6 +59,8 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
   })
+  await watchScreens(context)
+  return context
 }
 
 /**

@@ -2,7 +2,8 @@
  * The frame of a browser test file: its own server and browser, started before the tests and
  * stopped after them, and pages already signed in as a demo member.
  */
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
+import { screenFaults } from './axe'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from './browser'
 import { signedInPage } from './member'
@@ -21,6 +22,10 @@ export function browserSuite(options: { launchArgs?: string[] } = {}): BrowserSu
   let browser: Browser
   beforeAll(async () => {
     ;[server, browser] = await Promise.all([startServer(), launchBrowser(options.launchArgs)])
+  })
+  // Every screen the test showed passed axe-core (serious and critical violations fail it).
+  afterEach(() => {
+    expect(screenFaults.splice(0), 'accessibility faults on the screens this test opened').toEqual([])
   })
   afterAll(async () => {
     await browser?.close()
