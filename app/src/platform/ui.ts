@@ -56,6 +56,19 @@ export function hideLoading(): void {
   loadingToast = undefined
 }
 
+/**
+ * Runs a dialog or sheet and gives the focus back to the control that had it once it closes,
+ * so that a keyboard or screen reader user goes on where they were.
+ */
+async function returningFocus<T>(open: () => Promise<T>): Promise<T> {
+  const before = typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null)
+  try {
+    return await open()
+  } finally {
+    if (before && before !== document.body && before.isConnected) before.focus({ preventScroll: true })
+  }
+}
+
 export interface ModalOptions {
   title?: string
   content: string
@@ -66,7 +79,11 @@ export interface ModalOptions {
 }
 
 /** A modal dialog; resolves true for the confirm button and false for cancel. */
-export async function showModal(options: ModalOptions): Promise<boolean> {
+export function showModal(options: ModalOptions): Promise<boolean> {
+  return returningFocus(() => modal(options))
+}
+
+async function modal(options: ModalOptions): Promise<boolean> {
   try {
     await showDialog({
       title: options.title,
@@ -114,8 +131,10 @@ const loadPicker = () =>
 /** An action sheet; resolves with the tapped index, or -1 when cancelled. */
 export async function showActionSheet(items: string[], cancelText = '取消'): Promise<number> {
   const ActionSheet = await loadActionSheet()
-  return popup<number>((done, show) =>
+  return returningFocus(() => popup<number>((done, show) =>
     h(ActionSheet, {
+      // The sheet takes the focus when it opens.
+      tabindex: 0,
       show: show.value,
       actions: items.map((name) => ({ name })),
       cancelText,
@@ -124,7 +143,7 @@ export async function showActionSheet(items: string[], cancelText = '取消'): P
       onCancel: () => done(-1),
       'onClick-overlay': () => done(-1),
     }),
-  )
+  ))
 }
 
 /**
@@ -137,10 +156,10 @@ export async function showPicker(
   selected?: Array<string | number>,
 ): Promise<Array<string | number> | undefined> {
   const { Picker, Popup } = await loadPicker()
-  return popup<Array<string | number> | undefined>((done, show) =>
+  return returningFocus(() => popup<Array<string | number> | undefined>((done, show) =>
     h(
       Popup,
-      { show: show.value, position: 'bottom', round: true, 'onClick-overlay': () => done(undefined) },
+      { tabindex: 0, show: show.value, position: 'bottom', round: true, 'onClick-overlay': () => done(undefined) },
       () =>
         h(Picker, {
           columns,
@@ -150,7 +169,7 @@ export async function showPicker(
           onCancel: () => done(undefined),
         }),
     ),
-  )
+  ))
 }
 
 /** The image preview on one picture, with the others of the list to swipe through in order. */
