@@ -83,7 +83,21 @@ export function showModal(options: ModalOptions): Promise<boolean> {
   return returningFocus(() => modal(options))
 }
 
+/**
+ * Vant points a dialog's `aria-labelledby` at its title or message text rather than at an
+ * element; the open dialog is named by that text instead.
+ */
+function nameOpenDialogs(): void {
+  for (const dialog of document.querySelectorAll('.van-dialog[aria-labelledby]')) {
+    const text = dialog.getAttribute('aria-labelledby') ?? ''
+    if (document.getElementById(text)) continue
+    dialog.removeAttribute('aria-labelledby')
+    dialog.setAttribute('aria-label', text)
+  }
+}
+
 async function modal(options: ModalOptions): Promise<boolean> {
+  setTimeout(nameOpenDialogs, 0)
   try {
     await showDialog({
       title: options.title,

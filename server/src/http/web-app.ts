@@ -21,6 +21,8 @@ export async function serveWebApp(app: FastifyInstance, appDist: string) {
     root: appDist,
     prefix: APP_PREFIX,
     wildcard: true,
+    // The build writes .br and .gz copies of its text files; browsers that accept them get those.
+    preCompressed: true,
     setHeaders(res, path) {
       // Vite names built assets by content hash; index.html must always be fetched fresh.
       res.header('Cache-Control', path.includes(`${join('dist', 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
