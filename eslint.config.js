@@ -43,14 +43,7 @@ const appLayers = [
   },
   {
     files: ['app/src/types/**'],
-    ignores: ['app/src/types/chat.ts'],
     patterns: [contractOnly],
-  },
-  {
-    // The one import of types/ that reaches into the store: the chat cache's item, until the
-    // chat cache's record moves into the contract.
-    files: ['app/src/types/chat.ts'],
-    patterns: [{ ...contractOnly, regex: '^(?!@velmora/protocol(/|$)|\\./|@/store/chatCache$)' }],
   },
 ]
 
@@ -95,6 +88,46 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', {
         selector: "ImportDeclaration[source.value='@/platform/address'] ImportSpecifier[imported.name='screenAddress']",
         message: 'Build screen addresses with screenUrl from @/routes.',
+      }],
+    },
+  },
+  // The server and the contract: a domain takes what it needs of another through that domain's
+  // repository (a decorator on the app), never from its routes; route files reach the database
+  // only through repositories; the contract depends on nothing of either product.
+  {
+    files: ['server/src/domains/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['../*/routes', '../*/*-routes', '../../domains/*/routes', '../../domains/*/*-routes'], message: "Take what another domain offers from its repository, not from its routes." }],
+      }],
+    },
+  },
+  {
+    files: ['server/src/**/routes.ts', 'server/src/**/*-routes.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "MemberExpression[property.name='db']",
+        message: 'Route files read and write through repositories (app.<repository>), not app.db.',
+      }],
+    },
+  },
+  {
+    files: ['protocol/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@velmora/*', '../../app/*', '../../server/*'], message: 'The contract depends on neither product.' }] }],
+    },
+  },
+  // The app takes only types from the contract's schema modules, so no schema code reaches its
+  // bundle; values come from the hub's module and the domains' constants and messages modules.
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{
+          regex: '^@velmora/protocol/(?!\\w+/(constants|messages)$)',
+          allowTypeImports: true,
+          message: 'Import types only from a contract module (import type); values from its constants or messages module.',
+        }],
       }],
     },
   },

@@ -1,5 +1,6 @@
 // Prints the gzipped size of the JavaScript that the entry and the home tab load, from the
-// build manifest of app/dist (run `npm run build` first). Exits 1 above the budget.
+// build manifest of app/dist (run `npm run build` first), and what the data centre's screens
+// and chart panels load on top of it. Exits 1 when the entry and home tab exceed their budget.
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -40,4 +41,29 @@ rows.sort((a, b) => b[2] - a[2])
 for (const [file, size, gz] of rows) console.log(`${file.padEnd(40)} ${(size / 1024).toFixed(1).padStart(8)} KB ${(gz / 1024).toFixed(1).padStart(8)} KB gzip`)
 const kb = gzipped / 1024
 console.log(`entry + home tab JavaScript: ${(raw / 1024).toFixed(1)} KB, ${kb.toFixed(1)} KB gzipped (budget ${BUDGET_KB} KB)`)
+
+// The data centre: each screen and panel with the chunks it adds beyond the entry and home tab.
+const DATA_CENTRE = [
+  'src/pages/database/index.vue',
+  'src/pages/database/enterprise/hotList.vue',
+  'src/pages/database/enterpriseList.vue',
+  'src/pages/database/enterprise/detail.vue',
+  'src/components/TableAndListPanel/TableAndListPanel.vue',
+  'src/components/SelfTableAndListPanel/SelfTableAndListPanel.vue',
+  'src/components/OtherPanel/OtherPanel.vue',
+]
+const gzipOf = (key) => {
+  const file = manifest[key].file
+  return file.endsWith('.js') ? gzipSync(readFileSync(join(dist, file)), { level: 9 }).length : 0
+}
+const counted = new Set(keys)
+console.log('\ndata centre chunks (gzipped, beyond the entry and home tab):')
+for (const suffix of DATA_CENTRE) {
+  const key = Object.keys(manifest).find((k) => k.endsWith(suffix))
+  if (!key) throw new Error(`The manifest names no chunk for ${suffix}`)
+  const added = [...closure(key)].filter((k) => !counted.has(k))
+  added.forEach((k) => counted.add(k))
+  const size = added.reduce((sum, k) => sum + gzipOf(k), 0)
+  console.log(`${suffix.padEnd(62)} ${(size / 1024).toFixed(1).padStart(8)} KB gzip  (${added.map((k) => manifest[k].file).join(', ')})`)
+}
 if (kb > BUDGET_KB) process.exit(1)

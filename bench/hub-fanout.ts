@@ -5,11 +5,15 @@
  *
  *   npx tsx bench/hub-fanout.ts [subscribers] [messages]
  *
- * Subscribers live in this process too, so both figures include the clients' own work.
+ * The hub is measured twice: on a video channel (kept in memory) and on a member channel, whose
+ * messages are written to the database before they go out.
+ *
+ * Subscribers live in this process too, so every figure includes the clients' own work.
  */
 import { performance } from 'node:perf_hooks'
 import { WebSocket, WebSocketServer } from 'ws'
 import { HUB_PATH, type HubFrame } from '@velmora/protocol'
+import { loadConfig } from '../server/src/config'
 import { startTestServer } from '../server/src/testing'
 
 const SUBSCRIBERS = Number(process.argv[2] ?? 1000)
@@ -25,13 +29,13 @@ interface Target {
   stop(): Promise<void>
 }
 
-async function hubTarget(): Promise<Target> {
-  const server = await startTestServer({ listen: true, config: { hub: { historySize: 1000, heartbeatMs: 60_000, helloTimeoutMs: 10_000 } } })
+async function hubTarget(durable: boolean): Promise<Target> {
+  const server = await startTestServer({ listen: true, config: { hub: { ...loadConfig({}).hub, heartbeatMs: 60_000 } } })
   const member = (await server.app.members.findByMobile('13800000001'))!
   const token = await server.tokenFor('13800000001')
-  const channel = `rtc_video_${member.id}`
+  const channel = durable ? `member_${member.id}` : `rtc_video_${member.id}`
   return {
-    name: 'hub',
+    name: durable ? 'hub, durable channel' : 'hub',
     async subscribe(onMessage) {
       const ws = new WebSocket(server.origin.replace('http', 'ws') + HUB_PATH, { perMessageDeflate: false })
       await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
@@ -124,5 +128,5 @@ async function measure(target: Target) {
 }
 
 console.log(`${SUBSCRIBERS} subscribers, ${MESSAGES} messages in a burst, then ${Math.min(MESSAGES, 100)} at ${PACED_RATE}/s for latency`)
-const rows = [await measure(await plainTarget()), await measure(await hubTarget())]
+const rows = [await measure(await plainTarget()), await measure(await hubTarget(false)), await measure(await hubTarget(true))]
 console.table(rows)

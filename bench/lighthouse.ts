@@ -40,7 +40,7 @@ const profile = await mkdtemp(join(tmpdir(), 'velmora-lighthouse-'))
 const root = process.getuid?.() === 0
 // A persistent profile: the tabs Lighthouse opens share its storage, where the sign-in is written.
 const browser = await chromium.launchPersistentContext(profile, {
-  executablePath: findChromium(),
+  executablePath: await findChromium(),
   headless: true,
   chromiumSandbox: !root,
   args: [`--remote-debugging-port=${port}`, ...(root ? ['--no-sandbox'] : []), '--disable-gpu', '--no-first-run'],

@@ -39,6 +39,18 @@ export interface ScreenQueries {
   '/pages/chat/chatRoom/readSituation': { newsId: Id; roomId: Id }
   '/pages/system/chooseLocation': { latitude: number; longitude: number }
   '/pages/system/openLocation': { latitude: number; longitude: number; name: string; address: string }
+  '/pages/member/detail': None
+  '/pages/member/editProfile': None
+  '/pages/member/editEnterpriseInfo': { id: Id }
+  '/pages/member/subAccountList': None
+  '/pages/member/checkList': None
+  '/pages/member/collectionList': None
+  '/pages/member/manageList': None
+  '/pages/system/index': None
+  '/pages/system/intro': None
+  '/pages/database/enterprise/hotList': None
+  '/pages/database/enterpriseList': None
+  '/pages/database/enterprise/detail': { id: Id }
 }
 
 /**
@@ -47,12 +59,12 @@ export interface ScreenQueries {
  */
 export interface PlannedScreenQueries {
   '/pages/notice/add': { id: Id; memberType: number; phone?: string }
+  '/pages/notice/index': None
   '/pages/department/detail': { id: Id }
   '/pages/chat/chatRoom/detail': { id: Id }
   '/pages/chat/chatRoom/createRoom': None
   '/pages/index/enroll/index': None
   '/pages/index/contact/index': None
-  '/pages/database/enterprise/detail': { id: Id }
   '/pages/news/selectChatRoomToShare': { id: Id; title: string; type: Id; avatar: string }
 }
 

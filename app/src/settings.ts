@@ -41,6 +41,8 @@ export const settings = {
     androidDownloadUrl: env.VITE_STUDY_APP_DOWNLOAD_URL || 'https://www.xuexi.cn/',
   },
   webDownloadUrl: env.VITE_WEB_DOWNLOAD_URL || `${origin}/h5/`,
+  /** Where pictures are uploaded when the base URL has no /index.php to take the site from. */
+  uploadFallbackUrl: env.VITE_UPLOAD_FALLBACK_URL || origin,
   /** The picture of a shared news entry that has no cover. */
   defaultShareImage: env.VITE_DEFAULT_SHARE_IMAGE || `${origin}/h5/static/logo.png`,
   /** Map tiles of the map and location screens (`{s}`, `{z}`, `{x}`, `{y}` as Leaflet takes them). */

@@ -1,7 +1,7 @@
 /** Helpers of the browser tests around sign-in, the hub and the device chat cache. */
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { STORAGE_DB_NAME, STORAGE_STORE } from '../../app/src/platform/storageSchema'
 import type { E2eServer } from './server'
 
@@ -67,4 +67,21 @@ export async function listening(server: E2eServer, channel: string, memberIds: n
     if (Date.now() > deadline) throw new Error(`not everyone listens on ${channel}: ${[...present].join(', ')}`)
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
+}
+
+/**
+ * Routes the phone's hub connections through relays that can go silent: traffic dropped both
+ * ways while the socket stays open, as on a route that died. Set `silent` on the relays open at
+ * that moment; connections made later get relays of their own.
+ */
+export async function relayHub(context: BrowserContext): Promise<Array<{ silent: boolean }>> {
+  const relays: Array<{ silent: boolean }> = []
+  await context.routeWebSocket(/\/hub$/, (ws) => {
+    const relay = { silent: false }
+    relays.push(relay)
+    const hub = ws.connectToServer()
+    ws.onMessage((message) => void (relay.silent || hub.send(message)))
+    hub.onMessage((message) => void (relay.silent || ws.send(message)))
+  })
+  return relays
 }

@@ -8,8 +8,18 @@ export interface E2eServer extends Omit<TestServer, 'origin'> {
   origin: string
 }
 
-/** The real server, seeded, on 127.0.0.1 at a free port, serving the built app from app/dist. */
-export async function startServer(): Promise<E2eServer> {
-  const server = await startTestServer({ listen: true, config: { appDist: join(REPO_ROOT, 'app', 'dist') } })
+/**
+ * The real server, seeded, on 127.0.0.1 at a free port, serving the built app from app/dist; or,
+ * given the data folder and port of one stopped with `keepData`, that server started again.
+ */
+export async function startServer(restart: { dataDir: string; port: number } | undefined = undefined): Promise<E2eServer> {
+  const server = await startTestServer({ listen: true, config: { appDist: join(REPO_ROOT, 'app', 'dist') }, ...restart })
   return { ...server, url: `${server.origin}/h5/` }
+}
+
+/** Stops the server keeping its data and starts it again on the same address. */
+export async function restartServer(server: E2eServer): Promise<E2eServer> {
+  const restart = { dataDir: server.dataDir, port: Number(new URL(server.origin).port) }
+  await server.stop({ keepData: true })
+  return startServer(restart)
 }

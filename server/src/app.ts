@@ -4,17 +4,19 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
-import type { ServerConfig } from './config'
+import { DATABASE_FILE, type ServerConfig } from './config'
 import { migrate, openDatabase, type Db } from './db/database'
 import { domains as allDomains } from './domains'
 import type { Domain } from './domains/domain'
 import { membersRepository, type MembersRepository } from './domains/members/repository'
+import { installAuthorization } from './http/authorization'
 import { ApiError, frameworkFailure, installErrorHandling, unauthorized } from './http/errors'
 import { refuseNonFiniteNumbers } from './http/finite-numbers'
 import { acceptFormBodies, parseBrackets } from './http/form-body'
 import { serveWebApp } from './http/web-app'
-import { inProcessBroker, type Broker } from './hub/broker'
+import { durableBroker, type Broker } from './hub/broker'
 import { Hub } from './hub/hub'
+import { hubMigrations } from './hub/migration'
 import { smsCodes, type SmsCodes } from './sessions/sms-codes'
 import { smsSenderFor, type SmsSender } from './sessions/sms-sender'
 import { sessionStore, type SessionStore } from './sessions/tokens'
@@ -56,7 +58,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   mkdirSync(config.dataDir, { recursive: true })
 
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, ...(config.prettyLogs ? { transport: { target: 'pino-pretty' } } : {}) },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     frameworkErrors: frameworkFailure,
@@ -64,20 +66,33 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   }).withTypeProvider<TypeBoxTypeProvider>()
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
 
-  const db = openDatabase(join(config.dataDir, 'velmora.sqlite'))
+  const dbFile = join(config.dataDir, DATABASE_FILE)
+  const db = openDatabase(dbFile)
   app.addHook('onClose', async () => db.destroy())
-  await migrate(db, Object.assign({}, ...domains.map((d) => d.migrations ?? {})))
+  await migrate(db, Object.assign({}, hubMigrations, ...domains.map((d) => d.migrations ?? {})))
 
   const sessions = sessionStore(db, config.tokenTtlMs, now)
   await sessions.purgeExpired()
   const smsSender = options.smsSender ?? smsSenderFor(config, app.log)
   const roomRules = domains.flatMap((d) => (d.canJoinRoom ? [d.canJoinRoom] : []))
   const hub = new Hub({
-    broker: options.broker ?? inProcessBroker(config.hub.historySize, now),
+    broker:
+      options.broker ??
+      durableBroker({
+        file: dbFile,
+        now,
+        log: app.log,
+        retention: config.hub.retention,
+        latestCount: config.hub.latestCount,
+        videoHistorySize: config.hub.historySize,
+      }),
     resolveToken: (token) => sessions.resolve(token),
-    async canJoinRoom(memberId, categoryId, roomId) {
-      for (const rule of roomRules) if (await rule(db, memberId, categoryId, roomId)) return true
-      return false
+    async roomAccess(memberId, categoryId, roomId) {
+      for (const rule of roomRules) {
+        const access = await rule(db, memberId, categoryId, roomId)
+        if (access) return { since: access === true ? 0 : access.joinedAt }
+      }
+      return undefined
     },
     heartbeatMs: config.hub.heartbeatMs,
     helloTimeoutMs: config.hub.helloTimeoutMs,
@@ -102,6 +117,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (memberId === undefined) throw unauthorized('登录已失效，请重新登录')
     return memberId
   })
+  installAuthorization(app)
+  for (const domain of domains) {
+    for (const [name, repository] of Object.entries(domain.repositories?.(db, config) ?? {})) app.decorate(name, repository as object)
+  }
 
   installErrorHandling(app)
   acceptFormBodies(app)

@@ -4,6 +4,10 @@ import { fileURLToPath } from 'node:url'
 /** The repository root, two levels above this file's folder. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
+/** Inside the data folder: the database file and the folder of uploaded files. A backup folder is laid out the same way. */
+export const DATABASE_FILE = 'velmora.sqlite'
+export const UPLOADS_FOLDER = 'uploads'
+
 export type SmsTransport = 'outbox' | 'http'
 
 /** Everything the server reads from its environment, with the values it runs on. */
@@ -18,12 +22,23 @@ export interface ServerConfig {
   publicUrl: string
   trustProxy: boolean
   logLevel: string
+  /** Log lines laid out for a person at a terminal (pino-pretty) instead of JSON. */
+  prettyLogs: boolean
   tokenTtlMs: number
   imageMaxBytes: number
   fileMaxBytes: number
   rateLimitPerMinute: number
   sms: { transport: SmsTransport; httpUrl: string; httpToken: string }
-  hub: { historySize: number; heartbeatMs: number; helloTimeoutMs: number }
+  hub: {
+    /** Messages each video channel keeps in memory for clients that reconnect. */
+    historySize: number
+    heartbeatMs: number
+    helloTimeoutMs: number
+    /** How long room and member channels keep their messages in the database. */
+    retention: { maxAgeMs: number; maxMessages: number }
+    /** Messages replayed into a room for a device that has none of it yet. */
+    latestCount: number
+  }
   /** Seed the demo township into an empty database at start. */
   seedDemo: boolean
   /** Where addresses are placed on the map: the built-in gazetteer or an outside geocoding service. */
@@ -99,6 +114,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicUrl: text('PUBLIC_URL', '').replace(/\/+$/, ''),
     trustProxy: flag('TRUST_PROXY', false),
     logLevel: text('LOG_LEVEL', 'info'),
+    prettyLogs: false,
     tokenTtlMs: number('TOKEN_TTL_DAYS', 30, 0.0001) * 24 * 3600 * 1000,
     imageMaxBytes: Math.round(number('UPLOAD_IMAGE_MAX_MB', 10, 0.001) * MB),
     fileMaxBytes: Math.round(number('UPLOAD_FILE_MAX_MB', 50, 0.001) * MB),
@@ -108,6 +124,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       historySize: number('HUB_HISTORY_SIZE', 1000, 1),
       heartbeatMs: number('HUB_HEARTBEAT_MS', 25_000, 100),
       helloTimeoutMs: 10_000,
+      retention: {
+        maxAgeMs: number('HUB_RETENTION_DAYS', 90, 0.0001) * 24 * 3600 * 1000,
+        maxMessages: number('HUB_RETENTION_MESSAGES', 20_000, 1),
+      },
+      latestCount: Math.floor(number('HUB_LATEST_MESSAGES', 50, 0)),
     },
     seedDemo: flag('VELMORA_SEED_DEMO', true),
     geocoder,
@@ -119,4 +140,23 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       iosPageUrl: text('UPDATE_IOS_PAGE_URL', '/h5/'),
     },
   }
+}
+
+/** True for addresses that only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h)
+}
+
+/** What the operator must hear at start: settings fit for a developer's machine only, on a server others reach. */
+export function startWarnings(config: ServerConfig): string[] {
+  if (isLoopback(config.host)) return []
+  const warnings: string[] = []
+  if (config.sms.transport === 'outbox') {
+    warnings.push(`Listening on ${config.host} with the development SMS transport: sign-in codes are written to the outbox file and the log, not sent. Set SMS_TRANSPORT=http and SMS_HTTP_URL for real delivery.`)
+  }
+  if (!config.publicUrl) {
+    warnings.push(`Listening on ${config.host} with an empty PUBLIC_URL: file and icon links take whatever Host each request names. Set PUBLIC_URL to the site's address.`)
+  }
+  return warnings
 }

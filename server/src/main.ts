@@ -1,12 +1,18 @@
+import { existsSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
+import { join } from 'node:path'
 import { buildServer } from './app'
 import { buildAppIfStale } from './app-build'
-import { loadConfig } from './config'
+import { loadConfig, startWarnings } from './config'
 import { DEMO_ACCOUNTS } from './domains/members/seed'
 import { seedDemoData } from './seed'
 
-const config = loadConfig()
-buildAppIfStale(config.appDist)
+// Readable lines at a terminal; JSON for a service manager or a log collector.
+const config = { ...loadConfig(), prettyLogs: process.stdout.isTTY === true }
+// Run from the sources (tsx, development), the app is rebuilt when it changed; the compiled
+// server (`npm run build`, production) serves the build it was deployed with.
+const fromSources = import.meta.url.endsWith('.ts')
+if (fromSources) buildAppIfStale(config.appDist)
 const app = await buildServer(config)
 if (config.seedDemo && (await seedDemoData(app.db))) console.log('Seeded the demo township into the new database.')
 
@@ -19,6 +25,9 @@ if (config.host === '0.0.0.0') {
   }
 }
 console.log(`SMS: ${app.smsSender.description}`)
+// On stderr beside the start banner, whatever LOG_LEVEL says.
+for (const warning of startWarnings(config)) console.warn(`Warning: ${warning}`)
+if (!existsSync(join(config.appDist, 'index.html'))) console.warn(`Warning: no built app in ${config.appDist}: the API and the hub serve, /h5/ does not. Run npm run build.`)
 if (config.seedDemo) {
   console.log('Demo accounts (sign in with the mobile number and the SMS code):')
   for (const account of DEMO_ACCOUNTS) console.log(`  ${account.mobile}  ${account.who}`)

@@ -12,6 +12,10 @@ export interface TestServerOptions {
   seed?: boolean
   config?: Partial<ServerConfig>
   build?: BuildOptions
+  /** Start on this data folder (a restart of an earlier server) instead of a fresh one; it is not seeded again. */
+  dataDir?: string
+  /** Listen on this port (a restart on the address that clients know); a free one by default. */
+  port?: number
 }
 
 export interface TestServer {
@@ -21,18 +25,19 @@ export interface TestServer {
   origin: string
   /** A fresh sign-in token for the member with this mobile number. */
   tokenFor(mobile: string): Promise<string>
-  stop(): Promise<void>
+  /** Closes the server and removes its data folder, unless `keepData` (to start it again). */
+  stop(options?: { keepData?: boolean }): Promise<void>
 }
 
 /** The real server on a fresh temporary data folder, for tests side by side. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-test-'))
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'velmora-test-')))
   const config: ServerConfig = { ...loadConfig({}), dataDir, host: '127.0.0.1', port: 0, logLevel: 'silent', rateLimitPerMinute: 100_000, ...options.config }
   const app = await buildServer(config, options.build)
-  if (options.seed !== false) await seedDemoData(app.db)
+  if (options.seed !== false && !options.dataDir) await seedDemoData(app.db)
   let origin = ''
   if (options.listen) {
-    await app.listen({ host: '127.0.0.1', port: 0 })
+    await app.listen({ host: '127.0.0.1', port: options.port ?? 0 })
     origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
   }
   return {
@@ -44,9 +49,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       if (!member) throw new Error(`No member with mobile ${mobile}`)
       return app.issueToken(member.id)
     },
-    async stop() {
+    async stop({ keepData = false } = {}) {
       await app.close()
-      await rm(dataDir, { recursive: true, force: true })
+      if (!keepData) await rm(dataDir, { recursive: true, force: true })
     },
   }
 }

@@ -1,31 +1,17 @@
 /** The trade associations of the township. */
+import type { AssociationEntry, AssociationRecord as AssociationRecordWire, AssociationsPath } from '@velmora/protocol/associations'
+import type { EndpointPath, Received } from '@velmora/protocol/common'
 import { defineEndpoint } from './endpoint'
 
-/** One entry of the association strip. */
-export interface AssociationEntry {
-  id: number
-  name: string
-  icon: string
-}
+export type { AssociationEntry }
 
-/** The association card's record. */
-export interface AssociationRecord {
-  id?: number
-  name?: string
-  icon?: string
-  contact?: string
-  phone?: string
-  legal_representatives?: string
-  secretary_general?: string
-  address?: string
-  /** The association's functions, HTML. */
-  content?: string
-}
+/** The association card's record, any field possibly missing. */
+export type AssociationRecord = Received<AssociationRecordWire>
 
 export const getAssociationList = defineEndpoint<Record<string, never>, AssociationEntry[]>({
-  method: 'get', path: '/api/association', loading: false,
+  method: 'get', path: '/api/association' satisfies EndpointPath<AssociationsPath>, loading: false,
 })
 
 export const getAssociationDetail = defineEndpoint<{ id: number | string }, AssociationRecord>({
-  method: 'get', path: '/api/association/{id}',
+  method: 'get', path: '/api/association/{id}' satisfies EndpointPath<AssociationsPath>,
 })

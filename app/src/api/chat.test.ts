@@ -97,4 +97,42 @@ describe('room message', () => {
       fromId: 9, fromName: '林', fromAvatar: 'x', fromRole: 2, fromEnterpriseId: 4, fromDepartmentId: '', type: 4, voiceUrl: 'v.mp3', second: 3,
     })
   })
+
+  describe('refused for stale sender fields', () => {
+    const refusal = (info: string) =>
+      new Response(JSON.stringify({ info }), { status: 403, headers: { 'x-info': encodeURIComponent(info) } })
+    /** Answers ChatMessage posts in turn with `answers`; the profile with the renamed member. */
+    function backend(answers: Array<() => Response>) {
+      vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+        sent.push({ url, method: String(init.method), body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined })
+        if (url.endsWith('/api/Member/getProfile')) return new Response(JSON.stringify({ id: 9, nickname: '林晓燕', avatar: 'x', role_type: 3 }))
+        return (answers.shift() ?? (() => new Response('{}')))()
+      })
+    }
+    const sentNames = () =>
+      sent.filter((s) => s.url.endsWith('/api/ChatMessage')).map((s) => JSON.parse((s.body as { message: string }).message).fromName)
+
+    beforeEach(() => useAppStore().setUserInfo({ id: 9, nickname: '林', avatar: 'x', role_type: 3 }))
+
+    it('refreshes the profile once and sends again under the current name, without a toast', async () => {
+      backend([() => refusal('只能以自己的身份发送消息')])
+      await useAppStore().sendRoomMessage('chatroom_2_6', { type: 1, content: '好' })
+      expect(sentNames()).toEqual(['林', '林晓燕'])
+      expect(useAppStore().userInfo.nickname).toBe('林晓燕')
+      expect(storage.get('userInfo')).toMatchObject({ nickname: '林晓燕' })
+      expect(ui.toast).not.toHaveBeenCalled()
+    })
+
+    it('gives up after one retry, and does not retry other refusals', async () => {
+      backend([() => refusal('只能以自己的身份发送消息'), () => refusal('只能以自己的身份发送消息')])
+      await expect(useAppStore().sendRoomMessage('chatroom_2_6', { type: 1, content: '好' })).rejects.toMatchObject({ statusCode: 403 })
+      expect(sentNames()).toHaveLength(2)
+
+      sent = []
+      backend([() => refusal('您不是该会话室的成员，不能发送消息')])
+      await expect(useAppStore().sendRoomMessage('chatroom_2_6', { type: 1, content: '好' })).rejects.toMatchObject({ statusCode: 403 })
+      expect(sentNames()).toHaveLength(1)
+      expect(ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '您不是该会话室的成员，不能发送消息' }))
+    })
+  })
 })

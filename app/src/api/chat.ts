@@ -2,53 +2,54 @@
  * Endpoints of the chat rooms. The capital and small "c" of `/api/ChatRoom/<id>` and
  * `/api/chatRoom/<id>` are sent as written: the backend tells the calls apart by them.
  */
+import type { EndpointPath, PageParams } from '@velmora/protocol/common'
+import type { MemberChange, RoomsPath } from '@velmora/protocol/rooms'
 import type { ChatCategory, ContactGroup, RoomDetail, RoomRecord } from '@/types/chat'
+import { SENDER_MISMATCH_INFO } from '@velmora/protocol/rooms/messages'
 import { defineEndpoint } from './endpoint'
+import { failureInfo, type ApiFailure } from './request'
 
-export interface PageParams {
-  p?: number
-  listRows?: number
-}
+export type { MemberChange }
+
+type Path = EndpointPath<RoomsPath>
 
 export const getChatRoomContact = defineEndpoint<Record<string, never>, ContactGroup[]>({
   method: 'get',
-  path: '/api/ChatRoom?type=contact',
+  path: '/api/ChatRoom?type=contact' satisfies Path,
 })
 
 export const getChatCategoryList = defineEndpoint<PageParams, ChatCategory[]>({
   method: 'get',
-  path: '/api/ChatCategory',
+  path: '/api/ChatCategory' satisfies Path,
   defaults: { p: 1, listRows: 8 },
   loading: false,
 })
 
-export const addChatRoom = defineEndpoint<{ name: string; categoryId: number; memberList: number[] }>({
+export const addChatRoom = defineEndpoint<{ name: string; categoryId: number; memberList: number[] }, { id?: number }>({
   method: 'post',
-  path: '/api/ChatRoom',
+  path: '/api/ChatRoom' satisfies Path,
   rename: { categoryId: 'cid', memberList: 'join_list' },
 })
 
 export const getChatRoomList = defineEndpoint<PageParams & { cid?: number }, RoomRecord[]>({
   method: 'get',
-  path: '/api/ChatRoom',
+  path: '/api/ChatRoom' satisfies Path,
   defaults: { p: 1, listRows: 8 },
   loading: false,
 })
 
 export const getChatRoomDetail = defineEndpoint<{ id: number }, RoomDetail>({
   method: 'get',
-  path: '/api/ChatRoom/{id}',
+  path: '/api/ChatRoom/{id}' satisfies Path,
 })
 
 /** Callers send either `name` or `categoryId`; the id travels in the path and the body. */
 export const updateChatRoomDetail = defineEndpoint<{ id: number; name?: string; categoryId?: number }>({
   method: 'put',
-  path: '/api/ChatRoom/{id}',
+  path: '/api/ChatRoom/{id}' satisfies Path,
   repeatPathParams: true,
   rename: { categoryId: 'cid' },
 })
-
-export type MemberChange = 'member_add' | 'member_delete'
 
 export const updateChatMember = defineEndpoint<{ id: number; type: MemberChange; ids: number[] }>({
   method: 'put',
@@ -60,9 +61,11 @@ export const deleteChatRoom = defineEndpoint<{ id: number }>({
   path: '/api/chatRoom/{id}',
 })
 
+/** A refusal of stale sender fields shows no toast: `sendRoomMessage` refreshes the profile and sends again. */
 export const sendMessage = defineEndpoint<{ channel: string; message: string }>({
   method: 'post',
-  path: '/api/ChatMessage',
+  path: '/api/ChatMessage' satisfies Path,
+  custom: { quiet: isSenderMismatch },
 })
 
 /** The four room settings, told apart by `type`. */
@@ -78,3 +81,8 @@ export const updateCharRoomConfig = defineEndpoint<RoomConfigParams>({
   rename: { isTop: 'is_top' },
   loading: false,
 })
+
+/** The backend refused a room message because its sender fields are not the member's current record. */
+export function isSenderMismatch(failure: ApiFailure): boolean {
+  return failure.statusCode === 403 && failureInfo(failure) === SENDER_MISMATCH_INFO
+}

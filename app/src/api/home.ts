@@ -1,27 +1,18 @@
 // Endpoints of the home screen: the banner carousel and the function icons.
+import type { EndpointPath, PageParams, Received } from '@velmora/protocol/common'
+import type { Banner as BannerRecord, HomeIcon as HomeIconRecord, HomePath } from '@velmora/protocol/home'
 import { defineEndpoint } from './endpoint'
 
-/** What a banner tap does. */
-export const BannerReadType = { none: 0, webPage: 1, news: 2, studyApp: 3 } as const
+export { BannerReadType } from '@velmora/protocol/home/constants'
 
-export interface Banner {
-  cover: string
-  read_type: number
-  link?: string
-  news_id?: number | string
-}
+/** A banner; a tap does what its `read_type` says. */
+export type Banner = Received<BannerRecord> & Pick<BannerRecord, 'cover' | 'read_type'>
 
-export interface HomeIcon {
-  name: string
-  icon_url: string
-  /** "webview" or "newsCategory". */
-  type: string
-  /** The web address, or the parent news category id (may be empty). */
-  url?: string | number
-}
+/** A function icon; `url` is the web address or the parent news category id (may be empty). */
+export type HomeIcon = Received<HomeIconRecord> & Pick<HomeIconRecord, 'name' | 'icon_url' | 'type'>
 
-export const getBannerList = defineEndpoint<{ p?: number; listRows?: number }, Banner[]>({
-  method: 'get', path: '/api/banner', defaults: { p: 1, listRows: 4 }, loading: false,
+export const getBannerList = defineEndpoint<PageParams, Banner[]>({
+  method: 'get', path: '/api/banner' satisfies EndpointPath<HomePath>, defaults: { p: 1, listRows: 4 }, loading: false,
 })
 
-export const getHomePageIcon = defineEndpoint<Record<string, never>, HomeIcon[]>({ method: 'get', path: '/api/homePage', loading: false })
+export const getHomePageIcon = defineEndpoint<Record<string, never>, HomeIcon[]>({ method: 'get', path: '/api/homePage' satisfies EndpointPath<HomePath>, loading: false })

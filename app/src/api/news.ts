@@ -1,39 +1,41 @@
 // Endpoints of news, categories, reading statistics and self-check questionnaires.
+import type { EndpointPath, PageParams, ReadType } from '@velmora/protocol/common'
+import type { NewsPath } from '@velmora/protocol/news'
+import type { QuestionnairesPath, VerdictAnswer } from '@velmora/protocol/questionnaires'
 import type { NewsCategory, NewsDetail, NewsSummary, ReadSituation } from '@/types/news'
+import type { ExamQuestion } from '@/types/selfCheck'
 import { defineEndpoint } from './endpoint'
 
+type Path = EndpointPath<NewsPath | QuestionnairesPath>
+
 export const getNewsCategory = defineEndpoint<{ pid?: number | string }, NewsCategory[]>({
-  method: 'get', path: '/api/NewsCategory', loading: false,
+  method: 'get', path: '/api/NewsCategory' satisfies Path, loading: false,
 })
 
-export interface NewsListParams {
+export interface NewsListParams extends PageParams {
   newcat_id?: number | string
   keyword?: string
-  p?: number
-  listRows?: number
 }
 
 export const getNewsList = defineEndpoint<NewsListParams, NewsSummary[]>({
-  method: 'get', path: '/api/news', defaults: { p: 1, listRows: 8 }, loading: false,
+  method: 'get', path: '/api/news' satisfies Path, defaults: { p: 1, listRows: 8 }, loading: false,
 })
 
-export const getNewsDetail = defineEndpoint<{ id: number | string }, NewsDetail>({ method: 'get', path: '/api/news/{id}' })
+export const getNewsDetail = defineEndpoint<{ id: number | string }, NewsDetail>({ method: 'get', path: '/api/news/{id}' satisfies Path })
 
-export interface NewsReadParams {
+export interface NewsReadParams extends PageParams {
   news_id: number | string
-  type: 'read' | 'unread'
+  type: ReadType
   /** Only for a news entry shared into a meeting room. */
   room_id?: number | string
-  p?: number
-  listRows?: number
 }
 
 export const getReadSituation = defineEndpoint<NewsReadParams, ReadSituation>({
-  method: 'get', path: '/api/newsRead', defaults: { p: 1, listRows: 15 }, loading: false,
+  method: 'get', path: '/api/newsRead' satisfies Path, defaults: { p: 1, listRows: 15 }, loading: false,
 })
 
 /** The questions of a self-check questionnaire. */
-export const getExamDetail = defineEndpoint<{ id: number | string }, unknown[]>({ method: 'get', path: '/api/exam/{id}' })
+export const getExamDetail = defineEndpoint<{ id: number | string }, ExamQuestion[]>({ method: 'get', path: '/api/exam/{id}' satisfies Path })
 
 export interface SubmitExamParams {
   /** The news id; the wire key is `new_id`. */
@@ -43,9 +45,9 @@ export interface SubmitExamParams {
   result: 0 | 1
 }
 
-export const submitExam = defineEndpoint<SubmitExamParams, unknown>({ method: 'post', path: '/api/exam' })
+export const submitExam = defineEndpoint<SubmitExamParams, Partial<VerdictAnswer>>({ method: 'post', path: '/api/exam' satisfies Path })
 
 /** The signature package of WeChat's web page interface for an address. */
 export const getWeiXinParams = defineEndpoint<{ url: string; type?: string }, unknown>({
-  method: 'get', path: '/api/Wechat', defaults: { type: 'signpkg' },
+  method: 'get', path: '/api/Wechat' satisfies Path, defaults: { type: 'signpkg' },
 })

@@ -19,6 +19,8 @@ export interface RequestCustom {
   title?: string
   /** The overlay blocks touches. */
   mask?: boolean
+  /** A failure for which this is true shows no toast: the caller deals with it. */
+  quiet?: (failure: ApiFailure) => boolean
 }
 
 export interface ApiCall {
@@ -45,7 +47,7 @@ export interface ApiFailure {
   errMsg?: string
 }
 
-export const DEFAULT_CUSTOM: Required<RequestCustom> = { loading: true, title: '数据处理中...', mask: true }
+export const DEFAULT_CUSTOM: Required<Omit<RequestCustom, 'quiet'>> = { loading: true, title: '数据处理中...', mask: true }
 export const TEXT_SERVER_BUSY = '服务器繁忙，请刷新页面重试!'
 export const TEXT_TIMEOUT = '请求超时，刷新重试'
 const UNAUTHORIZED = 401
@@ -197,7 +199,7 @@ export async function apiRequest<T = unknown>(call: ApiCall): Promise<ApiAnswer<
   const status = outcome.statusCode
   if (status !== undefined && status >= 200 && status <= 299) return outcome as ApiAnswer<T>
   if (status === UNAUTHORIZED) config.onUnauthorized()
-  toast({ title: failureText(outcome), position: 'bottom' })
+  if (!custom.quiet?.(outcome)) toast({ title: failureText(outcome), position: 'bottom' })
   throw outcome
 }
 

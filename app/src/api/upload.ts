@@ -2,22 +2,17 @@
  * File uploads: one file, multipart, to `/api/image` (field "image") or `/api/file` (field
  * "file"), with `sync` = 1 and no token header. The answer is JSON text of `{url, name}`.
  */
+import type { Uploaded as UploadedFile, UploadKind } from '@velmora/protocol/uploads'
 import { apiBase, exchange, parseBody, resolveUrl, type ApiFailure } from './request'
 
-export interface UploadedFile {
-  /** Address of the stored file. */
-  url: string
-  /** Stored file name, sent back when a record refers to the file. */
-  name: string
-}
+export type { UploadedFile, UploadKind }
 
-export type UploadKind = 'image' | 'file'
-
-export async function uploadFile(kind: UploadKind, file: Blob, fileName?: string): Promise<UploadedFile> {
+/** `base` is the backend base URL the upload goes under (default the store's). */
+export async function uploadFile(kind: UploadKind, file: Blob, fileName?: string, base: string = apiBase()): Promise<UploadedFile> {
   const form = new FormData()
   form.append(kind, file, fileName ?? (file instanceof File ? file.name : kind))
   form.append('sync', '1')
-  const answer = await exchange(resolveUrl(`/api/${kind}`, apiBase()), { method: 'POST', body: form }, 'uploadFile')
+  const answer = await exchange(resolveUrl(`/api/${kind}`, base), { method: 'POST', body: form }, 'uploadFile')
   const body = parseBody(answer.text)
   const record = body as Partial<UploadedFile> | undefined
   const ok = answer.statusCode >= 200 && answer.statusCode <= 299

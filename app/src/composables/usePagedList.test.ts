@@ -56,6 +56,16 @@ describe('usePagedList', () => {
     expect(api.calls).toEqual([{ cid: 4, p: 1 }, { cid: 4, p: 2 }, { cid: 4, p: 3 }])
   })
 
+  it('reloads the current page alone, as a list shown again after paging does', async () => {
+    const api = rows(5)
+    const { wrapper, pager } = host(api.endpoint)
+    await pager().refresh()
+    await pager().loadMore()
+    await pager().reloadPage()
+    expect(pager().p.value).toBe(2)
+    expect(wrapper.findAll('p').map((p) => p.text())).toEqual(['row3', 'row4'])
+  })
+
   it('reloads page 1 on pull-down and stops the indicator when the request has ended', async () => {
     const api = rows(5)
     const { page, pager } = host(api.endpoint)

@@ -39,6 +39,8 @@ export interface PagedList<T> {
   loaded: Ref<boolean>
   isEmpty: Ref<boolean>
   refresh(): Promise<void>
+  /** Loads the current page `p` again; its rows alone become the list (a list that reloads on every show). */
+  reloadPage(): Promise<void>
   loadMore(): Promise<void>
 }
 
@@ -68,12 +70,16 @@ export function usePagedList<T, P extends PageParams = PageParams>(
   }
 
   async function refresh(): Promise<void> {
+    p.value = 1
+    return reloadPage()
+  }
+
+  async function reloadPage(): Promise<void> {
     const mine = ++generation
     loading.value = true
     refreshing.value = true
-    p.value = 1
     try {
-      const rows = await fetchPage(1)
+      const rows = await fetchPage(p.value)
       if (mine === generation) list.value = rows ?? []
     } catch (failure) {
       if (mine === generation) onFailure(failure)
@@ -115,5 +121,5 @@ export function usePagedList<T, P extends PageParams = PageParams>(
     onReachBottom(() => void loadMore())
   }
 
-  return { list, p, loading, refreshing, loaded, isEmpty: computed(() => loaded.value && list.value.length === 0), refresh, loadMore }
+  return { list, p, loading, refreshing, loaded, isEmpty: computed(() => loaded.value && list.value.length === 0), refresh, reloadPage, loadMore }
 }

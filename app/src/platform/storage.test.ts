@@ -74,6 +74,9 @@ describe('DeviceStorage', () => {
     storage.set('chatRoomData', { v: 1 })
     storage.set('token', 'old')
     await storage.flush()
+    const failed = vi.fn()
+    storage.bind('live', () => 'x', undefined, failed)
+    storage.touch('live')
     const put = vi.spyOn(IDBObjectStore.prototype, 'put')
     put.mockImplementationOnce(() => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
@@ -89,11 +92,26 @@ describe('DeviceStorage', () => {
     expect(reloaded.get('token')).toBe('old')
     expect(reloaded.get('chatRoomData')).toEqual({ v: 1 })
     expect(storage.get('token')).toBe('new')
+    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ name: 'QuotaExceededError' }))
     put.mockRestore()
-    await storage.flush()
+    // Tried again on a timer, without waiting for another change.
+    await vi.waitFor(async () => expect((await fresh(idb)).storage.get('token')).toBe('new'), { timeout: 3000 })
     reloaded = (await fresh(idb)).storage
-    expect(reloaded.get('token')).toBe('new')
     expect(reloaded.get('chatRoomData')).toEqual({ v: 2 })
+  })
+
+  it('writes the first change of a bound entry after a quiet spell at once, and coalesces a burst', async () => {
+    const { storage, idb } = await fresh()
+    let value = 'first'
+    storage.bind('chatRoomData', () => value)
+    storage.touch('chatRoomData')
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect((await fresh(idb)).storage.get('chatRoomData')).toBe('first')
+    value = 'burst'
+    storage.touch('chatRoomData')
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect((await fresh(idb)).storage.get('chatRoomData')).toBe('first')
+    await vi.waitFor(async () => expect((await fresh(idb)).storage.get('chatRoomData')).toBe('burst'), { timeout: 2000 })
   })
 
   it('refuses a value that cannot be stored and keeps the old one', async () => {

@@ -11,8 +11,16 @@
 import { STORAGE_DB_NAME, STORAGE_DB_VERSION, STORAGE_STORE as STORE } from './storageSchema'
 
 const FLUSH_DELAY_MS = 50
-/** Bound entries are large and change often: encoding them waits longer, to take many changes at once. */
+/**
+ * Bound entries are large and change often: within a burst, encoding them waits this long to
+ * take many changes at once. The first change after a quiet spell is written at once.
+ */
 const BOUND_FLUSH_DELAY_MS = 500
+/** Pauses before writing again after a failed transaction; the last one repeats. */
+const RETRY_DELAYS_MS = [1000, 2000, 5000, 10_000, 30_000]
+
+/** Whether a failed write means the browser's storage is full. */
+export const isQuotaError = (err: unknown) => (err as { name?: unknown } | null)?.name === 'QuotaExceededError'
 
 /** Structured values (records, lists, numbers, texts) all round-trip. */
 export type StorageValue = unknown
@@ -22,10 +30,12 @@ export class DeviceStorage {
   /** Keys written since the last successful flush; a removal is recorded as `undefined`. */
   private readonly pending = new Map<string, StorageValue | undefined>()
   /** Entries kept by their owner as a live object and encoded only when read or persisted. */
-  private readonly bound = new Map<string, { encode: () => StorageValue; stale: boolean; persisted?: () => void }>()
+  private readonly bound = new Map<string, Binding>()
   private db: IDBDatabase | undefined
   private timer: ReturnType<typeof setTimeout> | undefined
   private flushing: Promise<void> | undefined
+  private lastTouch = 0
+  private failures = 0
 
   constructor(
     private readonly idb: IDBFactory | undefined = globalThis.indexedDB,
@@ -80,8 +90,8 @@ export class DeviceStorage {
    * encoding. The entry holds its current value until then. A `set` or `remove` of the key by
    * anyone ends the binding. `persisted` runs when what `encode` last produced has been committed.
    */
-  bind(key: string, encode: () => StorageValue, persisted?: () => void): void {
-    this.bound.set(key, { encode, stale: false, persisted })
+  bind(key: string, encode: () => StorageValue, persisted?: () => void, failed?: (err: unknown) => void): void {
+    this.bound.set(key, { encode, stale: false, persisted, failed })
   }
 
   /** Whether `key` is still bound to this `encode` (nobody has set or removed it since). */
@@ -94,7 +104,10 @@ export class DeviceStorage {
     const binding = this.bound.get(key)
     if (!binding) return
     binding.stale = true
-    this.schedule(BOUND_FLUSH_DELAY_MS)
+    const now = Date.now()
+    const quiet = now - this.lastTouch >= BOUND_FLUSH_DELAY_MS
+    this.lastTouch = now
+    this.schedule(quiet && this.failures === 0 ? 0 : BOUND_FLUSH_DELAY_MS)
   }
 
   keys(): string[] {
@@ -113,11 +126,17 @@ export class DeviceStorage {
     const batch = new Map(this.pending)
     this.pending.clear()
     this.flushing = writeBatch(this.db, batch).then(() => {
+      this.failures = 0
       for (const key of batch.keys()) this.bound.get(key)?.persisted?.()
     }, (err) => {
-      // Keep the batch pending unless a newer write replaced an entry meanwhile.
+      // Keep the batch pending unless a newer write replaced an entry meanwhile, and try again
+      // on a timer, pausing longer after each failure.
       for (const [key, value] of batch) if (!this.pending.has(key)) this.pending.set(key, value)
       console.warn('Device storage write failed, will retry:', err)
+      const delay = RETRY_DELAYS_MS[Math.min(this.failures, RETRY_DELAYS_MS.length - 1)]
+      this.failures++
+      for (const key of batch.keys()) this.bound.get(key)?.failed?.(err)
+      this.schedule(delay)
     })
     try {
       await this.flushing
@@ -132,7 +151,11 @@ export class DeviceStorage {
   }
 
   private schedule(delay = FLUSH_DELAY_MS): void {
-    if (!this.db || this.timer !== undefined) return
+    if (!this.db) return
+    if (this.timer !== undefined) {
+      if (delay > 0) return
+      clearTimeout(this.timer)
+    }
     this.timer = setTimeout(() => {
       this.timer = undefined
       void this.flush()
@@ -147,6 +170,14 @@ export class DeviceStorage {
     this.values.set(key, value)
     this.pending.set(key, value)
   }
+}
+
+interface Binding {
+  encode: () => StorageValue
+  stale: boolean
+  persisted?: () => void
+  /** A write of the entry failed; it is tried again on a timer. */
+  failed?: (err: unknown) => void
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {

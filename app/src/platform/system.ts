@@ -55,6 +55,10 @@ export interface NativeBridge {
   launchApp?(target: { packageName?: string; scheme?: string }): Promise<boolean>
   /** Shows a place on the system map. */
   openLocation?(place: MapPlace): Promise<void>
+  /** The status of a device permission ("camera", "album" on iOS; Android permission names): 1 granted. */
+  permissionStatus?(permission: string): Promise<number>
+  /** Opens the app's page in the system settings. */
+  openAppSettings?(): void
 }
 
 /** Where a download stands: 1 request sent, 2 receiving, 3 progress, 4 finished. */
@@ -106,6 +110,24 @@ export function getAppVersionName(fallback: string): string {
 /** The native package services; a browser has none. */
 export function packageServices(): PackageServices | undefined {
   return bridge?.packages
+}
+
+/**
+ * The status of a device permission, 1 when granted. A browser asks for camera and files itself
+ * when they are used, so there it counts as granted, as does a status that cannot be told.
+ */
+export async function permissionStatus(permission: string): Promise<number> {
+  if (!bridge?.permissionStatus) return 1
+  try {
+    return await bridge.permissionStatus(permission)
+  } catch {
+    return 1
+  }
+}
+
+/** Opens the app's page in the system settings, where there is one. */
+export function openAppSettings(): void {
+  bridge?.openAppSettings?.()
 }
 
 /** Launches another app; a browser cannot. */

@@ -15,6 +15,8 @@ class FakeHub {
   /** When set, a replay also repeats the last message the client already has. */
   overlapReplay = false
   token = 'good'
+  /** Traffic is dropped both ways while the sockets stay open, as on a dead route. */
+  silent = false
 
   factory = (url: string): SocketLike => {
     const socket = new FakeSocket(this, url)
@@ -40,7 +42,9 @@ class FakeHub {
   }
 
   handle(socket: FakeSocket, frame: ClientFrame) {
+    if (this.silent) return
     this.frames.push(frame)
+    if (frame.type === 'ping') return socket.push({ type: 'pong' })
     if (frame.type === 'hello') {
       if (frame.token !== this.token) return socket.push({ type: 'refused', code: 401, content: 'bad token' })
       return socket.push({ type: 'welcome', userId: frame.userId })
@@ -53,6 +57,8 @@ class FakeHub {
         recovered = frame.since.epoch === this.epoch
         const from = recovered ? frame.since.offset - (this.overlapReplay ? 1 : 0) : list.length
         for (const e of list.filter((m) => m.offset > from)) socket.push(this.message(frame.channel, e))
+      } else if (frame.latest) {
+        for (const e of list.slice(-2)) socket.push(this.message(frame.channel, e))
       }
       socket.push({ type: 'ack', id: frame.id, code: 200, position: { epoch: this.epoch, offset: list.length }, recovered })
     } else if (frame.type === 'unsubscribe') {
@@ -76,6 +82,7 @@ class FakeSocket implements SocketLike {
     this.hub.handle(this, JSON.parse(data) as ClientFrame)
   }
   push(frame: HubFrame) {
+    if (this.hub.silent) return
     this.onmessage?.({ data: JSON.stringify(frame) })
   }
   close(code = 1000, reason = '') {
@@ -138,8 +145,8 @@ describe('HubClient', () => {
     hub.publish('chatroom_1_2', '{"n":1}')
     await c.subscribe('chatroom_1_2', second.handler)
     hub.publish('chatroom_1_2', '{"n":2}')
-    expect(first.got).toEqual([{ content: '{"n":1}', time: 1000 }])
-    expect(second.got).toEqual([{ content: '{"n":2}', time: 1001 }])
+    expect(first.got).toEqual([{ content: '{"n":1}', time: 1000, position: { epoch: 'e1', offset: 1 } }])
+    expect(second.got).toEqual([{ content: '{"n":2}', time: 1001, position: { epoch: 'e1', offset: 2 } }])
     expect(hub.sockets).toHaveLength(1)
     expect(hub.frames.filter((f) => f.type === 'subscribe')).toHaveLength(1)
   })
@@ -212,5 +219,106 @@ describe('HubClient', () => {
     await new Promise((r) => setTimeout(r, 30))
     expect(hub.sockets).toHaveLength(1)
     await expect(c.hereNow('rtc_video_9')).rejects.toMatchObject({ code: 408 })
+  })
+
+  it('resumes from a saved position, or asks for the latest messages without one, and reports the position it reaches', async () => {
+    const hub = new FakeHub()
+    for (const text of ['a', 'b', 'c', 'd']) hub.publish('chatroom_1_2', text)
+    const c = client(hub)
+    await c.connect(credentials)
+    const saved = collector()
+    const positions: unknown[] = []
+    await c.subscribe('chatroom_1_2', saved.handler, { position: { epoch: 'e1', offset: 1 }, latest: true, onPosition: (...args) => positions.push(args) })
+    expect(saved.contents()).toEqual(['b', 'c', 'd'])
+    expect(positions).toEqual([[{ epoch: 'e1', offset: 4 }, false, 1001]])
+
+    const fresh = collector()
+    await c.subscribe('chatroom_5_6', fresh.handler, { latest: true })
+    for (const text of ['x', 'y', 'z']) hub.publish('chatroom_9_9', text)
+    const newDevice = collector()
+    const gaps: unknown[] = []
+    await c.subscribe('chatroom_9_9', newDevice.handler, { latest: true, onPosition: (...args) => gaps.push(args) })
+    expect(newDevice.contents()).toEqual(['y', 'z'])
+    expect(hub.frames.find((f) => f.type === 'subscribe' && f.channel === 'chatroom_9_9')).toMatchObject({ latest: true })
+    expect(gaps).toEqual([[{ epoch: 'e1', offset: 3 }, false, 1001]])
+
+    // A position from another history: the hub says the gap is not recovered.
+    const stale = collector()
+    const reported: unknown[] = []
+    await c.subscribe('chatroom_1_3', stale.handler, { position: { epoch: 'old', offset: 9 }, onPosition: (...args) => reported.push(args) })
+    expect(reported).toEqual([[{ epoch: 'e1', offset: 0 }, true, undefined]])
+  })
+
+  it('reconnects when the hub stays silent for two heartbeats, and misses nothing sent meanwhile', async () => {
+    vi.useFakeTimers()
+    const hub = new FakeHub()
+    const c = new HubClient({ host: 'ws://x', appkey: '', socket: hub.factory, reconnectDelays: [10], heartbeatMs: 1000, onResume: () => undefined })
+    const connected = c.connect(credentials)
+    await vi.advanceTimersByTimeAsync(0)
+    await connected
+    const room = collector()
+    await c.subscribe('chatroom_1_2', room.handler)
+    hub.publish('chatroom_1_2', 'a')
+
+    hub.silent = true
+    hub.publish('chatroom_1_2', 'lost on the dead route')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(hub.sockets).toHaveLength(1) // one silent interval is not enough
+    hub.silent = false
+    hub.sockets[0].readyState = 3 // the old route stays dead
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(hub.sockets).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(room.contents()).toEqual(['a', 'lost on the dead route'])
+  })
+
+  it('checks the link when the page comes back, and reconnects when the check goes unanswered', async () => {
+    vi.useFakeTimers()
+    const hub = new FakeHub()
+    let resume = () => {}
+    const c = new HubClient({ host: 'ws://x', appkey: '', socket: hub.factory, heartbeatMs: 60_000, requestTimeout: 500, onResume: (check) => (resume = check) })
+    const connected = c.connect(credentials)
+    await vi.advanceTimersByTimeAsync(0)
+    await connected
+    resume()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(hub.sockets).toHaveLength(1) // answered: the link lives
+    hub.silent = true
+    resume()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(hub.sockets).toHaveLength(2)
+  })
+
+  it('gives up waiting for answers on a half-open link: unsubscribe completes, presence fails, a subscription reconnects', async () => {
+    vi.useFakeTimers()
+    const hub = new FakeHub()
+    const c = new HubClient({ host: 'ws://x', appkey: '', socket: hub.factory, heartbeatMs: 60_000, requestTimeout: 500, connectTimeout: 300, reconnectDelays: [10], onResume: () => undefined })
+    const connected = c.connect(credentials)
+    await vi.advanceTimersByTimeAsync(0)
+    await connected
+    hub.silent = true
+    const unsubscribed = c.unsubscribe('member_7')
+    const presence = c.hereNow('rtc_video_9')
+    presence.catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(600)
+    await expect(unsubscribed).resolves.toBeUndefined()
+    await expect(presence).rejects.toMatchObject({ code: 408 })
+
+    const room = collector()
+    const subscribed = c.subscribe('chatroom_1_2', room.handler)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(hub.sockets.length).toBeGreaterThan(1)
+    hub.silent = false
+    await vi.advanceTimersByTimeAsync(1000)
+    await subscribed
+    expect(hub.live.at(-1)?.channels.has('chatroom_1_2')).toBe(true)
+    expect(c.closed).toBe(false)
+  })
+
+  it('is closed for good after a refusal, so that the app makes a new one', async () => {
+    const hub = new FakeHub()
+    const c = client(hub)
+    await expect(c.connect({ ...credentials, token: 'stolen' })).rejects.toMatchObject({ code: 401 })
+    expect(c.closed).toBe(true)
   })
 })

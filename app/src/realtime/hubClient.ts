@@ -5,6 +5,11 @@
  * channel again with the last position it saw, so that the hub replays what was missed.
  * Messages carry their channel position, and anything at or before the last position seen is
  * dropped: reconnecting and subscribing a channel again still deliver each message once.
+ *
+ * A link can die without the browser noticing (a phone changing networks, a proxy dropping the
+ * route): the client sends its own heartbeat and reconnects when the hub has been silent for two
+ * intervals, checks the link when the page becomes visible or the browser is online again, and
+ * gives every request a time-out.
  */
 import type { AckFrame, ClientFrame, HubFrame, MessageFrame, PresenceContent, StreamPosition } from '@velmora/protocol'
 import type {
@@ -14,6 +19,7 @@ import type {
   RealtimeClientOptions,
   RealtimeFailure,
   RealtimeMessage,
+  SubscribeOptions,
 } from './types'
 
 /** The part of the browser's WebSocket that the client uses. */
@@ -35,10 +41,18 @@ export interface HubClientOptions extends RealtimeClientOptions {
   reconnectDelays?: number[]
   /** Time allowed for the hub's welcome. */
   connectTimeout?: number
+  /** Heartbeat interval; a hub silent for two of them is taken for a dead link. */
+  heartbeatMs?: number
+  /** Time allowed for the answer to a request, and for a link check. */
+  requestTimeout?: number
+  /** Calls back when the link should be checked (page visible again, browser online); by default the window's events. */
+  onResume?: (check: () => void) => void
 }
 
 const OPEN = 1
 const DEFAULT_DELAYS = [500, 1000, 2000, 4000, 8000, 15000]
+const DEFAULT_HEARTBEAT_MS = 15_000
+const DEFAULT_REQUEST_TIMEOUT = 10_000
 
 /** Failure codes of the client itself, beside the hub's own. */
 const NOT_CONNECTED = 408
@@ -46,7 +60,11 @@ const CLOSED = 499
 
 interface Subscription {
   handler: (message: RealtimeMessage) => void
+  options: SubscribeOptions
   position?: StreamPosition
+  /** The time of the first message of the replay under way (from the subscribe until its answer). */
+  firstReplayed?: number
+  replaying: boolean
   confirmed: boolean
   waiters: Array<{ resolve: () => void; reject: (failure: RealtimeFailure) => void }>
 }
@@ -56,6 +74,7 @@ interface PendingRequest {
   channel: string
   resolve: (ack: AckFrame) => void
   reject: (failure: RealtimeFailure) => void
+  timer: ReturnType<typeof setTimeout>
 }
 
 type Status = 'idle' | 'connecting' | 'connected' | 'reconnecting' | 'closed'
@@ -76,10 +95,47 @@ export class HubClient implements RealtimeClient {
   private attempt = 0
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined
   private welcomeTimer: ReturnType<typeof setTimeout> | undefined
+  private heartbeatTimer: ReturnType<typeof setInterval> | undefined
+  private probeTimer: ReturnType<typeof setTimeout> | undefined
+  /** When the hub was last heard from on the current socket. */
+  private lastHeard = 0
   private readonly createSocket: SocketFactory
 
   constructor(private readonly options: HubClientOptions) {
     this.createSocket = options.socket ?? ((url) => new WebSocket(url) as unknown as SocketLike)
+    ;(options.onResume ?? onWindowResume)(() => this.checkLink())
+  }
+
+  get closed(): boolean {
+    return this.status === 'closed'
+  }
+
+  private get heartbeatMs() {
+    return this.options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS
+  }
+
+  private get requestTimeout() {
+    return this.options.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT
+  }
+
+  /**
+   * Makes sure the link lives: waiting to reconnect, it reconnects now; connected, it asks the
+   * hub for a sign of life and reconnects when none comes in time.
+   */
+  checkLink(): void {
+    if (this.status === 'reconnecting') {
+      clearTimeout(this.reconnectTimer)
+      this.attempt = 0
+      this.open()
+      return
+    }
+    if (this.status !== 'connected' || this.probeTimer !== undefined) return
+    const asked = Date.now()
+    this.send({ type: 'ping' })
+    this.probeTimer = setTimeout(() => {
+      this.probeTimer = undefined
+      if (this.status === 'connected' && this.lastHeard < asked) this.abandonSocket('no answer to a link check')
+    }, this.requestTimeout)
   }
 
   connect(options: ConnectOptions): Promise<void> {
@@ -97,6 +153,7 @@ export class HubClient implements RealtimeClient {
   disconnect(): void {
     this.status = 'closed'
     clearTimeout(this.reconnectTimer)
+    this.stopHeartbeat()
     clearTimeout(this.welcomeTimer)
     const socket = this.socket
     this.socket = undefined
@@ -110,10 +167,11 @@ export class HubClient implements RealtimeClient {
     this.failRequests(failure(CLOSED, 'disconnected'))
   }
 
-  subscribe(channel: string, onMessage: (message: RealtimeMessage) => void): Promise<void> {
+  subscribe(channel: string, onMessage: (message: RealtimeMessage) => void, options: SubscribeOptions = {}): Promise<void> {
     const existing = this.subscriptions.get(channel)
     if (existing) {
       existing.handler = onMessage
+      existing.options = { ...options, position: undefined }
       if (existing.confirmed) return Promise.resolve()
       return new Promise((resolve, reject) => existing.waiters.push({ resolve, reject }))
     }
@@ -121,7 +179,7 @@ export class HubClient implements RealtimeClient {
       return Promise.reject(failure(NOT_CONNECTED, 'not connected'))
     }
     return new Promise((resolve, reject) => {
-      const sub: Subscription = { handler: onMessage, confirmed: false, waiters: [{ resolve, reject }] }
+      const sub: Subscription = { handler: onMessage, options, position: options.position, replaying: false, confirmed: false, waiters: [{ resolve, reject }] }
       this.subscriptions.set(channel, sub)
       // While (re)connecting, the welcome sends every subscription.
       if (this.status === 'connected') this.sendSubscribe(channel, sub)
@@ -158,7 +216,10 @@ export class HubClient implements RealtimeClient {
       const { token, userId, userData } = this.credentials!
       this.send({ type: 'hello', token, userId, userData })
     }
-    socket.onmessage = (event) => this.receive(event.data)
+    socket.onmessage = (event) => {
+      if (this.socket === socket) this.lastHeard = Date.now()
+      this.receive(event.data)
+    }
     socket.onerror = () => undefined
     socket.onclose = (event) => {
       if (this.socket !== socket) return
@@ -168,7 +229,7 @@ export class HubClient implements RealtimeClient {
     clearTimeout(this.welcomeTimer)
     this.welcomeTimer = setTimeout(() => {
       if (this.socket === socket && this.status !== 'connected') socket.close(4000, 'no welcome')
-    }, this.options.connectTimeout ?? 60000)
+    }, this.options.connectTimeout ?? 15_000)
   }
 
   private receive(data: unknown): void {
@@ -194,6 +255,7 @@ export class HubClient implements RealtimeClient {
     clearTimeout(this.welcomeTimer)
     this.status = 'connected'
     this.attempt = 0
+    this.startHeartbeat()
     this.finishConnect()
     for (const [channel, sub] of this.subscriptions) this.sendSubscribe(channel, sub)
   }
@@ -204,6 +266,7 @@ export class HubClient implements RealtimeClient {
     this.status = 'closed'
     this.socket = undefined
     clearTimeout(this.welcomeTimer)
+    this.stopHeartbeat()
     if (socket) {
       socket.onclose = null
       socket.close(1000)
@@ -216,6 +279,7 @@ export class HubClient implements RealtimeClient {
 
   private dropped(reason: RealtimeFailure): void {
     clearTimeout(this.welcomeTimer)
+    this.stopHeartbeat()
     this.failRequests(reason)
     if (this.status === 'connecting') {
       // The first attempt failed: report it; the caller decides whether to try again.
@@ -237,16 +301,23 @@ export class HubClient implements RealtimeClient {
   }
 
   private sendSubscribe(channel: string, sub: Subscription): void {
-    this.request({ type: 'subscribe', id: 0, channel, ...(sub.position ? { since: sub.position } : {}) }).then(
+    sub.replaying = true
+    sub.firstReplayed = undefined
+    const latest = sub.options.latest && !sub.position ? { latest: true } : {}
+    this.request({ type: 'subscribe', id: 0, channel, ...(sub.position ? { since: sub.position } : {}), ...latest }).then(
       (ack) => {
         if (this.subscriptions.get(channel) !== sub) return
-        // Without a position, or after a gap the hub could not replay, go on from its current one.
-        // After a full replay keep ours: replayed messages may still be on their way.
-        if (ack.position && (!sub.position || ack.recovered === false)) sub.position = ack.position
+        sub.replaying = false
+        // The hub sends what it replays before its answer. Without a position, or after a gap it
+        // could not replay, go on from its current one; after a full replay ours is as far.
+        const gap = ack.recovered === false
+        if (ack.position && (!sub.position || gap)) sub.position = ack.position
+        if (sub.position) sub.options.onPosition?.(sub.position, gap, sub.firstReplayed)
         sub.confirmed = true
         for (const waiter of sub.waiters.splice(0)) waiter.resolve()
       },
       (reason: RealtimeFailure) => {
+        sub.replaying = false
         if (this.subscriptions.get(channel) !== sub || reason.code === NOT_CONNECTED) return
         this.subscriptions.delete(channel)
         this.rejectWaiters(sub, reason)
@@ -260,32 +331,88 @@ export class HubClient implements RealtimeClient {
     const last = sub.position
     if (last && last.epoch === frame.epoch && frame.offset <= last.offset) return
     sub.position = { epoch: frame.epoch, offset: frame.offset }
+    if (sub.replaying && sub.firstReplayed === undefined) sub.firstReplayed = frame.time
     try {
-      sub.handler({ content: frame.content, time: frame.time })
+      sub.handler({ content: frame.content, time: frame.time, position: sub.position })
     } catch (err) {
       // One faulty handler must not stop the other channels' messages.
       console.error(`Handler of ${frame.channel} failed:`, err)
     }
   }
 
-  private request(frame: Exclude<ClientFrame, { type: 'hello' }>): Promise<AckFrame> {
+  private request(frame: Exclude<ClientFrame, { type: 'hello' } | { type: 'ping' }>): Promise<AckFrame> {
     return new Promise((resolve, reject) => {
       const id = this.nextId++
+      const timer = setTimeout(() => this.timedOut(id), this.requestTimeout)
       this.requests.set(id, {
         kind: frame.type,
         channel: frame.channel,
         resolve: (ack) => (ack.code === 200 ? resolve(ack) : reject(failure(ack.code, String(ack.content ?? '')))),
         reject,
+        timer,
       })
       this.send({ ...frame, id })
     })
+  }
+
+  /**
+   * No answer in time. An unsubscribe has taken effect here anyway; a presence query fails; a
+   * subscription means the link is dead: it is replaced, and the subscription sent again.
+   */
+  private timedOut(id: number): void {
+    const pending = this.requests.get(id)
+    if (!pending) return
+    this.requests.delete(id)
+    if (pending.kind === 'unsubscribe') pending.resolve({ type: 'ack', id, code: 200 })
+    else if (pending.kind === 'hereNow') pending.reject(failure(NOT_CONNECTED, '请求超时'))
+    else {
+      pending.reject(failure(NOT_CONNECTED, 'no answer'))
+      this.abandonSocket('no answer to a subscription')
+    }
   }
 
   private acknowledged(ack: AckFrame): void {
     const pending = this.requests.get(ack.id)
     if (!pending) return
     this.requests.delete(ack.id)
+    clearTimeout(pending.timer)
     pending.resolve(ack)
+  }
+
+  /** Heartbeats while connected: a ping each interval; two intervals without a word from the hub end the socket. */
+  private startHeartbeat(): void {
+    this.stopHeartbeat()
+    this.lastHeard = Date.now()
+    this.heartbeatTimer = setInterval(() => {
+      if (Date.now() - this.lastHeard >= 2 * this.heartbeatMs) return this.abandonSocket('the hub went silent')
+      this.send({ type: 'ping' })
+    }, this.heartbeatMs)
+  }
+
+  private stopHeartbeat(): void {
+    clearInterval(this.heartbeatTimer)
+    clearTimeout(this.probeTimer)
+    this.heartbeatTimer = undefined
+    this.probeTimer = undefined
+  }
+
+  /** Gives up a socket that no longer carries anything and reconnects at once. */
+  private abandonSocket(reason: string): void {
+    const socket = this.socket
+    if (!socket || this.status !== 'connected') return
+    this.socket = undefined
+    socket.onclose = null
+    socket.onmessage = null
+    try {
+      socket.close(4000, reason)
+    } catch {
+      // already closing
+    }
+    this.attempt = 0
+    this.dropped(failure(NOT_CONNECTED, reason))
+    // A dead link is no reason to wait: the first attempt goes at once.
+    clearTimeout(this.reconnectTimer)
+    this.open()
   }
 
   private send(frame: ClientFrame): void {
@@ -296,6 +423,7 @@ export class HubClient implements RealtimeClient {
     const pending = [...this.requests.values()]
     this.requests.clear()
     for (const request of pending) {
+      clearTimeout(request.timer)
       // An unsubscribe already took effect here; a lost connection cannot undo it.
       if (request.kind === 'unsubscribe') request.resolve({ type: 'ack', id: 0, code: 200 })
       else request.reject(reason)
@@ -314,6 +442,15 @@ export class HubClient implements RealtimeClient {
     if (reason) settle.reject(reason)
     else settle.resolve()
   }
+}
+
+/** The page's own signals that a link may have died unseen: it became visible again, or the browser is back online. */
+function onWindowResume(check: () => void): void {
+  if (typeof window === 'undefined') return
+  window.addEventListener('online', check)
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') check()
+  })
 }
 
 export const createHubClient = (options: HubClientOptions): RealtimeClient => new HubClient(options)

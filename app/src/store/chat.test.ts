@@ -1,8 +1,9 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
-import type { RealtimeClient, RealtimeMessage } from '@/realtime'
+import type { RealtimeClient, RealtimeMessage, StreamPosition, SubscribeOptions } from '@/realtime'
 import type { TabItem } from '@/types/theme'
+import { GAP_TEXT } from './chatCache'
 import { useAppStore } from '.'
 
 const net = vi.hoisted(() => ({ answers: [] as Array<{ statusCode: number; data: unknown } | 'no answer'> }))
@@ -20,19 +21,23 @@ vi.mock('@/platform/system', () => ({ vibrateShort: vibrate }))
 function fakeClient() {
   const handlers = new Map<string, (m: RealtimeMessage) => void>()
   const refused = new Set<string>()
+  const options = new Map<string, SubscribeOptions | undefined>()
   const client = {
     handlers,
     refused,
+    options,
+    closed: false,
     connect: vi.fn(async () => undefined),
     disconnect: vi.fn(),
-    subscribe: vi.fn(async (channel: string, handler: (m: RealtimeMessage) => void) => {
+    subscribe: vi.fn(async (channel: string, handler: (m: RealtimeMessage) => void, subscribeOptions?: SubscribeOptions) => {
       if (refused.has(channel)) throw { code: 403, content: 'no' }
       handlers.set(channel, handler)
+      options.set(channel, subscribeOptions)
     }),
     unsubscribe: vi.fn(async (channel: string) => void handlers.delete(channel)),
     hereNow: vi.fn(),
-    deliver(channel: string, content: unknown, time: number) {
-      handlers.get(channel)?.({ content: typeof content === 'string' ? content : JSON.stringify(content), time })
+    deliver(channel: string, content: unknown, time: number, position?: StreamPosition) {
+      handlers.get(channel)?.({ content: typeof content === 'string' ? content : JSON.stringify(content), time, position })
     },
   }
   return client
@@ -256,3 +261,48 @@ describe('sign-out side', () => {
     await expect(store.unsubscribeSelfChannel()).resolves.toBeUndefined()
   })
 })
+
+describe('catching up', () => {
+  const positions = () => JSON.parse(storage.get<string>('chatPositions') ?? '{}')[ME]
+
+  it('resumes each room where its saved messages stop, asks for the latest without a position, and marks a gap the hub could not fill', async () => {
+    const store = await signedIn([room(1), room(2)])
+    expect(client.options.get('chatroom_1_1')).toMatchObject({ position: undefined, latest: true })
+    client.deliver('chatroom_1_1', { fromId: 9, type: 1, content: 'a' }, 100, { epoch: 'e', offset: 4 })
+    client.deliver('chatroom_1_1', { fromId: 9, type: 1, content: 'a' }, 100, { epoch: 'e', offset: 4 })
+    expect(positions()).toEqual({ chatroom_1_1: { epoch: 'e', offset: 4 } })
+
+    client.options.get('chatroom_1_1')!.onPosition!({ epoch: 'e', offset: 9 }, true, 100)
+    client.options.get('chatroom_1_2')!.onPosition!({ epoch: 'e', offset: 3 }, false)
+    const list = () => store.curUserChatRoomData[1].chatList.map((i) => [i.time, i.content, i.isUnRead])
+    expect(list()).toEqual([[99, GAP_TEXT, false], [100, 'a', true]])
+    expect(badge(store)).toBe(1)
+    // A replay of the message just before the gap line is still taken.
+    client.deliver('chatroom_1_1', { fromId: 9, type: 1, content: 'b' }, 99, { epoch: 'e', offset: 10 })
+    expect(store.curUserChatRoomData[1].chatList).toHaveLength(3)
+    expect(positions()).toEqual({ chatroom_1_1: { epoch: 'e', offset: 10 }, chatroom_1_2: { epoch: 'e', offset: 3 } })
+
+    // The next start resumes from there; positions never move back within their epoch.
+    await storage.flush()
+    setActivePinia(createPinia())
+    client = fakeClient()
+    await signedIn([room(1), room(2)])
+    expect(client.options.get('chatroom_1_1')).toMatchObject({ position: { epoch: 'e', offset: 10 } })
+    expect(client.options.get(`member_${ME}`)).toMatchObject({ position: undefined })
+    client.deliver('chatroom_1_2', { fromId: 9, type: 1, content: 'old' }, 50, { epoch: 'e', offset: 2 })
+    expect(positions().chatroom_1_2).toEqual({ epoch: 'e', offset: 3 })
+  })
+
+  it('replaces a client that the service refused at the next chat start, and keeps a live one', async () => {
+    const store = await signedIn([room(1)])
+    const first = client
+    await store.initChat()
+    expect(store.goEasy).toBe(first)
+    first.closed = true
+    client = fakeClient()
+    await store.initChat()
+    expect(store.goEasy).toBe(client)
+    expect(first.disconnect).toHaveBeenCalled()
+  })
+})
+

@@ -2,16 +2,19 @@
  * The chat part of the store: the member's rooms with their cached messages, and every change
  * of them. The start sequence after sign-in, the room list merge with the device cache, the
  * intake of room messages and member channel notices, the unread badge and marks, sending, and
- * the unsubscribes of sign-out. Messages come only from the realtime service; nothing is
- * fetched back from the backend.
+ * the unsubscribes of sign-out. Messages come only from the realtime service: each channel is
+ * subscribed from the position saved with its cached messages, so the hub replays what the
+ * device missed while it was closed or away; a room the device has no position for gets the
+ * room's latest messages.
  */
 import { channelName } from '@velmora/protocol'
 import { ref } from 'vue'
-import { directRequest } from '@/api/request'
+import { isSenderMismatch } from '@/api/chat'
+import { directRequest, type ApiFailure } from '@/api/request'
 import { vibrateShort } from '@/platform/system'
-import type { RealtimeMessage } from '@/realtime'
+import type { RealtimeMessage, StreamPosition, SubscribeOptions } from '@/realtime'
 import { settings } from '@/settings'
-import type { ChatRoomView, MessageBody } from '@/types/chat'
+import type { ChatRoomView, SentBody } from '@/types/chat'
 import { CHAT_TAB_TEXT } from '@/types/theme'
 import {
   cachedRooms,
@@ -19,10 +22,13 @@ import {
   decodeContent,
   forgetUnreadCounts,
   holdsMessage,
+  markGap,
   mergeRooms,
   noteAppended,
   noticeItem,
   roomIdOfChannel,
+  savedPosition,
+  savePosition,
   storeRooms,
   toChatItem,
   type RoomMap,
@@ -35,7 +41,7 @@ import type { ThemeState } from './theme'
 export type { InitGoEasyOptions } from './realtime'
 
 export interface ChatDeps {
-  session: Pick<SessionState, 'userInfo' | 'platform'>
+  session: Pick<SessionState, 'userInfo' | 'platform' | 'refreshUserInfo'>
   theme: Pick<ThemeState, 'themeConfig' | 'setThemeConfig'>
   realtime: Pick<RealtimeState, 'goEasy' | 'initGoEasy'>
   /**
@@ -111,15 +117,23 @@ export function chatState({ session, theme, realtime, store }: ChatDeps) {
     persistChatRoomData()
   }
 
+  /** Saves where the channel's messages now stop, with them. */
+  function keepPosition(channel: string, message: RealtimeMessage): void {
+    const id = memberId()
+    if (id !== undefined && message.position) savePosition(id, channel, message.position)
+  }
+
   /** One message on a room channel: vibrate, cache it once, persist, recount. */
   function takeRoomMessage(channel: string, message: RealtimeMessage): void {
     vibrateShort()
     const decoded = decodeContent(message.content)
     const roomId = roomIdOfChannel(channel)
     const room = roomId === undefined ? undefined : curUserChatRoomData.value[String(roomId)]
-    if (!decoded || !room) return
-    // A second delivery of the same message (a second client, a replay) is not stored again.
-    if (holdsMessage(room.chatList, message.time)) return
+    if (!decoded || !room || holdsMessage(room.chatList, message.time)) {
+      // Not stored (undecodable, no such room, or a second delivery of a held message), but seen.
+      keepPosition(channel, message)
+      return
+    }
     const item = toChatItem(decoded, message.time, memberId())
     // Seen as it arrived: the member watches this room. Counting it would leave it unread for good,
     // since nothing clears the marks of a room that is already open.
@@ -128,7 +142,34 @@ export function chatState({ session, theme, realtime, store }: ChatDeps) {
     noteAppended(memberId() ?? '', room.id, item)
     setCurUserChatRoomData(curUserChatRoomData.value)
     storeMap(true)
+    keepPosition(channel, message)
     setUnreadCount()
+  }
+
+  /**
+   * Where a room's subscription resumes: the saved position, or the room's latest messages for a
+   * device that has none. A gap the hub could not fill gets its system line.
+   */
+  function roomSubscription(channel: string): SubscribeOptions {
+    const id = memberId()
+    return {
+      position: id === undefined ? undefined : savedPosition(id, channel),
+      latest: true,
+      onPosition(position, gap, firstReplayed) {
+        if (id === undefined || memberId() !== id) return
+        const roomId = roomIdOfChannel(channel)
+        const room = roomId === undefined ? undefined : curUserChatRoomData.value[String(roomId)]
+        if (gap && room) {
+          const line = markGap(room, firstReplayed)
+          if (line) {
+            noteAppended(id, room.id, line)
+            setCurUserChatRoomData(curUserChatRoomData.value)
+            storeMap(true)
+          }
+        }
+        savePosition(id, channel, position)
+      },
+    }
   }
 
   /**
@@ -145,7 +186,7 @@ export function chatState({ session, theme, realtime, store }: ChatDeps) {
       let subscribed = 0
       for (const room of rooms) {
         const channel = room.channelName
-        client.subscribe(channel, (message) => takeRoomMessage(channel, message)).then(
+        client.subscribe(channel, (message) => takeRoomMessage(channel, message), roomSubscription(channel)).then(
           () => {
             if (++subscribed === rooms.length) resolve()
           },
@@ -161,11 +202,13 @@ export function chatState({ session, theme, realtime, store }: ChatDeps) {
     await subscribeChatRoom()
     const item = noticeItem(message.content, message.time)
     const room = item && curUserChatRoomData.value[String(item.roomId)]
-    if (!item || !room) return
+    const channel = channelName.member(memberId() ?? '')
+    if (!item || !room) return keepPosition(channel, message)
     room.chatList.push(item)
     noteAppended(memberId() ?? '', room.id, item)
     setCurUserChatRoomData(curUserChatRoomData.value)
     persistChatRoomData()
+    keepPosition(channel, message)
   }
 
   /** Subscribes the member's own channel, which announces changes of the member's rooms; does not wait. */
@@ -174,7 +217,9 @@ export function chatState({ session, theme, realtime, store }: ChatDeps) {
     const id = memberId()
     if (!client || id === undefined) return
     const channel = channelName.member(id)
-    client.subscribe(channel, (message) => void takeMemberNotice(message)).then(
+    // Notices missed while away are replayed from the saved position; a new device starts from now.
+    const onPosition = (position: StreamPosition) => savePosition(id, channel, position)
+    client.subscribe(channel, (message) => void takeMemberNotice(message), { position: savedPosition(id, channel), onPosition }).then(
       () => console.debug(`Subscribed ${channel}`),
       (failure: unknown) => console.error(`Cannot subscribe ${channel}:`, failure),
     )
@@ -248,9 +293,17 @@ export function chatState({ session, theme, realtime, store }: ChatDeps) {
   /**
    * Posts a message from the signed-in member to a room channel; rejects with the request
    * layer's failure. Nothing is added here: the message shows once it comes back on the channel.
+   * When the backend refuses the sender fields (the nickname or picture changed on another
+   * device), the profile is fetched once and the message goes out again with the current fields.
    */
-  const sendRoomMessage = (channel: string, body: Exclude<MessageBody, { type: 6 }>): Promise<void> =>
-    postRoomMessage(session.userInfo.value, channel, body)
+  async function sendRoomMessage(channel: string, body: SentBody): Promise<void> {
+    try {
+      await postRoomMessage(session.userInfo.value, channel, body)
+    } catch (failure) {
+      if (!isSenderMismatch(failure as ApiFailure) || !(await session.refreshUserInfo().catch(() => undefined))) throw failure
+      await postRoomMessage(session.userInfo.value, channel, body)
+    }
+  }
 
   /** Forgets the rooms, for sign-out; the device cache keeps them. */
   const forgetRooms = () => void (curUserChatRoomData.value = {})

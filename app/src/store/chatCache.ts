@@ -7,52 +7,37 @@
  * everything ever cached. Instead the decoded object is kept here, bound to the storage entry:
  * a change only marks it, and storage encodes it once for many changes, before anyone reads the
  * entry and before it is persisted (also when the page is hidden), so no arrived message is lost.
+ *
+ * Beside it, `chatPositions` keeps where each channel's messages stop (`{ <member id>: { <channel>:
+ * { epoch, offset } } }`). Both entries are encoded and committed in the same transaction, so a
+ * write that is lost also loses the position, and the hub replays those messages at the next
+ * subscribe. When the browser's storage is full, the oldest messages of the largest rooms are
+ * dropped to make room (the server keeps them), and the member is told once.
  */
-import { channelName, parseChannel } from '@velmora/protocol'
+import { channelName, parseChannel, type StreamPosition } from '@velmora/protocol'
+import { decodeMemberNotice, decodeObject, SYSTEM_NOTICE_KIND } from '@velmora/protocol/rooms/messages'
 import { toRaw } from 'vue'
-import { getStorageSync, onPageHide, pageNote, storage } from '@/platform/storage'
+import { toast } from '@/platform/ui'
+import { getStorageSync, isQuotaError, onPageHide, pageNote, storage } from '@/platform/storage'
+import type { ChatItem, ChatRoomEntry } from '@/types/chat'
+
+export type { ChatItem, ChatRoomEntry }
 
 export const CHAT_CACHE_KEY = 'chatRoomData'
-/** Messages that arrived but were not yet committed to IndexedDB when the page went away. */
+export const CHAT_POSITIONS_KEY = 'chatPositions'
+/** Messages that arrived but were not yet committed to IndexedDB when the page went away; kept until they are. */
 const UNSAVED_KEY = 'velmora.chatRoomData.unsaved'
-
-/** System notices: never counted as unread. */
-export const SYSTEM_NOTICE_TYPE = 6
-
-/** One cached message: a received room message, or a member channel notice (with `roomId`). */
-export interface ChatItem {
-  type?: number
-  fromId?: number | string
-  content?: string
-  /** The service's time of the message; a message's identity within its room. */
-  time: number
-  isUnRead: boolean
-  /** Only on items made from a member channel notice. */
-  roomId?: number
-  [field: string]: unknown
-}
-
-/** A room of the member as the server lists it, with its cached messages. */
-export interface ChatRoomEntry {
-  id: number
-  c_id: number
-  name?: string
-  remarks?: string | null
-  member_count?: number
-  is_top?: number | boolean
-  /** `chatroom_<c_id>_<id>`. */
-  channelName: string
-  /** Oldest first. */
-  chatList: ChatItem[]
-  /** `time` of the last cached message when the entry was last merged; null when there was none. */
-  lastChatItemTime: number | null
-  [field: string]: unknown
-}
+/** What the member is told once when the device's storage is full. */
+export const STORAGE_FULL_TEXT = '手机存储空间不足，已清理部分较早的聊天记录'
+/** The system line of a room whose missed messages are partly beyond the server's history. */
+export const GAP_TEXT = '部分较早的消息未能接收'
 
 export type RoomMap = Record<string, ChatRoomEntry>
 type ChatCache = Record<string, RoomMap>
 
 let cache: ChatCache = {}
+let positions: Record<string, Record<string, StreamPosition>> = {}
+let toldFull = false
 
 /** Items appended since the last committed write, oldest first; `encoded` of them are in the write under way. */
 let unsaved: Array<{ member: string; room: string; item: ChatItem }> = []
@@ -67,10 +52,43 @@ function encode() {
 function persisted() {
   unsaved = unsaved.slice(encoded)
   encoded = 0
+  if (unsaved.length === 0) pageNote.write(UNSAVED_KEY, undefined)
+}
+
+/** Storage is full: drop the oldest messages of the largest rooms, tell the member once, and let storage try again. */
+function writeFailed(err: unknown) {
+  if (!isQuotaError(err)) return
+  dropOldest(cache)
+  storage.touch(CHAT_CACHE_KEY)
+  if (!toldFull) {
+    toldFull = true
+    toast({ title: STORAGE_FULL_TEXT, position: 'bottom' })
+  }
+}
+
+/**
+ * Drops a quarter of the cached messages (at least 20), always from the room that holds the most,
+ * oldest first. Returns how many went.
+ */
+export function dropOldest(into: ChatCache): number {
+  const rooms = Object.values(into).flatMap((section) => Object.values(section ?? {})).filter((room) => Array.isArray(room?.chatList))
+  const total = rooms.reduce((sum, room) => sum + room.chatList.length, 0)
+  let toDrop = Math.min(total, Math.max(20, Math.ceil(total / 4)))
+  const dropped = toDrop
+  while (toDrop > 0) {
+    const largest = rooms.reduce((a, b) => (b.chatList.length > a.chatList.length ? b : a))
+    const second = rooms.reduce((n, room) => (room !== largest && room.chatList.length > n ? room.chatList.length : n), 0)
+    const cut = Math.min(toDrop, Math.max(1, largest.chatList.length - second))
+    largest.chatList.splice(0, cut)
+    toDrop -= cut
+  }
+  if (dropped > 0) forgetUnreadCounts()
+  return dropped
 }
 
 /** Whether the list already holds the item: the same message (by time), or the same notice. */
 function holds(list: readonly ChatItem[], item: ChatItem): boolean {
+  if (item.gap) return list.some((held) => held.gap && held.time === item.time)
   if (item.roomId === undefined) return holdsMessage(list, item.time)
   return list.some((held) => held.roomId === item.roomId && held.time === item.time)
 }
@@ -78,7 +96,6 @@ function holds(list: readonly ChatItem[], item: ChatItem): boolean {
 /** Puts back what a page that went away could not commit, once, into rooms that are still cached. */
 function restoreUnsaved(into: ChatCache) {
   const note = pageNote.read(UNSAVED_KEY)
-  pageNote.write(UNSAVED_KEY, undefined)
   if (!note) return
   let records: unknown
   try {
@@ -98,15 +115,8 @@ function restoreUnsaved(into: ChatCache) {
   }
 }
 
-function decode(text: unknown): ChatCache {
-  if (typeof text !== 'string') return {}
-  try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as ChatCache) : {}
-  } catch {
-    return {}
-  }
-}
+/** The stored entry as an object; anything else, or no entry, is an empty cache. */
+const decode = (text: unknown): ChatCache => ((typeof text === 'string' && decodeObject(text)) || {}) as ChatCache
 
 /** The decoded entry; read from storage again only when someone else has set or removed it. */
 function current(): ChatCache {
@@ -115,14 +125,72 @@ function current(): ChatCache {
     unsaved = []
     encoded = 0
     restoreUnsaved(cache)
-    storage.bind(CHAT_CACHE_KEY, encode, persisted)
+    storage.bind(CHAT_CACHE_KEY, encode, persisted, writeFailed)
     if (unsaved.length > 0) storage.touch(CHAT_CACHE_KEY)
+    else pageNote.write(UNSAVED_KEY, undefined) // all it held is committed already
   }
   if (!watchingHide) {
     watchingHide = true
     onPageHide(() => pageNote.write(UNSAVED_KEY, unsaved.length > 0 ? JSON.stringify(unsaved) : undefined))
   }
   return cache
+}
+
+const encodePositions = () => JSON.stringify(positions)
+
+function currentPositions() {
+  if (!storage.isBound(CHAT_POSITIONS_KEY, encodePositions)) {
+    const held = decode(getStorageSync(CHAT_POSITIONS_KEY)) as unknown as typeof positions
+    positions = held
+    storage.bind(CHAT_POSITIONS_KEY, encodePositions)
+  }
+  return positions
+}
+
+const isPosition = (value: unknown): value is StreamPosition =>
+  !!value && typeof (value as StreamPosition).epoch === 'string' && Number.isSafeInteger((value as StreamPosition).offset)
+
+/** Where the member's device stopped on the channel, or undefined (a new device, a cleared cache). */
+export function savedPosition(memberId: number | string, channel: string): StreamPosition | undefined {
+  const position = currentPositions()[String(memberId)]?.[channel]
+  return isPosition(position) ? position : undefined
+}
+
+/**
+ * Records the channel's position, committed together with the cache: call it right after the
+ * messages it covers are in the room map. A position never moves back within its epoch.
+ */
+export function savePosition(memberId: number | string, channel: string, position: StreamPosition): void {
+  const section = (currentPositions()[String(memberId)] ??= {})
+  const held = section[channel]
+  if (isPosition(held) && held.epoch === position.epoch && held.offset >= position.offset) return
+  section[channel] = { epoch: position.epoch, offset: position.offset }
+  current()
+  storage.touch(CHAT_POSITIONS_KEY)
+  storage.touch(CHAT_CACHE_KEY)
+}
+
+/**
+ * Marks, with a system line, that some messages of the room could not be received: before the
+ * first message replayed after the gap, or at the end when none was.
+ */
+export function markGap(room: ChatRoomEntry, firstReplayed: number | undefined): ChatItem | undefined {
+  const list = room.chatList
+  let at = list.length
+  if (firstReplayed !== undefined) {
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (list[i].time === firstReplayed && list[i].roomId === undefined) {
+        at = i
+        break
+      }
+    }
+  }
+  const before = list[at - 1]
+  if (before?.gap) return undefined // one line for one gap
+  const time = firstReplayed !== undefined && at < list.length ? firstReplayed - 1 : (list[list.length - 1]?.time ?? Date.now()) + 1
+  const line: ChatItem = { type: SYSTEM_NOTICE_KIND, content: GAP_TEXT, time, isUnRead: false, gap: true }
+  list.splice(at, 0, line)
+  return line
 }
 
 /** The member's cached rooms; the empty map when there are none or the entry is unreadable. */
@@ -174,14 +242,7 @@ export function mergeRooms(serverRooms: unknown, cached: RoomMap): RoomMap {
 }
 
 /** Decodes a published text into an object, or undefined when it is no JSON object. */
-export function decodeContent(content: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(content)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
-  } catch {
-    return undefined
-  }
-}
+export const decodeContent = decodeObject
 
 /**
  * A received room message as a cached item: unread unless it is the member's own or a system
@@ -190,7 +251,7 @@ export function decodeContent(content: string): Record<string, unknown> | undefi
  */
 export function toChatItem(message: Record<string, unknown>, time: number, memberId: number | string | undefined): ChatItem {
   const own = message.fromId !== undefined && memberId !== undefined && String(message.fromId) === String(memberId)
-  return Object.assign(message, { time, isUnRead: Number(message.type) !== SYSTEM_NOTICE_TYPE && !own })
+  return Object.assign(message, { time, isUnRead: Number(message.type) !== SYSTEM_NOTICE_KIND && !own })
 }
 
 /**
@@ -198,10 +259,8 @@ export function toChatItem(message: Record<string, unknown>, time: number, membe
  * its room; undefined when it is not one.
  */
 export function noticeItem(content: string, time: number): ChatItem | undefined {
-  const data = decodeContent(content)?.data as { room_id?: unknown; msg?: { type?: unknown; content?: unknown } } | undefined
-  const roomId = Number.parseInt(String(data?.room_id ?? ''), 10)
-  if (!data?.msg || typeof data.msg !== 'object' || Number.isNaN(roomId)) return undefined
-  return { roomId, type: Number(data.msg.type), content: String(data.msg.content ?? ''), time, isUnRead: false }
+  const notice = decodeMemberNotice(content)
+  return notice && { ...notice, time, isUnRead: false }
 }
 
 /** The room id of a room channel name, or undefined. */
@@ -218,7 +277,7 @@ export function roomIdOfChannel(name: string): number | undefined {
 export function holdsMessage(chatList: readonly ChatItem[], time: number): boolean {
   for (let i = chatList.length - 1; i >= 0; i--) {
     const item = chatList[i]
-    if (item.roomId !== undefined) continue
+    if (item.roomId !== undefined || item.gap) continue
     if (item.time < time) return false
     if (item.time === time) return true
   }

@@ -26,10 +26,10 @@ export function realtimeState(session: Pick<SessionState, 'token'>) {
    * Connects to the realtime service as the signed-in member. Never fails: on failure `goEasy`
    * keeps its former value. A client already held for the same member is kept (it reconnects
    * by itself and keeps its channels and positions, so nothing arrives twice or goes missing in
-   * between); one for another member is replaced and disconnected.
+   * between); one for another member, or one the service refused, is replaced and disconnected.
    */
   async function initGoEasy(options: InitGoEasyOptions): Promise<void> {
-    if (goEasy.value && connectedAs === options.userId) return
+    if (goEasy.value && connectedAs === options.userId && !goEasy.value.closed) return
     const client = createRealtimeClient({ host: options.host, appkey: options.appkey })
     try {
       await client.connect({ userId: options.userId, userData: options.userData, token: session.token.value })

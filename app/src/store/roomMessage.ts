@@ -3,10 +3,8 @@
  * channel to the backend, which publishes it.
  */
 import { sendMessage } from '@/api/chat'
-import type { MessageBody, RoomMessage } from '@/types/chat'
+import type { RoomMessage, SentBody } from '@/types/chat'
 import type { UserInfo } from '@/types/member'
-
-type SentBody = Exclude<MessageBody, { type: 6 }>
 
 /** The backend gives 0 for a role record the member does not have: that counts as none. */
 function idOrEmpty(value: unknown): number | '' {

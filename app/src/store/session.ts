@@ -2,8 +2,11 @@
  * The sign-in part of the store: who is signed in, on which platform, against which backend.
  */
 import { computed, ref } from 'vue'
-import { removeStorageSync } from '@/platform/storage'
+import { getUserInfo } from '@/api/member'
+import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import type { UserInfo } from '@/types/member'
+
+const isRecord = (body: unknown): body is UserInfo => !!body && typeof body === 'object' && !Array.isArray(body)
 
 export function sessionState() {
   /** Environment name; "production" once start-up has configured the request layer. */
@@ -26,6 +29,30 @@ export function sessionState() {
   const setUserInfo = (value: UserInfo) => void (userInfo.value = value ?? {})
   const setToken = (value: string) => void (token.value = value ?? '')
 
+  /**
+   * Makes the record the member's, in the store and on the device. Profile answers carry no
+   * `token`; the one of the sign-in stays in the record, where `userToken` reads it.
+   */
+  function saveUserInfo(user: UserInfo): void {
+    const held = userToken.value
+    const record = user.token || !held ? user : { ...user, token: held }
+    userInfo.value = record
+    setStorageSync('userInfo', record)
+  }
+
+  /**
+   * Fetches the profile; an answer 200 with a record becomes the member record, so that what
+   * goes out under the member's name (the sender fields of room messages) stays current.
+   * Resolves with that record, or undefined for any other answer; rejects with the request
+   * layer's failure.
+   */
+  async function refreshUserInfo(): Promise<UserInfo | undefined> {
+    const answer = await getUserInfo.request()
+    if (answer.statusCode !== 200 || !isRecord(answer.data)) return undefined
+    saveUserInfo(answer.data)
+    return answer.data
+  }
+
   /** The first steps of signing out: the store's and the device's sign-in forgotten. */
   function clearSignIn(): void {
     token.value = ''
@@ -34,7 +61,7 @@ export function sessionState() {
     removeStorageSync('userInfo')
   }
 
-  return { env, baseUrl, platform, userInfo, token, userToken, setEnv, setBaseUrl, setPlatform, setUserInfo, setToken, clearSignIn }
+  return { env, baseUrl, platform, userInfo, token, userToken, setEnv, setBaseUrl, setPlatform, setUserInfo, setToken, saveUserInfo, refreshUserInfo, clearSignIn }
 }
 
 export type SessionState = ReturnType<typeof sessionState>

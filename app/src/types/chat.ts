@@ -1,93 +1,63 @@
-import type { ChatItem as CachedItem, ChatRoomEntry } from '@/store/chatCache'
-
 /**
- * Records of the chat endpoints and the room message that travels on room channels. The cache
- * items built from these messages keep every field as published.
+ * The chat records as the app reads them: the rooms and members of the chat endpoints and the
+ * room messages of the hub, as the contract declares them, and the cached items the chat cache
+ * builds from those messages, which keep every field as published.
  */
+import type { RoomDetail as RoomDetailWire, RoomRecord as RoomRecordWire } from '@velmora/protocol/rooms'
+import type { SenderFields } from '@velmora/protocol/rooms/messages'
 
-/** A room of the room list answers. */
-export interface RoomRecord {
-  id: number
-  c_id: number
-  name: string
+export type { ChatCategory, Contact, ContactGroup, RoomMember } from '@velmora/protocol/rooms'
+export type { MessageBody, RoomMessage, SenderFields, SentBody } from '@velmora/protocol/rooms/messages'
+
+/** A room of the room list answers; other backends send the pin as true and the remark as null. */
+export type RoomRecord = Omit<RoomRecordWire, 'remarks' | 'is_top'> & {
   /** Shown instead of the name when not empty. */
   remarks?: string | null
-  member_count: number
   /** Pinned when true or 1. */
   is_top: number | boolean
   [field: string]: unknown
 }
 
-/** A member of a room as the room detail lists it. */
-export interface RoomMember {
-  id: number
-  nickname: string
-  avatar: string
-  /** 1 for the room owner ("群主"). */
-  hoster: number
-  /** 1 for a room manager ("会议室管理员"). */
-  room_role: number
-  role_type: number
-  department_id: number
-  enterprise_id: number
-  enterprise_name: string
-}
-
 /** The answer of the room detail. */
-export interface RoomDetail extends RoomRecord {
-  /** The room notice ("群公告"). */
-  info: string
-  members: RoomMember[]
+export type RoomDetail = RoomRecord & Pick<RoomDetailWire, 'info' | 'members'>
+
+/** One cached message: a received room message, or a member channel notice (with `roomId`). */
+export interface ChatItem {
+  type?: number
+  fromId?: number | string
+  content?: string
+  /** The service's time of the message; a message's identity within its room. */
+  time: number
+  isUnRead: boolean
+  /** Only on items made from a member channel notice. */
+  roomId?: number
+  /** Only on the system line that marks messages that could not be received. */
+  gap?: true
+  [field: string]: unknown
 }
 
-export interface ChatCategory {
+/** A room of the member as the server lists it, with its cached messages. */
+export interface ChatRoomEntry {
   id: number
-  name: string
+  c_id: number
+  name?: string
+  remarks?: string | null
+  member_count?: number
+  is_top?: number | boolean
+  /** `chatroom_<c_id>_<id>`. */
+  channelName: string
+  /** Oldest first. */
+  chatList: ChatItem[]
+  /** `time` of the last cached message when the entry was last merged; null when there was none. */
+  lastChatItemTime: number | null
+  [field: string]: unknown
 }
-
-export interface Contact {
-  id: number
-  nickname: string
-  avatar: string
-  enterprise_name: string
-}
-
-/** Contacts that may be put into rooms, under one index letter. */
-export interface ContactGroup {
-  index: string
-  item_list: Contact[]
-}
-
-/** Who sent a message; system notices may lack these fields. */
-export interface SenderFields {
-  fromId: number
-  fromName: string
-  fromAvatar: string
-  fromRole: number
-  /** The sender's enterprise, or the empty text when it has none. */
-  fromEnterpriseId: number | ''
-  /** The sender's department, or the empty text when it has none. */
-  fromDepartmentId: number | ''
-}
-
-/** The fields of each kind of message, beside the sender fields. */
-export type MessageBody =
-  | { type: 1; content: string }
-  | { type: 2; imageUrl: string }
-  | { type: 3; locationName: string; address: string; latitude: number; longitude: number }
-  | { type: 4; voiceUrl: string; second: number }
-  | { type: 5; videoUrl: string }
-  | { type: 6; content: string }
-  | { type: 7; newsId: number; newsTitle: string; newsType: string; newsAvatar: string }
-
-/** A message as members send it. */
-export type RoomMessage = SenderFields & Exclude<MessageBody, { type: 6 }>
 
 /**
- * One cached message as the chat screens read it: the chat cache's item with the fields of each
- * kind of message. Fields are as published, so readers check what they use.
+ * One cached message as the chat screens read it: the cached item with the fields of each kind
+ * of message. Fields are as published, so readers check what they use.
  */
-export interface ChatItem extends CachedItem, Partial<Omit<SenderFields, 'fromId'>> {
+export interface ChatItemView extends ChatItem, Partial<Omit<SenderFields, 'fromId'>> {
   type: number
   fromId?: number
   content?: string
@@ -106,12 +76,7 @@ export interface ChatItem extends CachedItem, Partial<Omit<SenderFields, 'fromId
 }
 
 /** A room of the member with its cached messages, as the chat screens read it. */
-export type ChatRoomView = ChatRoomEntry & RoomRecord & { chatList: ChatItem[] }
-
-/** The channel of a room: `chatroom_<c_id>_<id>`. */
-export function roomChannel(categoryId: number | string, roomId: number | string): string {
-  return `chatroom_${categoryId}_${roomId}`
-}
+export type ChatRoomView = ChatRoomEntry & RoomRecord & { chatList: ChatItemView[] }
 
 /** Pinned rooms have `is_top` true or 1. */
 export function isPinned(room: Pick<RoomRecord, 'is_top'>): boolean {

@@ -1,17 +1,10 @@
-/** One option of a question; `is_right` is 1 for a right option. */
-export interface ExamOption {
-  name: string
-  is_right: number | string | boolean
-}
+// Self-check questionnaires as the app reads them; the contract declares what the backend sends.
+import type { ExamOption as ExamOptionRecord, ExamQuestion as ExamQuestionRecord } from '@velmora/protocol/questionnaires'
 
-/** A question of a self-check questionnaire (answer of `getExamDetail`). */
-export interface ExamQuestion {
-  id: number
-  title: string
-  /** 1 single choice, 2 multiple choice. */
-  type: number | string
-  choose: ExamOption[]
-}
+export { ExamState } from '@velmora/protocol/questionnaires/constants'
 
-/** The member's self-check state of a news entry. */
-export const ExamState = { NotDone: 0, Passed: 1, Failed: 2 } as const
+/** One option of a question; `is_right` may come as 1, "1" or true. */
+export type ExamOption = Omit<ExamOptionRecord, 'is_right'> & { is_right: number | string | boolean }
+
+/** A question of a self-check questionnaire: `type` 1 single choice, 2 multiple choice, also as text. */
+export type ExamQuestion = Omit<ExamQuestionRecord, 'type' | 'choose'> & { type: number | string; choose: ExamOption[] }

@@ -1,11 +1,7 @@
-export interface ThemeColors {
-  /** Background of every screen's title bar. */
-  main_color: string
-  /** Text and icon colour of the current tab. */
-  after_click_color: string
-  /** Text and icon colour of the other tabs. */
-  before_click_color: string
-}
+import type { ThemeColors } from '@velmora/protocol/theme'
+
+export type { ThemeColors }
+export { DEFAULT_THEME_COLORS } from '@velmora/protocol/theme/constants'
 
 export interface TabItem {
   /** The caption; also the key other code finds an item by ("会话室" is the chat tab). */
@@ -30,12 +26,6 @@ export interface ShareTarget {
   name: string
   type: 'WXSceneTimeline' | 'WXSceneSession'
   iconUrl: string
-}
-
-export const DEFAULT_THEME_COLORS: ThemeColors = {
-  main_color: '#2979ff',
-  after_click_color: '#2979ff',
-  before_click_color: '#606266',
 }
 
 /** Tab captions and the screens they switch to. */

@@ -76,12 +76,17 @@ async function androidUpdate(url: string): Promise<void> {
   if (await showModal({ title: '版本更新', content: '有新的版本发布，点击进行更新', showCancel: false })) await downloadPackage(packages, url, name)
 }
 
-async function iosUpdate(url: string): Promise<void> {
-  if (await showModal({ title: '提示', content: '有新的版本发布', confirmText: '下载安装包更新', showCancel: false })) openUrl(url)
+async function iosUpdate(url: string, confirmText: string): Promise<void> {
+  if (await showModal({ title: '提示', content: '有新的版本发布', confirmText, showCancel: false })) openUrl(url)
+}
+
+export interface CheckUpdateOptions {
+  /** The button of the iOS alert (the settings screen words it differently). */
+  iosConfirmText?: string
 }
 
 /** Runs the whole check; resolves when it (and any dialog it opened) has ended. */
-export async function checkUpdate(): Promise<void> {
+export async function checkUpdate(options: CheckUpdateOptions = {}): Promise<void> {
   const platform = getSystemInfoSync().platform
   const version = getAppVersionName(settings.versionName)
   const appkey = platform === 'android' ? settings.updateAppKey.android : settings.updateAppKey.ios
@@ -101,5 +106,5 @@ export async function checkUpdate(): Promise<void> {
   const savename = body?.data?.[0]?.savename
   if (!savename) return
   if (platform === 'android') await androidUpdate(savename)
-  else if (platform === 'ios') await iosUpdate(savename)
+  else if (platform === 'ios') await iosUpdate(savename, options.iosConfirmText ?? '下载安装包更新')
 }

@@ -1,4 +1,5 @@
 // The sign-in as the device keeps it: restored at start, ended by sign-out.
+import { directRequest } from '@/api/request'
 import { getCurrentPages, getStorageSync, reLaunch, removeStorageSync } from '@/platform'
 import { screenUrl, type ScreenPath } from '@/routes'
 import { useAppStore } from '@/store'
@@ -28,8 +29,14 @@ export function signOutExpired(): void {
 /**
  * The sign-out sequence: shared by an expired sign-in (answer 401) and the settings screen.
  * Each step starts when the previous one has ended, and the sequence always reaches the relaunch.
+ * `revoke` also tells the backend, so that the token stops working there; the sign-out here does
+ * not wait for its answer, which may never come.
  */
-export async function signOut(relaunchAfterMs: number): Promise<void> {
+export async function signOut(relaunchAfterMs: number, options: { revoke?: boolean } = {}): Promise<void> {
+  if (options.revoke && getStorageSync<string>('token')) {
+    // The token header is taken now, before the token is removed.
+    directRequest({ url: '/api/Member/logout', method: 'post' }).catch(() => {})
+  }
   removeStorageSync('token')
   const store = useAppStore()
   try {

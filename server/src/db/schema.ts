@@ -45,15 +45,12 @@ export interface AssociationTable {
   address: string
 }
 
-/** The kinds of member account (`role_type`). */
-export const ROLE_TYPE = { government: 1, enterprise: 2, association: 3, village: 4 } as const
-
 export interface MemberTable {
   id: Generated<number>
   mobile: string
   nickname: string
   avatar: string
-  /** 1 government staff, 2 enterprise account, 3 trade association, 4 village committee. */
+  /** `RoleType` of the contract: 1 government staff, 2 enterprise account, 3 trade association, 4 village committee. */
   role_type: number
   mtitle: string
   department_id: number | null

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
 import type { Migration } from 'kysely'
+import type { ServerConfig } from '../config'
 import type { Db } from '../db/database'
 
 /**
@@ -10,10 +12,18 @@ export interface Domain {
   name: string
   /** Keyed by name; names start with the domain's number block. */
   migrations?: Record<string, Migration>
+  /**
+   * The domain's repositories, put on the Fastify instance under these names before any route
+   * is registered; each repository module declares its name on `FastifyInstance`.
+   */
+  repositories?: (db: Db, config: ServerConfig) => Partial<FastifyInstance>
   /** Registered at the root; paths are written in full (`/index.php/api/...`). */
   routes?: FastifyPluginAsyncTypebox
   /** Adds the domain's demo records; runs once, into an empty database, after the domains before it. */
   seed?: (db: Db) => Promise<void>
-  /** Whether a member may listen on a room channel; without any such rule room channels are refused. */
-  canJoinRoom?: (db: Db, memberId: number, categoryId: number, roomId: number) => Promise<boolean>
+  /**
+   * Whether a member may listen on a room channel; with the time the member joined, replays of
+   * the room's history reach no further back. Without any such rule room channels are refused.
+   */
+  canJoinRoom?: (db: Db, memberId: number, categoryId: number, roomId: number) => Promise<boolean | { joinedAt: number }>
 }

@@ -1,13 +1,19 @@
 import type { Domain } from './domain'
-import { chatAdminDomain } from './chatAdmin/domain'
+import { areasDomain } from './areas/domain'
+import { associationsDomain } from './associations/domain'
+import { dataCenterDomain } from './dataCenter/domain'
 import { enterprisesDomain } from './enterprises/domain'
-import { loginDomain } from './login/domain'
+import { homeDomain } from './home/domain'
 import { membersDomain } from './members/domain'
 import { newsDomain } from './news/domain'
-import { newsDetailDomain } from './news-detail/domain'
+import { noticesDomain } from './notices/domain'
+import { questionnairesDomain } from './questionnaires/domain'
 import { roomsDomain } from './rooms/domain'
 import { themeDomain } from './theme/domain'
 import { updateDomain } from './update/domain'
 
 /** Every domain of the server, in seeding order. */
-export const domains: Domain[] = [membersDomain, loginDomain, themeDomain, roomsDomain, newsDomain, newsDetailDomain, updateDomain, enterprisesDomain, chatAdminDomain]
+export const domains: Domain[] = [
+  membersDomain, themeDomain, roomsDomain, newsDomain, noticesDomain, homeDomain, questionnairesDomain, updateDomain, enterprisesDomain,
+  associationsDomain, areasDomain, dataCenterDomain,
+]

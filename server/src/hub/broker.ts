@@ -1,35 +1,254 @@
 import { randomBytes } from 'node:crypto'
-import type { MessageFrame, StreamPosition } from '@velmora/protocol'
-import { ChannelHistory, type Replay } from './history'
+import type { FastifyBaseLogger } from 'fastify'
+import { parseChannel, type MessageFrame, type StreamPosition } from '@velmora/protocol'
+import { ApiError } from '../http/errors'
+import { ChannelHistory } from './history'
+import { HistoryStore, isBusy, type Retention } from './store'
+
+export interface ReplayOptions {
+  /** Without a usable `since`: replay the channel's latest messages (the broker's count of them). */
+  latest?: boolean
+  /** Replay nothing older than this time (a member who joined a room then). */
+  notBefore?: number
+}
+
+export interface Replay {
+  /** The messages after the asked position, oldest first, a page at a time. */
+  pages: AsyncIterable<MessageFrame[]>
+  /** Whether they are everything after that position that the listener is owed. */
+  recovered: boolean
+  position: StreamPosition
+}
 
 /**
  * Between the HTTP side, which publishes, and the sockets of this process, which deliver.
- * The in-process broker keeps everything in memory; one on Redis (streams for the history,
- * pub/sub for delivery) lets several server processes share the channels.
+ * One on Redis (streams for the history, pub/sub for delivery) would let several server
+ * processes share the channels.
  */
 export interface Broker {
-  /** Numbers, stamps and keeps the message, then hands it to every listener. */
+  /** Numbers, stamps and keeps the message (on disk for room and member channels), then hands it to every listener. */
   publish(channel: string, content: string): Promise<MessageFrame>
   /** Called with every message published on any channel, in publish order per channel. */
   onMessage(listener: (message: MessageFrame) => void): void
-  /** The held messages after `since` (none without it) and the channel's position. */
-  replay(channel: string, since: StreamPosition | undefined): Promise<Replay>
+  /** The held messages after `since` and the channel's position. */
+  replay(channel: string, since: StreamPosition | undefined, options?: ReplayOptions): Promise<Replay>
   close(): Promise<void>
 }
 
-export function inProcessBroker(historySize: number, now: () => number = Date.now): Broker {
-  // A new epoch on every start: offsets from before a restart cannot be mistaken for new ones.
+/** The failure of a publish that could not be written while the database was locked. */
+export const HISTORY_BUSY_INFO = '消息暂时无法保存，请稍后重试'
+
+async function* onePage(messages: MessageFrame[]): AsyncGenerator<MessageFrame[]> {
+  if (messages.length > 0) yield messages
+}
+
+/**
+ * Video-call channels: their signals matter only while a call rings, so they are kept in
+ * memory, in a ring per channel, under an epoch of this process.
+ */
+export function memoryChannels(historySize: number) {
   const epoch = randomBytes(6).toString('base64url')
   const channels = new Map<string, ChannelHistory>()
-  const listeners: Array<(message: MessageFrame) => void> = []
-  const historyOf = (channel: string) => {
-    let history = channels.get(channel)
-    if (!history) channels.set(channel, (history = new ChannelHistory(channel, epoch, historySize)))
-    return history
+  return {
+    append(channel: string, content: string, now: number): MessageFrame {
+      let history = channels.get(channel)
+      if (!history) channels.set(channel, (history = new ChannelHistory(channel, epoch, historySize)))
+      return history.append(content, now)
+    },
+    replay(channel: string, since: StreamPosition | undefined): Replay {
+      const history = channels.get(channel)
+      if (!history) return { pages: onePage([]), recovered: !since || (since.epoch === epoch && since.offset === 0), position: { epoch, offset: 0 } }
+      const replay = since ? history.after(since) : { messages: [], recovered: true, position: history.position }
+      return { ...replay, pages: onePage(replay.messages) }
+    },
+    clear: () => channels.clear(),
   }
+}
+
+export interface DurableBrokerOptions {
+  /** The server's SQLite file, already migrated. */
+  file: string
+  now: () => number
+  log: FastifyBaseLogger
+  retention: Retention
+  /** Messages replayed to a listener without a position of its own. */
+  latestCount: number
+  /** Messages each video channel keeps in memory. */
+  videoHistorySize: number
+  /** How long one attempt waits for an outside lock. */
+  busyTimeoutMs?: number
+  /** How long a publish keeps retrying a locked database before it fails. */
+  busyRetryForMs?: number
+  /** How often retention runs. */
+  pruneEveryMs?: number
+}
+
+const WRITE_BATCH = 500
+const REPLAY_PAGE = 500
+const PRUNE_ROWS = 2000
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+interface PendingPublish {
+  channel: string
+  content: string
+  since: number
+  resolve: (message: MessageFrame) => void
+  reject: (err: unknown) => void
+}
+
+/**
+ * The broker of one server process: room and member channels are written to the database
+ * before their messages go out or their publish resolves, numbered in an epoch that belongs to
+ * the database, so history and positions survive restarts. Publishes queue and commit in
+ * batches; a locked database is retried with growing pauses, never by blocking the process.
+ */
+export function durableBroker(options: DurableBrokerOptions): Broker {
+  const busyRetryForMs = options.busyRetryForMs ?? 5000
+  const store = new HistoryStore(options.file, options.busyTimeoutMs ?? 50)
+  const video = memoryChannels(options.videoHistorySize)
+  const listeners: Array<(message: MessageFrame) => void> = []
+  const queue: PendingPublish[] = []
+  let writeTimer: NodeJS.Timeout | undefined
+  let writeImmediate: NodeJS.Immediate | undefined
+  let pause = 0
+  let closed = false
+
+  const emit = (message: MessageFrame) => {
+    for (const listener of listeners) listener(message)
+  }
+
+  function schedule(delay = 0) {
+    if (writeTimer || writeImmediate || closed) return
+    if (delay === 0) writeImmediate = setImmediate(write)
+    else writeTimer = setTimeout(write, delay)
+  }
+
+  /** Commits what is queued, in order; on a lock, waits and tries again, and fails what waited too long. */
+  function write() {
+    writeTimer = undefined
+    writeImmediate = undefined
+    if (queue.length === 0) return
+    const batch = queue.slice(0, WRITE_BATCH)
+    let frames: MessageFrame[]
+    try {
+      frames = store.append(batch, options.now())
+    } catch (err) {
+      if (!isBusy(err)) {
+        queue.splice(0, batch.length)
+        for (const item of batch) item.reject(err)
+        schedule()
+        return
+      }
+      if (pause === 0) options.log.warn('the database is locked by another connection; hub messages wait')
+      const waited = Date.now() - batch[0].since
+      if (waited >= busyRetryForMs) {
+        const failed = queue.splice(0, queue.length)
+        options.log.error({ messages: failed.length }, 'hub messages not written: the database stayed locked')
+        for (const item of failed) item.reject(new ApiError(503, HISTORY_BUSY_INFO))
+        pause = 0
+        return
+      }
+      pause = Math.min(Math.max(pause * 2, 10), 500)
+      schedule(pause)
+      return
+    }
+    pause = 0
+    queue.splice(0, batch.length)
+    frames.forEach((frame, i) => {
+      emit(frame)
+      batch[i].resolve(frame)
+    })
+    schedule()
+  }
+
+  /** Runs a read, retrying while an outside lock holds it. */
+  async function reading<T>(read: () => T): Promise<T> {
+    const started = Date.now()
+    for (let delay = 10; ; delay = Math.min(delay * 2, 500)) {
+      try {
+        return read()
+      } catch (err) {
+        if (!isBusy(err) || Date.now() - started >= busyRetryForMs) throw isBusy(err) ? new ApiError(503, HISTORY_BUSY_INFO) : err
+      }
+      await sleep(delay)
+    }
+  }
+
+  async function* pagesAfter(channel: string, after: number, until: number, notBefore: number): AsyncGenerator<MessageFrame[]> {
+    for (let from = after; from < until; ) {
+      const page = await reading(() => store.after(channel, from, until, notBefore, REPLAY_PAGE))
+      if (page.length === 0) return
+      yield page
+      from = page[page.length - 1].offset
+    }
+  }
+
+  let pruning: NodeJS.Timeout | undefined
+  async function prune() {
+    pruning = undefined
+    try {
+      while (!closed && store.prune(options.now(), options.retention, PRUNE_ROWS) >= PRUNE_ROWS) await sleep(0)
+    } catch (err) {
+      if (!isBusy(err)) options.log.error({ err }, 'pruning the hub history failed')
+    }
+    if (!closed) (pruning = setTimeout(prune, options.pruneEveryMs ?? 10 * 60_000)).unref()
+  }
+  ;(pruning = setTimeout(prune, 1000)).unref()
+
+  return {
+    publish(channel, content) {
+      if (parseChannel(channel)?.kind === 'video') {
+        const message = video.append(channel, content, options.now())
+        emit(message)
+        return Promise.resolve(message)
+      }
+      return new Promise((resolve, reject) => {
+        queue.push({ channel, content, since: Date.now(), resolve, reject })
+        schedule()
+      })
+    },
+    onMessage(listener) {
+      listeners.push(listener)
+    },
+    async replay(channel, since, { latest = false, notBefore = 0 } = {}) {
+      if (parseChannel(channel)?.kind === 'video') return video.replay(channel, since)
+      const state = await reading(() => store.channel(channel))
+      const position = { epoch: store.epoch, offset: state.lastOffset }
+      if (since && since.epoch === store.epoch && since.offset <= state.lastOffset) {
+        // A gap is beyond the history only when retention cut messages that this listener was owed.
+        const recovered = since.offset >= state.prunedOffset || state.prunedTime < notBefore
+        return { position, recovered, pages: pagesAfter(channel, since.offset, state.lastOffset, notBefore) }
+      }
+      // No position, or one this history never gave out (another database, an older hub).
+      const messages = latest ? await reading(() => store.latest(channel, notBefore, options.latestCount)) : []
+      return { position, recovered: !since, pages: onePage(messages) }
+    },
+    /** Writes what is queued (waiting out a lock as publishing would), then closes the history. */
+    async close() {
+      closed = true
+      clearTimeout(writeTimer)
+      if (writeImmediate) clearImmediate(writeImmediate)
+      clearTimeout(pruning)
+      writeTimer = undefined
+      writeImmediate = undefined
+      while (queue.length > 0) {
+        const before = queue.length
+        write()
+        if (queue.length === before) await sleep(Math.max(pause, 10))
+      }
+      video.clear()
+      store.close()
+    },
+  }
+}
+
+/** Every channel in memory only, under a new epoch each start: for tests and benchmarks of delivery alone. */
+export function inProcessBroker(historySize: number, now: () => number = Date.now): Broker {
+  const memory = memoryChannels(historySize)
+  const listeners: Array<(message: MessageFrame) => void> = []
   return {
     async publish(channel, content) {
-      const message = historyOf(channel).append(content, now())
+      const message = memory.append(channel, content, now())
       for (const listener of listeners) listener(message)
       return message
     },
@@ -37,12 +256,10 @@ export function inProcessBroker(historySize: number, now: () => number = Date.no
       listeners.push(listener)
     },
     async replay(channel, since) {
-      const history = channels.get(channel)
-      if (!history) return { messages: [], recovered: !since || (since.epoch === epoch && since.offset === 0), position: { epoch, offset: 0 } }
-      return since ? history.after(since) : { messages: [], recovered: true, position: history.position }
+      return memory.replay(channel, since)
     },
     async close() {
-      channels.clear()
+      memory.clear()
     },
   }
 }

@@ -1,6 +1,7 @@
 import { HUB_PATH, HubCloseCode } from '@velmora/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
+import { loadConfig } from '../config'
 import { domains } from '../domains'
 import { startTestServer, type TestServer } from '../testing'
 import { HubTestClient } from './test-client'
@@ -20,7 +21,7 @@ const welcomed = async (who: { id: number; token: string }, nickName?: string) =
 beforeAll(async () => {
   server = await startTestServer({
     listen: true,
-    config: { hub: { historySize: 5, heartbeatMs: 150, helloTimeoutMs: 1000 } },
+    config: { hub: { ...loadConfig({}).hub, historySize: 5, heartbeatMs: 150, helloTimeoutMs: 1000 } },
     build: {
       now: () => clock,
       // Room 7 of category 2 has exactly the government staff member, as the chat domain would say.

@@ -24,8 +24,11 @@ export interface HubOptions {
   broker: Broker
   /** The member signed in with `token`, or undefined. */
   resolveToken(token: string): Promise<number | undefined>
-  /** Whether the member belongs to the room; rooms are the chat domain's. */
-  canJoinRoom(memberId: number, categoryId: number, roomId: number): Promise<boolean>
+  /**
+   * Whether the member belongs to the room, and since when: a replay reaches no further back
+   * than that. Undefined when the member may not listen; rooms are the chat domain's.
+   */
+  roomAccess(memberId: number, categoryId: number, roomId: number): Promise<{ since: number } | undefined>
   heartbeatMs: number
   helloTimeoutMs: number
   log: FastifyBaseLogger
@@ -34,6 +37,8 @@ export interface HubOptions {
 /** A client that cannot keep up is dropped; it reconnects and recovers from the history. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024
 const MAX_USER_DATA = 2048
+/** A replay waits while this much is still queued for the socket, so a long gap cannot overflow it. */
+const REPLAY_HIGH_WATER = 1024 * 1024
 
 interface Subscription {
   /** The last position delivered to this connection on the channel. */
@@ -95,6 +100,25 @@ export class Hub {
     return [...users].map(([id, data]) => ({ id, data }))
   }
 
+  /**
+   * Ends the connections of a sign-in that stopped working (signed out, or the member removed):
+   * each is told 401, as a refused hello would be, so that the client does not reconnect.
+   * `token` picks one sign-in; without it every connection of the member ends.
+   */
+  disconnect(memberId: number, token?: string): number {
+    let closed = 0
+    for (const conn of this.connections) {
+      const member = conn.member
+      if (!member || member.id !== memberId || (token !== undefined && member.token !== token)) continue
+      this.send(conn, { type: 'refused', code: 401, content: '登录已失效，请重新登录' })
+      conn.member = undefined
+      conn.ws.close(HubCloseCode.Refused, 'signed out')
+      this.drop(conn)
+      closed++
+    }
+    return closed
+  }
+
   async close() {
     clearInterval(this.heartbeat)
     for (const conn of this.connections) conn.ws.terminate()
@@ -140,6 +164,7 @@ export class Hub {
     }
     const member = conn.member
     if (!member) return // refused; the socket is closing
+    if (frame.type === 'ping') return this.send(conn, { type: 'pong' })
     const ack = (fields: Omit<AckFrame, 'type' | 'id'>) => this.send(conn, { type: 'ack', id: frame.id, ...fields })
     if (frame.type === 'unsubscribe') {
       this.unsubscribe(conn, frame.channel)
@@ -148,9 +173,10 @@ export class Hub {
     const channel = parseChannel(frame.channel)
     if (!channel) return ack({ code: 400, content: '频道名称无效' })
     if ((await this.options.resolveToken(member.token)) !== member.id) return ack({ code: 401, content: '登录已失效，请重新登录' })
-    if (!(await this.mayListen(member.id, channel))) return ack({ code: 403, content: '没有权限订阅此频道' })
+    const access = await this.mayListen(member.id, channel)
+    if (!access) return ack({ code: 403, content: '没有权限订阅此频道' })
     if (frame.type === 'hereNow') return ack({ code: 200, content: { channels: { [frame.channel]: { users: this.presence(frame.channel) } } } })
-    return this.subscribe(conn, frame)
+    return this.subscribe(conn, frame, access.since)
   }
 
   private async hello(conn: Connection, frame: HelloFrame) {
@@ -166,14 +192,15 @@ export class Hub {
     this.send(conn, { type: 'welcome', userId: frame.userId })
   }
 
-  private mayListen(memberId: number, channel: ParsedChannel): Promise<boolean> | boolean {
+  /** Whether the member may listen, and the earliest time a replay may reach back to. */
+  private async mayListen(memberId: number, channel: ParsedChannel): Promise<{ since: number } | undefined> {
     switch (channel.kind) {
       case 'member':
-        return channel.memberId === memberId
+        return channel.memberId === memberId ? { since: 0 } : undefined
       case 'video':
-        return true // any member may ring another
+        return { since: 0 } // any member may ring another
       case 'chatRoom':
-        return this.options.canJoinRoom(memberId, channel.categoryId, channel.roomId)
+        return this.options.roomAccess(memberId, channel.categoryId, channel.roomId)
     }
   }
 
@@ -181,7 +208,7 @@ export class Hub {
    * Joins the live stream first and replays after, holding live messages back meanwhile;
    * then each message goes out once, in order, whatever the broker's timing.
    */
-  private async subscribe(conn: Connection, frame: SubscribeFrame) {
+  private async subscribe(conn: Connection, frame: SubscribeFrame, notBefore: number) {
     const existing = conn.subscriptions.get(frame.channel)
     if (existing) return this.send(conn, { type: 'ack', id: frame.id, code: 200, position: existing.last, recovered: frame.since ? true : undefined })
     if (conn.ws.readyState !== WebSocket.OPEN) return
@@ -191,8 +218,13 @@ export class Hub {
     if (!set) this.subscribers.set(frame.channel, (set = new Set()))
     set.add(conn)
 
-    const replay = await this.options.broker.replay(frame.channel, frame.since)
-    for (const message of [...replay.messages, ...(sub.pending ?? [])]) this.deliverTo(conn, sub, message, JSON.stringify(message))
+    const replay = await this.options.broker.replay(frame.channel, frame.since, { latest: frame.latest, notBefore })
+    for await (const page of replay.pages) {
+      for (const message of page) this.deliverTo(conn, sub, message, JSON.stringify(message))
+      while (conn.ws.readyState === WebSocket.OPEN && conn.ws.bufferedAmount > REPLAY_HIGH_WATER) await new Promise((resolve) => setTimeout(resolve, 10))
+      if (conn.ws.readyState !== WebSocket.OPEN || conn.subscriptions.get(frame.channel) !== sub) return
+    }
+    for (const message of sub.pending ?? []) this.deliverTo(conn, sub, message, JSON.stringify(message))
     sub.pending = undefined
     const last = sub.last
     sub.last = last && last.epoch === replay.position.epoch && last.offset > replay.position.offset ? last : replay.position

@@ -1,6 +1,7 @@
+import type { UploadKind } from '@velmora/protocol/uploads'
 import { fileTypeFromBuffer } from 'file-type'
 
-export type UploadKind = 'image' | 'file'
+export type { UploadKind }
 
 /** What may be stored, by extension, with the type it is served as. */
 const IMAGE_TYPES: Record<string, string> = {

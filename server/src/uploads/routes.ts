@@ -1,13 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
-import { Type } from 'typebox'
+import { UPLOADS_PATHS, Uploaded } from '@velmora/protocol/uploads'
 import { ApiError, badRequest } from '../http/errors'
-import { responses } from '../http/schemas'
+import { apiPath, responses } from '../http/schemas'
 import { publicOrigin } from '../http/origin'
 import { allowedExtension, mimeTypeOf, type UploadKind } from './allowed-types'
 import { storeUpload, storeVideoPoster, uploadsDir, UPLOADS_PREFIX } from './storage'
-
-const Uploaded = Type.Object({ url: Type.String(), name: Type.String() })
 
 const KIND_TEXT: Record<UploadKind, string> = { image: '图片', file: '文件' }
 const formatSize = (bytes: number) => (bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)} MB` : `${Math.round(bytes / 1024)} KB`)
@@ -35,7 +33,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   for (const kind of ['image', 'file'] as const) {
     app.post(
-      `/index.php/api/${kind}`,
+      apiPath(UPLOADS_PATHS[kind]),
       { schema: { consumes: ['multipart/form-data'], response: responses({ 200: Uploaded }, 400, 413, 415) } },
       async (request) => {
         const wrongForm = () => badRequest(`请以表单字段 ${kind} 上传${KIND_TEXT[kind]}`)

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { copyFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { REPO_ROOT } from '../config'
+import { REPO_ROOT, UPLOADS_FOLDER } from '../config'
 
 export const UPLOADS_PREFIX = '/uploads/'
 
@@ -11,8 +11,15 @@ const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/
 
 export const isStoredName = (name: string) => STORED_NAME.test(name)
 
+const PICTURE_EXTS = new Set(['jpg', 'png', 'gif', 'webp'])
+
+/** A stored name that a record may refer to as a picture: an upload that exists and is a picture. */
+export function isStoredPicture(dir: string, name: string): boolean {
+  return isStoredName(name) && PICTURE_EXTS.has(name.slice(name.lastIndexOf('.') + 1)) && existsSync(join(dir, name))
+}
+
 export function uploadsDir(dataDir: string) {
-  const dir = join(dataDir, 'uploads')
+  const dir = join(dataDir, UPLOADS_FOLDER)
   mkdirSync(dir, { recursive: true })
   return dir
 }

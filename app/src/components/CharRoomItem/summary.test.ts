@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { ChatItem, ChatRoomView } from '@/types/chat'
+import type { ChatItemView, ChatRoomView } from '@/types/chat'
 import { categoryCounts, roomsOfCategory } from '@/pages/chat/roomOrder'
 import { itemSummary, roomTitle, unreadCount } from './summary'
 
 const from = { fromId: 2, fromName: '刘振华' }
-const item = (fields: Partial<ChatItem>): ChatItem => ({ type: 1, time: 1, isUnRead: false, ...fields })
+const item = (fields: Partial<ChatItemView>): ChatItemView => ({ type: 1, time: 1, isUnRead: false, ...fields })
 
 describe('room row values', () => {
   it.each([

@@ -1,18 +1,24 @@
 // What a room row shows of its cached messages.
-import { roomLabel, type ChatItem, type ChatRoomView } from '@/types/chat'
+import { MessageKind } from '@velmora/protocol/rooms/constants'
+import { roomLabel, type ChatItemView, type ChatRoomView } from '@/types/chat'
 
-const TAGS: Record<number, string> = { 2: '[图片]', 3: '[定位]', 4: '[语音]', 5: '[视频]' }
+const TAGS: Record<number, string> = {
+  [MessageKind.Image]: '[图片]',
+  [MessageKind.Location]: '[定位]',
+  [MessageKind.Voice]: '[语音]',
+  [MessageKind.Video]: '[视频]',
+}
 
 /** The line under the room's name for its last message; the colon is the full-width one. */
-export function itemSummary(item: ChatItem | undefined): string {
+export function itemSummary(item: ChatItemView | undefined): string {
   if (!item) return ''
   const from = item.fromName ?? ''
   switch (item.type) {
-    case 1:
+    case MessageKind.Text:
       return `${from}：${item.content ?? ''}`
-    case 6:
+    case MessageKind.SystemNotice:
       return `系统：${item.content ?? ''}`
-    case 7:
+    case MessageKind.News:
       return `${from}：[资讯]${item.newsTitle ?? ''}`
     default:
       return TAGS[item.type] ? `${from}：${TAGS[item.type]}` : ''
@@ -30,7 +36,7 @@ export function roomTitle(room: Pick<ChatRoomView, 'name' | 'remarks' | 'member_
   return `${roomLabel(room)}(${room.member_count})`
 }
 
-export function lastItem(room: Pick<ChatRoomView, 'chatList'>): ChatItem | undefined {
+export function lastItem(room: Pick<ChatRoomView, 'chatList'>): ChatItemView | undefined {
   const list = room.chatList ?? []
   return list[list.length - 1]
 }

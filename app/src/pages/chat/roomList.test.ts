@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { storage } from '@/platform/storage'
 import { useAppStore } from '@/store'
 import { mountScreen } from '@/test/mountScreen'
-import type { ChatItem, ChatRoomView } from '@/types/chat'
+import type { ChatItemView, ChatRoomView } from '@/types/chat'
 import RoomList from './index.vue'
 import { configureRequest } from '@/api/request'
 import { signOutExpired } from '@/utils/session'
@@ -11,7 +11,7 @@ import { signOutExpired } from '@/utils/session'
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
 
-const item = (fields: Partial<ChatItem>): ChatItem => ({ type: 1, fromId: 9, fromName: '刘振华', content: '好', time: 1, isUnRead: false, ...fields })
+const item = (fields: Partial<ChatItemView>): ChatItemView => ({ type: 1, fromId: 9, fromName: '刘振华', content: '好', time: 1, isUnRead: false, ...fields })
 const room = (id: number, c_id: number, fields: Partial<ChatRoomView> = {}): ChatRoomView => ({
   id, c_id, name: `会话室${id}`, remarks: '', member_count: 3, is_top: 0, channelName: `chatroom_${c_id}_${id}`, chatList: [], lastChatItemTime: null, ...fields,
 })

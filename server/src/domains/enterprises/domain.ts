@@ -1,15 +1,20 @@
 import type { Domain } from '../domain'
-import { favoriteRoutes } from './favorite-routes'
+import { geocoderFor } from './geocoder'
 import { enterprisesMigrations } from './migration'
+import { optionsRepository } from './options'
+import { enterprisesRepository } from './repository'
 import { enterpriseRoutes } from './routes'
 import { seedEnterprises } from './seed'
 
+/** The enterprise directory: the list and its filters, option lists, the record and its edits, geocoding. */
 export const enterprisesDomain: Domain = {
   name: 'enterprises',
   migrations: enterprisesMigrations,
-  async routes(app) {
-    await app.register(enterpriseRoutes)
-    await app.register(favoriteRoutes)
-  },
+  repositories: (db, config) => ({
+    enterprises: enterprisesRepository(db),
+    enterpriseOptions: optionsRepository(db),
+    geocoder: geocoderFor(db, config.geocoder),
+  }),
+  routes: enterpriseRoutes,
   seed: seedEnterprises,
 }

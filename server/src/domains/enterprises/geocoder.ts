@@ -1,11 +1,9 @@
+import type { GeocodeAnswer } from '@velmora/protocol/enterprises'
 import type { Db } from '../../db/database'
 import './tables'
 
 /** One place found for an address; `location` is "longitude,latitude". */
-export interface Geocode {
-  location: string
-  formatted_address: string
-}
+export type Geocode = GeocodeAnswer['geocodes'][number]
 
 /** Turns an address text into places, best first; none when it cannot place it. */
 export interface Geocoder {
@@ -65,5 +63,16 @@ export function httpGeocoder(options: HttpGeocoderOptions): Geocoder {
           : [],
       )
     },
+  }
+}
+
+/** The geocoder that the settings choose. */
+export function geocoderFor(db: Db, settings: { provider: string; url: string; key: string }): Geocoder {
+  return settings.provider === 'http' ? httpGeocoder({ url: settings.url, key: settings.key }) : gazetteerGeocoder(db)
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    geocoder: Geocoder
   }
 }

@@ -1,25 +1,9 @@
+import type { SelectOption } from '@velmora/protocol/enterprises'
+import { SELECT_GROUPS, type SelectGroup } from '@velmora/protocol/enterprises/constants'
 import type { Db } from '../../db/database'
-import { publicFileUrl } from '../../uploads/storage'
 import './tables'
 
-/** One entry of an option list; the app filters by the label, value 0 is the no-filter entry. */
-export interface SelectOption {
-  label: string
-  value: number
-}
-
-/** The option lists of the directory's quick selectors, with the caption of each one's no-filter entry. */
-export const SELECT_GROUPS = {
-  cunju: '村居',
-  hangye: '行业',
-  associations: '商协会',
-  parks: '工业园',
-} as const
-export type SelectGroup = keyof typeof SELECT_GROUPS
-
-/** The township whose villages `/api/area` lists. */
-export const TOWNSHIP_AREA_ID = 4
-
+/** The option lists of the directory's quick selectors and the editor. */
 export function optionsRepository(db: Db) {
   const named = async (group: SelectGroup): Promise<Array<{ id: number; name: string }>> => {
     switch (group) {
@@ -41,15 +25,13 @@ export function optionsRepository(db: Db) {
       const rows = await named(group)
       return [{ label: SELECT_GROUPS[group], value: 0 }, ...rows.map((r) => ({ label: r.name, value: r.id }))]
     },
-
-    associations: async (origin: string) =>
-      (await db.selectFrom('associations').select(['id', 'name', 'icon']).orderBy('id').execute()).map((a) => ({ ...a, icon: publicFileUrl(origin, a.icon) })),
-
-    async association(id: number, origin: string) {
-      const row = await db.selectFrom('associations').selectAll().where('id', '=', id).executeTakeFirst()
-      return row && { ...row, icon: publicFileUrl(origin, row.icon) }
-    },
   }
 }
 
 export type OptionsRepository = ReturnType<typeof optionsRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    enterpriseOptions: OptionsRepository
+  }
+}

@@ -1,13 +1,12 @@
+import type { EnterpriseChanges, EnterpriseRecord, EnterpriseSummary } from '@velmora/protocol/enterprises'
+import { LIST_SEPARATOR, YES_NO_KEYS, type YesNoKey } from '@velmora/protocol/enterprises/constants'
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db/database'
 import { onPage, type Page } from '../../db/paging'
 import type { Database } from '../../db/schema'
 import { publicFileUrl } from '../../uploads/storage'
-import { YES_NO_KEYS, type YesNoKey } from './tables'
 import './tables'
-
-/** Separator of an enterprise's associations and parks in its record. */
-export const LIST_SEPARATOR = '、'
+import { updateEnterprise } from './update'
 
 export type ListFilter = Partial<Record<YesNoKey | 'randd_institutions_count', '是' | '否'>> & {
   industry?: string
@@ -21,14 +20,6 @@ export type ListFilter = Partial<Record<YesNoKey | 'randd_institutions_count', '
 }
 
 export type ListOrder = 'click' | 'search' | undefined
-
-export interface EnterpriseSummary {
-  id: number
-  name: string
-  logo: string
-  address: string
-  click_count?: number
-}
 
 type EnterpriseEb = ExpressionBuilder<Database, 'enterprises'>
 
@@ -136,7 +127,7 @@ export function enterprisesRepository(db: Db) {
     exists: async (id: number) => (await db.selectFrom('enterprises').select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
 
     /** The full record as the card, the data centre and the editor read it. */
-    async detail(id: number, origin: string) {
+    async detail(id: number, origin: string): Promise<Omit<EnterpriseRecord, 'is_favorite'> | undefined> {
       const row = await db
         .selectFrom('enterprises')
         .leftJoin('cunju', 'cunju.id', 'enterprises.cunju_id')
@@ -165,9 +156,18 @@ export function enterprisesRepository(db: Db) {
     countView: (id: number) =>
       db.updateTable('enterprises').set((eb) => ({ click_count: eb('click_count', '+', 1) })).where('id', '=', id).execute(),
 
+    /** Replaces the editable part of the record; a new logo must be a picture in `uploads`. See `updateEnterprise`. */
+    update: (id: number, changes: EnterpriseChanges, uploads: string) => updateEnterprise(db, id, changes, uploads),
+
     /** The members of the enterprise's accounts, for calls. */
     members: (id: number) => db.selectFrom('members').select(['id', 'nickname', 'avatar']).where('enterprise_id', '=', id).orderBy('id').execute(),
   }
 }
 
 export type EnterprisesRepository = ReturnType<typeof enterprisesRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    enterprises: EnterprisesRepository
+  }
+}

@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../testing'
 
 let server: TestServer
 const ids: Record<string, number> = {}
-const tokens: Record<'gov' | 'ownA' | 'ownB', string> = { gov: '', ownA: '', ownB: '' }
+const tokens: Record<'gov' | 'staff' | 'ownA' | 'ownB', string> = { gov: '', staff: '', ownA: '', ownB: '' }
 
 /** Three enterprises with distinct answers, in two villages, two associations and two parks. */
 async function buildFixture() {
@@ -30,11 +30,14 @@ async function buildFixture() {
   const member = (mobile: string, role_type: number, enterprise_id: number | null) =>
     insertId(db.insertInto('members').values({ mobile, nickname: mobile, role_type, enterprise_id, created_at: now, avatar: '', mtitle: '', department_id: null, association_id: null, cunju_id: null, is_show_admin: 0, is_show_database: 0 }).returning('id').executeTakeFirstOrThrow())
   ids.gov = await member('13900000001', 1, null)
+  await db.updateTable('members').set({ is_show_database: 1 }).where('id', '=', ids.gov).execute()
+  ids.staff = await member('13900000004', 1, null)
   ids.ownA = await member('13900000002', 2, ids.A)
   ids.ownB = await member('13900000003', 2, ids.B)
   Object.assign(ids, { east, west, chamber, commerce, zone, incubator })
   tokens.gov = await server.app.issueToken(ids.gov)
   tokens.ownA = await server.app.issueToken(ids.ownA)
+  tokens.staff = await server.app.issueToken(ids.staff)
   tokens.ownB = await server.app.issueToken(ids.ownB)
 }
 
@@ -107,6 +110,8 @@ describe('the enterprise list', () => {
     for (const keyword of ['电子', '电子', '电子', '甲']) await names({ keyword })
     expect(await names({ from_datacenter: 1, order: 'search' })).toEqual(['乙电子', '甲机械', '丙食品%'])
     expect((await call('GET', '/index.php/api/Enterprise?from_datacenter=1&order=click', 'ownA')).statusCode).toBe(403)
+    // Government staff see the data centre's lists only with the right to the data centre.
+    expect((await call('GET', '/index.php/api/Enterprise?from_datacenter=1&order=click', 'staff')).statusCode).toBe(403)
   })
 })
 

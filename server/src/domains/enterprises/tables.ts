@@ -1,11 +1,6 @@
 import type { Generated } from 'kysely'
 
-/** The yes/no questions of the directory's advanced filter; each column holds "是", "否" or nothing. */
-export const YES_NO_KEYS = [
-  'is_above_scale', 'is_high_tech', 'is_gugai', 'is_listed', 'is_foreign_owned', 'is_xianshangzhucan', 'is_xianshangpiling',
-] as const
-export type YesNoKey = (typeof YES_NO_KEYS)[number]
-export type YesNo = '是' | '否' | ''
+// The yes/no columns hold "是", "否" or nothing; their keys are the contract's `YES_NO_KEYS`.
 
 declare module '../../db/schema' {
   interface EnterpriseTable {
@@ -53,7 +48,6 @@ declare module '../../db/schema' {
     enterprise_associations: { enterprise_id: number; association_id: number }
     enterprise_parks: { enterprise_id: number; park_id: number }
     enterprise_images: { id: Generated<number>; enterprise_id: number; url: string; sort: number }
-    member_favorites: { member_id: number; item: string; item_id: number; created_at: number }
     /** Known addresses and where they are, for the default geocoder. */
     gazetteer: { address: string; longitude: number; latitude: number }
   }

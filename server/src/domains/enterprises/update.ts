@@ -1,29 +1,10 @@
+import type { EnterpriseChanges } from '@velmora/protocol/enterprises'
+import { ENTERPRISE_TYPES, LIST_SEPARATOR, SALES_ORIENTATIONS, YES_NO_KEYS, type YesNoKey } from '@velmora/protocol/enterprises/constants'
 import type { Db } from '../../db/database'
 import { badRequest, notFound } from '../../http/errors'
-import { isStoredName } from '../../uploads/storage'
+import { isStoredPicture } from '../../uploads/storage'
 import { optionsRepository } from './options'
-import { LIST_SEPARATOR } from './repository'
-import { YES_NO_KEYS, type YesNo, type YesNoKey } from './tables'
-
-export const ENTERPRISE_TYPES = ['有限责任公司', '有限责任公司（外商投资）', '有限责任公司（台、港、澳资）', '个人独资企业'] as const
-export const SALES_ORIENTATIONS = ['出口为主', '内销为主', '都是'] as const
-
-/** Fields the enterprise's own account may change; absent ones become empty, as the app drops empty texts. */
-export type EnterpriseChanges = Partial<Record<YesNoKey, YesNo>> & {
-  logo?: string
-  area_id?: number
-  enterprise_type?: string
-  industry?: string
-  contact?: string
-  phone?: string
-  address?: string
-  business_scop?: string
-  employees_count?: string
-  associations?: string
-  industrial_park?: string
-  randd_institutions_count?: string
-  eo_or_do?: string
-}
+import './tables'
 
 const splitNames = (text: string | undefined) => [...new Set((text ?? '').split(LIST_SEPARATOR).map((s) => s.trim()).filter(Boolean))]
 
@@ -39,14 +20,15 @@ function idsOf(names: string[], options: Array<{ id: number; name: string }>, ca
 
 /**
  * Replaces the editable part of an enterprise's record. The name, credit code, size and credit
- * standing are the government's registration data and stay as they are.
+ * standing are the government's registration data and stay as they are. A new logo must be an
+ * uploaded picture in `uploadsDir`.
  */
-export async function updateEnterprise(db: Db, id: number, changes: EnterpriseChanges): Promise<void> {
+export async function updateEnterprise(db: Db, id: number, changes: EnterpriseChanges, uploadsDir: string): Promise<void> {
   const current = await db.selectFrom('enterprises').select(['id', 'logo']).where('id', '=', id).executeTakeFirst()
   if (!current) throw notFound('企业不存在')
 
   const logo = changes.logo ?? ''
-  if (logo && logo !== current.logo && !isStoredName(logo)) throw badRequest('参数 logo 无效')
+  if (logo && logo !== current.logo && !isStoredPicture(uploadsDir, logo)) throw badRequest('参数 logo 无效')
   const enterpriseType = changes.enterprise_type ?? ''
   if (enterpriseType && !(ENTERPRISE_TYPES as readonly string[]).includes(enterpriseType)) throw badRequest('参数 enterprise_type 无效')
   const salesOrientation = changes.eo_or_do ?? ''

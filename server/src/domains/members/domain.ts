@@ -1,5 +1,24 @@
 import type { Domain } from '../domain'
+import { accountsRepository } from './accounts'
+import { favoriteRoutes } from './favorite-routes'
+import { favoritesRepository } from './favorites'
+import { memberListRoutes } from './member-list-routes'
 import { membersMigrations } from './migration'
+import { memberRoutes } from './routes'
 import { seedMembers } from './seed'
 
-export const membersDomain: Domain = { name: 'members', migrations: membersMigrations, seed: seedMembers }
+/**
+ * Members: the frame tables (departments, villages, enterprises, associations, members, sign-ins),
+ * signing in with an SMS code and out again, the profile, sub-accounts, the managers list and favourites.
+ */
+export const membersDomain: Domain = {
+  name: 'members',
+  migrations: membersMigrations,
+  repositories: (db) => ({ accounts: accountsRepository(db), favorites: favoritesRepository(db) }),
+  async routes(app) {
+    await app.register(memberRoutes)
+    await app.register(memberListRoutes)
+    await app.register(favoriteRoutes)
+  },
+  seed: seedMembers,
+}

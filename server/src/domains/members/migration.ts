@@ -72,4 +72,16 @@ export const membersMigrations: Record<string, Migration> = {
         .execute()
     },
   },
+  /** Members who joined with an enterprise's invitation code are that enterprise's sub-accounts. */
+  '100_sub_accounts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('members').addColumn('is_sub_account', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
+  /** The enterprise's main account can remove a sub-account, which ends its sign-ins for good. */
+  '101_removed_members': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('members').addColumn('removed_at', 'bigint').execute()
+    },
+  },
 }

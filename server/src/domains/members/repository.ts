@@ -1,23 +1,28 @@
+import type { UserInfo } from '@velmora/protocol/members'
+import type { Generated } from 'kysely'
 import type { Db } from '../../db/database'
 import { publicFileUrl } from '../../uploads/storage'
 
-/** The member record of the sign-in and profile answers. */
-export interface UserInfo {
+declare module '../../db/schema' {
+  interface MemberTable {
+    /** 1 for a member who joined with the enterprise's invitation code. */
+    is_sub_account: Generated<number>
+    /** When the enterprise's main account removed this sub-account; it can no longer sign in. */
+    removed_at: Generated<number | null>
+  }
+}
+
+/** The fields of a member's account that decide its rights. */
+export interface Account {
   id: number
   nickname: string
-  avatar: string
-  mobile: string
   role_type: number
-  mtitle: string
-  department: { id: number; name: string; telphone: string; address: string; content: string } | null
-  enterprise: { id: number; name: string; logo: string; legal_representatives: string } | null
-  association: { id: number; name: string; icon: string; legal_representatives: string; secretary_general: string; address: string } | null
-  cunju: { id: number; area_name: string } | null
-  affcode: string
+  enterprise_id: number | null
+  is_sub_account: number
+  /** 1 for government staff with the managers list. */
   is_show_admin: number
+  /** 1 for government staff with the data centre. */
   is_show_database: number
-  enterprise_id: number
-  department_id: number
 }
 
 export function membersRepository(db: Db) {
@@ -26,6 +31,9 @@ export function membersRepository(db: Db) {
 
     exists: async (memberId: number) =>
       (await db.selectFrom('members').select('id').where('id', '=', memberId).executeTakeFirst()) !== undefined,
+
+    account: (memberId: number): Promise<Account | undefined> =>
+      db.selectFrom('members').select(['id', 'nickname', 'role_type', 'enterprise_id', 'is_sub_account', 'is_show_admin', 'is_show_database']).where('id', '=', memberId).executeTakeFirst(),
 
     /** The member with the records of their role; `origin` starts the picture addresses. */
     async userInfo(memberId: number, origin: string): Promise<UserInfo | undefined> {
@@ -63,6 +71,7 @@ export function membersRepository(db: Db) {
         affcode: enterprise?.affcode ?? '',
         is_show_admin: m.is_show_admin,
         is_show_database: m.is_show_database,
+        is_sub_account: m.is_sub_account,
         enterprise_id: m.enterprise_id ?? 0,
         department_id: m.department_id ?? 0,
       }

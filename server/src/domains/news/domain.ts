@@ -1,6 +1,18 @@
 import type { Domain } from '../domain'
+import { newsDetailRepository } from './detail-repository'
 import { newsMigrations } from './migration'
+import { newsRepository } from './repository'
 import { newsRoutes } from './routes'
 import { seedNews } from './seed'
 
-export const newsDomain: Domain = { name: 'news', migrations: newsMigrations, routes: newsRoutes, seed: seedNews }
+/**
+ * News: categories, entries, read records and view counts. Its migration also creates the tables
+ * of the notices and home domains, and its seed fills them.
+ */
+export const newsDomain: Domain = {
+  name: 'news',
+  migrations: newsMigrations,
+  repositories: (db) => ({ news: newsRepository(db), newsDetail: newsDetailRepository(db) }),
+  routes: newsRoutes,
+  seed: seedNews,
+}

@@ -1,6 +1,8 @@
+import type { NewsCategory, NewsSummary } from '@velmora/protocol/news'
 import { sql, type Generated } from 'kysely'
 import type { Db } from '../../db/database'
 import { onPage } from '../../db/paging'
+import { textList, unixSeconds } from '../../shared/values'
 import { publicFileUrl } from '../../uploads/storage'
 
 /** A news category; top-level categories have no `pid`. */
@@ -11,9 +13,6 @@ export interface NewsCategoryTable {
   sort: number
 }
 
-/** Content kinds of a news entry. */
-export const NEWS_KIND = { richText: 1, imageSet: 2, link: 3, pdf: 4, video: 5 } as const
-
 /**
  * A news entry. Picture and file columns hold a stored upload name, a site path ("/static/...")
  * or an outside address, as `publicFileUrl` reads them.
@@ -23,7 +22,7 @@ export interface NewsTable {
   newcat_id: number | null
   title: string
   description: string
-  /** 1 rich text, 2 image set, 3 external link, 4 PDF document, 5 video. */
+  /** `NewsKind`: 1 rich text, 2 image set, 3 external link, 4 PDF document, 5 video. */
   type_id: number
   /** List layout: 0 small cover left, 1 one big cover, 2 three pictures. */
   show_type: number
@@ -97,21 +96,6 @@ declare module '../../db/schema' {
   }
 }
 
-export interface NewsSummary {
-  id: number
-  title: string
-  show_type: number
-  cover_url: string
-  cover_photos: Array<{ url: string }>
-  type_id: number
-  is_read: number
-  exam_id: number
-  exam_state: number
-  hit: number
-  /** Unix seconds. */
-  create_time: number
-}
-
 export interface NewsQuery {
   newcat_id?: number
   keyword?: string
@@ -121,26 +105,11 @@ export interface NewsQuery {
   listRows: number
 }
 
-/** Backend time fields are Unix seconds. */
-export const unixSeconds = (ms: number) => Math.floor(ms / 1000)
-
-/** A JSON list of texts from a column; anything else yields none. */
-export function textList(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json)
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
-}
-
-/** A page of this site ("/static/...") as a full address; other addresses stay as they are. */
-export const siteAddress = (origin: string, address: string) => (address.startsWith('/') ? origin + address : address)
-
+/** News categories and the news lists. */
 export function newsRepository(db: Db) {
   return {
     /** The sub-categories of `pid` (top-level ones without), in display order. */
-    categories: (pid: number | undefined) =>
+    categories: (pid: number | undefined): Promise<NewsCategory[]> =>
       db
         .selectFrom('news_categories')
         .select(['id', 'name'])
@@ -189,24 +158,14 @@ export function newsRepository(db: Db) {
       }))
     },
 
-    /** The carousel, in display order. */
-    async banners(p: number, listRows: number, origin: string) {
-      const rows = await db
-        .selectFrom('banners')
-        .select(['id', 'cover', 'read_type', 'link', 'news_id'])
-        .orderBy('sort')
-        .orderBy('id')
-        .$call(onPage({ p, listRows }))
-        .execute()
-      return rows.map((b) => ({ ...b, cover: publicFileUrl(origin, b.cover), link: siteAddress(origin, b.link), news_id: b.news_id ?? 0 }))
-    },
-
-    /** The home grid, in display order. */
-    async homeIcons(origin: string) {
-      const rows = await db.selectFrom('home_icons').select(['id', 'name', 'icon', 'type', 'url']).orderBy('sort').orderBy('id').execute()
-      return rows.map(({ icon, ...rest }) => ({ ...rest, icon_url: publicFileUrl(origin, icon), url: rest.type === 'webview' ? siteAddress(origin, rest.url) : rest.url }))
-    },
+    exists: async (newsId: number) => (await db.selectFrom('news').select('id').where('id', '=', newsId).executeTakeFirst()) !== undefined,
   }
 }
 
 export type NewsRepository = ReturnType<typeof newsRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    news: NewsRepository
+  }
+}

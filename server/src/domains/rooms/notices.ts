@@ -1,18 +1,6 @@
 import { channelName } from '@velmora/protocol'
+import { encodeMemberNotice, encodeSystemNotice } from '@velmora/protocol/rooms/messages'
 import type { Hub } from '../../hub/hub'
-
-/** The system notice kind of room messages: drawn as a centred line, never counted as unread. */
-export const SYSTEM_NOTICE_TYPE = 6
-
-/** The content of a member channel notice: the app reloads its rooms and appends `msg` to room `room_id`. */
-export function memberNotice(roomId: number, text: string): string {
-  return JSON.stringify({ data: { room_id: roomId, msg: { type: SYSTEM_NOTICE_TYPE, content: text } } })
-}
-
-/** A type 6 system notice as it travels on a room channel; system notices carry no sender. */
-export function roomNotice(text: string): string {
-  return JSON.stringify({ type: SYSTEM_NOTICE_TYPE, content: text })
-}
 
 export interface RoomChange {
   room: { id: number; c_id: number }
@@ -31,7 +19,7 @@ export interface RoomChange {
  */
 export async function publishRoomChange(hub: Hub, change: RoomChange): Promise<void> {
   const { room, text } = change
-  const published = change.memberIds.map((id) => hub.publish(channelName.member(id), memberNotice(room.id, text)))
-  if (change.onRoomChannel) published.push(hub.publish(channelName.chatRoom(room.c_id, room.id), roomNotice(text)))
+  const published = change.memberIds.map((id) => hub.publish(channelName.member(id), encodeMemberNotice(room.id, text)))
+  if (change.onRoomChannel) published.push(hub.publish(channelName.chatRoom(room.c_id, room.id), encodeSystemNotice(text)))
   await Promise.all(published)
 }

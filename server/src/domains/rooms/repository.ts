@@ -1,3 +1,4 @@
+import type { RoomRecord } from '@velmora/protocol/rooms'
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/database'
 import { onPage } from '../../db/paging'
@@ -37,16 +38,6 @@ declare module '../../db/schema' {
     chat_rooms: ChatRoomTable
     chat_room_members: ChatRoomMemberTable
   }
-}
-
-/** A room as the member's room list shows it. */
-export interface RoomRecord {
-  id: number
-  c_id: number
-  name: string
-  remarks: string
-  member_count: number
-  is_top: number
 }
 
 export interface RoomPage {
@@ -105,15 +96,24 @@ export function roomsRepository(db: Db) {
 
 export type RoomsRepository = ReturnType<typeof roomsRepository>
 
-/** Whether the member may listen on `chatroom_<categoryId>_<roomId>`: the room is in that category and the member in the room. */
-export async function canJoinRoom(db: Db, memberId: number, categoryId: number, roomId: number): Promise<boolean> {
+declare module 'fastify' {
+  interface FastifyInstance {
+    rooms: RoomsRepository
+  }
+}
+
+/**
+ * Whether the member may listen on `chatroom_<categoryId>_<roomId>` (the room is in that category
+ * and the member in the room), with the time the member joined: replays reach no further back.
+ */
+export async function canJoinRoom(db: Db, memberId: number, categoryId: number, roomId: number): Promise<false | { joinedAt: number }> {
   const row = await db
     .selectFrom('chat_room_members as m')
     .innerJoin('chat_rooms as r', 'r.id', 'm.room_id')
-    .select('r.id')
+    .select('m.joined_at')
     .where('r.id', '=', roomId)
     .where('r.c_id', '=', categoryId)
     .where('m.member_id', '=', memberId)
     .executeTakeFirst()
-  return row !== undefined
+  return row ? { joinedAt: row.joined_at } : false
 }

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HubTestClient } from '../../hub/test-client'
 import { startTestServer, type TestServer } from '../../testing'
 import { publishRoomChange } from './notices'
-import { canJoinRoom, type RoomRecord } from './repository'
+import type { RoomRecord } from '@velmora/protocol/rooms'
+import { canJoinRoom } from './repository'
 
 let server: TestServer
 let staff: { id: number; token: string }
@@ -72,7 +73,7 @@ describe('the member\'s rooms', () => {
 
   it('lets only members of a room, under its own category, listen on its channel', async () => {
     const room = roomNamed('桃源村议事会')
-    expect(await canJoinRoom(server.app.db, staff.id, room.c_id, room.id)).toBe(true)
+    expect(await canJoinRoom(server.app.db, staff.id, room.c_id, room.id)).toEqual({ joinedAt: expect.any(Number) })
     expect(await canJoinRoom(server.app.db, staff.id, room.c_id + 1, room.id)).toBe(false)
     expect(await canJoinRoom(server.app.db, enterprise.id, room.c_id, room.id)).toBe(false)
     const client = await welcomed(enterprise)

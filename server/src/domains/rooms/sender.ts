@@ -1,7 +1,8 @@
-import type { UserInfo } from '../members/repository'
+import type { UserInfo } from '@velmora/protocol/members'
+import type { SenderFields } from '@velmora/protocol/rooms/messages'
 
 /** The sender fields that every member message carries, as the member's own record fills them. */
-export function senderFields(user: UserInfo) {
+export function senderFields(user: UserInfo): SenderFields {
   return {
     fromId: user.id,
     fromName: user.nickname,

@@ -1,16 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { DEFAULT_THEME_COLORS, THEME_PATHS, ThemeAnswer } from '@velmora/protocol/theme'
 import { publicOrigin } from '../../http/origin'
-import { responses } from '../../http/schemas'
-
-const ThemeAnswer = Type.Object({
-  data: Type.Object({
-    colors: Type.Object({ main_color: Type.String(), after_click_color: Type.String(), before_click_color: Type.String() }),
-    icons: Type.Array(Type.Object({ title: Type.String(), before_click_url: Type.String(), after_click_url: Type.String() })),
-  }),
-})
-
-const COLORS = { main_color: '#2979ff', after_click_color: '#2979ff', before_click_color: '#606266' }
+import { apiPath, responses } from '../../http/schemas'
 
 /** The five tabs in the order the app shows them, with their icon files under /static/theme/. */
 const TABS = [
@@ -22,11 +13,11 @@ const TABS = [
 ]
 
 export const themeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/index.php/api/theme', { schema: { response: responses({ 200: ThemeAnswer }) } }, async (request) => {
+  app.get(apiPath(THEME_PATHS.theme), { schema: { response: responses({ 200: ThemeAnswer }) } }, async (request): Promise<ThemeAnswer> => {
     const base = `${publicOrigin(request)}/static/theme/`
     return {
       data: {
-        colors: COLORS,
+        colors: DEFAULT_THEME_COLORS,
         icons: TABS.map((t) => ({ title: t.title, before_click_url: `${base}${t.icon}.png`, after_click_url: `${base}${t.icon}-fill.png` })),
       },
     }

@@ -1,14 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { UPDATE_PATHS, UpdateAnswer, UpdateQuery } from '@velmora/protocol/update'
 import { Type } from 'typebox'
 import { badRequest } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { responses } from '../../http/schemas'
-import { siteAddress } from '../news/repository'
-
-const UpdateAnswer = Type.Object({
-  status: Type.Integer(),
-  data: Type.Array(Type.Object({ version: Type.String(), savename: Type.String() })),
-})
+import { siteAddress } from '../../shared/values'
 
 /** Compares dotted version names by their numbers: "1.10.0" is after "1.9.3". */
 export function compareVersions(a: string, b: string): number {
@@ -29,10 +25,10 @@ export function compareVersions(a: string, b: string): number {
 export const updateRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const settings = app.config.update
   app.get(
-    '/Api/Public/checkUpdate',
+    UPDATE_PATHS.check,
     {
       schema: {
-        querystring: Type.Object({ appkey: Type.String(), versionCode: Type.Optional(Type.String()), version: Type.String({ maxLength: 40 }) }),
+        querystring: UpdateQuery,
         headers: Type.Object({ 'x-platform': Type.Optional(Type.String()) }),
         response: responses({ 200: UpdateAnswer }, 400),
       },

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { storage } from '@/platform/storage'
 import { useAppStore } from '@/store'
 import { mountScreen } from '@/test/mountScreen'
-import type { ChatItem, ChatRoomView } from '@/types/chat'
+import type { ChatItemView, ChatRoomView } from '@/types/chat'
 import Conversation from './index.vue'
 import { configureRequest } from '@/api/request'
 import { signOutExpired } from '@/utils/session'
@@ -15,7 +15,7 @@ const ME = { id: 7, nickname: '王海燕', avatar: 'me.png', role_type: 1, depar
 const sender = { fromId: 9, fromName: '刘振华', fromAvatar: 'b.png', fromRole: 1, fromEnterpriseId: '', fromDepartmentId: 5 } as const
 const mine = { fromId: 7, fromName: '王海燕', fromAvatar: 'me.png', fromRole: 1, fromEnterpriseId: '', fromDepartmentId: 2 } as const
 
-const items: ChatItem[] = [
+const items: ChatItemView[] = [
   { ...sender, type: 1, content: '大家好', time: 1000, isUnRead: false },
   { ...mine, type: 1, content: '收到', time: 2000, isUnRead: false },
   { type: 6, content: '张立新 加入了会话室', time: 3000, isUnRead: false },
@@ -25,7 +25,7 @@ const items: ChatItem[] = [
   { ...sender, type: 3, locationName: '镇政府', address: '青溪镇人民路 1 号', latitude: 30.1, longitude: 119.9, time: 6500, isUnRead: false },
 ]
 
-const room = (chatList: ChatItem[]): ChatRoomView => ({
+const room = (chatList: ChatItemView[]): ChatRoomView => ({
   id: 3, c_id: 1, name: '防汛值班', remarks: '', member_count: 4, is_top: 0, channelName: 'chatroom_1_3', chatList, lastChatItemTime: null,
 })
 

@@ -1,0 +1,2 @@
+export { default as BriefPanel } from './BriefPanel.vue'
+export * from './briefRows'

@@ -1,0 +1,1 @@
+export { default as EnterpriseMemberGrid } from './EnterpriseMemberGrid.vue'

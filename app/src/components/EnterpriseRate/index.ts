@@ -1,0 +1,2 @@
+export { default as EnterpriseRate } from './EnterpriseRate.vue'
+export * from './rate'

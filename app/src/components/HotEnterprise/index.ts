@@ -1,0 +1,1 @@
+export { default as HotEnterprise } from './HotEnterprise.vue'

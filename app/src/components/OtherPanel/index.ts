@@ -1,0 +1,1 @@
+export { default as OtherPanel } from './OtherPanel.vue'

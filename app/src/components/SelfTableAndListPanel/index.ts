@@ -1,0 +1,1 @@
+export { default as SelfTableAndListPanel } from './SelfTableAndListPanel.vue'

@@ -1,0 +1,1 @@
+export { default as TableAndListPanel } from './TableAndListPanel.vue'

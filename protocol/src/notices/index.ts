@@ -1,0 +1,47 @@
+/** Member notices: the inbox and sent messages, the unread count, the detail and its reading statistics. */
+import { Type, type Static } from 'typebox'
+import { Id, ReadType, paging } from '../common'
+
+export * from './constants'
+
+/** Paths under the API base (`/index.php`); `{name}` is a path parameter. The router ignores letter case. */
+export const NOTICES_PATHS = {
+  notices: '/api/MemberNotice',
+  notice: '/api/MemberNotice/{id}',
+  reads: '/api/MemberNoticeRead',
+} as const
+export type NoticesPath = (typeof NOTICES_PATHS)[keyof typeof NOTICES_PATHS]
+
+export const NoticeListQuery = Type.Object({
+  type_id: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
+  /** "receipt" (default) received, "send" sent, "count" the unread count. */
+  type: Type.Optional(Type.Union([Type.Literal('receipt'), Type.Literal('send'), Type.Literal('count')])),
+  ...paging(8),
+})
+
+const NoticeFields = {
+  id: Type.Integer(),
+  /** `NoticeKind`. */
+  type_id: Type.Integer(),
+  title: Type.String(),
+  /** The other party: the sender of a received notice, the recipient of a sent one. */
+  nickname: Type.String(),
+  from_nickname: Type.String(),
+  /** Plain text in lists, HTML in the detail. */
+  content: Type.String(),
+  tag: Type.Array(Type.String()),
+  /** 1 once the member has read it; sent notices count as read. */
+  status: Type.Integer(),
+  create_time: Type.Integer(),
+}
+export const NoticeRecord = Type.Object(NoticeFields)
+export type NoticeRecord = Static<typeof NoticeRecord>
+
+/** The detail adds how many recipients have read it. */
+export const NoticeDetail = Type.Object({ ...NoticeFields, read_count: Type.Integer() })
+export type NoticeDetail = Static<typeof NoticeDetail>
+
+export const UnreadCount = Type.Object({ unread: Type.Integer() })
+export type UnreadCount = Static<typeof UnreadCount>
+
+export const NoticeReadQuery = Type.Object({ notice_id: Id, type: ReadType, ...paging(15) })

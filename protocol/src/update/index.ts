@@ -1,0 +1,15 @@
+/** The update service, beside the API base: whether a newer version exists and where to get it. */
+import { Type, type Static } from 'typebox'
+
+/** The path at the site's root (not under `/index.php`). */
+export const UPDATE_PATHS = { check: '/Api/Public/checkUpdate' } as const
+
+export const UpdateQuery = Type.Object({ appkey: Type.String(), versionCode: Type.Optional(Type.String()), version: Type.String({ maxLength: 40 }) })
+export type UpdateQuery = Static<typeof UpdateQuery>
+
+/** `status` 1 with the newer version and its package or page address (`savename`); 0 with no data when nothing is newer. */
+export const UpdateAnswer = Type.Object({
+  status: Type.Integer(),
+  data: Type.Array(Type.Object({ version: Type.String(), savename: Type.String() })),
+})
+export type UpdateAnswer = Static<typeof UpdateAnswer>

@@ -1,0 +1,172 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { IdParams, Status } from '@velmora/protocol/common'
+import { LoginBody, MEMBERS_PATHS, MobileBody, ProfileBody, SignedIn, SubAccount, SubAccountQuery, UserInfo } from '@velmora/protocol/members'
+import { Type } from 'typebox'
+import { ApiError, badRequest, forbidden, notFound, unauthorized } from '../../http/errors'
+import { publicOrigin } from '../../http/origin'
+import { apiPath, responses } from '../../http/schemas'
+import { isMobile } from '../../sessions/sms-codes'
+import { isStoredPicture, uploadsDir } from '../../uploads/storage'
+
+const MOBILE_INFO = '请填写正确的手机号码'
+const NICKNAME_MAX = 30
+
+/** Limits on sending codes and on signing in, per mobile number and per address, against guessing and SMS floods. */
+const LIMITS = {
+  code: { perNumber: { max: 5, timeWindow: 3_600_000 }, perAddress: { max: 20, timeWindow: 3_600_000 } },
+  login: { perNumber: { max: 10, timeWindow: 600_000 }, perAddress: { max: 30, timeWindow: 600_000 } },
+}
+
+function checkedMobile(mobile: string) {
+  const trimmed = mobile.trim()
+  if (!isMobile(trimmed)) throw badRequest(MOBILE_INFO)
+  return trimmed
+}
+
+/**
+ * Signing in with an SMS code and out again, joining an enterprise with its invitation code,
+ * the member's own record and the enterprise's sub-accounts.
+ */
+export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const accounts = app.accounts
+  const uploads = uploadsDir(app.config.dataDir)
+
+  /** A preHandler that counts the request against both limits; 429 once either is used up. */
+  const limited = (limits: (typeof LIMITS)['code']) => {
+    const byNumber = app.createRateLimit({ ...limits.perNumber, keyGenerator: (req) => `mobile:${String((req.body as { mobile?: unknown })?.mobile ?? '').trim()}` })
+    const byAddress = app.createRateLimit({ ...limits.perAddress, keyGenerator: (req) => `ip:${req.ip}` })
+    return async (request: FastifyRequest) => {
+      for (const limiter of [byAddress, byNumber]) {
+        const outcome = await limiter(request)
+        if (!outcome.isAllowed && outcome.isExceeded) throw new ApiError(429, '操作过于频繁，请稍后再试')
+      }
+    }
+  }
+
+  const userInfo = async (request: FastifyRequest, memberId: number) => {
+    const user = await app.members.userInfo(memberId, publicOrigin(request))
+    if (!user) throw unauthorized('登录已失效，请重新登录')
+    return user
+  }
+
+  /** The enterprise account of a route behind `requireEnterpriseAccount`. */
+  const enterpriseAccount = async (request: FastifyRequest) => {
+    const account = await app.accountOf(request)
+    return { ...account, enterprise_id: account.enterprise_id ?? 0 }
+  }
+
+  app.post(
+    apiPath(MEMBERS_PATHS.loginCheck),
+    { schema: { body: MobileBody, response: responses({ 200: Status }, 400) } },
+    async (request) => {
+      const mobile = checkedMobile(request.body.mobile)
+      return { status: (await app.members.findByMobile(mobile)) ? 1 : 0 }
+    },
+  )
+
+  app.post(
+    apiPath(MEMBERS_PATHS.code),
+    { preHandler: limited(LIMITS.code), schema: { body: MobileBody, response: responses({ 200: Status }, 400, 502) } },
+    async (request) => {
+      await app.smsCodes.send(checkedMobile(request.body.mobile))
+      return { status: 1 }
+    },
+  )
+
+  app.post(
+    apiPath(MEMBERS_PATHS.login),
+    { preHandler: limited(LIMITS.login), schema: { body: LoginBody, response: responses({ 200: SignedIn }, 400, 403) } },
+    async (request) => {
+      const mobile = checkedMobile(request.body.mobile)
+      const code = request.body.code.trim()
+      if (!code) throw badRequest('未填写短信验证码')
+      const known = await app.members.findByMobile(mobile)
+      if (known?.removed_at) throw forbidden('该账号已被企业移除，如需使用请联系企业')
+      let memberId = known?.id
+      if (memberId === undefined) {
+        // A new number joins an enterprise with its invitation code, checked before the SMS code
+        // so that a mistyped invitation code does not use the SMS code up.
+        const affcode = request.body.affcode?.trim() ?? ''
+        if (!affcode) throw badRequest('该手机号尚未注册，请填写企业邀请码')
+        const enterprise = await accounts.enterpriseByCode(affcode)
+        if (!enterprise) throw badRequest('邀请码错误，请核对后重新输入')
+        await app.smsCodes.verify(mobile, code)
+        memberId = await accounts.addSubAccount(mobile, enterprise.id, Date.now())
+      } else {
+        await app.smsCodes.verify(mobile, code)
+      }
+      const token = await app.issueToken(memberId)
+      return { ...(await userInfo(request, memberId)), token }
+    },
+  )
+
+  app.post(apiPath(MEMBERS_PATHS.profile), { schema: { response: responses({ 200: UserInfo }, 401) } }, async (request) =>
+    userInfo(request, await app.memberOf(request)),
+  )
+
+  app.post(
+    apiPath(MEMBERS_PATHS.refreshCode),
+    { preHandler: app.requireEnterpriseAccount, schema: { response: responses({ 200: Status }, 401, 403) } },
+    async (request) => {
+      const member = await enterpriseAccount(request)
+      if (member.is_sub_account) throw forbidden('只有企业主账号可以刷新邀请码')
+      await accounts.renewInvitationCode(member.enterprise_id)
+      return { status: 1 }
+    },
+  )
+
+  app.post(
+    apiPath(MEMBERS_PATHS.updateProfile),
+    { schema: { body: ProfileBody, response: responses({ 200: Status }, 400, 401) } },
+    async (request) => {
+      const memberId = await app.memberOf(request)
+      const fields: { nickname?: string; avatar?: string } = {}
+      if (request.body.nickname !== undefined) {
+        const nickname = request.body.nickname.trim()
+        if (!nickname || nickname.length > NICKNAME_MAX) throw badRequest(`昵称需为 1 到 ${NICKNAME_MAX} 个字`)
+        fields.nickname = nickname
+      }
+      if (request.body.avatar !== undefined) {
+        if (!isStoredPicture(uploads, request.body.avatar)) throw badRequest('参数 avatar 无效，请重新上传头像')
+        fields.avatar = request.body.avatar
+      }
+      if (Object.keys(fields).length === 0) throw badRequest('缺少参数 nickname 或 avatar')
+      await accounts.updateProfile(memberId, fields)
+      return { status: 1 }
+    },
+  )
+
+  app.post(
+    apiPath(MEMBERS_PATHS.subAccounts),
+    {
+      preHandler: app.requireEnterpriseAccount,
+      schema: { querystring: SubAccountQuery, response: responses({ 200: Type.Array(SubAccount) }, 400, 401, 403) },
+    },
+    async (request) => {
+      const member = await enterpriseAccount(request)
+      return accounts.subAccounts(member.enterprise_id, member.id, request.query.p, request.query.listRows)
+    },
+  )
+
+  app.delete(
+    apiPath(MEMBERS_PATHS.subAccount),
+    { preHandler: app.requireEnterpriseAccount, schema: { params: IdParams, response: responses({ 200: Status }, 400, 401, 403, 404) } },
+    async (request) => {
+      const member = await enterpriseAccount(request)
+      if (member.is_sub_account) throw forbidden('只有企业主账号可以移除子账号')
+      if (!(await accounts.removeSubAccount(member.enterprise_id, request.params.id, Date.now()))) throw notFound('该子账号不存在')
+      app.hub.disconnect(request.params.id)
+      return { status: 1 }
+    },
+  )
+
+  app.post(apiPath(MEMBERS_PATHS.logout), { schema: { response: responses({ 200: Status }, 401) } }, async (request) => {
+    const memberId = await app.memberOf(request)
+    const header = request.headers['x-token']
+    const token = String(Array.isArray(header) ? header[0] : header)
+    await app.sessions.revoke(token)
+    app.hub.disconnect(memberId, token)
+    return { status: 1 }
+  })
+}

@@ -1,0 +1,48 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { IdParams, ReadSituation } from '@velmora/protocol/common'
+import { NOTICES_PATHS, NoticeDetail, NoticeListQuery, NoticeReadQuery, NoticeRecord, UnreadCount } from '@velmora/protocol/notices'
+import { Type } from 'typebox'
+import { notFound } from '../../http/errors'
+import { publicOrigin } from '../../http/origin'
+import { apiPath, responses } from '../../http/schemas'
+
+/** Member notices: the inbox and sent messages, the unread count, the detail and its reading statistics. */
+export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { notices } = app
+
+  app.get(
+    apiPath(NOTICES_PATHS.notices),
+    { schema: { querystring: NoticeListQuery, response: responses({ 200: Type.Union([Type.Array(NoticeRecord), UnreadCount]) }, 400, 401) } },
+    async (request) => {
+      const { type, ...query } = request.query
+      // The home screen asks for the count on every show, also before anyone has signed in.
+      // A visitor without a token has nothing unread; a token that no longer resolves is
+      // still a 401, so an expired sign-in ends as usual.
+      if (type === 'count' && !request.headers['x-token']) return { unread: 0 }
+      const memberId = await app.memberOf(request)
+      if (type === 'count') return { unread: await notices.unreadCount(memberId) }
+      return notices.list(memberId, { ...query, type })
+    },
+  )
+
+  app.get(
+    apiPath(NOTICES_PATHS.notice),
+    { schema: { params: IdParams, response: responses({ 200: NoticeDetail }, 400, 401, 404) } },
+    async (request) => {
+      const notice = await notices.open(await app.memberOf(request), request.params.id, Date.now())
+      if (!notice) throw notFound('消息不存在')
+      return notice
+    },
+  )
+
+  app.get(
+    apiPath(NOTICES_PATHS.reads),
+    { schema: { querystring: NoticeReadQuery, response: responses({ 200: ReadSituation }, 400, 401, 404) } },
+    async (request) => {
+      const memberId = await app.memberOf(request)
+      const { notice_id, ...query } = request.query
+      if (!(await notices.involved(memberId, notice_id))) throw notFound('消息不存在')
+      return notices.readSituation(notice_id, query, publicOrigin(request))
+    },
+  )
+}

@@ -1,0 +1,50 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { IdParams } from '@velmora/protocol/common'
+import { RoleType } from '@velmora/protocol/members/constants'
+import { ExamQuestion, ExamRecord, ExamRecordQuery, QUESTIONNAIRES_PATHS, VerdictAnswer, VerdictBody } from '@velmora/protocol/questionnaires'
+import { Type } from 'typebox'
+import { badRequest, notFound } from '../../http/errors'
+import { publicOrigin } from '../../http/origin'
+import { apiPath, responses } from '../../http/schemas'
+
+/** Self-check questionnaires: the questions with their right options, the verdicts of enterprise accounts, the member's checks. */
+export const questionnaireRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { questionnaires: repo } = app
+
+  app.get(
+    apiPath(QUESTIONNAIRES_PATHS.questions),
+    { schema: { params: IdParams, response: responses({ 200: Type.Array(ExamQuestion) }, 400, 401, 404) } },
+    async (request) => {
+      await app.memberOf(request)
+      const questions = await repo.questions(request.params.id)
+      if (!questions) throw notFound('自检问卷不存在')
+      return questions
+    },
+  )
+
+  app.post(
+    apiPath(QUESTIONNAIRES_PATHS.verdict),
+    {
+      preHandler: app.requireRole(RoleType.Enterprise, '仅企业账号可以提交自检'),
+      schema: { body: VerdictBody, response: responses({ 200: VerdictAnswer }, 400, 401, 403, 404) },
+    },
+    async (request) => {
+      const memberId = (await app.accountOf(request)).id
+      const { new_id, exam_id, result } = request.body
+      const attached = await repo.examOfNews(new_id)
+      if (attached === undefined) throw notFound('资讯不存在或已删除')
+      if (attached !== exam_id) throw badRequest('该资讯未关联此自检问卷')
+      const examState = await repo.recordVerdict(memberId, new_id, exam_id, result, Date.now())
+      return { info: '提交成功', exam_state: examState }
+    },
+  )
+
+  app.get(
+    apiPath(QUESTIONNAIRES_PATHS.records),
+    { schema: { querystring: ExamRecordQuery, response: responses({ 200: Type.Array(ExamRecord) }, 400, 401) } },
+    async (request) => {
+      const memberId = await app.memberOf(request)
+      return repo.examRecords(memberId, request.query.p, request.query.listRows, publicOrigin(request))
+    },
+  )
+}
