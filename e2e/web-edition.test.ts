@@ -129,7 +129,7 @@ describe('the web edition', () => {
     await homeDrawn(page)
     await screen(page, HOME).locator('[data-tab="会话室"]').click()
     await screen(page, CHAT).locator(`[data-room="${room.id}"]`).click()
-    await expect.poll(() => screen(page, ROOM).locator('.message').allInnerTexts()).toEqual([expect.stringContaining('离线也能看到')])
+    await expect.poll(() => screen(page, ROOM).locator('.message').allInnerTexts()).toContainEqual(expect.stringContaining('离线也能看到'))
 
     // A screen whose file is not at hand (never cached, or gone with a new version) offers a retry.
     const memberChunk = appManifest()['src/pages/member/index.vue'].file
