@@ -45,6 +45,16 @@ describe('the web edition', () => {
     }
   })
 
+  it('refuses the advanced filter to an enterprise account that opens it by its address', async () => {
+    const page = await suite.signedInPage('13800000002')
+    await page.goto(`${suite.server.url}pages/enterprise/filterForm`)
+    await page.getByText('高级筛选仅对政府工作人员开放').waitFor()
+    await homeDrawn(page)
+    expect(path(page)).toBe(`/h5${HOME}`)
+    expect(await page.locator('.filter-form__question').count()).toBe(0)
+    await page.context().close()
+  })
+
   it('keeps the stack over a reload', async () => {
     const news = await examNews()
     const page = await suite.signedInPage('13800000001')

@@ -29,14 +29,19 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
   return results.violations.filter((v) => BLOCKING.includes(v.impact ?? '')).flatMap((v) => v.nodes.map((n) => describe(v, n)))
 }
 
-const axeSource = () => readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+let source: string | undefined
+const axeSource = () => (source ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8'))
 
 /** Runs in the app's page: scans each settled screen (and each dialog over it) once per load. */
 function watchInPage(tags: string[], blocking: string[], settleMs: number) {
   if (window.top !== window || !location.pathname.startsWith('/h5/') || location.pathname.includes('/hybrid/')) return
   type Axe = { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> }
-  const axe = (window as unknown as { axe: Axe }).axe
-  const report = (window as unknown as { __velmoraAxeReport(faults: string[]): void }).__velmoraAxeReport
+  const host = window as unknown as { axe?: Axe; __velmoraAxeReport(faults: string[]): void; __velmoraAxeSource(): Promise<string> }
+  // axe-core is fetched from the test once a screen is to be scanned, so pages that never show one do not parse it.
+  const loadAxe = async (): Promise<Axe> => {
+    if (!host.axe) (0, eval)(await host.__velmoraAxeSource())
+    return host.axe!
+  }
   const scanned = new Set<string>()
   let timer: ReturnType<typeof setTimeout> | undefined
   let running = false
@@ -55,11 +60,12 @@ function watchInPage(tags: string[], blocking: string[], settleMs: number) {
     running = true
     scanned.add(key)
     try {
+      const axe = await loadAxe()
       const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
       const faults = result.violations
         .filter((v) => blocking.includes(v.impact ?? ''))
         .flatMap((v) => v.nodes.map((n) => `${key}: ${v.impact} ${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? ''})`))
-      if (faults.length) report(faults)
+      if (faults.length) host.__velmoraAxeReport(faults)
     } finally {
       running = false
     }
@@ -76,5 +82,6 @@ function watchInPage(tags: string[], blocking: string[], settleMs: number) {
 /** Makes every page of the context scan its screens; faults land in `screenFaults`. */
 export async function watchScreens(context: BrowserContext): Promise<void> {
   await context.exposeBinding('__velmoraAxeReport', (_source, faults: string[]) => void screenFaults.push(...faults))
-  await context.addInitScript({ content: `${axeSource()};\n(${watchInPage.toString()})(${JSON.stringify(TAGS)}, ${JSON.stringify(BLOCKING)}, ${SETTLE_MS})` })
+  await context.exposeBinding('__velmoraAxeSource', () => axeSource())
+  await context.addInitScript({ content: `(${watchInPage.toString()})(${JSON.stringify(TAGS)}, ${JSON.stringify(BLOCKING)}, ${SETTLE_MS})` })
 }

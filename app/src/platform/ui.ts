@@ -147,8 +147,9 @@ export async function showActionSheet(items: string[], cancelText = '取消'): P
   const ActionSheet = await loadActionSheet()
   return returningFocus(() => popup<number>((done, show) =>
     h(ActionSheet, {
-      // The sheet takes the focus when it opens.
+      // The sheet takes the focus when it opens, and is named for assistive technology.
       tabindex: 0,
+      'aria-label': '操作菜单',
       show: show.value,
       actions: items.map((name) => ({ name })),
       cancelText,
@@ -173,7 +174,7 @@ export async function showPicker(
   return returningFocus(() => popup<Array<string | number> | undefined>((done, show) =>
     h(
       Popup,
-      { tabindex: 0, show: show.value, position: 'bottom', round: true, 'onClick-overlay': () => done(undefined) },
+      { tabindex: 0, 'aria-label': title || '请选择', show: show.value, position: 'bottom', round: true, 'onClick-overlay': () => done(undefined) },
       () =>
         h(Picker, {
           columns,
