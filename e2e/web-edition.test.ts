@@ -126,7 +126,7 @@ describe('the web edition', () => {
     }
 
     const room = await roomOf('13800000002', '安全生产专项检查')
-    const page = await suite.signedInPage('13800000002')
+    const page = await suite.signedInPage('13800000002', { serviceWorker: true })
     await page.goto(suite.server.url)
     await homeDrawn(page)
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15_000 }).toBe(true)

@@ -150,12 +150,21 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   })
 }
 
+export interface PhoneOptions {
+  /**
+   * Let the app install its service worker (the offline tests). Off by default: every context
+   * would otherwise download the whole app for its cache while the tests run.
+   */
+  serviceWorker?: boolean
+}
+
 /**
  * A phone in the township: 375 x 812, touch, Chinese locale and China's time zone; axe-core
  * scans every screen it shows.
  */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { screenFaults } from './axe'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from './browser'
+import { launchBrowser, type PhoneOptions } from './browser'
 import { signedInPage } from './member'
 import { startServer, type E2eServer } from './server'
 
@@ -13,7 +13,7 @@ export interface BrowserSuite {
   readonly server: E2eServer
   readonly browser: Browser
   /** A new phone context whose app storage holds the sign-in of the member with this mobile number. */
-  signedInPage(mobile: string): Promise<Page>
+  signedInPage(mobile: string, options?: PhoneOptions): Promise<Page>
 }
 
 /** `launchArgs`: further Chromium switches, such as `FAKE_MEDIA_ARGS`. */
@@ -38,6 +38,6 @@ export function browserSuite(options: { launchArgs?: string[] } = {}): BrowserSu
     get browser() {
       return browser
     },
-    signedInPage: (mobile) => signedInPage(browser, server, mobile),
+    signedInPage: (mobile, phone) => signedInPage(browser, server, mobile, phone),
   }
 }
