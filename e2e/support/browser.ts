@@ -156,6 +156,11 @@ export interface PhoneOptions {
    * would otherwise download the whole app for its cache while the tests run.
    */
   serviceWorker?: boolean
+  /**
+   * Scan every screen with axe-core (default on). Off for tests that race the app's own work
+   * against a page that closes at once: a scan would compete for the page's main thread.
+   */
+  accessibilityScan?: boolean
 }
 
 /**
@@ -174,7 +179,7 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
   })
-  await watchScreens(context)
+  if (options.accessibilityScan !== false) await watchScreens(context)
   return context
 }
 
