@@ -1,44 +1,8 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import type { Plugin } from 'vite'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
-
-/**
- * Writes a Brotli and a gzip copy beside every text file of the build, which the server sends
- * to browsers that accept them (its static files are served pre-compressed). Written here
- * because it is a few lines of zlib.
- */
-function precompress(): Plugin {
-  let outDir = ''
-  const walk = (dir: string): string[] =>
-    readdirSync(dir).flatMap((name) => {
-      const path = join(dir, name)
-      return statSync(path).isDirectory() ? walk(path) : [path]
-    })
-  return {
-    name: 'velmora-precompress',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = config.build.outDir
-    },
-    closeBundle: {
-      order: 'post',
-      handler() {
-        for (const file of walk(outDir)) {
-          if (!/\.(js|mjs|css|html|svg|json|webmanifest)$/.test(file) || statSync(file).size < 1024) continue
-          const bytes = readFileSync(file)
-          writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
-          writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }))
-        }
-      },
-    },
-  }
-}
 
 /** Tells one build from the next, so that the first launch of a new version can say so. */
 const BUILD_ID = Date.now().toString(36)
@@ -48,6 +12,8 @@ export default defineConfig({
   define: { __APP_BUILD__: JSON.stringify(BUILD_ID) },
   plugins: [
     vue(),
+    // Brotli and gzip copies beside each file, which the server sends by Accept-Encoding.
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, exclude: /\.map$/, logLevel: 'silent' }),
     VitePWA({
       // The app registers the worker itself (platform/serviceWorker.ts) and takes a new version
       // at the next launch, never in the middle of a session.
@@ -93,7 +59,6 @@ export default defineConfig({
         ],
       },
     }),
-    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

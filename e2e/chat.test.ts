@@ -66,6 +66,8 @@ describe('talking in a room', () => {
     await expect.poll(() => messageTypes(sender, true), { timeout: 10_000 }).toEqual([1, 2])
 
     await talk.locator('[data-test="input-mode"]').click()
+    // The tool panel goes a moment later and the bar moves down with it: measure after that.
+    await talk.locator('.conversation__tools').waitFor({ state: 'detached' })
     const button = talk.locator('[data-test="talk"]')
     const box = (await button.boundingBox())!
     await sender.mouse.move(box.x + box.width / 2, box.y + box.height / 2)

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, signInThroughStorage } from './support/browser'
-import { listening, persistedChatCache, relayHub, screen, sendText } from './support/chat'
+import { listening, persistedChatCache, persistedChatPositions, relayHub, screen, sendText } from './support/chat'
 import { restartServer, startServer, type E2eServer } from './support/server'
 
 const HOME = '/pages/index/index'
@@ -50,6 +50,10 @@ async function openApp(context: BrowserContext, mobile: string): Promise<Page> {
   await page.goto(server.url)
   await screen(page, HOME).locator('.app-tabbar').waitFor({ timeout: 15_000 })
   await listening(server, channel, [await memberId(mobile)])
+  // Listening is not yet having saved where the room's messages stop: a phone closed before that
+  // would open again as a new device. Every test here closes or crashes a phone it opened.
+  const id = String(await memberId(mobile))
+  await expect.poll(async () => (await persistedChatPositions(page))[id]?.[channel], { timeout: 10_000 }).toBeDefined()
   return page
 }
 

@@ -61,7 +61,10 @@ describe('signing in', () => {
 
   it('signs in a new number with an enterprise\'s invitation code', async () => {
     const page = await toLoginScreen()
-    await signIn(page, '13900000009', 'QX1001')
+    // The demo's invitation codes are random: 青溪精密机械有限公司's, as its main account sees it.
+    const owner = (await suite.server.app.members.findByMobile('13800000002'))!
+    const { affcode } = (await suite.server.app.members.userInfo(owner.id, ''))!
+    await signIn(page, '13900000009', affcode)
     await expect.poll(() => tabTexts(page)).toEqual(['首页', '企业名片', '会话室', '个人中心'])
     const member = await suite.server.app.members.findByMobile('13900000009')
     expect(member).toMatchObject({ role_type: 2 })

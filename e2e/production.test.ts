@@ -4,7 +4,7 @@
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
@@ -15,6 +15,7 @@ import { REPO_ROOT } from '../server/src/config'
 
 const MAIN = join(REPO_ROOT, 'server', 'dist', 'main.js')
 const BACKUP = join(REPO_ROOT, 'server', 'dist', 'backup.js')
+const ASSETS = join(REPO_ROOT, 'app', 'dist', 'assets')
 
 describe('node server/dist/main.js', () => {
   let dataDir: string
@@ -66,6 +67,20 @@ describe('node server/dist/main.js', () => {
       socket.once('error', reject)
     })
     socket.close()
+  })
+
+  it('sends the built files in the encoding the browser takes, decoding to the built ones', async () => {
+    const built = (await readdir(ASSETS)).filter((name) => /\.(js|css)$/.test(name) && existsSync(join(ASSETS, `${name}.br`)))
+    expect(built.length).toBeGreaterThan(0)
+    for (const name of [built.find((n) => n.endsWith('.js'))!, built.find((n) => n.endsWith('.css'))!]) {
+      for (const encoding of ['br', 'gzip']) {
+        // fetch decodes the answer, so its text is what the browser gets from the copy.
+        const res = await fetch(`${origin}/h5/assets/${name}`, { headers: { 'accept-encoding': encoding } })
+        expect([name, res.headers.get('content-encoding'), res.headers.get('cache-control')]).toEqual([name, encoding, 'public, max-age=31536000, immutable'])
+        expect(await res.text()).toBe(await readFile(join(ASSETS, name), 'utf8'))
+      }
+    }
+    expect((await fetch(`${origin}/h5/`)).headers.get('cache-control')).toBe('no-cache')
   })
 
   it('is backed up while it runs by node server/dist/backup.js', async () => {

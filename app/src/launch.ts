@@ -6,10 +6,12 @@ import { getSystemInfo } from '@/platform'
 import { useAppStore } from '@/store'
 import { checkShareConfig } from '@/utils/checkShareConfig'
 import { checkThemeConfig } from '@/utils/checkThemeConfig'
+import { checkOpenAdver } from '@/utils/openAdver'
 
 export function launch(): void {
   const store = useAppStore()
   void checkThemeConfig()
+  void checkOpenAdver()
   void checkShareConfig()
   void getSystemInfo().then(
     (info) => store.setPlatform(info.platform),

@@ -68,8 +68,8 @@ describe('navigation failures', () => {
     install([{ path: '/pages/news/index', title: '', component: flaky }])
     await reLaunch(screenUrl('/pages/index/index'))
     expect(await navigateTo(screenUrl('/pages/news/detail', { id: 1 }))).toBe(true)
-    // A planned screen, linked to but not registered.
-    expect(await navigateTo(screenUrl('/pages/chat/chatRoom/createRoom'))).toBe(false)
+    // A screen that the table does not hold, as a planned one is not in it.
+    expect(await navigateTo(screenUrl('/pages/member/detail'))).toBe(false)
     expect(ui.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: TEXT_SCREEN_MISSING }))
     expect(ui.toast).toHaveBeenCalledTimes(1)
     // A chunk that does not load offers a retry, which opens the screen once the chunk comes.

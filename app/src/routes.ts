@@ -35,8 +35,24 @@ export interface ScreenQueries {
   '/pages/enterprise/filterForm': None
   '/pages/enterprise/detail': { id: Id }
   '/pages/association/detail': { id: Id }
-  '/pages/chat/chatRoom/index': { id: Id; cid: Id; chatItemTime?: number }
+  /** `name` comes with the history search's links; the conversation takes its title from the room. */
+  '/pages/chat/chatRoom/index': { id: Id; cid: Id; chatItemTime?: number; name?: string }
   '/pages/chat/chatRoom/readSituation': { newsId: Id; roomId: Id }
+  '/pages/chat/chatRoom/detail': { id: Id }
+  '/pages/chat/chatRoom/roomManageIndex': { id: Id }
+  '/pages/chat/chatRoom/editRoomName': { id: Id; name: string }
+  '/pages/chat/chatRoom/editRoomRemind': { id: Id; isCanEdit: 0 | 1 }
+  '/pages/chat/chatRoom/roomManagerList': { id: Id }
+  '/pages/chat/chatRoom/addRoomManager': { id: Id; originMemberIdList: string; type?: 'delete' }
+  '/pages/chat/chatRoom/transferGroupOwner': { id: Id }
+  '/pages/chat/chatRoom/createRoom': None
+  '/pages/chat/chatRoom/addMember': { roomId: Id }
+  '/pages/chat/chatRoom/deleteMember': { roomId: Id }
+  '/pages/chat/chatRoom/search/index': { id: Id }
+  '/pages/chat/chatRoom/search/dataPicker': { id: Id }
+  '/pages/chat/chatRoom/search/image': { id: Id }
+  '/pages/chat/chatRoom/search/video': { id: Id }
+  '/pages/news/selectChatRoomToShare': { id: Id; title: string; type: Id; avatar: string }
   '/pages/system/chooseLocation': { latitude: number; longitude: number }
   '/pages/system/openLocation': { latitude: number; longitude: number; name: string; address: string }
   '/pages/member/detail': None
@@ -48,6 +64,14 @@ export interface ScreenQueries {
   '/pages/member/manageList': None
   '/pages/system/index': None
   '/pages/system/intro': None
+  '/pages/index/enroll/index': None
+  '/pages/index/enroll/detail': { id: Id }
+  '/pages/index/contact/index': None
+  '/pages/index/contact/addNotice': { phone: string }
+  '/pages/department/detail': { id: Id }
+  '/pages/notice/add': { id: Id; memberType: number; phone?: string }
+  '/pages/notice/index': None
+  '/pages/notice/detail': { id: Id; type: number }
   '/pages/database/enterprise/hotList': None
   '/pages/database/enterpriseList': None
   '/pages/database/enterprise/detail': { id: Id }
@@ -57,16 +81,9 @@ export interface ScreenQueries {
  * Screens that controls already lead to but that are not built yet: a tap on one shows the
  * "not open yet" toast. A screen moves to `ScreenQueries` when it is registered in `pages.ts`.
  */
-export interface PlannedScreenQueries {
-  '/pages/notice/add': { id: Id; memberType: number; phone?: string }
-  '/pages/notice/index': None
-  '/pages/department/detail': { id: Id }
-  '/pages/chat/chatRoom/detail': { id: Id }
-  '/pages/chat/chatRoom/createRoom': None
-  '/pages/index/enroll/index': None
-  '/pages/index/contact/index': None
-  '/pages/news/selectChatRoomToShare': { id: Id; title: string; type: Id; avatar: string }
-}
+// None is planned today; the next link to a screen not built yet is declared here.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come with such a link
+export interface PlannedScreenQueries {}
 
 type Registered = (typeof pages)[number]
 /** The route of a registered screen. */

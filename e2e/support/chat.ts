@@ -14,10 +14,10 @@ export async function smsCodeFor(server: E2eServer, mobile: string): Promise<str
   return lines.filter((l) => l.mobile === mobile).pop()?.code
 }
 
-/** The `chatRoomData` entry as persisted in the page's IndexedDB, decoded; {} when absent. */
-export function persistedChatCache(page: Page): Promise<Record<string, Record<string, { chatList: Array<{ time: number; isUnRead: boolean; content?: string }> }>>> {
+/** A JSON-text device entry as persisted in the page's IndexedDB, decoded; {} when absent. */
+function persistedJson(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
-    async ({ name, store }) => {
+    async ({ name, store, key }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open(name)
         req.onsuccess = () => resolve(req.result)
@@ -26,7 +26,7 @@ export function persistedChatCache(page: Page): Promise<Record<string, Record<st
       try {
         if (!db.objectStoreNames.contains(store)) return {}
         const value = await new Promise<unknown>((resolve, reject) => {
-          const req = db.transaction(store, 'readonly').objectStore(store).get('chatRoomData')
+          const req = db.transaction(store, 'readonly').objectStore(store).get(key)
           req.onsuccess = () => resolve(req.result)
           req.onerror = () => reject(req.error)
         })
@@ -35,8 +35,18 @@ export function persistedChatCache(page: Page): Promise<Record<string, Record<st
         db.close()
       }
     },
-    { name: STORAGE_DB_NAME, store: STORAGE_STORE },
+    { name: STORAGE_DB_NAME, store: STORAGE_STORE, key },
   )
+}
+
+/** The `chatRoomData` entry as persisted in the page's IndexedDB, decoded; {} when absent. */
+export function persistedChatCache(page: Page): Promise<Record<string, Record<string, { chatList: Array<{ time: number; isUnRead: boolean; content?: string }> }>>> {
+  return persistedJson(page, 'chatRoomData') as ReturnType<typeof persistedChatCache>
+}
+
+/** The `chatPositions` entry as persisted: per member, per channel, where its cached messages stop. */
+export function persistedChatPositions(page: Page): Promise<Record<string, Record<string, { epoch: string; offset: number }>>> {
+  return persistedJson(page, 'chatPositions') as ReturnType<typeof persistedChatPositions>
 }
 
 /** The number on the chat tab's badge; 0 without a badge. */
@@ -49,7 +59,8 @@ export async function chatBadge(page: Page, route: string): Promise<number> {
 /** Posts a text message into a room as the member whose token is given, with the member's own sender fields. */
 export async function sendText(server: E2eServer, mobile: string, channel: string, content: string): Promise<void> {
   const member = (await server.app.members.findByMobile(mobile))!
-  const u = (await server.app.members.userInfo(member.id, server.origin))!
+  // The record as an injected request's site writes it: the sender fields must equal it exactly.
+  const u = (await server.app.members.userInfo(member.id, 'http://localhost:80'))!
   const message = JSON.stringify({
     fromId: u.id, fromName: u.nickname, fromAvatar: u.avatar, fromRole: u.role_type,
     fromEnterpriseId: u.enterprise_id || '', fromDepartmentId: u.department_id || '', type: 1, content,

@@ -11,9 +11,12 @@ export interface E2eServer extends Omit<TestServer, 'origin'> {
 /**
  * The real server, seeded, on 127.0.0.1 at a free port, serving the built app from app/dist; or,
  * given the data folder and port of one stopped with `keepData`, that server started again.
+ * Without the demo launch advertisements, unless asked for: every launch would otherwise wait
+ * out an advertisement's countdown before the home tab.
  */
-export async function startServer(restart: { dataDir: string; port: number } | undefined = undefined): Promise<E2eServer> {
-  const server = await startTestServer({ listen: true, config: { appDist: join(REPO_ROOT, 'app', 'dist') }, ...restart })
+export async function startServer(options: { restart?: { dataDir: string; port: number }; adverts?: boolean } = {}): Promise<E2eServer> {
+  const server = await startTestServer({ listen: true, config: { appDist: join(REPO_ROOT, 'app', 'dist') }, ...options.restart })
+  if (!options.adverts && !options.restart) await server.app.db.deleteFrom('adverts').execute()
   return { ...server, url: `${server.origin}/h5/` }
 }
 
@@ -21,5 +24,5 @@ export async function startServer(restart: { dataDir: string; port: number } | u
 export async function restartServer(server: E2eServer): Promise<E2eServer> {
   const restart = { dataDir: server.dataDir, port: Number(new URL(server.origin).port) }
   await server.stop({ keepData: true })
-  return startServer(restart)
+  return startServer({ restart })
 }

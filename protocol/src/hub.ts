@@ -88,7 +88,7 @@ export interface RefusedFrame {
 export interface AckFrame {
   type: 'ack'
   id: number
-  /** 200 on success; 400, 401, 403 or 404 otherwise. */
+  /** 200 on success; 400, 401, 403, 404 or 429 (too many subscriptions) otherwise. */
   code: number
   /** The reason on failure; for `hereNow` the presence answer. */
   content?: string | PresenceContent
@@ -141,13 +141,15 @@ export type ParsedChannel =
   | { kind: 'member'; memberId: number }
   | { kind: 'video'; memberId: number }
 
+/** Ids in channel names are written as `channelName` writes them: no sign, no leading zero. */
+const ID = '([1-9]\\d{0,14})'
 const CHANNEL_PATTERNS: Array<[RegExp, (m: RegExpExecArray) => ParsedChannel]> = [
-  [/^chatroom_(\d{1,15})_(\d{1,15})$/, (m) => ({ kind: 'chatRoom', categoryId: Number(m[1]), roomId: Number(m[2]) })],
-  [/^member_(\d{1,15})$/, (m) => ({ kind: 'member', memberId: Number(m[1]) })],
-  [/^rtc_video_(\d{1,15})$/, (m) => ({ kind: 'video', memberId: Number(m[1]) })],
+  [new RegExp(`^chatroom_${ID}_${ID}$`), (m) => ({ kind: 'chatRoom', categoryId: Number(m[1]), roomId: Number(m[2]) })],
+  [new RegExp(`^member_${ID}$`), (m) => ({ kind: 'member', memberId: Number(m[1]) })],
+  [new RegExp(`^rtc_video_${ID}$`), (m) => ({ kind: 'video', memberId: Number(m[1]) })],
 ]
 
-/** Parses a channel name; undefined for a name the system does not use. */
+/** Parses a channel name; undefined for a name the system does not use or one not in its canonical form. */
 export function parseChannel(name: string): ParsedChannel | undefined {
   for (const [pattern, build] of CHANNEL_PATTERNS) {
     const m = pattern.exec(name)
@@ -158,7 +160,7 @@ export function parseChannel(name: string): ParsedChannel | undefined {
 
 /** "member-<id>" to the member id, or undefined. */
 export function memberIdOfUserId(userId: string): number | undefined {
-  const m = /^member-(\d{1,15})$/.exec(userId)
+  const m = /^member-([1-9]\d{0,14})$/.exec(userId)
   return m ? Number(m[1]) : undefined
 }
 

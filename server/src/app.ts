@@ -1,26 +1,31 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import { DATABASE_FILE, type ServerConfig } from './config'
+import { flushCounters } from './db/counters'
 import { migrate, openDatabase, type Db } from './db/database'
 import { domains as allDomains } from './domains'
 import type { Domain } from './domains/domain'
 import { membersRepository, type MembersRepository } from './domains/members/repository'
 import { installAuthorization } from './http/authorization'
-import { ApiError, frameworkFailure, installErrorHandling, unauthorized } from './http/errors'
+import { installDelivery } from './http/delivery'
+import { frameworkFailure, installErrorHandling } from './http/errors'
 import { refuseNonFiniteNumbers } from './http/finite-numbers'
 import { acceptFormBodies, parseBrackets } from './http/form-body'
+import { installSecurityHeaders } from './http/security-headers'
 import { serveWebApp } from './http/web-app'
 import { durableBroker, type Broker } from './hub/broker'
-import { Hub } from './hub/hub'
+import { Hub, upgradeAddress } from './hub/hub'
 import { hubMigrations } from './hub/migration'
 import { smsCodes, type SmsCodes } from './sessions/sms-codes'
 import { smsSenderFor, type SmsSender } from './sessions/sms-sender'
 import { sessionStore, type SessionStore } from './sessions/tokens'
+import { uploadMigrations } from './uploads/migration'
+import { uploadsRepository } from './uploads/repository'
 import { uploadRoutes } from './uploads/routes'
+import { uploadsDir } from './uploads/storage'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,8 +38,6 @@ declare module 'fastify' {
     members: MembersRepository
     /** A fresh sign-in token for the member. */
     issueToken(memberId: number): Promise<string>
-    /** The member of the request's `X-Token`; a 401 failure without a valid one. */
-    memberOf(request: FastifyRequest): Promise<number>
   }
 }
 
@@ -51,16 +54,21 @@ export interface BuildOptions {
 
 export type VelmoraServer = FastifyInstance
 
+/** A call rings for a minute at most; its channel's signals are of no use long after. */
+const VIDEO_CHANNEL_IDLE_MS = 10 * 60_000
+
 /** The whole server, migrated and ready to listen. The hub answers on the same HTTP server. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<VelmoraServer> {
   const now = options.now ?? Date.now
   const domains = options.domains ?? allDomains
-  mkdirSync(config.dataDir, { recursive: true })
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 })
 
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, ...(config.prettyLogs ? { transport: { target: 'pino-pretty' } } : {}) },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
     frameworkErrors: frameworkFailure,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, querystringParser: parseBrackets },
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -68,8 +76,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   const dbFile = join(config.dataDir, DATABASE_FILE)
   const db = openDatabase(dbFile)
-  app.addHook('onClose', async () => db.destroy())
-  await migrate(db, Object.assign({}, hubMigrations, ...domains.map((d) => d.migrations ?? {})))
+  app.addHook('onClose', async () => {
+    await flushCounters(db)
+    await db.destroy()
+  })
+  await migrate(db, Object.assign({}, hubMigrations, uploadMigrations, ...domains.map((d) => d.migrations ?? {})))
 
   const sessions = sessionStore(db, config.tokenTtlMs, now)
   await sessions.purgeExpired()
@@ -84,7 +95,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         log: app.log,
         retention: config.hub.retention,
         latestCount: config.hub.latestCount,
-        videoHistorySize: config.hub.historySize,
+        video: { historySize: config.hub.historySize, maxBytes: config.hub.memoryBytes, idleMs: VIDEO_CHANNEL_IDLE_MS },
       }),
     resolveToken: (token) => sessions.resolve(token),
     async roomAccess(memberId, categoryId, roomId) {
@@ -96,6 +107,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
     heartbeatMs: config.hub.heartbeatMs,
     helloTimeoutMs: config.hub.helloTimeoutMs,
+    bounds: config.hub,
+    clientAddress: (request) => upgradeAddress(request, config.trustProxy),
     log: app.log,
   })
   hub.attach(app.server)
@@ -108,28 +121,18 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('smsSender', smsSender)
   app.decorate('smsCodes', smsCodes(db, smsSender, now))
   app.decorate('members', membersRepository(db))
+  app.decorate('uploads', uploadsRepository(db, uploadsDir(config.dataDir)))
   app.decorate('issueToken', (memberId: number) => sessions.issue(memberId))
-  app.decorate('memberOf', async (request: FastifyRequest) => {
-    const header = request.headers['x-token']
-    const token = Array.isArray(header) ? header[0] : header
-    if (!token) throw unauthorized('请先登录')
-    const memberId = await sessions.resolve(token)
-    if (memberId === undefined) throw unauthorized('登录已失效，请重新登录')
-    return memberId
-  })
   installAuthorization(app)
   for (const domain of domains) {
     for (const [name, repository] of Object.entries(domain.repositories?.(db, config) ?? {})) app.decorate(name, repository as object)
   }
 
   installErrorHandling(app)
+  await installSecurityHeaders(app, config)
   acceptFormBodies(app)
   refuseNonFiniteNumbers(app)
-  await app.register(rateLimit, {
-    max: config.rateLimitPerMinute,
-    timeWindow: 60_000,
-    errorResponseBuilder: () => new ApiError(429, '请求过于频繁，请稍后再试'),
-  })
+  await installDelivery(app, config.rateLimitPerMinute)
   await app.register(multipart, { limits: { fileSize: Math.max(config.imageMaxBytes, config.fileMaxBytes), files: 1 } })
   await serveWebApp(app, config.appDist)
   await app.register(uploadRoutes)

@@ -1,5 +1,6 @@
 import { resolve, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { HubBounds } from './hub/bounds'
 
 /** The repository root, two levels above this file's folder. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -7,6 +8,8 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', 
 /** Inside the data folder: the database file and the folder of uploaded files. A backup folder is laid out the same way. */
 export const DATABASE_FILE = 'velmora.sqlite'
 export const UPLOADS_FOLDER = 'uploads'
+/** Files the server writes into its data folder are for its own user alone. */
+export const DATA_FILE_MODE = 0o600
 
 export type SmsTransport = 'outbox' | 'http'
 
@@ -27,11 +30,28 @@ export interface ServerConfig {
   tokenTtlMs: number
   imageMaxBytes: number
   fileMaxBytes: number
+  uploads: {
+    /** Bytes one member may upload in 24 hours. */
+    dailyBytes: number
+    /** Uploads are refused while less than this (plus one largest file) is free on the data folder's disk. */
+    minFreeBytes: number
+  }
+  security: {
+    /** Outside sites the app may show pictures from besides this one (the map tiles). */
+    imageSources: string[]
+    /** The call page's origin when it is served from another site; it may use the camera and microphone. */
+    callPageOrigin: string
+  }
+  /** How long one request may take to arrive whole, and how long a connection may stay silent. */
+  requestTimeoutMs: number
+  idleTimeoutMs: number
   rateLimitPerMinute: number
   sms: { transport: SmsTransport; httpUrl: string; httpToken: string }
-  hub: {
+  hub: HubBounds & {
     /** Messages each video channel keeps in memory for clients that reconnect. */
     historySize: number
+    /** Bytes that all in-memory channel histories together may hold; the longest idle channels go first. */
+    memoryBytes: number
     heartbeatMs: number
     helloTimeoutMs: number
     /** How long room and member channels keep their messages in the database. */
@@ -88,6 +108,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     return value
   }
 
+  const origin = (name: string) => {
+    const raw = text(name, '')
+    if (!raw) return ''
+    if (!/^https?:\/\/[^/\s"]+$/.test(raw)) throw new Error(`Setting ${name} must be an origin such as https://call.example.gov, got "${raw}"`)
+    return raw
+  }
+
   const transport = text('SMS_TRANSPORT', 'outbox')
   if (transport !== 'outbox' && transport !== 'http') throw new Error(`Setting SMS_TRANSPORT must be "outbox" or "http", got "${transport}"`)
   const sms = { transport, httpUrl: text('SMS_HTTP_URL', ''), httpToken: text('SMS_HTTP_TOKEN', '') } as const
@@ -118,10 +145,24 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     tokenTtlMs: number('TOKEN_TTL_DAYS', 30, 0.0001) * 24 * 3600 * 1000,
     imageMaxBytes: Math.round(number('UPLOAD_IMAGE_MAX_MB', 10, 0.001) * MB),
     fileMaxBytes: Math.round(number('UPLOAD_FILE_MAX_MB', 50, 0.001) * MB),
-    rateLimitPerMinute: number('RATE_LIMIT_PER_MINUTE', 1200, 1),
+    uploads: {
+      dailyBytes: Math.round(number('UPLOAD_DAILY_MB', 500, 0.001) * MB),
+      minFreeBytes: Math.round(number('UPLOAD_MIN_FREE_MB', 1024, 0) * MB),
+    },
+    security: {
+      imageSources: text('CSP_IMAGE_SOURCES', 'https://tile.openstreetmap.org').split(/[\s,]+/).filter(Boolean),
+      callPageOrigin: origin('CALL_PAGE_ORIGIN'),
+    },
+    requestTimeoutMs: number('REQUEST_TIMEOUT_S', 300, 1) * 1000,
+    idleTimeoutMs: number('IDLE_TIMEOUT_S', 60, 1) * 1000,
+    rateLimitPerMinute: number('RATE_LIMIT_PER_MINUTE', 6000, 1),
     sms,
     hub: {
       historySize: number('HUB_HISTORY_SIZE', 1000, 1),
+      memoryBytes: Math.round(number('HUB_MEMORY_MB', 64, 1) * MB),
+      maxSubscriptions: 300,
+      maxConnectionsPerMember: 8,
+      upgradesPerMinute: number('HUB_UPGRADES_PER_MINUTE', 60, 1),
       heartbeatMs: number('HUB_HEARTBEAT_MS', 25_000, 100),
       helloTimeoutMs: 10_000,
       retention: {

@@ -60,8 +60,9 @@ export const getEnterpriseLocation = defineEndpoint<{ address: string }, Geocode
   method: 'get', path: '/api/map/geocoder' satisfies Path,
 })
 
+/** Every field of the editor goes out, the emptied ones as empty texts, which clear them. */
 export const updateEnterpriseDetail = defineEndpoint<EnterpriseChanges, Status>({
-  method: 'put', path: '/api/Enterprise/{id}' satisfies Path,
+  method: 'put', path: '/api/Enterprise/{id}' satisfies Path, custom: { keepEmpty: true },
 })
 
 export const getEnterpriseMemberList = defineEndpoint<{ id: number | string; type?: 'members' }, EnterpriseMember[]>({

@@ -1,6 +1,6 @@
 // Endpoints of member notices: the inbox, reading statistics, the unread count and left messages.
-import type { EndpointPath, PageParams, ReadType } from '@velmora/protocol/common'
-import type { NoticesPath, UnreadCount } from '@velmora/protocol/notices'
+import type { EndpointPath, PageParams, ReadType, Received } from '@velmora/protocol/common'
+import type { NoticeRecipient, NoticeSent, NoticesPath, UnreadCount } from '@velmora/protocol/notices'
 import type { NoticeRecord, ReadSituation } from '@/types/notice'
 import { defineEndpoint } from './endpoint'
 
@@ -28,11 +28,11 @@ export const getReadSituation = defineEndpoint<NoticeReadParams, ReadSituation>(
 })
 
 /** Members who can receive a left message. */
-export const getNoticeMemberList = defineEndpoint<{ type?: string; member_type?: number | string; id?: number | string }, unknown[]>({
+export const getNoticeMemberList = defineEndpoint<{ type?: string; member_type?: number | string; id?: number | string }, Received<NoticeRecipient>[]>({
   method: 'get', path: '/api/MemberNotice' satisfies Path, defaults: { type: 'members' }, loading: false,
 })
 
-export const submitNotice = defineEndpoint<{ content: string; phone: string[] }, unknown>({ method: 'post', path: '/api/MemberNotice' satisfies Path })
+export const submitNotice = defineEndpoint<{ content: string; phone: string[] }, Received<NoticeSent>>({ method: 'post', path: '/api/MemberNotice' satisfies Path })
 
 // Written with a small "m", as the app has always sent it; the router ignores letter case.
 export const getUnreadNoticeCount = defineEndpoint<Record<string, never>, Partial<UnreadCount>>({

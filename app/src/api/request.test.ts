@@ -95,6 +95,11 @@ describe('apiRequest', () => {
     expect(sent[1]).toMatchObject({ method: 'PUT', body: {} })
   })
 
+  it('keeps empty texts for an update that clears with them, still dropping null', async () => {
+    await apiRequest({ url: '/api/x', method: 'put', data: { industry: '', phone: null, contact: '王' }, custom: { keepEmpty: true } })
+    expect(sent[0].body).toEqual({ industry: '', contact: '王' })
+  })
+
   it('reads the token from storage at every call and sends no header without one', async () => {
     await apiRequest({ url: '/api/a' })
     storage.set('token', 'tok-1')
@@ -207,7 +212,7 @@ describe('defineEndpoint', () => {
 })
 
 describe('uploadFile', () => {
-  it('posts one file with sync=1 and no token, and yields url and name', async () => {
+  it('posts one file with sync=1 and the sign-in token, and yields url and name', async () => {
     storage.set('token', 'tok')
     reply(200, JSON.stringify({ url: 'http://backend.test/uploads/a.png', name: 'a.png' }))
     const file = new File(['x'], 'photo.png', { type: 'image/png' })
@@ -216,7 +221,7 @@ describe('uploadFile', () => {
     expect(sent[0].url).toBe(`${BASE}/api/image`)
     expect(form.get('sync')).toBe('1')
     expect((form.get('image') as File).name).toBe('photo.png')
-    expect(sent[0].headers ?? {}).not.toHaveProperty('X-Token')
+    expect(sent[0].headers).toMatchObject({ 'X-Token': 'tok' })
     reply(200, 'not json')
     await expect(uploadFile('file', file)).rejects.toMatchObject({ statusCode: 200, data: 'not json' })
   })

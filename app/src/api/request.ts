@@ -21,6 +21,11 @@ export interface RequestCustom {
   mask?: boolean
   /** A failure for which this is true shows no toast: the caller deals with it. */
   quiet?: (failure: ApiFailure) => boolean
+  /**
+   * Send empty texts as well, for an update that changes only the fields it is given: there
+   * an empty text clears a field, and a field left out stays as it is.
+   */
+  keepEmpty?: boolean
 }
 
 export interface ApiCall {
@@ -47,7 +52,7 @@ export interface ApiFailure {
   errMsg?: string
 }
 
-export const DEFAULT_CUSTOM: Required<Omit<RequestCustom, 'quiet'>> = { loading: true, title: '数据处理中...', mask: true }
+export const DEFAULT_CUSTOM: Required<Omit<RequestCustom, 'quiet'>> = { loading: true, title: '数据处理中...', mask: true, keepEmpty: false }
 export const TEXT_SERVER_BUSY = '服务器繁忙，请刷新页面重试!'
 export const TEXT_TIMEOUT = '请求超时，刷新重试'
 const UNAUTHORIZED = 401
@@ -80,11 +85,11 @@ export function resolveUrl(url: string, base: string = settings.baseUrl): string
 }
 
 /** Drops parameters whose value is null, absent or the empty text; 0 and false stay. */
-export function cleanParams(data: ApiCall['data']): Params {
+export function cleanParams(data: ApiCall['data'], keepEmpty = false): Params {
   if (data === null || data === undefined || data === '' || typeof data !== 'object') return {}
   const out: Params = {}
   for (const [key, value] of Object.entries(data)) {
-    if (value === null || value === undefined || value === '') continue
+    if (value === null || value === undefined || (value === '' && !keepEmpty)) continue
     out[key] = value
   }
   return out
@@ -176,7 +181,8 @@ export function parseBody(text: string): unknown {
   }
 }
 
-function tokenHeader(header: Headers | undefined, whenMissing?: string): Headers {
+/** The headers with the stored sign-in's `X-Token` added. */
+export function tokenHeader(header: Headers | undefined, whenMissing?: string): Headers {
   const out: Headers = { ...header }
   const token = getStorageSync<string>('token')
   if (token) out['X-Token'] = String(token)
@@ -191,7 +197,7 @@ export async function apiRequest<T = unknown>(call: ApiCall): Promise<ApiAnswer<
   if (custom.loading) showLoading({ title: custom.title, mask: custom.mask })
   let outcome: ApiAnswer | ApiFailure
   try {
-    outcome = await send({ url: call.url, method, params: cleanParams(call.data), header: tokenHeader(call.header) })
+    outcome = await send({ url: call.url, method, params: cleanParams(call.data, custom.keepEmpty), header: tokenHeader(call.header) })
   } catch (failure) {
     outcome = failure as ApiFailure
   }

@@ -1,9 +1,10 @@
 /**
  * File uploads: one file, multipart, to `/api/image` (field "image") or `/api/file` (field
- * "file"), with `sync` = 1 and no token header. The answer is JSON text of `{url, name}`.
+ * "file"), with `sync` = 1 and the sign-in's `X-Token` (the backend stores files for members
+ * only). The answer is JSON text of `{url, name}`.
  */
 import type { Uploaded as UploadedFile, UploadKind } from '@velmora/protocol/uploads'
-import { apiBase, exchange, parseBody, resolveUrl, type ApiFailure } from './request'
+import { apiBase, exchange, parseBody, resolveUrl, tokenHeader, type ApiFailure } from './request'
 
 export type { UploadedFile, UploadKind }
 
@@ -12,7 +13,7 @@ export async function uploadFile(kind: UploadKind, file: Blob, fileName?: string
   const form = new FormData()
   form.append(kind, file, fileName ?? (file instanceof File ? file.name : kind))
   form.append('sync', '1')
-  const answer = await exchange(resolveUrl(`/api/${kind}`, base), { method: 'POST', body: form }, 'uploadFile')
+  const answer = await exchange(resolveUrl(`/api/${kind}`, base), { method: 'POST', body: form, headers: tokenHeader(undefined) }, 'uploadFile')
   const body = parseBody(answer.text)
   const record = body as Partial<UploadedFile> | undefined
   const ok = answer.statusCode >= 200 && answer.statusCode <= 299

@@ -12,6 +12,7 @@ function loadingPager(): Pager<string> {
     list, loaded, p: ref(1), loading: ref(true), refreshing: ref(true),
     isEmpty: computed(() => loaded.value && list.value.length === 0),
     refresh: async () => undefined, loadMore: async () => undefined, reloadPage: async () => undefined,
+    prefetch: () => ({ show: async () => undefined }),
   }
 }
 

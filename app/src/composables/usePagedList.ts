@@ -42,6 +42,11 @@ export interface PagedList<T> {
   /** Loads the current page `p` again; its rows alone become the list (a list that reloads on every show). */
   reloadPage(): Promise<void>
   loadMore(): Promise<void>
+  /**
+   * Asks for page 1 now and draws it only at `show()`: a screen whose drawing order puts the list
+   * after other parts can send all its requests at once. A first page never shown is dropped.
+   */
+  prefetch(): { show(): Promise<void> }
 }
 
 function defaultPick(answer: ApiAnswer<unknown>): unknown[] | undefined {
@@ -75,11 +80,28 @@ export function usePagedList<T, P extends PageParams = PageParams>(
   }
 
   async function reloadPage(): Promise<void> {
+    return commitFirst(fetchPage(p.value))
+  }
+
+  function prefetch() {
+    const answer = fetchPage(1)
+    // Held until shown; a failure is reported then, or not at all.
+    answer.catch(() => undefined)
+    return {
+      show() {
+        p.value = 1
+        return commitFirst(answer)
+      },
+    }
+  }
+
+  /** Makes the answer of a first page (or of the current page again) the list. */
+  async function commitFirst(answer: Promise<T[] | undefined>): Promise<void> {
     const mine = ++generation
     loading.value = true
     refreshing.value = true
     try {
-      const rows = await fetchPage(p.value)
+      const rows = await answer
       if (mine === generation) list.value = rows ?? []
     } catch (failure) {
       if (mine === generation) onFailure(failure)
@@ -121,5 +143,7 @@ export function usePagedList<T, P extends PageParams = PageParams>(
     onReachBottom(() => void loadMore())
   }
 
-  return { list, p, loading, refreshing, loaded, isEmpty: computed(() => loaded.value && list.value.length === 0), refresh, reloadPage, loadMore }
+  return {
+    list, p, loading, refreshing, loaded, isEmpty: computed(() => loaded.value && list.value.length === 0), refresh, reloadPage, loadMore, prefetch,
+  }
 }

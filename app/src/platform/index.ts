@@ -7,6 +7,7 @@ export * from './storage'
 export * from './ui'
 export * from './feedback'
 export * from './system'
+export * from './files'
 // Device media and places are imported from their own modules (`@/platform/media`, `recorder`,
 // `audio`, `location`), so that only the screens using them load them.
 export type { Query, RouteDef, PageInstance } from './navigator'

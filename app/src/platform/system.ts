@@ -4,6 +4,7 @@
  * "ios" and offers the services a browser lacks. Tests install a fake bridge the same way.
  */
 import { screenAddress } from './address'
+import type { FileServices } from './files'
 import { navigateTo } from './navigation'
 import { toast } from './ui'
 
@@ -55,6 +56,12 @@ export interface NativeBridge {
   launchApp?(target: { packageName?: string; scheme?: string }): Promise<boolean>
   /** Shows a place on the system map. */
   openLocation?(place: MapPlace): Promise<void>
+  /** The device's file area: downloads and saved files. */
+  files?: FileServices
+  /** Hides (true) or shows again (false) the status bar. */
+  setFullscreen?(on: boolean): void
+  /** Closes the splash screen, which stays until the app closes it. */
+  closeSplashscreen?(): void
   /** The status of a device permission ("camera", "album" on iOS; Android permission names): 1 granted. */
   permissionStatus?(permission: string): Promise<number>
   /** Opens the app's page in the system settings. */
@@ -110,6 +117,35 @@ export function getAppVersionName(fallback: string): string {
 /** The native package services; a browser has none. */
 export function packageServices(): PackageServices | undefined {
   return bridge?.packages
+}
+
+/** The native file area; the web edition keeps its own (`platform/files`). */
+export function nativeFiles(): FileServices | undefined {
+  return bridge?.files
+}
+
+let themeColourBeforeFullscreen: string | undefined
+
+/**
+ * Full screen for a screen drawn over the whole window. A browser cannot hide its status bar
+ * without a tap, so the web edition darkens the bar's colour (the theme-color) while it lasts.
+ */
+export function setFullscreen(on: boolean): void {
+  if (bridge?.setFullscreen) return bridge.setFullscreen(on)
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+  if (!meta) return
+  if (on && themeColourBeforeFullscreen === undefined) {
+    themeColourBeforeFullscreen = meta.content
+    meta.content = '#000000'
+  } else if (!on && themeColourBeforeFullscreen !== undefined) {
+    meta.content = themeColourBeforeFullscreen
+    themeColourBeforeFullscreen = undefined
+  }
+}
+
+/** Closes the native splash screen; the web edition has none (its entry screen shows the logo). */
+export function closeSplashscreen(): void {
+  bridge?.closeSplashscreen?.()
 }
 
 /**

@@ -88,8 +88,8 @@ describe('room list merge', () => {
     expect(store.curUserChatRoomData[4]).toMatchObject({ channelName: 'chatroom_2_4', chatList: [], lastChatItemTime: null })
     expect(Object.keys(stored()[ME])).toEqual(['1', '4'])
     expect(stored()[8]).toEqual(other)
-    // Both room channels are listened to, and the badge counts the one unread message left.
-    expect([...client.handlers.keys()].sort()).toEqual(['chatroom_1_1', 'chatroom_2_4', `member_${ME}`])
+    // Both room channels are listened to, beside the member's own and video channels, and the badge counts the one unread message left.
+    expect([...client.handlers.keys()].sort()).toEqual(['chatroom_1_1', 'chatroom_2_4', `member_${ME}`, `rtc_video_${ME}`])
     expect(badge(store)).toBe(1)
   })
 

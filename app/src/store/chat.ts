@@ -225,6 +225,19 @@ export function chatState({ session, theme, realtime, store }: ChatDeps) {
     )
   }
 
+  /**
+   * Subscribes the member's video channel; does not wait. Being there is what makes the member
+   * present (online) to others; the call signals that arrive on it are the video calls' to take,
+   * and are let pass until those exist.
+   */
+  function subscribeVideoChannel(): void {
+    const client = realtime.goEasy.value
+    const id = memberId()
+    if (!client || id === undefined) return
+    const channel = channelName.video(id)
+    client.subscribe(channel, () => undefined).catch((failure: unknown) => console.error(`Cannot subscribe ${channel}:`, failure))
+  }
+
   /** Unsubscribes every room channel; completes at once, whatever the service answers. */
   function unsubscribeChatRoom(): void {
     const client = realtime.goEasy.value
@@ -257,6 +270,7 @@ export function chatState({ session, theme, realtime, store }: ChatDeps) {
     subscribeSelfChannel()
     await getChatRoomData()
     void subscribeChatRoom().then(setUnreadCount)
+    subscribeVideoChannel()
   }
 
   /** The chat start sequence of the home screen; the login screen runs its two halves itself. */

@@ -1,13 +1,14 @@
 /**
  * AppStore: the state more than one screen needs, as one Pinia store. It is composed from one
- * setup function per part (`session`, `theme`, `enterpriseFilter`, `realtime`, `chat`,
- * `videoCall`), each owning its state and the operations that change it. Screens read its fields
+ * setup function per part (`session`, `theme`, `enterpriseFilter`, `realtime`, `chat` with the
+ * room administration's changes, `videoCall`), each owning its state and the operations that change it. Screens read its fields
  * and change them only through its mutations (`set...`, one field each) and actions.
  */
 import { defineStore } from 'pinia'
 import { chatState } from './chat'
 import { enterpriseFilterState } from './enterpriseFilter'
 import { realtimeState } from './realtime'
+import { roomAdminActions } from './roomAdmin'
 import { sessionState } from './session'
 import { themeState } from './theme'
 import { videoCallState } from './videoCall'
@@ -20,6 +21,7 @@ export const useAppStore = defineStore('app', () => {
   const theme = themeState()
   const { takeClient, ...realtime } = realtimeState(session)
   const { forgetRooms, ...chat } = chatState({ session, theme, realtime, store: () => useAppStore() })
+  const roomAdmin = roomAdminActions({ ...chat, store: () => useAppStore() })
 
   /** Signs out; completes once the store is cleared, then disconnects the realtime client. */
   async function logout(): Promise<void> {
@@ -29,7 +31,7 @@ export const useAppStore = defineStore('app', () => {
     if (client) queueMicrotask(() => client.disconnect())
   }
 
-  return { ...session, ...theme, ...enterpriseFilterState(), ...realtime, ...chat, ...videoCallState(), logout }
+  return { ...session, ...theme, ...enterpriseFilterState(), ...realtime, ...chat, ...roomAdmin, ...videoCallState(), logout }
 })
 
 export type AppStore = ReturnType<typeof useAppStore>

@@ -91,7 +91,7 @@ export type EnterpriseRecord = Static<typeof EnterpriseRecord>
 export const EnterpriseMember = Type.Object({ id: Type.Integer(), nickname: Type.String(), avatar: Type.String() })
 export type EnterpriseMember = Static<typeof EnterpriseMember>
 
-/** Fields the enterprise's own account may change; absent ones become empty, as the app drops empty texts. */
+/** Fields the enterprise's own account may change: those given change (an empty value clears one), those left out stay. */
 export const EnterpriseChanges = Type.Object({
   // Sent back by the editor but not changed here: registration data of the government.
   name: Type.Optional(Text()),

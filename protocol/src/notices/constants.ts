@@ -1,3 +1,10 @@
 /** Kinds of a member notice (`type_id`). */
 export const NoticeKind = { government: 1, leftMessage: 2 } as const
 export type NoticeKindValue = (typeof NoticeKind)[keyof typeof NoticeKind]
+
+/** Whom a message form addresses (`member_type` of the recipient list). */
+export const MessageTarget = { department: 1, enterprise: 2, association: 3 } as const
+
+/** The longest left message, and the most recipients one message may have. */
+export const MAX_MESSAGE_LENGTH = 2000
+export const MAX_MESSAGE_RECIPIENTS = 100

@@ -18,5 +18,16 @@ export const ROOM_CHANGE_TYPES = ['member_add', 'member_delete', 'room_setting',
 export type RoomChangeType = (typeof ROOM_CHANGE_TYPES)[number]
 export type MemberChange = Extract<RoomChangeType, 'member_add' | 'member_delete'>
 
+/**
+ * Sizes of what members post, in characters: a text message's content, any other text field of
+ * a message, a whole room message as JSON text beside its content, and a whole call signal.
+ * A room notice that its owner or a manager posts ("【群公告】" and the notice) may be as long
+ * as the notice itself.
+ */
+export const MESSAGE_LIMITS = { text: 5000, field: 500, roomMessage: 4000, signal: 2048 } as const
+
+/** The start of the text message that posts a room notice into the room. */
+export const ROOM_NOTICE_PREFIX = '【群公告】'
+
 /** Limits of the room forms. */
 export const ROOM_LIMITS = { name: 50, remark: 100, notice: 99_999, ids: 500 } as const

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
@@ -31,6 +31,7 @@ describe('backupDataFolder', () => {
     const published = await live.app.hub.publish('member_1', 'before the backup')
     const upload = `${'ab'.repeat(16)}.png`
     await writeFile(join(live.dataDir, 'uploads', upload), 'picture bytes')
+    await writeFile(join(live.dataDir, 'uploads', '.incoming-0123456789abcdef'), 'half an upload')
 
     let writing = true
     let written = 1500
@@ -47,6 +48,7 @@ describe('backupDataFolder', () => {
     await writer
     expect(written).toBeGreaterThan(1500)
     expect(summary).toMatchObject({ folder, uploadFiles: 1 })
+    expect((await stat(join(folder, DATABASE_FILE))).mode & 0o777).toBe(0o600)
     expect(summary.databasePages).toBeGreaterThan(1500)
 
     const copy = new SQLite(join(folder, DATABASE_FILE), { readonly: true })

@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs'
-import { cp, mkdir, readdir } from 'node:fs/promises'
-import { join } from 'node:path'
+import { chmod, cp, mkdir, readdir } from 'node:fs/promises'
+import { basename, join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { DATABASE_FILE, UPLOADS_FOLDER } from '../config'
+import { DATA_FILE_MODE, DATABASE_FILE, UPLOADS_FOLDER } from '../config'
 import { renewEpoch } from '../hub/store'
 
 export interface BackupSummary {
@@ -22,7 +22,7 @@ export interface BackupSummary {
 export async function backupDataFolder(dataDir: string, folder: string): Promise<BackupSummary> {
   const source = join(dataDir, DATABASE_FILE)
   if (!existsSync(source)) throw new Error(`No database at ${source}; is VELMORA_DATA_DIR right?`)
-  await mkdir(folder, { recursive: true })
+  await mkdir(folder, { recursive: true, mode: 0o700 })
   if ((await readdir(folder)).length > 0) throw new Error(`${folder} is not empty; a backup goes into a new folder`)
 
   const db = new SQLite(source, { fileMustExist: true })
@@ -36,6 +36,8 @@ export async function backupDataFolder(dataDir: string, folder: string): Promise
   } finally {
     db.close()
   }
+  // For the server's user alone, as in the data folder; SQLite gives its -wal and -shm files this mode too.
+  await chmod(join(folder, DATABASE_FILE), DATA_FILE_MODE)
   const copy = new SQLite(join(folder, DATABASE_FILE), { fileMustExist: true })
   try {
     const check = copy.pragma('quick_check', { simple: true })
@@ -47,7 +49,9 @@ export async function backupDataFolder(dataDir: string, folder: string): Promise
 
   const uploads = join(dataDir, UPLOADS_FOLDER)
   const uploadsCopy = join(folder, UPLOADS_FOLDER)
-  if (existsSync(uploads)) await cp(uploads, uploadsCopy, { recursive: true, errorOnExist: true, force: false })
+  // Uploads still arriving (dot files) are not part of the copy.
+  const whole = (path: string) => !basename(path).startsWith('.')
+  if (existsSync(uploads)) await cp(uploads, uploadsCopy, { recursive: true, errorOnExist: true, force: false, filter: (path) => path === uploads || whole(path) })
   else await mkdir(uploadsCopy)
   return { folder, databasePages, uploadFiles: (await readdir(uploadsCopy)).length }
 }

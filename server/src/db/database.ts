@@ -1,17 +1,91 @@
+import { closeSync, openSync } from 'node:fs'
+import { DATA_FILE_MODE } from '../config'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
 
+/** Prepared statements kept per SQL text; beyond this many, the least recently used one goes. */
+export const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * The better-sqlite3 connection as Kysely's SQLite driver sees it, keeping each prepared
+ * statement for its SQL text. The stock driver prepares every statement again on every query,
+ * which costs as much as running most of ours; a statement can be run again and again, and
+ * SQLite re-prepares it by itself after a schema change.
+ */
+export class StatementCache implements SqliteDatabase {
+  readonly #statements = new Map<string, SQLite.Statement>()
+  readonly #rawStatements = new Map<string, SQLite.Statement>()
+
+  constructor(
+    readonly sqlite: SQLite.Database,
+    readonly limit = STATEMENT_CACHE_SIZE,
+  ) {}
+
+  get inTransaction() {
+    return this.sqlite.inTransaction
+  }
+
+  /** Statements prepared so far and still kept. */
+  get size() {
+    return this.#statements.size
+  }
+
+  prepare(sql: string): SqliteStatement {
+    return this.#kept(this.#statements, sql, (s) => s)
+  }
+
+  /**
+   * The statement for `sql` answering rows as arrays: better-sqlite3 builds an object row
+   * property by property through the engine's API, which costs about a microsecond per column,
+   * several times what building it in JavaScript costs. Kept apart from `prepare`'s statements,
+   * since raw mode is a setting of the statement.
+   */
+  prepareRaw(sql: string): SQLite.Statement {
+    return this.#kept(this.#rawStatements, sql, (s) => (s.reader ? s.raw(true) : s))
+  }
+
+  #kept(statements: Map<string, SQLite.Statement>, sql: string, setUp: (s: SQLite.Statement) => SQLite.Statement) {
+    const kept = statements.get(sql)
+    if (kept) {
+      // Map order is insertion order: moving a hit to the end keeps the oldest use first.
+      statements.delete(sql)
+      statements.set(sql, kept)
+      return kept
+    }
+    const statement = setUp(this.sqlite.prepare(sql))
+    statements.set(sql, statement)
+    if (statements.size > this.limit) statements.delete(statements.keys().next().value as string)
+    return statement
+  }
+
+  close() {
+    this.#statements.clear()
+    this.#rawStatements.clear()
+    this.sqlite.close()
+  }
+}
+
+const statementsOf = new WeakMap<object, StatementCache>()
+
+/** The statement cache under a database opened by `openDatabase` (undefined for others). */
+export const statementCacheOf = (db: object) => statementsOf.get(db)
+
 /** Opens (or creates) the SQLite file in WAL mode with foreign keys enforced. */
 export function openDatabase(file: string): Db {
+  // SQLite gives its -wal and -shm files the database file's mode: create it for our user alone.
+  closeSync(openSync(file, 'a', DATA_FILE_MODE))
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const statements = new StatementCache(sqlite)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
+  statementsOf.set(db, statements)
+  return db
 }
 
 /**

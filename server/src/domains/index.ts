@@ -1,7 +1,10 @@
 import type { Domain } from './domain'
+import { advertsDomain } from './adverts/domain'
 import { areasDomain } from './areas/domain'
 import { associationsDomain } from './associations/domain'
+import { contactsDomain } from './contacts/domain'
 import { dataCenterDomain } from './dataCenter/domain'
+import { enrollDomain } from './enroll/domain'
 import { enterprisesDomain } from './enterprises/domain'
 import { homeDomain } from './home/domain'
 import { membersDomain } from './members/domain'
@@ -15,5 +18,5 @@ import { updateDomain } from './update/domain'
 /** Every domain of the server, in seeding order. */
 export const domains: Domain[] = [
   membersDomain, themeDomain, roomsDomain, newsDomain, noticesDomain, homeDomain, questionnairesDomain, updateDomain, enterprisesDomain,
-  associationsDomain, areasDomain, dataCenterDomain,
+  associationsDomain, areasDomain, dataCenterDomain, advertsDomain, enrollDomain, contactsDomain,
 ]

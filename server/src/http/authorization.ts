@@ -11,26 +11,33 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The signed-in member's account fields that decide rights; 401 without a valid token. Read once per request. */
     accountOf(request: FastifyRequest): Promise<Account>
+    /** The signed-in member's id; 401 without a valid token. The same single lookup as `accountOf`. */
+    memberOf(request: FastifyRequest): Promise<number>
     /** A preHandler that lets only accounts of this kind pass; others get 403 with `info`. */
     requireRole(role: RoleTypeValue, info: string): (request: FastifyRequest) => Promise<void>
     /** A preHandler for enterprise accounts that belong to an enterprise. */
     requireEnterpriseAccount: (request: FastifyRequest) => Promise<void>
   }
   interface FastifyRequest {
-    account?: Account
+    /** The signed-in account's lookup, made once per request however many handlers ask. */
+    accountLookup?: Promise<Account>
   }
 }
 
 export function installAuthorization(app: FastifyInstance) {
-  app.decorateRequest('account', undefined)
+  app.decorateRequest('accountLookup', undefined)
 
-  app.decorate('accountOf', async (request: FastifyRequest) => {
-    if (request.account) return request.account
-    const account = await app.members.account(await app.memberOf(request))
+  const lookUp = async (request: FastifyRequest) => {
+    const header = request.headers['x-token']
+    const token = Array.isArray(header) ? header[0] : header
+    if (!token) throw unauthorized('请先登录')
+    const account = await app.sessions.account(token)
     if (!account) throw unauthorized('登录已失效，请重新登录')
-    request.account = account
     return account
-  })
+  }
+
+  app.decorate('accountOf', (request: FastifyRequest) => (request.accountLookup ??= lookUp(request)))
+  app.decorate('memberOf', async (request: FastifyRequest) => (await app.accountOf(request)).id)
 
   app.decorate('requireRole', (role: RoleTypeValue, info: string) => async (request: FastifyRequest) => {
     if ((await app.accountOf(request)).role_type !== role) throw forbidden(info)

@@ -1,5 +1,6 @@
 import type { RouteOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { senderFields } from '../domains/rooms/sender'
 import { startTestServer, type TestServer } from '../testing'
 
 /**
@@ -209,5 +210,186 @@ describe('every route under hostile input', () => {
     }
     expect(requests).toBeGreaterThan(1000)
     expect(faults).toEqual([])
+  })
+})
+
+/**
+ * Who may use each route. `who` is everyone (`public`), any signed-in member, or the roles
+ * listed; `without` names a member of an allowed role who lacks the right on the object the
+ * request names, and is refused. A route missing from this table fails the walk.
+ */
+type RoleName = 'staff' | 'enterprise' | 'association' | 'village'
+interface Access {
+  who: 'public' | 'member' | readonly RoleName[]
+  /** The request's path with its ids, its query and its body, valid ones; the schema's samples otherwise. */
+  path?: (f: Fixture) => string
+  query?: (f: Fixture) => Record<string, unknown>
+  body?: (f: Fixture, as: { id: number; sender: object }) => unknown
+  without?: { mobile: string; status: 403 | 404 }
+}
+interface Fixture {
+  room: { id: number; cid: number }
+  enterpriseId: number
+  subAccountId: number
+  newsId: number
+  noticeId: number
+  examId: number
+  associationId: number
+  upload: string
+}
+
+const ROLE_MOBILES: Record<RoleName, string> = { staff: '13800000001', enterprise: '13800000002', association: '13800000003', village: '13800000004' }
+const OTHER_ENTERPRISE = '13800000006'
+const STAFF_WITHOUT_RIGHTS = '13800000005'
+const roomPath = (f: Fixture) => `/index.php/api/ChatRoom/${f.room.id}`
+
+const ACCESS: Record<string, Access> = {
+  'GET /': { who: 'public' },
+  'GET /static/*': { who: 'public', path: () => '/static/avatar/default.png' },
+  'GET /uploads/*': { who: 'public', path: (f) => `/uploads/${f.upload}` },
+  'GET /h5': { who: 'public' },
+  'GET /h5/*': { who: 'public', path: () => '/h5/' },
+  'POST /index.php/api/image': { who: 'member' },
+  'POST /index.php/api/file': { who: 'member' },
+  'POST /index.php/api/member/loginCheck': { who: 'public', body: () => ({ mobile: '13800000001' }) },
+  'POST /index.php/api/member/code': { who: 'public', body: () => ({ mobile: '13900000077' }) },
+  'POST /index.php/api/Member/login': { who: 'public', body: () => ({ mobile: '13800000001', code: '000000' }) },
+  'POST /index.php/api/Member/getProfile': { who: 'member' },
+  'POST /index.php/api/Member/updateProfile': { who: 'member', body: () => ({ nickname: '新昵称' }) },
+  'POST /index.php/api/Member/logout': { who: 'member' },
+  'POST /index.php/api/Member/refreshCode': { who: ['enterprise'] },
+  'POST /index.php/api/member/subAccount': { who: ['enterprise'] },
+  'DELETE /index.php/api/member/subAccount/:id': { who: ['enterprise'], path: (f) => `/index.php/api/member/subAccount/${f.subAccountId}`, without: { mobile: OTHER_ENTERPRISE, status: 404 } },
+  'GET /index.php/admin/Member': { who: ['staff'], query: () => ({ type: 'department', p: 1, listRows: 8 }), without: { mobile: STAFF_WITHOUT_RIGHTS, status: 403 } },
+  'GET /index.php/api/MemberFavorite/:item_id': { who: 'member', path: (f) => `/index.php/api/MemberFavorite/${f.newsId}`, query: () => ({ item: 'news' }) },
+  'POST /index.php/api/MemberFavorite': { who: 'member', body: (f) => ({ item: 'news', item_id: f.newsId }) },
+  'DELETE /index.php/api/MemberFavorite/:item_id': { who: 'member', path: (f) => `/index.php/api/MemberFavorite/${f.newsId}`, query: () => ({ item: 'news' }) },
+  'GET /index.php/api/MemberFavorite': { who: 'member', query: () => ({ item: 'news', p: 1, listRows: 8 }) },
+  'GET /index.php/api/theme': { who: 'public' },
+  'GET /index.php/api/openAdver': { who: 'public' },
+  'GET /index.php/api/ChatRoom': { who: 'member' },
+  'GET /index.php/api/ChatCategory': { who: 'member', query: () => ({ p: 1, listRows: 8 }) },
+  'POST /index.php/api/ChatMessage': {
+    who: 'member',
+    body: (f, as) => ({ channel: `chatroom_${f.room.cid}_${f.room.id}`, message: JSON.stringify({ ...as.sender, type: 1, content: '你好' }) }),
+    without: { mobile: OTHER_ENTERPRISE, status: 403 },
+  },
+  'POST /index.php/api/ChatRoom': { who: ['staff'], body: (f) => ({ name: '新会议室', cid: f.room.cid }) },
+  'GET /index.php/api/ChatRoom/:id': { who: 'member', path: roomPath, without: { mobile: OTHER_ENTERPRISE, status: 403 } },
+  'PUT /index.php/api/ChatRoom/:id': { who: 'member', path: roomPath, body: () => ({ type: 'room_setting', is_top: 1 }), without: { mobile: OTHER_ENTERPRISE, status: 403 } },
+  // In the fixture's room the staff member is the owner; the others are members.
+  'DELETE /index.php/api/ChatRoom/:id': { who: ['staff'], path: roomPath, without: { mobile: STAFF_WITHOUT_RIGHTS, status: 403 } },
+  'GET /index.php/api/NewsCategory': { who: 'member' },
+  'GET /index.php/api/news': { who: 'member' },
+  'GET /index.php/api/news/:id': { who: 'member', path: (f) => `/index.php/api/news/${f.newsId}` },
+  'GET /index.php/api/newsRead': { who: 'member', query: (f) => ({ news_id: f.newsId, type: 'read', p: 1, listRows: 15 }) },
+  'GET /index.php/api/Wechat': { who: 'member' },
+  'GET /index.php/api/MemberNotice': { who: 'member' },
+  'GET /index.php/api/MemberNotice/:id': { who: 'member', path: (f) => `/index.php/api/MemberNotice/${f.noticeId}` },
+  'POST /index.php/api/MemberNotice': { who: 'member', body: () => ({ content: '您好，请回电。', phone: ['13800000003'] }) },
+  'GET /index.php/api/Enroll': { who: 'member', query: () => ({ type: 1, p: 1, listRows: 15 }) },
+  'GET /index.php/api/Enroll/:id': { who: 'member', path: () => '/index.php/api/Enroll/1' },
+  'POST /index.php/api/EnrollLog': { who: 'member' },
+  'GET /index.php/api/EnrollLog/:id': { who: 'member', path: () => '/index.php/api/EnrollLog/1' },
+  // Another member's answers, or none: 404 for every member, 401 for a visitor.
+  'PUT /index.php/api/EnrollLog/:id': { who: 'member', path: () => '/index.php/api/EnrollLog/999999' },
+  'GET /index.php/api/MemberContact': { who: 'member', query: () => ({ type: 'contactus' }) },
+  'GET /index.php/api/Department/:id': { who: 'member', path: () => '/index.php/api/Department/1' },
+  'GET /index.php/api/MemberNoticeRead': { who: 'member', query: (f) => ({ notice_id: f.noticeId, type: 'read', p: 1, listRows: 15 }) },
+  'GET /index.php/api/banner': { who: 'member' },
+  'GET /index.php/api/homePage': { who: 'member' },
+  'GET /index.php/api/exam/:id': { who: 'member', path: (f) => `/index.php/api/exam/${f.examId}` },
+  'POST /index.php/api/exam': { who: ['enterprise'], body: (f) => ({ new_id: f.newsId, exam_id: f.examId, result: 1 }) },
+  'GET /index.php/api/examRecord': { who: 'member' },
+  'GET /Api/Public/checkUpdate': { who: 'public', query: () => ({ appkey: '5f0c3a9d2b7e4c18a6d94e2f1b3c7a05', version: '1.0.0' }) },
+  // The data centre's list (`from_datacenter`) and an enterprise's members (`type=members`) are
+  // for staff only; the enterprise tests hold those.
+  'GET /index.php/api/Enterprise': { who: 'member', query: () => ({ p: 1, listRows: 8 }) },
+  'GET /index.php/api/Enterprise/:id': { who: 'member', path: (f) => `/index.php/api/Enterprise/${f.enterpriseId}`, query: () => ({}) },
+  'PUT /index.php/api/Enterprise/:id': { who: ['enterprise'], path: (f) => `/index.php/api/Enterprise/${f.enterpriseId}`, body: () => ({ contact: '王' }), without: { mobile: OTHER_ENTERPRISE, status: 403 } },
+  'GET /index.php/api/selectGroup': { who: 'member', query: () => ({ type: 'cunju' }) },
+  'GET /index.php/api/map/geocoder': { who: 'member', query: () => ({ address: '青溪镇工业大道 18 号' }) },
+  'GET /index.php/api/association': { who: 'member' },
+  'GET /index.php/api/association/:id': { who: 'member', path: (f) => `/index.php/api/association/${f.associationId}` },
+  'GET /index.php/api/area': { who: 'member' },
+  'GET /index.php/api/DataCenter': { who: ['staff'], without: { mobile: STAFF_WITHOUT_RIGHTS, status: 403 } },
+  'GET /index.php/api/DataCenter/index/statistics': { who: ['staff'], without: { mobile: STAFF_WITHOUT_RIGHTS, status: 403 } },
+  'GET /index.php/api/DataCenterV2/monthlyDataYearTable': { who: ['staff'], without: { mobile: STAFF_WITHOUT_RIGHTS, status: 403 } },
+  'GET /index.php/api/DataCenterV2/monthlyDataYearPie': { who: ['staff'], query: () => ({ type: 1, year: 2024 }), without: { mobile: STAFF_WITHOUT_RIGHTS, status: 403 } },
+}
+
+/** The records the table's requests name, on a fresh demo server. */
+async function fixtureOf(server: TestServer): Promise<Fixture> {
+  const { app } = server
+  const idOf = async (mobile: string) => (await app.members.findByMobile(mobile))!.id
+  const staff = await server.tokenFor(ROLE_MOBILES.staff)
+  const [category] = (await app.inject({ url: '/index.php/api/ChatCategory?p=1&listRows=9', headers: { 'x-token': staff } })).json() as Array<{ id: number }>
+  const members = await Promise.all([ROLE_MOBILES.enterprise, ROLE_MOBILES.association, ROLE_MOBILES.village, STAFF_WITHOUT_RIGHTS].map(idOf))
+  const created = await app.inject({ method: 'POST', url: '/index.php/api/ChatRoom', headers: { 'x-token': staff }, payload: { name: '权限检查', cid: category.id, join_list: members } })
+  const enterpriseId = (await app.accountOf({ headers: { 'x-token': await server.tokenFor(ROLE_MOBILES.enterprise) } } as never)).enterprise_id!
+  const first = async (table: 'news' | 'member_notices' | 'exams' | 'associations') => (await app.db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id
+  const form = multipart('image', 'a.png', PNG)
+  const uploaded = await app.inject({ method: 'POST', url: '/index.php/api/image', headers: { 'content-type': form.type, 'x-token': staff }, payload: form.payload })
+  return {
+    room: { id: created.json().id, cid: category.id },
+    enterpriseId,
+    subAccountId: await app.accounts.addSubAccount('13900000066', enterpriseId, Date.now()),
+    newsId: await first('news'),
+    noticeId: await first('member_notices'),
+    examId: await first('exams'),
+    associationId: await first('associations'),
+    upload: uploaded.json().name,
+  }
+}
+
+describe('who may use each route', () => {
+  it('refuses visitors, other roles and members without the object\'s right, and lets the rest through', { timeout: 120_000 }, async () => {
+    const found: RouteOptions[] = []
+    const server = await startTestServer({ build: { onRoute: (route) => void found.push(route) } })
+    try {
+      const routes = found.flatMap(routeOf)
+      const keys = routes.map((r) => `${r.method} ${r.url}`)
+      expect(keys.filter((key) => !(key in ACCESS)), 'routes missing from the table').toEqual([])
+      const fixture = await fixtureOf(server)
+      const wrong: string[] = []
+      const origin = 'http://localhost:80'
+      const ask = async (route: Route, access: Access, mobile: string | undefined) => {
+        const token = mobile ? await server.tokenFor(mobile) : undefined
+        const user = mobile ? (await server.app.members.userInfo((await server.app.members.findByMobile(mobile))!.id, origin))! : undefined
+        const sender = user ? senderFields(user) : {}
+        const query = access.query?.(fixture) ?? route.sample.query
+        const path = access.path?.(fixture) ?? route.url
+        const url = Object.keys(query).length ? `${path}?${queryText(query).join('&')}` : path
+        const headers: Record<string, string> = token ? { 'x-token': token } : {}
+        let payload: string | Buffer | undefined
+        if (route.multipart) {
+          const form = multipart(route.url.endsWith('/image') ? 'image' : 'file', 'a.png', PNG)
+          headers['content-type'] = form.type
+          payload = form.payload
+        } else if (!['GET', 'DELETE'].includes(route.method)) {
+          headers['content-type'] = 'application/json'
+          payload = JSON.stringify(access.body?.(fixture, { id: user?.id ?? 0, sender }) ?? route.sample.body)
+        }
+        return (await server.app.inject({ method: route.method as 'GET', url, headers, payload })).statusCode
+      }
+      for (const route of routes) {
+        const key = `${route.method} ${route.url}`
+        const access = ACCESS[key]
+        const allowed = (role: RoleName) => access.who === 'public' || access.who === 'member' || access.who.includes(role)
+        const check = (who: string, status: number, expected: 'through' | number | readonly number[]) => {
+          const ok = expected === 'through' ? status !== 401 && status !== 403 : ([] as number[]).concat(expected).includes(status)
+          if (!ok) wrong.push(`${key} as ${who}: ${status}, expected ${expected}`)
+        }
+        check('visitor', await ask(route, access, undefined), access.who === 'public' ? 'through' : 401)
+        const roles = Object.keys(ROLE_MOBILES) as RoleName[]
+        for (const role of roles.filter((r) => !allowed(r))) check(role, await ask(route, access, ROLE_MOBILES[role]), 403)
+        if (access.without) check(`${access.without.mobile} without the right`, await ask(route, access, access.without.mobile), access.without.status)
+        // Last, as an allowed call may delete what the others needed.
+        for (const role of roles.filter(allowed)) check(role, await ask(route, access, ROLE_MOBILES[role]), 'through')
+      }
+      expect(wrong).toEqual([])
+    } finally {
+      await server.stop()
+    }
   })
 })

@@ -4,7 +4,7 @@ import type { TSchema } from 'typebox'
 export { PAGE_MAX, pageNumber, pageSize } from '@velmora/protocol/common'
 export { Failure }
 
-type FailureCode = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 500 | 501 | 502 | 503
+type FailureCode = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 500 | 501 | 502 | 503 | 507
 
 /**
  * A route's response schemas: its success answers plus the failures it can give.

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { REPO_ROOT } from '../config'
@@ -17,15 +17,16 @@ const isAppRoute = (path: string) => /^\/h5(\/|$)/i.test(path) && !/\.[^/]*$/.te
  * answer the JSON failure.
  */
 export async function serveWebApp(app: FastifyInstance, appDist: string) {
+  const hashedAssets = join(resolve(appDist), 'assets', sep)
   await app.register(fastifyStatic, {
     root: appDist,
     prefix: APP_PREFIX,
     wildcard: true,
-    // The build writes .br and .gz copies of its text files; browsers that accept them get those.
+    // The build writes a Brotli and a gzip copy beside each file; the one the client takes is sent.
     preCompressed: true,
     setHeaders(res, path) {
-      // Vite names built assets by content hash; index.html must always be fetched fresh.
-      res.header('Cache-Control', path.includes(`${join('dist', 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // Vite names built assets by content hash; index.html and the service worker must always be fetched fresh.
+      res.header('Cache-Control', path.startsWith(hashedAssets) ? 'public, max-age=31536000, immutable' : 'no-cache')
       res.header('X-Content-Type-Options', 'nosniff')
     },
   })

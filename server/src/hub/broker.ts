@@ -42,26 +42,87 @@ async function* onePage(messages: MessageFrame[]): AsyncGenerator<MessageFrame[]
   if (messages.length > 0) yield messages
 }
 
+export interface MemoryLimits {
+  /** Messages each channel keeps. */
+  historySize: number
+  /** What all channels together may hold; the channels used longest ago go first. */
+  maxBytes: number
+  /** A channel not used for this long is dropped. */
+  idleMs: number
+}
+
 /**
- * Video-call channels: their signals matter only while a call rings, so they are kept in
- * memory, in a ring per channel, under an epoch of this process.
+ * Channels kept in memory (video calls: their signals matter only while a call rings), in a
+ * ring per channel, under an epoch of this process. The total is bounded: past `maxBytes` the
+ * channels used longest ago are dropped, and so is any channel idle for `idleMs`. A dropped
+ * channel leaves only its last offset and time behind, so that its numbering goes on and no
+ * listener mistakes a new message for one it has seen.
  */
-export function memoryChannels(historySize: number) {
+export function memoryChannels(limits: MemoryLimits, now: () => number = Date.now) {
   const epoch = randomBytes(6).toString('base64url')
+  /** In order of last use, the most recent last (a Map keeps insertion order). */
   const channels = new Map<string, ChannelHistory>()
+  const lastUsed = new Map<string, number>()
+  const ended = new Map<string, { offset: number; time: number }>()
+  let bytes = 0
+
+  const touch = (channel: string, history: ChannelHistory) => {
+    channels.delete(channel)
+    channels.set(channel, history)
+    lastUsed.set(channel, now())
+  }
+  const evict = (channel: string) => {
+    const history = channels.get(channel)
+    if (!history) return
+    bytes -= history.bytes
+    ended.set(channel, history.end)
+    channels.delete(channel)
+    lastUsed.delete(channel)
+  }
+  const sweep = setInterval(() => {
+    const cutoff = now() - limits.idleMs
+    for (const [channel, used] of lastUsed) if (used < cutoff) evict(channel)
+  }, Math.min(limits.idleMs, 60_000))
+  sweep.unref()
+
   return {
-    append(channel: string, content: string, now: number): MessageFrame {
+    append(channel: string, content: string, at: number): MessageFrame {
       let history = channels.get(channel)
-      if (!history) channels.set(channel, (history = new ChannelHistory(channel, epoch, historySize)))
-      return history.append(content, now)
+      if (!history) history = new ChannelHistory(channel, epoch, limits.historySize, ended.get(channel))
+      ended.delete(channel)
+      touch(channel, history)
+      bytes -= history.bytes
+      const message = history.append(content, at)
+      bytes += history.bytes
+      for (const oldest of channels.keys()) {
+        if (bytes <= limits.maxBytes || oldest === channel) break
+        evict(oldest)
+      }
+      return message
     },
     replay(channel: string, since: StreamPosition | undefined): Replay {
       const history = channels.get(channel)
-      if (!history) return { pages: onePage([]), recovered: !since || (since.epoch === epoch && since.offset === 0), position: { epoch, offset: 0 } }
+      if (!history) {
+        const offset = ended.get(channel)?.offset ?? 0
+        return { pages: onePage([]), recovered: !since || (since.epoch === epoch && since.offset === offset), position: { epoch, offset } }
+      }
+      touch(channel, history)
       const replay = since ? history.after(since) : { messages: [], recovered: true, position: history.position }
       return { ...replay, pages: onePage(replay.messages) }
     },
-    clear: () => channels.clear(),
+    /** What the held messages take, about. */
+    get bytes() {
+      return bytes
+    },
+    get channelCount() {
+      return channels.size
+    },
+    clear() {
+      clearInterval(sweep)
+      channels.clear()
+      lastUsed.clear()
+      bytes = 0
+    },
   }
 }
 
@@ -73,8 +134,8 @@ export interface DurableBrokerOptions {
   retention: Retention
   /** Messages replayed to a listener without a position of its own. */
   latestCount: number
-  /** Messages each video channel keeps in memory. */
-  videoHistorySize: number
+  /** What video channels may keep in memory. */
+  video: MemoryLimits
   /** How long one attempt waits for an outside lock. */
   busyTimeoutMs?: number
   /** How long a publish keeps retrying a locked database before it fails. */
@@ -105,7 +166,7 @@ interface PendingPublish {
 export function durableBroker(options: DurableBrokerOptions): Broker {
   const busyRetryForMs = options.busyRetryForMs ?? 5000
   const store = new HistoryStore(options.file, options.busyTimeoutMs ?? 50)
-  const video = memoryChannels(options.videoHistorySize)
+  const video = memoryChannels(options.video)
   const listeners: Array<(message: MessageFrame) => void> = []
   const queue: PendingPublish[] = []
   let writeTimer: NodeJS.Timeout | undefined
@@ -243,8 +304,8 @@ export function durableBroker(options: DurableBrokerOptions): Broker {
 }
 
 /** Every channel in memory only, under a new epoch each start: for tests and benchmarks of delivery alone. */
-export function inProcessBroker(historySize: number, now: () => number = Date.now): Broker {
-  const memory = memoryChannels(historySize)
+export function inProcessBroker(limits: MemoryLimits, now: () => number = Date.now): Broker {
+  const memory = memoryChannels(limits)
   const listeners: Array<(message: MessageFrame) => void> = []
   return {
     async publish(channel, content) {

@@ -149,7 +149,7 @@ describe('an outside lock on the database', () => {
     const file = join(server.dataDir, DATABASE_FILE)
     const silent = { warn() {}, error() {} } as never
     const retention = { maxAgeMs: 1e12, maxMessages: 1e6 }
-    const broker = durableBroker({ file, now: Date.now, log: silent, retention, latestCount: 50, videoHistorySize: 10, busyTimeoutMs: 5, busyRetryForMs: 400 })
+    const broker = durableBroker({ file, now: Date.now, log: silent, retention, latestCount: 50, video: { historySize: 10, maxBytes: 1e6, idleMs: 60_000 }, busyTimeoutMs: 5, busyRetryForMs: 400 })
     const outside = new SQLite(file)
     try {
       outside.exec('BEGIN IMMEDIATE')

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { memoryChannels } from './broker'
 import { ChannelHistory } from './history'
 
 describe('a channel history of five after eight messages', () => {
@@ -21,5 +22,40 @@ describe('a channel history of five after eight messages', () => {
   it('numbers and stamps each message past the last, even within one millisecond', () => {
     const all = history.after({ epoch: 'other', offset: 0 }).messages
     expect(all.map((m) => [m.offset, m.time])).toEqual([[4, 1003], [5, 1004], [6, 1005], [7, 1006], [8, 1007]])
+  })
+})
+
+describe('channels in memory', () => {
+  it('hold no more than their byte bound in all, dropping the channels used longest ago', () => {
+    const memory = memoryChannels({ historySize: 1000, maxBytes: 400_000, idleMs: 60_000 })
+    const signal = 'x'.repeat(2000)
+    const { epoch } = memory.append('rtc_video_1', signal, 1000)
+    for (let i = 0; i < 500; i++) for (let j = 0; j < 10; j++) memory.append(`rtc_video_${100_000 + i}`, signal, 1000)
+    expect(memory.bytes).toBeLessThanOrEqual(400_000)
+    expect(memory.channelCount).toBeLessThan(15)
+    // The newest channel keeps all it was sent; a dropped one goes on numbering where it stopped.
+    expect(memory.replay('rtc_video_100499', { epoch, offset: 0 }).recovered).toBe(true)
+    const dropped = memory.replay('rtc_video_100000', undefined)
+    expect(dropped.position.offset).toBe(10)
+    expect(memory.append('rtc_video_100000', 'again', 2000).offset).toBe(11)
+    memory.clear()
+  })
+
+  it('drop a channel once it has been idle too long', () => {
+    vi.useFakeTimers()
+    try {
+      let clock = 0
+        const memory = memoryChannels({ historySize: 10, maxBytes: 1e9, idleMs: 10_000 }, () => clock)
+      memory.append('rtc_video_1', 'ring', 0)
+      clock = 5000
+      memory.append('rtc_video_2', 'ring', 5000)
+      clock = 12_000
+      vi.advanceTimersByTime(10_000)
+      expect(memory.channelCount).toBe(1)
+      expect(memory.replay('rtc_video_1', undefined).position.offset).toBe(1)
+      memory.clear()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -8,6 +8,9 @@ export interface Replay {
   position: StreamPosition
 }
 
+/** What a held message takes: its text (two bytes a character) and the frame around it. */
+const messageBytes = (m: MessageFrame) => 2 * (m.content.length + m.channel.length) + 120
+
 /**
  * One channel's recent messages: a bounded ring of the last `capacity` messages, numbered
  * 1, 2, 3, ... within the hub's epoch, with hub times that strictly increase.
@@ -17,12 +20,24 @@ export class ChannelHistory {
   private start = 0
   private lastOffset = 0
   private lastTime = 0
+  /** About what the held messages take in memory. */
+  bytes = 0
 
+  /** `after` goes on from where an earlier history of the channel stopped (one evicted from memory). */
   constructor(
     readonly channel: string,
     private readonly epoch: string,
     private readonly capacity: number,
-  ) {}
+    after?: { offset: number; time: number },
+  ) {
+    this.lastOffset = after?.offset ?? 0
+    this.lastTime = after?.time ?? 0
+  }
+
+  /** Where the channel stands: its last offset and time. */
+  get end() {
+    return { offset: this.lastOffset, time: this.lastTime }
+  }
 
   get position(): StreamPosition {
     return { epoch: this.epoch, offset: this.lastOffset }
@@ -32,8 +47,10 @@ export class ChannelHistory {
     // Two messages in one millisecond still get distinct times: the app uses time as identity.
     this.lastTime = Math.max(now, this.lastTime + 1)
     const message: MessageFrame = { type: 'message', channel: this.channel, content, time: this.lastTime, epoch: this.epoch, offset: ++this.lastOffset }
+    this.bytes += messageBytes(message)
     if (this.ring.length < this.capacity) this.ring.push(message)
     else {
+      this.bytes -= messageBytes(this.ring[this.start])
       this.ring[this.start] = message
       this.start = (this.start + 1) % this.capacity
     }

@@ -19,6 +19,7 @@ import {
   type SubscribeFrame,
 } from '@velmora/protocol'
 import type { Broker } from './broker'
+import { upgradeLimiter, type HubBounds } from './bounds'
 
 export interface HubOptions {
   broker: Broker
@@ -31,6 +32,9 @@ export interface HubOptions {
   roomAccess(memberId: number, categoryId: number, roomId: number): Promise<{ since: number } | undefined>
   heartbeatMs: number
   helloTimeoutMs: number
+  bounds: HubBounds
+  /** The address an upgrade comes from, as the HTTP side reads it (behind a proxy or not). */
+  clientAddress(request: IncomingMessage): string
   log: FastifyBaseLogger
 }
 
@@ -59,6 +63,13 @@ interface Connection {
   queue: Promise<void>
 }
 
+/** The client's address of an upgrade: the first forwarded one when a trusted proxy stands in front, as Fastify reads it. */
+export function upgradeAddress(request: IncomingMessage, trustProxy: boolean): string {
+  const forwarded = request.headers['x-forwarded-for']
+  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim()
+  return (trustProxy && first) || request.socket.remoteAddress || ''
+}
+
 const isNewer = (m: MessageFrame, last: StreamPosition | undefined) => !last || m.epoch !== last.epoch || m.offset > last.offset
 
 /**
@@ -70,8 +81,13 @@ export class Hub {
   private readonly connections = new Set<Connection>()
   private readonly subscribers = new Map<string, Set<Connection>>()
   private readonly heartbeat: NodeJS.Timeout
+  private readonly upgrades: ReturnType<typeof upgradeLimiter>
+  private checkingSessions = false
+  /** Counts the rights ended so far, so that a subscribe whose check overlapped one asks again. */
+  private rightsEnded = 0
 
   constructor(private readonly options: HubOptions) {
+    this.upgrades = upgradeLimiter(options.bounds.upgradesPerMinute)
     options.broker.onMessage((message) => this.deliver(message))
     this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs)
     this.heartbeat.unref()
@@ -82,6 +98,10 @@ export class Hub {
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       if (new URL(request.url ?? '/', 'http://hub').pathname !== HUB_PATH) {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
+        return
+      }
+      if (!this.upgrades.allow(this.options.clientAddress(request))) {
+        socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nRetry-After: 60\r\n\r\n')
         return
       }
       this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws))
@@ -110,13 +130,48 @@ export class Hub {
     for (const conn of this.connections) {
       const member = conn.member
       if (!member || member.id !== memberId || (token !== undefined && member.token !== token)) continue
-      this.send(conn, { type: 'refused', code: 401, content: '登录已失效，请重新登录' })
-      conn.member = undefined
-      conn.ws.close(HubCloseCode.Refused, 'signed out')
-      this.drop(conn)
+      this.endSession(conn)
       closed++
     }
     return closed
+  }
+
+  /**
+   * Ends listening on a room's channel, whatever its category: for the listed members (removed
+   * or leaving), or for everyone (the room deleted, or moved to another category and so to
+   * another channel). Synchronous, so the room's next message reaches none of them; their
+   * apps hear of it on their member channels and reload the room list.
+   */
+  endRoomAccess(roomId: number, memberIds?: readonly number[]) {
+    this.rightsEnded++
+    for (const [channel, set] of this.subscribers) {
+      const parsed = parseChannel(channel)
+      if (parsed?.kind !== 'chatRoom' || parsed.roomId !== roomId) continue
+      for (const conn of [...set]) if (!memberIds || (conn.member && memberIds.includes(conn.member.id))) this.unsubscribe(conn, channel)
+    }
+  }
+
+  private endSession(conn: Connection) {
+    this.send(conn, { type: 'refused', code: 401, content: '登录已失效，请重新登录' })
+    conn.member = undefined
+    conn.ws.close(HubCloseCode.Refused, 'signed out')
+    this.drop(conn)
+  }
+
+  /** Closes the connections whose sign-in expired or was revoked since their hello. */
+  private async checkSessions() {
+    if (this.checkingSessions) return
+    this.checkingSessions = true
+    try {
+      for (const conn of [...this.connections]) {
+        const member = conn.member
+        if (member && (await this.options.resolveToken(member.token)) !== member.id && conn.member === member) this.endSession(conn)
+      }
+    } catch (err) {
+      this.options.log.error({ err }, 'hub session check failed')
+    } finally {
+      this.checkingSessions = false
+    }
   }
 
   async close() {
@@ -173,7 +228,10 @@ export class Hub {
     const channel = parseChannel(frame.channel)
     if (!channel) return ack({ code: 400, content: '频道名称无效' })
     if ((await this.options.resolveToken(member.token)) !== member.id) return ack({ code: 401, content: '登录已失效，请重新登录' })
-    const access = await this.mayListen(member.id, channel)
+    const ended = this.rightsEnded
+    let access = await this.mayListen(member.id, channel)
+    // A right that ended while it was being checked is checked again, so no subscription outlives it.
+    if (access && this.rightsEnded !== ended) access = await this.mayListen(member.id, channel)
     if (!access) return ack({ code: 403, content: '没有权限订阅此频道' })
     if (frame.type === 'hereNow') return ack({ code: 200, content: { channels: { [frame.channel]: { users: this.presence(frame.channel) } } } })
     return this.subscribe(conn, frame, access.since)
@@ -188,6 +246,9 @@ export class Hub {
     if (memberId === undefined) return refuse(401, '登录已失效，请重新登录')
     if (memberIdOfUserId(frame.userId) !== memberId) return refuse(403, '用户身份与登录不符')
     if (frame.userData.length > MAX_USER_DATA) return refuse(400, '用户资料过长')
+    let open = 0
+    for (const other of this.connections) if (other.member?.id === memberId) open++
+    if (open >= this.options.bounds.maxConnectionsPerMember) return refuse(429, '同时在线的设备过多，请关闭其他设备后重试')
     conn.member = { id: memberId, userId: frame.userId, userData: frame.userData, token: frame.token }
     this.send(conn, { type: 'welcome', userId: frame.userId })
   }
@@ -211,6 +272,7 @@ export class Hub {
   private async subscribe(conn: Connection, frame: SubscribeFrame, notBefore: number) {
     const existing = conn.subscriptions.get(frame.channel)
     if (existing) return this.send(conn, { type: 'ack', id: frame.id, code: 200, position: existing.last, recovered: frame.since ? true : undefined })
+    if (conn.subscriptions.size >= this.options.bounds.maxSubscriptions) return this.send(conn, { type: 'ack', id: frame.id, code: 429, content: '订阅的频道过多' })
     if (conn.ws.readyState !== WebSocket.OPEN) return
     const sub: Subscription = { pending: [] }
     conn.subscriptions.set(frame.channel, sub)
@@ -276,6 +338,7 @@ export class Hub {
 
   /** Closes connections that did not answer the last ping; their presence goes with them. */
   private beat() {
+    void this.checkSessions()
     for (const conn of this.connections) {
       if (!conn.alive) {
         conn.ws.terminate()

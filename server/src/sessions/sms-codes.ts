@@ -14,7 +14,7 @@ const codeHash = (mobile: string, code: string) => hashSecret(`${mobile}:${code}
 
 /** Sign-in codes by SMS: one live code per number, hashed, short-lived, with few attempts. */
 export function smsCodes(db: Db, sender: SmsSender, now: () => number) {
-  return {
+  const codes = {
     /** Sends a new code; refuses a number that asked less than a minute ago. */
     async send(mobile: string) {
       if (!isMobile(mobile)) throw badRequest('请输入正确的手机号')
@@ -34,6 +34,16 @@ export function smsCodes(db: Db, sender: SmsSender, now: () => number) {
 
     /** Accepts the code once; throws a readable 400 for a wrong, expired or exhausted code. */
     async verify(mobile: string, code: string) {
+      await codes.check(mobile, code)
+      await codes.useUp(mobile)
+    },
+
+    /**
+     * Checks the code without using it up, so that what else the sign-in needs (an invitation
+     * code) is looked at only for a holder of the number. A wrong code counts against this code
+     * alone: after a few, it is dead and a new one must be asked for.
+     */
+    async check(mobile: string, code: string) {
       const row = await db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).executeTakeFirst()
       if (!row || row.attempts >= SMS_CODE_MAX_ATTEMPTS) throw badRequest('请先获取验证码')
       if (Number(row.expires_at) <= now()) throw badRequest('验证码已过期，请重新获取')
@@ -42,10 +52,14 @@ export function smsCodes(db: Db, sender: SmsSender, now: () => number) {
         await db.updateTable('sms_codes').set({ attempts }).where('mobile', '=', mobile).execute()
         throw badRequest(attempts >= SMS_CODE_MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误')
       }
-      // Used up, but the row stays so that the resend interval still holds.
+    },
+
+    /** Ends a checked code; the row stays so that the resend interval still holds. */
+    async useUp(mobile: string) {
       await db.updateTable('sms_codes').set({ attempts: SMS_CODE_MAX_ATTEMPTS }).where('mobile', '=', mobile).execute()
     },
   }
+  return codes
 }
 
 export type SmsCodes = ReturnType<typeof smsCodes>

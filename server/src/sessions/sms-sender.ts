@@ -1,7 +1,7 @@
 import { appendFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
-import type { ServerConfig } from '../config'
+import { DATA_FILE_MODE, type ServerConfig } from '../config'
 import { ApiError } from '../http/errors'
 
 /** Delivers one sign-in code to a mobile number. */
@@ -17,7 +17,7 @@ export function outboxSender(dataDir: string, log: FastifyBaseLogger): SmsSender
   return {
     description: `development SMS transport: codes are written to ${file}, not sent`,
     async send(mobile, code) {
-      await appendFile(file, JSON.stringify({ mobile, code, time: Date.now() }) + '\n')
+      await appendFile(file, JSON.stringify({ mobile, code, time: Date.now() }) + '\n', { mode: DATA_FILE_MODE })
       log.info({ mobile, code }, 'SMS code (development transport)')
     },
   }

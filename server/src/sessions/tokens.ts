@@ -1,10 +1,24 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { compileOnce } from '../db/compiled'
 import type { Db } from '../db/database'
+import { ACCOUNT_COLUMNS, type Account } from '../domains/members/repository'
 
 export const hashSecret = (text: string) => createHash('sha256').update(text).digest('hex')
 
 /** Sign-in tokens: 256 random bits handed to the member, kept only as a hash with an expiry. */
 export function sessionStore(db: Db, ttlMs: number, now: () => number) {
+  const sessionOf = compileOnce<{ hash: string }, { member_id: number; expires_at: number }>(db, (arg) =>
+    db.selectFrom('sessions').select(['member_id', 'expires_at']).where('token_hash', '=', arg('hash')),
+  )
+  // The member's account in the same query: every signed-in request needs both.
+  const accountOf = compileOnce<{ hash: string; now: number }, Account>(db, (arg) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('members', 'members.id', 'sessions.member_id')
+      .select(ACCOUNT_COLUMNS.map((c) => `members.${c}` as const))
+      .where('sessions.token_hash', '=', arg('hash'))
+      .where('sessions.expires_at', '>', arg('now')),
+  )
   return {
     async issue(memberId: number): Promise<string> {
       const token = randomBytes(32).toString('base64url')
@@ -16,12 +30,14 @@ export function sessionStore(db: Db, ttlMs: number, now: () => number) {
     /** The member signed in with `token`, or undefined for an unknown or expired token. */
     async resolve(token: string | undefined): Promise<number | undefined> {
       if (!token || token.length > 200) return undefined
-      const row = await db
-        .selectFrom('sessions')
-        .select(['member_id', 'expires_at'])
-        .where('token_hash', '=', hashSecret(token))
-        .executeTakeFirst()
+      const [row] = await sessionOf({ hash: hashSecret(token) })
       return row && Number(row.expires_at) > now() ? row.member_id : undefined
+    },
+
+    /** The account signed in with `token`, or undefined for an unknown or expired token. */
+    async account(token: string | undefined): Promise<Account | undefined> {
+      if (!token || token.length > 200) return undefined
+      return (await accountOf({ hash: hashSecret(token), now: now() }))[0]
     },
 
     async revoke(token: string) {

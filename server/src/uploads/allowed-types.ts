@@ -1,5 +1,5 @@
 import type { UploadKind } from '@velmora/protocol/uploads'
-import { fileTypeFromBuffer } from 'file-type'
+import { fileTypeFromFile } from 'file-type'
 
 export type { UploadKind }
 
@@ -29,9 +29,9 @@ const COMPOUND_FILE_EXTS = ['doc', 'xls', 'ppt']
 
 export const ALLOWED: Record<UploadKind, Record<string, string>> = { image: IMAGE_TYPES, file: FILE_TYPES }
 
-/** The extension to store the content under, from its bytes; undefined when it is not allowed. */
-export async function allowedExtension(kind: UploadKind, content: Buffer, clientName: string): Promise<string | undefined> {
-  const detected = await fileTypeFromBuffer(content)
+/** The extension to store the file under, from its bytes; undefined when it is not allowed. */
+export async function allowedFileExtension(kind: UploadKind, path: string, clientName: string): Promise<string | undefined> {
+  const detected = await fileTypeFromFile(path)
   if (!detected) return undefined
   let ext: string = detected.ext
   if (ext === 'cfb') {

@@ -1,19 +1,27 @@
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { rename, rm, stat, statfs } from 'node:fs/promises'
+import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
+import type { FastifyRequest } from 'fastify'
 import { UPLOADS_PATHS, Uploaded } from '@velmora/protocol/uploads'
 import { ApiError, badRequest } from '../http/errors'
 import { apiPath, responses } from '../http/schemas'
 import { publicOrigin } from '../http/origin'
-import { allowedExtension, mimeTypeOf, type UploadKind } from './allowed-types'
-import { storeUpload, storeVideoPoster, uploadsDir, UPLOADS_PREFIX } from './storage'
+import { allowedFileExtension, mimeTypeOf, type UploadKind } from './allowed-types'
+import { storedName, storeVideoPoster, uploadsDir, UPLOADS_PREFIX, DATA_FILE_MODE } from './storage'
 
 const KIND_TEXT: Record<UploadKind, string> = { image: '图片', file: '文件' }
 const formatSize = (bytes: number) => (bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)} MB` : `${Math.round(bytes / 1024)} KB`)
+const DAY_MS = 24 * 3600 * 1000
 
-/** `POST /index.php/api/image` and `/api/file`, and the stored files under /uploads/. */
+/** `POST /index.php/api/image` and `/api/file` for signed-in members, and the stored files under /uploads/. */
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const dir = uploadsDir(app.config.dataDir)
-  const limits: Record<UploadKind, number> = { image: app.config.imageMaxBytes, file: app.config.fileMaxBytes }
+  const { uploads: limits } = app.config
+  const maxBytes: Record<UploadKind, number> = { image: app.config.imageMaxBytes, file: app.config.fileMaxBytes }
 
   await app.register(fastifyStatic, {
     root: dir,
@@ -26,45 +34,77 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     maxAge: '365d',
     setHeaders(res, path) {
       res.header('X-Content-Type-Options', 'nosniff')
+      // A stored file is never a page of this site: no script runs in it, even a PDF opened on its own.
+      res.header('Content-Security-Policy', 'sandbox')
       const type = mimeTypeOf(path.slice(path.lastIndexOf('.') + 1))
       if (type) res.header('Content-Type', type)
     },
   })
 
+  /** Refuses before the body is read: the member's day is used up, or the disk is nearly full. */
+  async function checkRoom(memberId: number, kind: UploadKind) {
+    const used = await app.uploads.bytesSince(memberId, Date.now() - DAY_MS)
+    if (used >= limits.dailyBytes) throw new ApiError(429, `今日上传已达 ${formatSize(limits.dailyBytes)} 上限，请明天再试`)
+    const disk = await statfs(dir)
+    if (disk.bavail * disk.bsize < limits.minFreeBytes + maxBytes[kind]) throw new ApiError(507, '服务器存储空间不足，请联系管理员')
+    return used
+  }
+
   for (const kind of ['image', 'file'] as const) {
     app.post(
       apiPath(UPLOADS_PATHS[kind]),
-      { schema: { consumes: ['multipart/form-data'], response: responses({ 200: Uploaded }, 400, 413, 415) } },
-      async (request) => {
-        const wrongForm = () => badRequest(`请以表单字段 ${kind} 上传${KIND_TEXT[kind]}`)
-        if (!request.isMultipart()) throw wrongForm()
-        let content: Buffer
-        let filename: string
+      { schema: { consumes: ['multipart/form-data'], response: responses({ 200: Uploaded }, 400, 401, 413, 415, 429, 507) } },
+      async (request, reply) => {
         try {
-          const part = await request.file({ limits: { fileSize: limits[kind], files: 1, fields: 10, fieldSize: 1024 } })
-          if (!part) throw wrongForm()
-          if (part.fieldname !== kind) {
-            part.file.resume()
-            throw wrongForm()
-          }
-          filename = part.filename
-          content = await part.toBuffer()
+          return await receive(request, kind)
         } catch (err) {
-          if (err instanceof ApiError) throw err
-          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-            throw new ApiError(413, `${KIND_TEXT[kind]}不能超过 ${formatSize(limits[kind])}`)
-          }
-          // The multipart parser fails plain errors on a broken body (no boundary, cut short).
-          if (!(err as { statusCode?: number }).statusCode) throw badRequest('上传的表单格式有误')
+          // What is left of a refused body is not worth reading: the connection ends with the answer.
+          reply.header('connection', 'close')
           throw err
         }
-        if (content.length === 0) throw badRequest(`上传的${KIND_TEXT[kind]}是空的`)
-        const ext = await allowedExtension(kind, content, filename)
-        if (!ext) throw new ApiError(415, kind === 'image' ? '只能上传 JPEG、PNG、GIF 或 WebP 图片' : '不支持此文件类型')
-        const name = await storeUpload(dir, content, ext)
-        await storeVideoPoster(dir, name)
-        return { url: publicOrigin(request) + UPLOADS_PREFIX + name, name }
       },
     )
+  }
+
+  /** Takes one upload of a signed-in member to disk and records it. */
+  async function receive(request: FastifyRequest, kind: UploadKind) {
+    const memberId = await app.memberOf(request)
+    const wrongForm = () => badRequest(`请以表单字段 ${kind} 上传${KIND_TEXT[kind]}`)
+    if (!request.isMultipart()) throw wrongForm()
+    const used = await checkRoom(memberId, kind)
+    // The file goes to disk as it arrives, under a dot name that is never served, and gets
+    // its stored name only once it is whole, allowed and within the limits.
+    const incoming = join(dir, `.incoming-${randomBytes(8).toString('hex')}`)
+    try {
+      let filename: string
+      try {
+        const part = await request.file({ limits: { fileSize: maxBytes[kind], files: 1, fields: 10, fieldSize: 1024 }, throwFileSizeLimit: false })
+        if (!part) throw wrongForm()
+        if (part.fieldname !== kind) {
+          part.file.resume()
+          throw wrongForm()
+        }
+        filename = part.filename
+        await pipeline(part.file, createWriteStream(incoming, { flags: 'wx', mode: DATA_FILE_MODE }))
+        if (part.file.truncated) throw new ApiError(413, `${KIND_TEXT[kind]}不能超过 ${formatSize(maxBytes[kind])}`)
+      } catch (err) {
+        if (err instanceof ApiError) throw err
+        // The multipart parser fails plain errors on a broken body (no boundary, cut short).
+        if (!(err as { statusCode?: number }).statusCode) throw badRequest('上传的表单格式有误')
+        throw err
+      }
+      const { size } = await stat(incoming)
+      if (size === 0) throw badRequest(`上传的${KIND_TEXT[kind]}是空的`)
+      if (used + size > limits.dailyBytes) throw new ApiError(429, `今日上传已达 ${formatSize(limits.dailyBytes)} 上限，请明天再试`)
+      const ext = await allowedFileExtension(kind, incoming, filename)
+      if (!ext) throw new ApiError(415, kind === 'image' ? '只能上传 JPEG、PNG、GIF 或 WebP 图片' : '不支持此文件类型')
+      const name = storedName(ext)
+      await rename(incoming, join(dir, name))
+      await app.uploads.record(name, memberId, size, Date.now())
+      await storeVideoPoster(dir, name)
+      return { url: publicOrigin(request) + UPLOADS_PREFIX + name, name }
+    } finally {
+      await rm(incoming, { force: true })
+    }
   }
 }

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
-import { copyFile, writeFile } from 'node:fs/promises'
+import { chmod, copyFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { REPO_ROOT, UPLOADS_FOLDER } from '../config'
+import { DATA_FILE_MODE, REPO_ROOT, UPLOADS_FOLDER } from '../config'
+
+export { DATA_FILE_MODE }
 
 export const UPLOADS_PREFIX = '/uploads/'
 
@@ -20,16 +22,12 @@ export function isStoredPicture(dir: string, name: string): boolean {
 
 export function uploadsDir(dataDir: string) {
   const dir = join(dataDir, UPLOADS_FOLDER)
-  mkdirSync(dir, { recursive: true })
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
   return dir
 }
 
-/** Writes the content under a fresh random name and returns that name. */
-export async function storeUpload(dir: string, content: Buffer, ext: string): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${ext}`
-  await writeFile(join(dir, name), content, { flag: 'wx' })
-  return name
-}
+/** A fresh stored name for content of this extension. */
+export const storedName = (ext: string) => `${randomBytes(16).toString('hex')}.${ext}`
 
 /** Kinds of upload that the app shows through a poster picture. */
 const VIDEO_EXTS = ['mp4', 'mov']
@@ -43,7 +41,9 @@ const VIDEO_POSTER = join(REPO_ROOT, 'server', 'assets', 'media', 'video-poster.
 export async function storeVideoPoster(dir: string, storedName: string): Promise<void> {
   const dot = storedName.lastIndexOf('.')
   if (!VIDEO_EXTS.includes(storedName.slice(dot + 1))) return
-  await copyFile(VIDEO_POSTER, join(dir, `${storedName.slice(0, dot)}.png`))
+  const poster = join(dir, `${storedName.slice(0, dot)}.png`)
+  await copyFile(VIDEO_POSTER, poster)
+  await chmod(poster, DATA_FILE_MODE)
 }
 
 /**

@@ -1,15 +1,18 @@
-import { readFile, readdir } from 'node:fs/promises'
+import { readFile, readdir, stat } from 'node:fs/promises'
 import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { REPO_ROOT } from '../config'
+import { DATABASE_FILE, REPO_ROOT } from '../config'
 import { startTestServer, type TestServer } from '../testing'
 
 let server: TestServer
 let png: Buffer
+let token: string
 
 beforeAll(async () => {
   png = await readFile(join(REPO_ROOT, 'server', 'assets', 'theme', 'chat.png'))
-  server = await startTestServer({ seed: false, config: { imageMaxBytes: 4096, fileMaxBytes: 8192 } })
+  server = await startTestServer({ config: { imageMaxBytes: 4096, fileMaxBytes: 8192, uploads: { dailyBytes: 64 * 1024, minFreeBytes: 0 } } })
+  token = await server.tokenFor('13800000001')
 })
 afterAll(() => server.stop())
 
@@ -22,8 +25,20 @@ function multipart(field: string, filename: string, content: Buffer) {
   }
 }
 
-const upload = (path: 'image' | 'file', field: string, filename: string, content: Buffer) =>
-  server.app.inject({ method: 'POST', url: `/index.php/api/${path}`, ...multipart(field, filename, content) })
+const upload = (path: 'image' | 'file', field: string, filename: string, content: Buffer, as: string | null = token) =>
+  server.app.inject({ method: 'POST', url: `/index.php/api/${path}`, ...withToken(multipart(field, filename, content), as) })
+
+const withToken = (form: ReturnType<typeof multipart>, as: string | null) => ({ ...form, headers: { ...form.headers, ...(as ? { 'x-token': as } : {}) } })
+
+/** The body as a stream of small chunks, so that only a check made while it arrives can stop it early. */
+function chunked(payload: Buffer, size = 1024) {
+  return Readable.from((function* () {
+    for (let i = 0; i < payload.length; i += size) yield payload.subarray(i, i + size)
+  })())
+}
+
+/** Everything in the uploads folder, the half-written dot files included. */
+const stored = () => readdir(join(server.dataDir, 'uploads'))
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n')
 
@@ -74,7 +89,7 @@ describe('uploads', () => {
       expect(res.statusCode, c.name).toBe(c.status)
       if (c.info) expect(res.json().info, c.name).toBe(c.info)
     }
-    const plain = await server.app.inject({ method: 'POST', url: '/index.php/api/file', payload: { file: 'x' } })
+    const plain = await server.app.inject({ method: 'POST', url: '/index.php/api/file', headers: { 'x-token': token }, payload: { file: 'x' } })
     expect(plain.statusCode).toBe(400)
   })
 
@@ -87,6 +102,64 @@ describe('uploads', () => {
       const served = await server.app.inject({ url })
       expect(served.statusCode, url).toBeGreaterThanOrEqual(400)
       expect(served.body).not.toContain('SQLite format')
+    }
+  })
+})
+
+describe('uploads are for members, streamed and bounded', () => {
+  it('refuse a visitor or an unknown token, and keep nothing', async () => {
+    const before = await stored()
+    for (const as of [null, 'not-a-token']) expect((await upload('image', 'image', 'a.png', png, as)).statusCode).toBe(401)
+    expect(await stored()).toEqual(before)
+  })
+
+  it('answer 413 to a streamed body over the limit, by one byte or by far, and keep nothing of it', async () => {
+    const at = Buffer.concat([png, Buffer.alloc(4096 - png.length)])
+    for (const [content, status] of [
+      [at, 200],
+      [Buffer.concat([at, Buffer.alloc(1)]), 413],
+      [Buffer.concat([at, Buffer.alloc(3 * 1024 * 1024)]), 413],
+    ] as const) {
+      const before = await stored()
+      const form = withToken(multipart('image', 'big.png', content), token)
+      const res = await server.app.inject({ method: 'POST', url: '/index.php/api/image', headers: form.headers, payload: chunked(form.payload) })
+      expect(res.statusCode, `${content.length} bytes`).toBe(status)
+      const added = (await stored()).filter((name) => !before.includes(name))
+      expect(added, `${content.length} bytes`).toHaveLength(status === 200 ? 1 : 0)
+      if (status === 413) expect(res.json().info).toBe('图片不能超过 4 KB')
+    }
+  })
+
+  it('hold each member to a daily quota', async () => {
+    const quotaHolder = await server.tokenFor('13800000004')
+    const file = Buffer.concat([png, Buffer.alloc(8000 - png.length)])
+    const statuses: number[] = []
+    for (let i = 0; i < 10; i++) statuses.push((await upload('file', 'file', 'a.png', file, quotaHolder)).statusCode)
+    // 64 KB a day: eight files of 8000 bytes fit, the ninth would pass the quota.
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 429, 429])
+    expect((await upload('file', 'file', 'a.png', file, await server.tokenFor('13800000005'))).statusCode).toBe(200)
+  })
+
+  it('refuse uploads while the disk is short of the free-space floor', async () => {
+    const full = await startTestServer({ config: { uploads: { dailyBytes: 1e9, minFreeBytes: Number.MAX_SAFE_INTEGER } } })
+    try {
+      const form = withToken(multipart('image', 'a.png', png), await full.tokenFor('13800000001'))
+      const res = await full.app.inject({ method: 'POST', url: '/index.php/api/image', ...form })
+      expect(res.statusCode).toBe(507)
+      expect(await readdir(join(full.dataDir, 'uploads'))).toEqual([])
+    } finally {
+      await full.stop()
+    }
+  })
+
+  it('serve stored files sandboxed and unsniffed, and create data files for the server user alone', async () => {
+    const { name } = (await upload('file', 'file', 'report.pdf', PDF)).json()
+    const served = await server.app.inject({ url: `/uploads/${name}` })
+    expect(served.headers['content-security-policy']).toBe('sandbox')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    await server.app.inject({ method: 'POST', url: '/index.php/api/member/code', payload: { mobile: '13800000001' } })
+    for (const file of [join('uploads', name), DATABASE_FILE, 'sms-outbox.jsonl']) {
+      expect((await stat(join(server.dataDir, file))).mode & 0o777, file).toBe(0o600)
     }
   })
 })

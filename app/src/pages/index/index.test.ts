@@ -58,23 +58,34 @@ describe('home screen', () => {
     expect(update.checkUpdate).not.toHaveBeenCalled()
   })
 
-  it('with a sign-in loads banners and icons, then the news, and checks for an update', async () => {
+  it('with a sign-in asks for banners, icons and the news at once, draws the news after both, and checks for an update', async () => {
     storage.set('token', 'tok')
+    let answerBanners = () => {}
+    const banners = new Promise<void>((resolve) => (answerBanners = resolve))
+    const answer = globalThis.fetch
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      const response = await answer(url, init)
+      if (url.includes('/api/banner')) await banners
+      return response
+    })
     const { wrapper } = open()
     await flushPromises()
-    expect(paths()).toEqual(['/api/banner', '/api/homePage', '/api/memberNotice', '/api/news'])
+    expect(paths().sort()).toEqual(['/api/banner', '/api/homePage', '/api/memberNotice', '/api/news'])
+    expect(wrapper.text()).not.toContain('新闻')
+    answerBanners()
+    await flushPromises()
     expect(requests.every((r) => r.token === 'tok')).toBe(true)
     expect(update.checkUpdate).toHaveBeenCalledTimes(1)
     expect(wrapper.text()).toContain('新闻')
     expect(wrapper.find('.van-badge').text()).toBe('3')
   })
 
-  it('loads no news when the banners fail; pull-down then reloads news, banners and the count', async () => {
+  it('draws no news when the banners fail; pull-down then reloads news, banners and the count', async () => {
     storage.set('token', 'tok')
     failing = ['/api/banner']
-    const { page } = open()
+    const { page, wrapper } = open()
     await flushPromises()
-    expect(paths()).not.toContain('/api/news')
+    expect(wrapper.text()).not.toContain('新闻')
     failing = []
     requests = []
     page.emit('pullDownRefresh')

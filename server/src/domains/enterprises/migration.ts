@@ -1,4 +1,6 @@
+import { YES_NO_KEYS } from '@velmora/protocol/enterprises/constants'
 import type { Kysely, Migration } from 'kysely'
+import { createTrigramIndex } from '../../db/search'
 
 /** Text columns that the enterprise record adds to the frame's `enterprises` table. */
 const ENTERPRISE_TEXT_COLUMNS = [
@@ -67,6 +69,26 @@ export const enterprisesMigrations: Record<string, Migration> = {
         .addColumn('longitude', 'real', (c) => c.notNull())
         .addColumn('latitude', 'real', (c) => c.notNull())
         .execute()
+    },
+  },
+  /**
+   * Keyword search through a trigram index over the names (upper and lower case told apart, as
+   * before), and indexes for every order and filter of the list.
+   */
+  '301_enterprises_search': {
+    async up(db: Kysely<unknown>) {
+      await createTrigramIndex(db, { name: 'enterprises_fts', table: 'enterprises', columns: ['name'], caseSensitive: true })
+      // The list's default order walks this narrow index, not the wide rows of the table.
+      await db.schema.createIndex('enterprises_id').on('enterprises').column('id').execute()
+      await db.schema.createIndex('enterprises_clicks').on('enterprises').columns(['click_count desc', 'id']).execute()
+      await db.schema.createIndex('enterprises_searches').on('enterprises').columns(['search_count desc', 'id']).execute()
+      for (const column of ['industry', 'cunju_id', 'randd_institutions_count', ...YES_NO_KEYS]) {
+        await db.schema.createIndex(`enterprises_${column}`).on('enterprises').column(column).execute()
+      }
+      await db.schema.createIndex('enterprise_associations_association').on('enterprise_associations').columns(['association_id', 'enterprise_id']).execute()
+      await db.schema.createIndex('enterprise_parks_park').on('enterprise_parks').columns(['park_id', 'enterprise_id']).execute()
+      await db.schema.createIndex('associations_name').on('associations').column('name').execute()
+      await db.schema.createIndex('cunju_area_name').on('cunju').column('area_name').execute()
     },
   },
 }

@@ -1,8 +1,11 @@
 import type { EnterpriseChanges, EnterpriseRecord, EnterpriseSummary } from '@velmora/protocol/enterprises'
 import { LIST_SEPARATOR, YES_NO_KEYS, type YesNoKey } from '@velmora/protocol/enterprises/constants'
-import { sql, type ExpressionBuilder } from 'kysely'
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
+import { compileByShape, type ArgumentOf } from '../../db/compiled'
+import { deferredCounter } from '../../db/counters'
 import type { Db } from '../../db/database'
-import { onPage, type Page } from '../../db/paging'
+import { DEEP_PAGE_OFFSET, type Page } from '../../db/paging'
+import { SHORT_KEYWORD_SCAN_ROWS, ftsPhrase, isShortKeyword } from '../../db/search'
 import type { Database } from '../../db/schema'
 import { publicFileUrl } from '../../uploads/storage'
 import './tables'
@@ -23,22 +26,40 @@ export type ListOrder = 'click' | 'search' | undefined
 
 type EnterpriseEb = ExpressionBuilder<Database, 'enterprises'>
 
-/** The conditions of a list request, each one a bound parameter. */
-function whereFilter(eb: EnterpriseEb, filter: ListFilter) {
+/** A list request as the compiled query takes it: each value a bound parameter. */
+interface ListArgs extends Omit<ListFilter, 'keyword'> {
+  keyword: string
+  /** The keyword as an FTS phrase. */
+  match: string
+  limit: number
+  offset: number
+}
+
+/** What decides the SQL of a list request: which conditions, which order. The values do not. */
+function shapeOf(filter: ListFilter, order: ListOrder) {
+  const parts: string[] = [order ?? 'id']
+  for (const key of [...YES_NO_KEYS, 'randd_institutions_count'] as const) if (filter[key]) parts.push(`${key}=${filter[key]}`)
+  for (const key of ['industry', 'area', 'associations', 'industrial_park'] as const) if (filter[key]) parts.push(key)
+  if (filter.keyword) parts.push(isShortKeyword(filter.keyword) ? 'scan' : 'index')
+  return parts.join(',')
+}
+
+/** The conditions of a list request of this shape. */
+function whereShape(eb: EnterpriseEb, shape: string, arg: ArgumentOf<ListArgs>) {
+  const parts = new Set(shape.split(','))
   const all = []
   for (const key of YES_NO_KEYS) {
-    const answer = filter[key]
-    if (answer === '是') all.push(eb(key, '=', '是'))
+    if (parts.has(`${key}=是`)) all.push(eb(key, '=', '是'))
     // An enterprise that never answered counts as "否".
-    else if (answer === '否') all.push(eb(key, '!=', '是'))
+    else if (parts.has(`${key}=否`)) all.push(eb(key, '!=', '是'))
   }
-  if (filter.randd_institutions_count === '是') all.push(eb('randd_institutions_count', '>', 0))
-  else if (filter.randd_institutions_count === '否') all.push(eb('randd_institutions_count', '<=', 0))
-  if (filter.industry) all.push(eb('industry', '=', filter.industry))
-  if (filter.area) {
-    all.push(eb.exists(eb.selectFrom('cunju').select('cunju.id').whereRef('cunju.id', '=', 'enterprises.cunju_id').where('cunju.area_name', '=', filter.area)))
+  if (parts.has('randd_institutions_count=是')) all.push(eb('randd_institutions_count', '>', 0))
+  else if (parts.has('randd_institutions_count=否')) all.push(eb('randd_institutions_count', '<=', 0))
+  if (parts.has('industry')) all.push(eb('industry', '=', arg('industry')!))
+  if (parts.has('area')) {
+    all.push(eb.exists(eb.selectFrom('cunju').select('cunju.id').whereRef('cunju.id', '=', 'enterprises.cunju_id').where('cunju.area_name', '=', arg('area')!)))
   }
-  if (filter.associations) {
+  if (parts.has('associations')) {
     all.push(
       eb.exists(
         eb
@@ -46,11 +67,11 @@ function whereFilter(eb: EnterpriseEb, filter: ListFilter) {
           .innerJoin('associations', 'associations.id', 'enterprise_associations.association_id')
           .select('associations.id')
           .whereRef('enterprise_associations.enterprise_id', '=', 'enterprises.id')
-          .where('associations.name', '=', filter.associations),
+          .where('associations.name', '=', arg('associations')!),
       ),
     )
   }
-  if (filter.industrial_park) {
+  if (parts.has('industrial_park')) {
     all.push(
       eb.exists(
         eb
@@ -58,12 +79,17 @@ function whereFilter(eb: EnterpriseEb, filter: ListFilter) {
           .innerJoin('industrial_parks', 'industrial_parks.id', 'enterprise_parks.park_id')
           .select('industrial_parks.id')
           .whereRef('enterprise_parks.enterprise_id', '=', 'enterprises.id')
-          .where('industrial_parks.name', '=', filter.industrial_park),
+          .where('industrial_parks.name', '=', arg('industrial_park')!),
       ),
     )
   }
-  // instr, not LIKE: a "%" or "_" in the keyword is a character like any other.
-  if (filter.keyword) all.push(sql<boolean>`instr(${eb.ref('enterprises.name')}, ${filter.keyword}) > 0`)
+  if (parts.has('index')) all.push(sql<boolean>`enterprises.id in (select rowid from enterprises_fts where enterprises_fts match ${arg('match')})`)
+  if (parts.has('scan')) {
+    // Too short for the trigram index: the newest enterprises are scanned, the keyword matched
+    // as typed (instr, not LIKE: a "%" or "_" is a character like any other).
+    all.push(eb('enterprises.id', '>=', sql<number>`coalesce((select id from enterprises order by id desc limit 1 offset ${SHORT_KEYWORD_SCAN_ROWS - 1}), 0)`))
+    all.push(sql<boolean>`instr(${eb.ref('enterprises.name')}, ${arg('keyword')}) > 0`)
+  }
   return eb.and(all)
 }
 
@@ -90,23 +116,42 @@ async function memberships(db: Db, enterpriseId: number) {
 }
 
 export function enterprisesRepository(db: Db) {
+  const clicks = deferredCounter(db, 'enterprises', 'click_count')
+  const searches = deferredCounter(db, 'enterprises', 'search_count')
+  /**
+   * A list walks the order's index. On a deep page the page's ids are found first, on the index
+   * alone (stepping over index entries, never sorting the table), then only those rows are read.
+   */
+  const listPage = compileByShape<ListArgs & { shape: string }, { id: number; name: string; logo: string; address: string; click_count: number }>(
+    db,
+    (a) => a.shape,
+    (shape, arg) => {
+      const order = shape.split(',')[0]
+      const ordered = <Q extends SelectQueryBuilder<Database, 'enterprises', object>>(q: Q) =>
+        (order === 'click' ? q.orderBy('click_count', 'desc') : order === 'search' ? q.orderBy('search_count', 'desc') : q).orderBy('id') as Q
+      const columns = ['enterprises.id', 'name', 'logo', 'address', 'click_count'] as const
+      const filtered = db.selectFrom('enterprises').where((eb) => whereShape(eb, shape, arg))
+      if (!shape.endsWith(',deep')) return filtered.select(columns).$call(ordered).limit(arg('limit')).offset(arg('offset'))
+      const page = filtered.select('enterprises.id').$call(ordered).limit(arg('limit')).offset(arg('offset'))
+      return db.selectFrom('enterprises').select(columns).where('id', 'in', page).$call(ordered)
+    },
+  )
+
   return {
     /** One page of enterprises matching the filter; a keyword search counts as a search for each match. */
     async list(filter: ListFilter, order: ListOrder, page: Page, origin: string, withCounts: boolean): Promise<EnterpriseSummary[]> {
-      let query = db
-        .selectFrom('enterprises')
-        .select(['id', 'name', 'logo', 'address', 'click_count'])
-        .where((eb) => whereFilter(eb, filter))
-      if (order === 'click') query = query.orderBy('click_count', 'desc')
-      else if (order === 'search') query = query.orderBy('search_count', 'desc')
-      const rows = await query.orderBy('id').$call(onPage(page)).execute()
-      if (filter.keyword && rows.length) {
-        await db
-          .updateTable('enterprises')
-          .set((eb) => ({ search_count: eb('search_count', '+', 1) }))
-          .where('id', 'in', rows.map((r) => r.id))
-          .execute()
-      }
+      if (order === 'click' || withCounts) await clicks.flush()
+      if (order === 'search') await searches.flush()
+      const keyword = filter.keyword ?? ''
+      const rows = await listPage({
+        ...filter,
+        shape: `${shapeOf(filter, order)}${(page.p - 1) * page.listRows >= DEEP_PAGE_OFFSET ? ',deep' : ''}`,
+        keyword,
+        match: ftsPhrase(keyword),
+        limit: page.listRows,
+        offset: (page.p - 1) * page.listRows,
+      })
+      if (keyword) searches.add(rows.map((r) => r.id))
       return rows.map((r) => ({
         id: r.id,
         name: r.name,
@@ -153,11 +198,14 @@ export function enterprisesRepository(db: Db) {
       }
     },
 
-    countView: (id: number) =>
-      db.updateTable('enterprises').set((eb) => ({ click_count: eb('click_count', '+', 1) })).where('id', '=', id).execute(),
+    /** Counts one opening of the card (written a moment later); answers the views not yet written, this one included. */
+    countView(id: number): number {
+      clicks.add([id])
+      return clicks.pending(id)
+    },
 
-    /** Replaces the editable part of the record; a new logo must be a picture in `uploads`. See `updateEnterprise`. */
-    update: (id: number, changes: EnterpriseChanges, uploads: string) => updateEnterprise(db, id, changes, uploads),
+    /** Changes the given fields of the editable part; a new logo must be the member's own upload. See `updateEnterprise`. */
+    update: (id: number, changes: EnterpriseChanges, isOwnPicture: (name: string) => Promise<boolean>) => updateEnterprise(db, id, changes, isOwnPicture),
 
     /** The members of the enterprise's accounts, for calls. */
     members: (id: number) => db.selectFrom('members').select(['id', 'nickname', 'avatar']).where('enterprise_id', '=', id).orderBy('id').execute(),

@@ -143,15 +143,20 @@ describe('changing an enterprise', () => {
     industrial_park: '创业园', is_above_scale: '是', is_listed: '否', randd_institutions_count: 3, eo_or_do: '内销为主',
   }
 
-  it('lets the enterprise account replace its own record but not its registration data', async () => {
+  it('lets the enterprise account change the given fields of its own record but not its registration data', async () => {
     const res = await call('PUT', `/index.php/api/Enterprise/${ids.A}`, 'ownA', { ...changes, area_id: ids.west })
     expect(res.statusCode).toBe(200)
-    const record = (await call('GET', `/index.php/api/Enterprise/${ids.A}`)).json() as Record<string, unknown>
-    expect(record).toMatchObject({
+    const record = async () => (await call('GET', `/index.php/api/Enterprise/${ids.A}`)).json() as Record<string, unknown>
+    expect(await record()).toMatchObject({
       name: '甲机械', size: '', area: '西村', industry: '电子信息', phone: '13911112222', associations: '商会、电商协会', industrial_park: '创业园',
-      is_above_scale: '是', is_high_tech: '', randd_institutions_count: 3, employees_count: '30',
+      is_above_scale: '是', is_high_tech: '是', randd_institutions_count: 3, employees_count: '30',
     })
     expect(await names({ industrial_park: '开发区' })).toEqual([])
+
+    // Four fields, one of them emptied: only those change.
+    const before = await record()
+    expect((await call('PUT', `/index.php/api/Enterprise/${ids.A}`, 'ownA', { contact: '李四', phone: '', address: '老地址', industrial_park: '' })).statusCode).toBe(200)
+    expect({ ...(await record()), click_count: 0 }).toEqual({ ...before, click_count: 0, contact: '李四', phone: '', address: '老地址', industrial_park: '' })
   })
 
   it.each([

@@ -10,7 +10,7 @@ import { Type } from 'typebox'
 import { ApiError, badRequest, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
-import { publicFileUrl, uploadsDir } from '../../uploads/storage'
+import { publicFileUrl } from '../../uploads/storage'
 import { canSeeDataCenter, NO_DATA_CENTER } from '../dataCenter/access'
 import { GeocoderUnavailable } from './geocoder'
 
@@ -60,8 +60,8 @@ export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const record = await enterprises.detail(id, origin)
       if (!record) throw notFound('企业不存在')
-      await enterprises.countView(id)
-      return { ...record, click_count: record.click_count + 1, is_favorite: await favorites.isFavorite(member.id, 'enterprise', id) }
+      const unwritten = enterprises.countView(id)
+      return { ...record, click_count: record.click_count + unwritten, is_favorite: await favorites.isFavorite(member.id, 'enterprise', id) }
     },
   )
 
@@ -71,7 +71,7 @@ export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const member = await memberOf(request)
       if (member.role_type !== RoleType.Enterprise || member.enterprise_id !== request.params.id) throw forbidden('只能修改本企业的信息')
-      await enterprises.update(request.params.id, request.body, uploadsDir(app.config.dataDir))
+      await enterprises.update(request.params.id, request.body, (name) => app.uploads.isOwnPicture(name, member.id))
       return { status: 1 }
     },
   )

@@ -2,7 +2,6 @@ import type { EnterpriseChanges } from '@velmora/protocol/enterprises'
 import { ENTERPRISE_TYPES, LIST_SEPARATOR, SALES_ORIENTATIONS, YES_NO_KEYS, type YesNoKey } from '@velmora/protocol/enterprises/constants'
 import type { Db } from '../../db/database'
 import { badRequest, notFound } from '../../http/errors'
-import { isStoredPicture } from '../../uploads/storage'
 import { optionsRepository } from './options'
 import './tables'
 
@@ -19,53 +18,59 @@ function idsOf(names: string[], options: Array<{ id: number; name: string }>, ca
 }
 
 /**
- * Replaces the editable part of an enterprise's record. The name, credit code, size and credit
- * standing are the government's registration data and stay as they are. A new logo must be an
- * uploaded picture in `uploadsDir`.
+ * Changes the editable part of an enterprise's record: the fields it is given, an empty value
+ * clearing one; a field left out stays as it was. The name, credit code, size and credit
+ * standing are the government's registration data and stay as they are. A new logo must be a
+ * picture that the editing member uploaded (`isOwnPicture`).
  */
-export async function updateEnterprise(db: Db, id: number, changes: EnterpriseChanges, uploadsDir: string): Promise<void> {
+export async function updateEnterprise(db: Db, id: number, changes: EnterpriseChanges, isOwnPicture: (name: string) => Promise<boolean>): Promise<void> {
   const current = await db.selectFrom('enterprises').select(['id', 'logo']).where('id', '=', id).executeTakeFirst()
   if (!current) throw notFound('企业不存在')
 
-  const logo = changes.logo ?? ''
-  if (logo && logo !== current.logo && !isStoredPicture(uploadsDir, logo)) throw badRequest('参数 logo 无效')
-  const enterpriseType = changes.enterprise_type ?? ''
+  const logo = changes.logo
+  if (logo && logo !== current.logo && !(await isOwnPicture(logo))) throw badRequest('参数 logo 无效，请重新上传')
+  const enterpriseType = changes.enterprise_type
   if (enterpriseType && !(ENTERPRISE_TYPES as readonly string[]).includes(enterpriseType)) throw badRequest('参数 enterprise_type 无效')
-  const salesOrientation = changes.eo_or_do ?? ''
+  const salesOrientation = changes.eo_or_do
   if (salesOrientation && !(SALES_ORIENTATIONS as readonly string[]).includes(salesOrientation)) throw badRequest('参数 eo_or_do 无效')
-  const randd = (changes.randd_institutions_count ?? '').trim()
+  const randd = changes.randd_institutions_count?.trim()
   if (randd && !/^\d{1,6}$/.test(randd)) throw badRequest('参数 randd_institutions_count 无效')
 
   const options = optionsRepository(db)
   const [areas, associations, parks] = await Promise.all([options.named('cunju'), options.named('associations'), options.named('parks')])
-  const areaId = changes.area_id || null
-  if (areaId !== null && !areas.some((a) => a.id === areaId)) throw badRequest('参数 area_id 无效')
-  const associationIds = idsOf(splitNames(changes.associations), associations, '商协会')
-  const parkIds = idsOf(splitNames(changes.industrial_park), parks, '工业园')
+  const areaId = changes.area_id === undefined ? undefined : changes.area_id || null
+  if (areaId && !areas.some((a) => a.id === areaId)) throw badRequest('参数 area_id 无效')
+  const associationIds = changes.associations === undefined ? undefined : idsOf(splitNames(changes.associations), associations, '商协会')
+  const parkIds = changes.industrial_park === undefined ? undefined : idsOf(splitNames(changes.industrial_park), parks, '工业园')
 
-  const yesNo = Object.fromEntries(YES_NO_KEYS.map((key) => [key, changes[key] ?? ''])) as Record<YesNoKey, string>
+  const given = Object.fromEntries(
+    Object.entries({
+      ...Object.fromEntries(YES_NO_KEYS.map((key) => [key, changes[key]])),
+      logo,
+      cunju_id: areaId,
+      enterprise_type: enterpriseType,
+      industry: changes.industry,
+      contact: changes.contact,
+      phone: changes.phone,
+      address: changes.address,
+      business_scop: changes.business_scop,
+      employees_count: changes.employees_count,
+      randd_institutions_count: randd === undefined ? undefined : randd ? Number(randd) : 0,
+      eo_or_do: salesOrientation,
+    }).filter(([, value]) => value !== undefined),
+  ) as Partial<Record<YesNoKey | 'logo' | 'enterprise_type' | 'industry' | 'contact' | 'phone' | 'address' | 'business_scop' | 'employees_count' | 'eo_or_do', string>> & {
+    cunju_id?: number | null
+    randd_institutions_count?: number
+  }
   await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('enterprises')
-      .set({
-        ...yesNo,
-        logo,
-        cunju_id: areaId,
-        enterprise_type: enterpriseType,
-        industry: changes.industry ?? '',
-        contact: changes.contact ?? '',
-        phone: changes.phone ?? '',
-        address: changes.address ?? '',
-        business_scop: changes.business_scop ?? '',
-        employees_count: changes.employees_count ?? '',
-        randd_institutions_count: randd ? Number(randd) : 0,
-        eo_or_do: salesOrientation,
-      })
-      .where('id', '=', id)
-      .execute()
-    await trx.deleteFrom('enterprise_associations').where('enterprise_id', '=', id).execute()
-    if (associationIds.length) await trx.insertInto('enterprise_associations').values(associationIds.map((association_id) => ({ enterprise_id: id, association_id }))).execute()
-    await trx.deleteFrom('enterprise_parks').where('enterprise_id', '=', id).execute()
-    if (parkIds.length) await trx.insertInto('enterprise_parks').values(parkIds.map((park_id) => ({ enterprise_id: id, park_id }))).execute()
+    if (Object.keys(given).length) await trx.updateTable('enterprises').set(given).where('id', '=', id).execute()
+    if (associationIds) {
+      await trx.deleteFrom('enterprise_associations').where('enterprise_id', '=', id).execute()
+      if (associationIds.length) await trx.insertInto('enterprise_associations').values(associationIds.map((association_id) => ({ enterprise_id: id, association_id }))).execute()
+    }
+    if (parkIds) {
+      await trx.deleteFrom('enterprise_parks').where('enterprise_id', '=', id).execute()
+      if (parkIds.length) await trx.insertInto('enterprise_parks').values(parkIds.map((park_id) => ({ enterprise_id: id, park_id }))).execute()
+    }
   })
 }

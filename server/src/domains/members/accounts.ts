@@ -14,10 +14,14 @@ const ROLE_OF_LIST: Record<MemberListType, number> = {
   cunju: RoleType.Village,
 }
 
+/** The picture of a member who has none of their own. */
+export const DEFAULT_AVATAR = '/static/avatar/default.png'
+
 /** Letters and digits that cannot be mistaken for one another when read out. */
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-function newInvitationCode() {
+/** A random invitation code: 8 characters of the unambiguous alphabet, about 40 bits. */
+export function newInvitationCode() {
   let code = ''
   for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
   return code
@@ -35,7 +39,7 @@ export function accountsRepository(db: Db) {
         .values({
           mobile,
           nickname: `用户${mobile.slice(-4)}`,
-          avatar: '/static/avatar/default.png',
+          avatar: DEFAULT_AVATAR,
           role_type: RoleType.Enterprise,
           mtitle: '',
           department_id: null,

@@ -25,15 +25,27 @@ interface FavoriteKind {
   summaries(db: Db, ids: number[], origin: string, memberId: number): Promise<object[]>
 }
 
+/** One repository per database, so that its compiled queries are kept. */
+function perDatabase<T>(make: (db: Db) => T) {
+  const made = new WeakMap<Db, T>()
+  return (db: Db) => {
+    let repository = made.get(db)
+    if (!repository) made.set(db, (repository = make(db)))
+    return repository
+  }
+}
+const enterprisesOf = perDatabase(enterprisesRepository)
+const newsOf = perDatabase(newsRepository)
+
 const KINDS: Record<FavoriteItem, FavoriteKind> = {
   enterprise: {
-    exists: (db, id) => enterprisesRepository(db).exists(id),
-    summaries: (db, ids, origin) => enterprisesRepository(db).summaries(ids, origin),
+    exists: (db, id) => enterprisesOf(db).exists(id),
+    summaries: (db, ids, origin) => enterprisesOf(db).summaries(ids, origin),
   },
   news: {
-    exists: (db, id) => newsRepository(db).exists(id),
+    exists: (db, id) => newsOf(db).exists(id),
     async summaries(db, ids, origin, memberId) {
-      const rows = await newsRepository(db).list(memberId, { ids, p: 1, listRows: Math.max(ids.length, 1) }, origin)
+      const rows = await newsOf(db).list(memberId, { ids, p: 1, listRows: Math.max(ids.length, 1) }, origin)
       const byId = new Map(rows.map((r) => [r.id, r]))
       return ids.flatMap((id) => byId.get(id) ?? [])
     },

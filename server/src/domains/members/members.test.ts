@@ -4,11 +4,12 @@ import type { SmsSender } from '../../sessions/sms-sender'
 import { startTestServer, type TestServer } from '../../testing'
 
 let server: TestServer
+let clock = Date.now()
 const sent = new Map<string, string>()
 const sender: SmsSender = { description: 'test', send: async (mobile, code) => void sent.set(mobile, code) }
 
 beforeAll(async () => {
-  server = await startTestServer({ listen: true, build: { smsSender: sender } })
+  server = await startTestServer({ listen: true, build: { smsSender: sender, now: () => clock } })
 })
 afterAll(() => server.stop())
 
@@ -16,9 +17,12 @@ const call = (method: 'GET' | 'POST' | 'DELETE', url: string, token?: string, pa
   server.app.inject({ method, url, payload, headers: token ? { 'x-token': token } : {} })
 const memberList = (query: string, token?: string) => call('GET', `/index.php/admin/Member?${query}`, token)
 const idOf = async (mobile: string) => (await server.app.members.findByMobile(mobile))!.id
+/** The invitation code of the enterprise whose main account has this number. */
+const affcodeOf = async (mobile: string) => (await server.app.members.userInfo(await idOf(mobile), ''))!.affcode
 
 /** Signs a number in through the SMS code, as the app does. */
 async function signIn(mobile: string, affcode?: string) {
+  clock += 61_000 // past the resend interval
   await call('POST', '/index.php/api/member/code', undefined, { mobile })
   return call('POST', '/index.php/api/Member/login', undefined, { mobile, code: sent.get(mobile), ...(affcode ? { affcode } : {}) })
 }
@@ -64,13 +68,13 @@ describe('the managers list', () => {
 
 describe('removing a sub-account', () => {
   it('is for the main account of its enterprise only, and ends the sub-account for good', async () => {
-    const joined = await signIn('13900000031', 'QX1001')
+    const joined = await signIn('13900000031', await affcodeOf('13800000002'))
     expect(joined.statusCode).toBe(200)
     const sub = joined.json() as { id: number; token: string }
     const hub = await HubTestClient.open(server.origin, { token: sub.token, memberId: sub.id })
     await hub.until((f) => f.type === 'welcome')
 
-    const other = await signIn('13900000032', 'QX1001')
+    const other = await signIn('13900000032', await affcodeOf('13800000002'))
     const peer = other.json() as { token: string }
     const owner = await server.tokenFor('13800000002')
     const remove = (token: string, id = sub.id) => call('DELETE', `/index.php/api/member/subAccount/${id}`, token)
@@ -86,7 +90,7 @@ describe('removing a sub-account', () => {
     expect(await hub.closed).toBe(4001)
     expect(hub.frames).toContainEqual(expect.objectContaining({ type: 'refused', code: 401 }))
     expect((await call('POST', '/index.php/api/Member/getProfile', sub.token)).statusCode).toBe(401)
-    const again = await signIn('13900000031', 'QX1001')
+    const again = await signIn('13900000031', await affcodeOf('13800000002'))
     expect(again.statusCode).toBe(403)
     expect(again.json().info).toContain('移除')
     expect((await remove(owner)).statusCode).toBe(404)

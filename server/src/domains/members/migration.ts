@@ -84,4 +84,10 @@ export const membersMigrations: Record<string, Migration> = {
       await db.schema.alterTable('members').addColumn('removed_at', 'bigint').execute()
     },
   },
+  /** An enterprise's accounts are looked up by their enterprise. */
+  '102_member_enterprise_index': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('members_enterprise').on('members').column('enterprise_id').execute()
+    },
+  },
 }

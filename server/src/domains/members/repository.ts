@@ -1,6 +1,8 @@
 import type { UserInfo } from '@velmora/protocol/members'
 import type { Generated } from 'kysely'
+import { compileOnce } from '../../db/compiled'
 import type { Db } from '../../db/database'
+import type { Sender } from '../rooms/sender'
 import { publicFileUrl } from '../../uploads/storage'
 
 declare module '../../db/schema' {
@@ -25,15 +27,33 @@ export interface Account {
   is_show_database: number
 }
 
+/** The columns of `Account`, for every query that reads one; the check below fails when a field is missing. */
+export const ACCOUNT_COLUMNS = ['id', 'nickname', 'role_type', 'enterprise_id', 'is_sub_account', 'is_show_admin', 'is_show_database'] as const satisfies ReadonlyArray<keyof Account>
+const everyAccountColumn: Exclude<keyof Account, (typeof ACCOUNT_COLUMNS)[number]> extends never ? true : never = true
+void everyAccountColumn
+
 export function membersRepository(db: Db) {
+  const senderOf = compileOnce<{ memberId: number }, Omit<Sender, 'enterprise_id' | 'department_id'> & { enterprise_id: number | null; department_id: number | null }>(
+    db,
+    (arg) => db.selectFrom('members').select(['id', 'nickname', 'avatar', 'role_type', 'enterprise_id', 'department_id']).where('id', '=', arg('memberId')),
+  )
   return {
+    /** What the member's messages carry as their sender, in one query; `origin` starts the avatar's address. */
+    async sender(memberId: number, origin: string): Promise<Sender | undefined> {
+      const [m] = await senderOf({ memberId })
+      return m && { ...m, avatar: publicFileUrl(origin, m.avatar), enterprise_id: m.enterprise_id ?? 0, department_id: m.department_id ?? 0 }
+    },
+
     findByMobile: (mobile: string) => db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst(),
 
     exists: async (memberId: number) =>
       (await db.selectFrom('members').select('id').where('id', '=', memberId).executeTakeFirst()) !== undefined,
 
     account: (memberId: number): Promise<Account | undefined> =>
-      db.selectFrom('members').select(['id', 'nickname', 'role_type', 'enterprise_id', 'is_sub_account', 'is_show_admin', 'is_show_database']).where('id', '=', memberId).executeTakeFirst(),
+      db.selectFrom('members').select(ACCOUNT_COLUMNS).where('id', '=', memberId).executeTakeFirst(),
+
+    /** The avatar as stored: an upload's name or a path of this site. */
+    storedAvatar: async (memberId: number) => (await db.selectFrom('members').select('avatar').where('id', '=', memberId).executeTakeFirst())?.avatar,
 
     /** The member with the records of their role; `origin` starts the picture addresses. */
     async userInfo(memberId: number, origin: string): Promise<UserInfo | undefined> {

@@ -18,6 +18,9 @@ afterAll(() => server.stop())
 const post = (url: string, payload?: object, token?: string) =>
   server.app.inject({ method: 'POST', url: `/index.php/api/${url}`, payload, headers: token ? { 'x-token': token } : {} })
 
+/** The invitation code of the enterprise whose main account has this number. */
+const affcodeOf = async (mobile: string) => (await server.app.members.userInfo((await server.app.members.findByMobile(mobile))!.id, ''))!.affcode
+
 /** Requests a code for the number and signs in with it. */
 async function signIn(mobile: string, affcode?: string) {
   clock += 61_000
@@ -38,7 +41,8 @@ describe('sign-in', () => {
     const res = await signIn('13800000002')
     expect(res.statusCode).toBe(200)
     const user = res.json()
-    expect(user).toMatchObject({ nickname: '青溪精密机械', role_type: 2, affcode: 'QX1001', enterprise: { name: '青溪精密机械有限公司' } })
+    expect(user).toMatchObject({ nickname: '青溪精密机械', role_type: 2, enterprise: { name: '青溪精密机械有限公司' } })
+    expect(user.affcode).toMatch(/^[A-HJ-NP-Z2-9]{8}$/)
     const profile = await post('Member/getProfile', undefined, user.token)
     expect(profile.json()).toMatchObject({ id: user.id, nickname: '青溪精密机械' })
     expect(profile.json().token).toBeUndefined()
@@ -55,7 +59,8 @@ describe('sign-in', () => {
     const wrong = await post('Member/login', { mobile: '13900000012', code: sent.get('13900000012'), affcode: 'NOPE' })
     expect(wrong.json().info).toBe('邀请码错误，请核对后重新输入')
     // The wrong invitation code did not use the SMS code up.
-    const joined = await post('Member/login', { mobile: '13900000012', code: sent.get('13900000012'), affcode: 'QX1001' })
+    const affcode = await affcodeOf('13800000002')
+    const joined = await post('Member/login', { mobile: '13900000012', code: sent.get('13900000012'), affcode: affcode.toLowerCase() })
     expect(joined.statusCode).toBe(200)
     expect(joined.json()).toMatchObject({ role_type: 2, nickname: '用户0012', enterprise: { name: '青溪精密机械有限公司' } })
     expect((await post('member/loginCheck', { mobile: '13900000012' })).json()).toEqual({ status: 1 })
@@ -70,20 +75,56 @@ describe('sign-in', () => {
     expect((await post('Member/refreshCode', undefined, owner)).json()).toEqual({ status: 1 })
     const renewed = (await post('Member/getProfile', undefined, owner)).json().affcode
     expect(renewed).toMatch(/^[A-Z2-9]{8}$/)
-    const late = await signIn('13900000013', 'QX1001')
+    const late = await signIn('13900000013', affcode)
     expect(late.json().info).toBe('邀请码错误，请核对后重新输入')
   })
 
-  it('limits code requests and sign-in attempts per number', async () => {
+  it('limits code requests per number, and wrong sign-in codes lock only the code tried', async () => {
     const mobile = '13900000020'
+    clock += 61_000
+    await post('member/code', { mobile })
+    // Ten wrong codes from ten addresses: the code is dead, the number is not locked.
+    const wrong: string[] = []
+    for (let i = 0; i < 10; i++) {
+      const res = await server.app.inject({ method: 'POST', url: '/index.php/api/Member/login', payload: { mobile, code: '000000', affcode: 'ABCDEFGH' }, remoteAddress: `10.1.0.${i}` })
+      wrong.push(`${res.statusCode} ${res.json().info}`)
+    }
+    expect(wrong.slice(0, 4)).toEqual(Array(4).fill('400 验证码错误'))
+    expect(wrong[4]).toBe('400 验证码错误次数过多，请重新获取')
+    expect(wrong.slice(5)).toEqual(Array(5).fill('400 请先获取验证码'))
+    expect((await post('Member/login', { mobile, code: sent.get(mobile) })).statusCode).toBe(400)
+    // A new code, under the resend interval, works at once.
+    expect((await post('member/code', { mobile })).statusCode).toBe(429)
+    clock += 61_000
+    await post('member/code', { mobile })
+    const joined = await post('Member/login', { mobile, code: sent.get(mobile), affcode: await affcodeOf('13800000002') })
+    expect(joined.statusCode).toBe(200)
+
     let last = 0
-    for (let i = 0; i < 11; i++) last = (await post('Member/login', { mobile, code: '000000', affcode: 'QX1002' })).statusCode
-    expect(last).toBe(429)
     for (let i = 0; i < 6; i++) {
       clock += 61_000
       last = (await post('member/code', { mobile: '13900000021' })).statusCode
     }
     expect(last).toBe(429)
+  })
+
+  it('answers an invitation code only once the SMS code holds', async () => {
+    const mobile = '13900000022'
+    clock += 61_000
+    await post('member/code', { mobile })
+    const withoutCode = await post('Member/login', { mobile, code: '999999', affcode: await affcodeOf('13800000002') })
+    expect(withoutCode.json().info).toBe('验证码错误')
+    const wrongInvitation = await post('Member/login', { mobile, code: sent.get(mobile), affcode: 'ABCDEFGH' })
+    expect(wrongInvitation.json().info).toBe('邀请码错误，请核对后重新输入')
+  })
+
+  it('limits the login check per address', async () => {
+    const check = (remoteAddress: string) => server.app.inject({ method: 'POST', url: '/index.php/api/member/loginCheck', payload: { mobile: '13800000001' }, remoteAddress })
+    const answers: number[] = []
+    for (let i = 0; i < 21; i++) answers.push((await check('10.2.0.1')).statusCode)
+    expect(answers.slice(0, 20)).toEqual(Array(20).fill(200))
+    expect(answers[20]).toBe(429)
+    expect((await check('10.2.0.2')).statusCode).toBe(200)
   })
 
   it('limits code requests per address across numbers, leaving other addresses alone', async () => {
@@ -111,17 +152,27 @@ describe('profile', () => {
     expect((await post('Member/updateProfile', { avatar: `${'a'.repeat(32)}.png` }, token)).statusCode).toBe(400)
     const picture = await readFile(join(REPO_ROOT, 'server', 'assets', 'avatar', 'default.png'))
     const boundary = 'velmora-test'
-    const upload = await server.app.inject({
-      method: 'POST',
-      url: '/index.php/api/image',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`),
-        picture,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]),
-    })
-    const { name } = upload.json()
+    const upload = (as: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/index.php/api/image',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-token': as },
+        payload: Buffer.concat([
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`),
+          picture,
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]),
+      })
+    // Someone else's upload is not the member's picture to take.
+    const theirs = (await upload(await server.tokenFor('13800000001'))).json().name
+    expect((await post('Member/updateProfile', { avatar: theirs }, token)).statusCode).toBe(400)
+    const { name } = (await upload(token)).json()
+    expect((await post('Member/updateProfile', { avatar: name }, token)).statusCode).toBe(200)
+    // Sending the current picture back with a new nickname keeps it; an empty one clears it.
+    expect((await post('Member/updateProfile', { nickname: '陈春梅', avatar: name }, token)).statusCode).toBe(200)
+    expect((await post('Member/getProfile', undefined, token)).json().avatar).toMatch(new RegExp(`/uploads/${name}$`))
+    expect((await post('Member/updateProfile', { avatar: '' }, token)).statusCode).toBe(200)
+    expect((await post('Member/getProfile', undefined, token)).json().avatar).toMatch(/\/static\/avatar\/default\.png$/)
     expect((await post('Member/updateProfile', { avatar: name }, token)).statusCode).toBe(200)
     expect((await post('Member/getProfile', undefined, token)).json().avatar).toMatch(new RegExp(`/uploads/${name}$`))
     expect((await post('Member/getProfile')).statusCode).toBe(401)

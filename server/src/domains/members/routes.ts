@@ -7,15 +7,26 @@ import { ApiError, badRequest, forbidden, notFound, unauthorized } from '../../h
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 import { isMobile } from '../../sessions/sms-codes'
-import { isStoredPicture, uploadsDir } from '../../uploads/storage'
+import { DEFAULT_AVATAR } from './accounts'
+import { cleanNickname } from './nickname'
 
 const MOBILE_INFO = '请填写正确的手机号码'
 const NICKNAME_MAX = 30
 
-/** Limits on sending codes and on signing in, per mobile number and per address, against guessing and SMS floods. */
-const LIMITS = {
+interface Window {
+  max: number
+  timeWindow: number
+}
+
+/**
+ * Limits against SMS floods, guessing and listing members. Sign-ins have no limit per number:
+ * anyone could then lock a number out; each SMS code takes a few wrong tries and is dead, and
+ * a new one comes under the resend rules.
+ */
+const LIMITS: Record<'code' | 'login' | 'loginCheck', { perNumber?: Window; perAddress: Window }> = {
   code: { perNumber: { max: 5, timeWindow: 3_600_000 }, perAddress: { max: 20, timeWindow: 3_600_000 } },
-  login: { perNumber: { max: 10, timeWindow: 600_000 }, perAddress: { max: 30, timeWindow: 600_000 } },
+  login: { perAddress: { max: 30, timeWindow: 600_000 } },
+  loginCheck: { perAddress: { max: 20, timeWindow: 600_000 } },
 }
 
 function checkedMobile(mobile: string) {
@@ -30,14 +41,13 @@ function checkedMobile(mobile: string) {
  */
 export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const accounts = app.accounts
-  const uploads = uploadsDir(app.config.dataDir)
 
   /** A preHandler that counts the request against both limits; 429 once either is used up. */
   const limited = (limits: (typeof LIMITS)['code']) => {
-    const byNumber = app.createRateLimit({ ...limits.perNumber, keyGenerator: (req) => `mobile:${String((req.body as { mobile?: unknown })?.mobile ?? '').trim()}` })
+    const byNumber = limits.perNumber && app.createRateLimit({ ...limits.perNumber, keyGenerator: (req) => `mobile:${String((req.body as { mobile?: unknown })?.mobile ?? '').trim()}` })
     const byAddress = app.createRateLimit({ ...limits.perAddress, keyGenerator: (req) => `ip:${req.ip}` })
     return async (request: FastifyRequest) => {
-      for (const limiter of [byAddress, byNumber]) {
+      for (const limiter of byNumber ? [byAddress, byNumber] : [byAddress]) {
         const outcome = await limiter(request)
         if (!outcome.isAllowed && outcome.isExceeded) throw new ApiError(429, '操作过于频繁，请稍后再试')
       }
@@ -58,7 +68,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     apiPath(MEMBERS_PATHS.loginCheck),
-    { schema: { body: MobileBody, response: responses({ 200: Status }, 400) } },
+    { preHandler: limited(LIMITS.loginCheck), schema: { body: MobileBody, response: responses({ 200: Status }, 400) } },
     async (request) => {
       const mobile = checkedMobile(request.body.mobile)
       return { status: (await app.members.findByMobile(mobile)) ? 1 : 0 }
@@ -81,20 +91,22 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const mobile = checkedMobile(request.body.mobile)
       const code = request.body.code.trim()
       if (!code) throw badRequest('未填写短信验证码')
+      // Nothing about the number or an invitation code is told before the SMS code holds.
+      await app.smsCodes.check(mobile, code)
       const known = await app.members.findByMobile(mobile)
       if (known?.removed_at) throw forbidden('该账号已被企业移除，如需使用请联系企业')
       let memberId = known?.id
       if (memberId === undefined) {
-        // A new number joins an enterprise with its invitation code, checked before the SMS code
-        // so that a mistyped invitation code does not use the SMS code up.
-        const affcode = request.body.affcode?.trim() ?? ''
+        // A new number joins an enterprise with its invitation code; a mistyped one leaves the
+        // SMS code valid for the next try.
+        const affcode = request.body.affcode?.trim().toUpperCase() ?? ''
         if (!affcode) throw badRequest('该手机号尚未注册，请填写企业邀请码')
         const enterprise = await accounts.enterpriseByCode(affcode)
         if (!enterprise) throw badRequest('邀请码错误，请核对后重新输入')
-        await app.smsCodes.verify(mobile, code)
+        await app.smsCodes.useUp(mobile)
         memberId = await accounts.addSubAccount(mobile, enterprise.id, Date.now())
       } else {
-        await app.smsCodes.verify(mobile, code)
+        await app.smsCodes.useUp(mobile)
       }
       const token = await app.issueToken(memberId)
       return { ...(await userInfo(request, memberId)), token }
@@ -123,13 +135,18 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const memberId = await app.memberOf(request)
       const fields: { nickname?: string; avatar?: string } = {}
       if (request.body.nickname !== undefined) {
-        const nickname = request.body.nickname.trim()
-        if (!nickname || nickname.length > NICKNAME_MAX) throw badRequest(`昵称需为 1 到 ${NICKNAME_MAX} 个字`)
+        const nickname = cleanNickname(request.body.nickname)
+        if (!nickname || nickname.length > NICKNAME_MAX) throw badRequest(`昵称需为 1 到 ${NICKNAME_MAX} 个可见的字`)
         fields.nickname = nickname
       }
       if (request.body.avatar !== undefined) {
-        if (!isStoredPicture(uploads, request.body.avatar)) throw badRequest('参数 avatar 无效，请重新上传头像')
-        fields.avatar = request.body.avatar
+        // An empty value clears the picture back to the default one.
+        const avatar = request.body.avatar || DEFAULT_AVATAR
+        const current = await app.members.storedAvatar(memberId)
+        if (avatar !== current && avatar !== DEFAULT_AVATAR && !(await app.uploads.isOwnPicture(avatar, memberId))) {
+          throw badRequest('参数 avatar 无效，请重新上传头像')
+        }
+        fields.avatar = avatar
       }
       if (Object.keys(fields).length === 0) throw badRequest('缺少参数 nickname 或 avatar')
       await accounts.updateProfile(memberId, fields)

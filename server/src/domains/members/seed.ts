@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database'
+import { DEFAULT_AVATAR, newInvitationCode } from './accounts'
 
 /** The sign-in numbers that the README and the start banner list. */
 export const DEMO_ACCOUNTS = [
@@ -9,7 +10,6 @@ export const DEMO_ACCOUNTS = [
   { mobile: '13800000005', who: '政府工作人员 (role_type 1), a second one' },
 ] as const
 
-const DEFAULT_AVATAR = '/static/avatar/default.png'
 
 const DEPARTMENTS = [
   { name: '党政综合办公室', telphone: '0571-86120001', address: '青溪镇人民政府大楼 2 楼', content: '负责镇党委、政府日常事务的综合协调、文电会务与督查督办。' },
@@ -64,7 +64,7 @@ export async function seedMembers(db: Db) {
   for (const [i, [name, legal_representatives]] of ENTERPRISES.entries()) {
     const row = await db
       .insertInto('enterprises')
-      .values({ name, legal_representatives, logo: '', affcode: `QX${String(1001 + i)}`, cunju_id: villageIds[i % villageIds.length], created_at: now - i * 86_400_000 })
+      .values({ name, legal_representatives, logo: '', affcode: newInvitationCode(), cunju_id: villageIds[i % villageIds.length], created_at: now - i * 86_400_000 })
       .returning('id')
       .executeTakeFirstOrThrow()
     enterpriseIds.push(row.id)

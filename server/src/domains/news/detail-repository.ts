@@ -2,6 +2,7 @@ import type { NewsDetail } from '@velmora/protocol/news'
 import type { ReadMember, ReadSituation } from '@velmora/protocol/common'
 import { NewsKind } from '@velmora/protocol/news/constants'
 import { ExamState } from '@velmora/protocol/questionnaires/constants'
+import { deferredCounter } from '../../db/counters'
 import type { Db } from '../../db/database'
 import { onPage } from '../../db/paging'
 import { unixSeconds } from '../../shared/values'
@@ -19,6 +20,7 @@ export interface ReadPage {
 
 /** A news entry opened: its read records, the detail as the member sees it, and the reading statistics. */
 export function newsDetailRepository(db: Db) {
+  const hits = deferredCounter(db, 'news', 'hit')
   /** The members a news entry speaks to (everyone, or the members of one room), each with their read record of it. */
   const audience = (newsId: number, roomId: number | undefined) =>
     db
@@ -32,12 +34,10 @@ export function newsDetailRepository(db: Db) {
 
   return {
 
-    /** Marks the entry read by the member (once) and counts the view. */
+    /** Marks the entry read by the member (once) and counts the view (written a moment later). */
     async recordRead(newsId: number, memberId: number, now: number): Promise<void> {
-      await db.transaction().execute(async (trx) => {
-        await trx.insertInto('news_reads').values({ news_id: newsId, member_id: memberId, read_at: now }).onConflict((oc) => oc.doNothing()).execute()
-        await trx.updateTable('news').set((eb) => ({ hit: eb('hit', '+', 1) })).where('id', '=', newsId).execute()
-      })
+      await db.insertInto('news_reads').values({ news_id: newsId, member_id: memberId, read_at: now }).onConflict((oc) => oc.doNothing()).execute()
+      hits.add([newsId])
     },
 
     /** The entry in full as the member sees it; undefined when there is none. */

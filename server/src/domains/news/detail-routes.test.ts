@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { flushCounters } from '../../db/counters'
 import { startTestServer, type TestServer } from '../../testing'
 
 let server: TestServer
@@ -39,6 +40,9 @@ describe('news detail', () => {
     const first = (await get(enterprise, `/index.php/api/news/${news.id}`)).json()
     const again = (await get(enterprise, `/index.php/api/news/${news.id}`)).json()
     expect(again.read_count).toBe(first.read_count)
+    // Views are written a moment later, together.
+    expect((await newsOfKind(5)).hit).toBe(news.hit)
+    await flushCounters(server.app.db)
     const { hit } = await newsOfKind(5)
     expect(hit).toBeGreaterThanOrEqual(news.hit + 2)
   })

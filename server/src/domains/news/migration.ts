@@ -1,4 +1,5 @@
 import { type Kysely, type Migration } from 'kysely'
+import { createTrigramIndex } from '../../db/search'
 
 /** News with categories, read records and the self-check state; banners, home icons; member notices. */
 export const newsMigrations: Record<string, Migration> = {
@@ -102,6 +103,16 @@ export const newsMigrations: Record<string, Migration> = {
         .addPrimaryKeyConstraint('member_notice_recipients_pk', ['notice_id', 'member_id'])
         .execute()
       await db.schema.createIndex('member_notice_recipients_member').on('member_notice_recipients').columns(['member_id', 'read_at']).execute()
+    },
+  },
+  /** Keyword search through a trigram index, and indexes that walk the list's order (newest first, ties by id). */
+  '201_news_search': {
+    async up(db: Kysely<unknown>) {
+      await createTrigramIndex(db, { name: 'news_fts', table: 'news', columns: ['title', 'description'], caseSensitive: false })
+      await db.schema.dropIndex('news_time').execute()
+      await db.schema.dropIndex('news_category_time').execute()
+      await db.schema.createIndex('news_time_id').on('news').columns(['created_at', 'id']).execute()
+      await db.schema.createIndex('news_category_time_id').on('news').columns(['newcat_id', 'created_at', 'id']).execute()
     },
   },
 }

@@ -1,7 +1,10 @@
 import type { NewsCategory, NewsSummary } from '@velmora/protocol/news'
 import { sql, type Generated } from 'kysely'
+import { deferredCounter } from '../../db/counters'
 import type { Db } from '../../db/database'
-import { onPage } from '../../db/paging'
+import { compileByShape, compileOnce } from '../../db/compiled'
+import { DEEP_PAGE_OFFSET } from '../../db/paging'
+import { SHORT_KEYWORD_SCAN_ROWS, ftsPhrase, isShortKeyword } from '../../db/search'
 import { textList, unixSeconds } from '../../shared/values'
 import { publicFileUrl } from '../../uploads/storage'
 
@@ -105,8 +108,93 @@ export interface NewsQuery {
   listRows: number
 }
 
+/** Beyond this many matches of a keyword, the list walks the newest entries rather than sorting the matches. */
+const DENSE_MATCHES = 300
+
+interface ListArgs {
+  memberId: number
+  newcatId: number | null
+  /** JSON list of the only ids wanted; null for all. */
+  ids: string | null
+  /** `index` for few matches, `dense` for many: see `list`. */
+  search: 'none' | 'index' | 'dense' | 'scan'
+  /** Lower case, for the scan. */
+  keyword: string
+  /** The keyword as an FTS phrase, for the index. */
+  match: string
+  limit: number
+  offset: number
+}
+
+interface ListRow {
+  id: number
+  title: string
+  show_type: number
+  cover: string
+  cover_photos: string
+  type_id: number
+  exam_id: number | null
+  hit: number
+  created_at: number
+  read_at: number | null
+  exam_state: number | null
+}
+
 /** News categories and the news lists. */
 export function newsRepository(db: Db) {
+  const hits = deferredCounter(db, 'news', 'hit')
+  /**
+   * A list walks the order's index. On a deep page the page's ids are found first, on the index
+   * alone (stepping over index entries, never sorting the table), then only those rows are read
+   * with the member's marks.
+   */
+  const listPage = compileByShape<ListArgs, ListRow>(
+    db,
+    (a) => `${a.newcatId === null ? '' : 'category,'}${a.ids === null ? '' : 'ids,'}${a.offset >= DEEP_PAGE_OFFSET ? 'deep,' : ''}${a.search}`,
+    (shape, arg) => {
+      const deep = shape.includes('deep')
+      const filtered = db
+        .selectFrom('news')
+        .$if(shape.includes('category'), (q) => q.where('news.newcat_id', '=', arg('newcatId')))
+        .$if(shape.includes('ids'), (q) => q.where(sql<boolean>`news.id in (select value from json_each(${arg('ids')}))`))
+        .$if(shape.endsWith('index'), (q) =>
+          q.where(sql<boolean>`news.id in (select rowid from news_fts where news_fts match ${arg('match')})`),
+        )
+        // The unary plus keeps SQLite from looking the matches up one by one and sorting them:
+        // it walks the order's index and stops at the page's end.
+        .$if(shape.endsWith('dense'), (q) =>
+          q.where(sql<boolean>`+news.id in (select rowid from news_fts where news_fts match ${arg('match')})`),
+        )
+        // Too short for the trigram index: the newest entries are scanned, matched as typed (instr, not LIKE).
+        .$if(shape.endsWith('scan'), (q) =>
+          q
+            .where(
+              'news.created_at',
+              '>=',
+              sql<number>`coalesce((select created_at from news order by created_at desc, id desc limit 1 offset ${SHORT_KEYWORD_SCAN_ROWS - 1}), 0)`,
+            )
+            .where(sql<boolean>`(instr(lower(news.title), ${arg('keyword')}) > 0 or instr(lower(news.description), ${arg('keyword')}) > 0)`),
+        )
+      const page = filtered.select('news.id').orderBy('news.created_at', 'desc').orderBy('news.id', 'desc').limit(arg('limit')).offset(arg('offset'))
+      return (deep ? db.selectFrom('news').where('news.id', 'in', page) : filtered)
+        .leftJoin('news_reads', (j) => j.onRef('news_reads.news_id', '=', 'news.id').on('news_reads.member_id', '=', arg('memberId')))
+        .leftJoin('news_exam_states', (j) =>
+          j.onRef('news_exam_states.news_id', '=', 'news.id').on('news_exam_states.member_id', '=', arg('memberId')),
+        )
+        .select([
+          'news.id', 'news.title', 'news.show_type', 'news.cover', 'news.cover_photos', 'news.type_id', 'news.exam_id',
+          'news.hit', 'news.created_at', 'news_reads.read_at', 'news_exam_states.exam_state',
+        ])
+        .orderBy('news.created_at', 'desc')
+        .orderBy('news.id', 'desc')
+        .$if(!deep, (q) => q.limit(arg('limit')).offset(arg('offset')))
+    },
+  )
+
+  const matchCount = compileOnce<{ match: string }, { n: number }>(db, (arg) =>
+    db.selectFrom(sql<{ rowid: number }>`news_fts`.as('news_fts')).select(sql<number>`count(*)`.as('n')).where(sql<boolean>`news_fts match ${arg('match')}`),
+  )
+
   return {
     /** The sub-categories of `pid` (top-level ones without), in display order. */
     categories: (pid: number | undefined): Promise<NewsCategory[]> =>
@@ -120,29 +208,26 @@ export function newsRepository(db: Db) {
 
     /** One page of news, newest first, with the member's read mark and self-check state. */
     async list(memberId: number, query: NewsQuery, origin: string): Promise<NewsSummary[]> {
-      const keyword = query.keyword?.trim().toLowerCase()
-      const rows = await db
-        .selectFrom('news')
-        .leftJoin('news_reads', (j) => j.onRef('news_reads.news_id', '=', 'news.id').on('news_reads.member_id', '=', memberId))
-        .leftJoin('news_exam_states', (j) =>
-          j.onRef('news_exam_states.news_id', '=', 'news.id').on('news_exam_states.member_id', '=', memberId),
-        )
-        .select([
-          'news.id', 'news.title', 'news.show_type', 'news.cover', 'news.cover_photos', 'news.type_id', 'news.exam_id',
-          'news.hit', 'news.created_at', 'news_reads.read_at', 'news_exam_states.exam_state',
-        ])
-        .$call((q) => (query.newcat_id === undefined ? q : q.where('news.newcat_id', '=', query.newcat_id)))
-        .$call((q) => (query.ids === undefined ? q : q.where('news.id', 'in', query.ids.length ? query.ids : [0])))
-        // instr, not LIKE: the keyword is matched as typed, wildcards included.
-        .$call((q) =>
-          keyword
-            ? q.where(sql<boolean>`(instr(lower(news.title), ${keyword}) > 0 or instr(lower(news.description), ${keyword}) > 0)`)
-            : q,
-        )
-        .orderBy('news.created_at', 'desc')
-        .orderBy('news.id', 'desc')
-        .$call(onPage(query))
-        .execute()
+      const keyword = query.keyword?.trim().toLowerCase() ?? ''
+      await hits.flush()
+      let search: ListArgs['search'] = keyword ? (isShortKeyword(keyword) ? 'scan' : 'index') : 'none'
+      if (search === 'index') {
+        // How many entries match decides the plan: a few are looked up and sorted; many are
+        // met sooner by walking the newest first. None need no list at all.
+        const [{ n }] = await matchCount({ match: ftsPhrase(keyword) })
+        if (n === 0) return []
+        if (n > DENSE_MATCHES) search = 'dense'
+      }
+      const rows = await listPage({
+        memberId,
+        newcatId: query.newcat_id ?? null,
+        ids: query.ids === undefined ? null : JSON.stringify(query.ids),
+        search,
+        keyword,
+        match: ftsPhrase(keyword),
+        limit: query.listRows,
+        offset: (query.p - 1) * query.listRows,
+      })
       return rows.map((r) => ({
         id: r.id,
         title: r.title,

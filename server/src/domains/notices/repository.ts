@@ -7,6 +7,7 @@ import type { Db } from '../../db/database'
 import { onPage } from '../../db/paging'
 import { publicFileUrl } from '../../uploads/storage'
 import { textList, unixSeconds } from '../../shared/values'
+import { leaveMessage, recipientsOf, resolveRecipients } from './recipients'
 
 /** A notice: a government message (`type_id` 1) or a message left by a member (2). */
 export interface MemberNoticeTable {
@@ -100,6 +101,12 @@ export function noticesRepository(db: Db) {
   return {
     involved,
 
+    /** The members a message form lists for a department, an enterprise or an association, without the sender. */
+    recipientsOf: (senderId: number, kind: number, id: number) => recipientsOf(db, senderId, kind, id),
+    /** The members that a message's numbers reach; throws when one reaches nobody it may. */
+    resolveRecipients: (senderId: number, phones: string[]) => resolveRecipients(db, senderId, phones),
+    leaveMessage: (senderId: number, recipients: number[], content: string, now: number) => leaveMessage(db, senderId, recipients, content, now),
+
     unreadCount: async (memberId: number) => {
       const row = await db
         .selectFrom('member_notice_recipients')
@@ -125,13 +132,15 @@ export function noticesRepository(db: Db) {
         const names = await recipientNames(rows.map((r) => r.id))
         return rows.map((r) => ({ ...summary(r), nickname: names.get(r.id) ?? '', status: 1 }))
       }
+      // "receipt" asked for by name is the member's own messages; government messages come by their kind.
+      const kind = query.type_id ?? (query.type === 'receipt' ? NoticeKind.leftMessage : undefined)
       const rows = await db
         .selectFrom('member_notice_recipients')
         .innerJoin('member_notices', 'member_notices.id', 'member_notice_recipients.notice_id')
         .selectAll('member_notices')
         .select('member_notice_recipients.read_at')
         .where('member_notice_recipients.member_id', '=', memberId)
-        .$call((q) => (query.type_id === undefined ? q : q.where('member_notices.type_id', '=', query.type_id)))
+        .$call((q) => (kind === undefined ? q : q.where('member_notices.type_id', '=', kind)))
         .orderBy('member_notices.created_at', 'desc')
         .orderBy('member_notices.id', 'desc')
         .$call(onPage(query))

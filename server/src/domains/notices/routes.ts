@@ -1,8 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { IdParams, ReadSituation } from '@velmora/protocol/common'
-import { NOTICES_PATHS, NoticeDetail, NoticeListQuery, NoticeReadQuery, NoticeRecord, UnreadCount } from '@velmora/protocol/notices'
+import {
+  NOTICES_PATHS, NoticeDetail, NoticeListQuery, NoticeReadQuery, NoticeRecipient, NoticeRecord, NoticeSent, SubmitNoticeBody, UnreadCount,
+} from '@velmora/protocol/notices'
 import { Type } from 'typebox'
-import { notFound } from '../../http/errors'
+import { badRequest, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 
@@ -12,15 +14,19 @@ export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     apiPath(NOTICES_PATHS.notices),
-    { schema: { querystring: NoticeListQuery, response: responses({ 200: Type.Union([Type.Array(NoticeRecord), UnreadCount]) }, 400, 401) } },
+    { schema: { querystring: NoticeListQuery, response: responses({ 200: Type.Union([Type.Array(NoticeRecord), Type.Array(NoticeRecipient), UnreadCount]) }, 400, 401, 404) } },
     async (request) => {
-      const { type, ...query } = request.query
+      const { type, member_type, id, ...query } = request.query
       // The home screen asks for the count on every show, also before anyone has signed in.
       // A visitor without a token has nothing unread; a token that no longer resolves is
       // still a 401, so an expired sign-in ends as usual.
       if (type === 'count' && !request.headers['x-token']) return { unread: 0 }
       const memberId = await app.memberOf(request)
       if (type === 'count') return { unread: await notices.unreadCount(memberId) }
+      if (type === 'members') {
+        if (member_type === undefined || id === undefined) throw badRequest(member_type === undefined ? '缺少参数 member_type' : '缺少参数 id')
+        return notices.recipientsOf(memberId, member_type, id)
+      }
       return notices.list(memberId, { ...query, type })
     },
   )
@@ -43,6 +49,20 @@ export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { notice_id, ...query } = request.query
       if (!(await notices.involved(memberId, notice_id))) throw notFound('消息不存在')
       return notices.readSituation(notice_id, query, publicOrigin(request))
+    },
+  )
+
+  // A message left for the government, an enterprise or an association: every number must reach
+  // someone the sender may address, or nothing is sent.
+  app.post(
+    apiPath(NOTICES_PATHS.notices),
+    { schema: { body: SubmitNoticeBody, response: responses({ 200: NoticeSent }, 400, 401, 403, 404) } },
+    async (request) => {
+      const senderId = await app.memberOf(request)
+      const content = request.body.content.trim()
+      if (!content) throw badRequest('请填写留言内容')
+      const recipients = await notices.resolveRecipients(senderId, request.body.phone)
+      return { id: await notices.leaveMessage(senderId, recipients, content, Date.now()), recipients: recipients.length }
     },
   )
 }

@@ -96,6 +96,7 @@ export const roomAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       requireOwner(role)
       const memberIds = (await repo.memberships(room.id)).map((m) => m.member_id)
       await repo.deleteRoom(room.id)
+      app.hub.endRoomAccess(room.id)
       await publishRoomChange(app.hub, {
         room: { id: room.id, c_id: room.c_id },
         memberIds,

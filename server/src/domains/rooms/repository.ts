@@ -1,7 +1,7 @@
 import type { RoomRecord } from '@velmora/protocol/rooms'
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/database'
-import { onPage } from '../../db/paging'
+import { compileByShape, compileOnce } from '../../db/compiled'
 
 export interface ChatCategoryTable {
   id: Generated<number>
@@ -40,6 +40,13 @@ declare module '../../db/schema' {
   }
 }
 
+interface RoomArgs {
+  memberId: number
+  cid?: number
+  listRows?: number
+  offset: number
+}
+
 export interface RoomPage {
   cid?: number
   p: number
@@ -48,10 +55,11 @@ export interface RoomPage {
 }
 
 export function roomsRepository(db: Db) {
-  return {
-    /** The member's rooms, oldest first, with the member's own pin and remark. */
-    async roomsOf(memberId: number, page: RoomPage): Promise<RoomRecord[]> {
-      let query = db
+  const roomsPage = compileByShape<RoomArgs, Omit<RoomRecord, 'member_count'> & { member_count: number | bigint }>(
+    db,
+    (a) => `${a.cid === undefined ? '' : 'category'},${a.listRows === undefined ? '' : 'paged'}`,
+    (shape, arg) =>
+      db
         .selectFrom('chat_room_members as mine')
         .innerJoin('chat_rooms as r', 'r.id', 'mine.room_id')
         .select((eb) => [
@@ -66,13 +74,31 @@ export function roomsRepository(db: Db) {
             .whereRef('all.room_id', '=', 'r.id')
             .as('member_count'),
         ])
-        .where('mine.member_id', '=', memberId)
-      if (page.cid !== undefined) query = query.where('r.c_id', '=', page.cid)
-      query = query.orderBy('r.id')
-      if (page.listRows !== undefined) query = query.$call(onPage({ p: page.p, listRows: page.listRows }))
-      const rows = await query.execute()
+        .where('mine.member_id', '=', arg('memberId'))
+        .$if(shape.startsWith('category'), (q) => q.where('r.c_id', '=', arg('cid')!))
+        .orderBy('r.id')
+        .$if(shape.endsWith('paged'), (q) => q.limit(arg('listRows')!).offset(arg('offset'))),
+  )
+  const postingRoom = compileOnce<{ memberId: number; roomId: number; categoryId: number }, { hoster: number; room_role: number }>(db, (arg) =>
+    db
+      .selectFrom('chat_room_members as m')
+      .innerJoin('chat_rooms as r', 'r.id', 'm.room_id')
+      .select(['m.hoster', 'm.room_role'])
+      .where('r.id', '=', arg('roomId'))
+      .where('r.c_id', '=', arg('categoryId'))
+      .where('m.member_id', '=', arg('memberId')),
+  )
+
+  return {
+    /** The member's rooms, oldest first, with the member's own pin and remark. */
+    async roomsOf(memberId: number, page: RoomPage): Promise<RoomRecord[]> {
+      const offset = page.listRows === undefined ? 0 : (page.p - 1) * page.listRows
+      const rows = await roomsPage({ memberId, cid: page.cid, listRows: page.listRows, offset })
       return rows.map((r) => ({ ...r, member_count: Number(r.member_count) }))
     },
+
+    /** The member's owner and manager marks in room `roomId` of category `categoryId` (a room channel's two numbers); undefined when not in it. */
+    channelMembership: async (memberId: number, categoryId: number, roomId: number) => (await postingRoom({ memberId, categoryId, roomId }))[0],
 
     /** The room, or undefined. */
     async room(roomId: number) {

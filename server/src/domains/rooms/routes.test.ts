@@ -20,9 +20,12 @@ const send = (token: string, channel: string, message: unknown) =>
     payload: { channel, message: typeof message === 'string' ? message : JSON.stringify(message) },
   })
 
+/** The site as injected requests reach it. */
+const INJECTED_ORIGIN = 'http://localhost:80'
+
 /** The sender fields as the app builds them from the member record of the sign-in. */
 async function senderOf(who: { id: number }) {
-  const u = (await server.app.members.userInfo(who.id, server.origin))!
+  const u = (await server.app.members.userInfo(who.id, INJECTED_ORIGIN))!
   return { fromId: u.id, fromName: u.nickname, fromAvatar: u.avatar, fromRole: u.role_type, fromEnterpriseId: u.enterprise_id || '', fromDepartmentId: u.department_id || '' }
 }
 

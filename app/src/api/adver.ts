@@ -1,0 +1,15 @@
+// Endpoints of the launch advertisements.
+import type { AdvertsPath } from '@velmora/protocol/adverts'
+import type { EndpointPath } from '@velmora/protocol/common'
+import { defineEndpoint } from './endpoint'
+
+/**
+ * The advertisements valid now (`OpenAdverList`), an empty array when there is none. Asked at
+ * every launch behind the entry screen, so without the overlay. Its caller checks the body's
+ * form before using it, hence `unknown`.
+ */
+export const getOpenAdverList = defineEndpoint<Record<string, never>, unknown>({
+  method: 'get',
+  path: '/api/openAdver' satisfies EndpointPath<AdvertsPath>,
+  loading: false,
+})

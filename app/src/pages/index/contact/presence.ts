@@ -1,0 +1,36 @@
+/** Whether a contact is online: present on their video channel under their own nickname. */
+import { channelName } from '@velmora/protocol'
+import type { Contact } from '@/api/contacts'
+import type { RealtimeClient } from '@/realtime'
+
+/** A contact as the contact screen shows it. */
+export interface ShownContact extends Contact {
+  online: boolean
+}
+
+const nickNameOf = (data: unknown): unknown => {
+  if (typeof data !== 'string') return (data as { nickName?: unknown } | null)?.nickName
+  try {
+    return (JSON.parse(data) as { nickName?: unknown } | null)?.nickName
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The contact with its online state, or undefined when the service answers the presence query
+ * with another code. Without a connection, or when the query fails, the contact shows offline:
+ * the call and message buttons work all the same.
+ */
+export async function withPresence(client: RealtimeClient | null, contact: Contact): Promise<ShownContact | undefined> {
+  if (!client || contact.id === undefined) return { ...contact, online: false }
+  const channel = channelName.video(contact.id)
+  try {
+    const answer = await client.hereNow(channel)
+    if (answer.code !== 200) return undefined
+    const users = answer.content?.channels?.[channel]?.users ?? []
+    return { ...contact, online: users.some((u) => nickNameOf(u.data) === contact.nickname) }
+  } catch {
+    return { ...contact, online: false }
+  }
+}

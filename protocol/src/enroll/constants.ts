@@ -1,0 +1,22 @@
+/**
+ * The rules of reporting forms that both sides apply: field types, which fields are optional,
+ * which text fields check a length. Plain constants, so that the app can import them alone.
+ */
+
+/** Kinds of form, as `type` of the list. */
+export const EnrollType = { dataReport: 1, declaration: 2 } as const
+
+/** Field types (`input_type`). */
+export const InputType = { text: 1, picture: 2, choice: 3, unsupported: 4, pictures: 5, multiChoice: 6 } as const
+
+/** At most this many pictures in a type-5 field. */
+export const MAX_FORM_PICTURES = 9
+/** A field whose title contains this is optional. */
+export const OPTIONAL_MARK = '选填'
+/** Text field titles that ask for an identity-card number (18 characters). */
+export const ID_CARD_TITLES = ['身份证', '身份证号码', '身份证号'] as const
+/** Text field titles that ask for a mobile number (11 characters). */
+export const MOBILE_TITLES = ['手机号', '手机号码'] as const
+
+/** The refusal of answers after the deadline. */
+export const ENROLL_CLOSED_INFO = '该表单已过截止时间，不能再提交'

@@ -1,0 +1,312 @@
+/**
+ * Each way a hostile member or visitor tried to take more than their right, replayed against
+ * the real server: the refusal, the closed subscription or the bound that now stops it.
+ */
+import { channelName } from '@velmora/protocol'
+import { HubCloseCode } from '@velmora/protocol'
+import { readFile } from 'node:fs/promises'
+import { connect } from 'node:net'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { loadConfig, REPO_ROOT } from './config'
+import { senderFields } from './domains/rooms/sender'
+import { HubTestClient } from './hub/test-client'
+import { startTestServer, type TestServer } from './testing'
+
+let skew = 0
+let server: TestServer
+type Who = { id: number; token: string }
+let owner: Who
+let listener: Who
+
+const hub = { ...loadConfig({}).hub, heartbeatMs: 100, maxSubscriptions: 6, maxConnectionsPerMember: 3 }
+
+const member = async (mobile: string): Promise<Who> => ({ id: (await server.app.members.findByMobile(mobile))!.id, token: await server.tokenFor(mobile) })
+const call = (who: Who | undefined, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
+  server.app.inject({ method, url: `/index.php/api/${url}`, headers: who ? { 'x-token': who.token } : {}, payload })
+
+async function welcomed(who: Who) {
+  const client = await HubTestClient.open(server.origin, { token: who.token, memberId: who.id })
+  await client.until((f) => f.type === 'welcome' || f.type === 'refused')
+  return client
+}
+
+/** A fresh room of `owner`'s with `listener` in it, and its channel. */
+async function roomWithListener() {
+  const [category] = (await call(owner, 'GET', 'ChatCategory?p=1&listRows=99')).json() as Array<{ id: number }>
+  const created = await call(owner, 'POST', 'ChatRoom', { name: '值班室', cid: category.id, join_list: [listener.id] })
+  expect(created.statusCode).toBe(200)
+  const id: number = created.json().id
+  return { id, cid: category.id, channel: channelName.chatRoom(category.id, id) }
+}
+
+const publish = (channel: string, text: string) => server.app.hub.publish(channel, JSON.stringify({ type: 6, content: text }))
+/** A round trip on the connection, so that anything the hub was going to send has come by now. */
+const settle = (client: HubTestClient) => client.request({ type: 'hereNow', channel: channelName.member(1) })
+const contents = (client: HubTestClient, channel: string) => client.messages(channel).map((m) => JSON.parse(m.content).content)
+
+beforeAll(async () => {
+  server = await startTestServer({ listen: true, config: { hub }, build: { now: () => Date.now() + skew } })
+  owner = await member('13800000001')
+  listener = await member('13800000006')
+})
+afterAll(() => server.stop())
+
+describe('the hub drops a right the moment it ends', () => {
+  const endings: Array<{ how: string; end: (room: { id: number; cid: number }) => Promise<number> }> = [
+    { how: 'removed by the owner', end: async (r) => (await call(owner, 'PUT', `ChatRoom/${r.id}`, { type: 'member_delete', ids: [listener.id] })).statusCode },
+    { how: 'leaving', end: async (r) => (await call(listener, 'PUT', `ChatRoom/${r.id}`, { type: 'member_delete', ids: [listener.id] })).statusCode },
+    { how: 'the room deleted', end: async (r) => (await call(owner, 'DELETE', `ChatRoom/${r.id}`)).statusCode },
+    {
+      how: 'the room moved to another category',
+      end: async (r) => {
+        const other = ((await call(owner, 'GET', 'ChatCategory?p=1&listRows=99')).json() as Array<{ id: number }>).find((c) => c.id !== r.cid)!
+        return (await call(owner, 'PUT', `ChatRoom/${r.id}`, { cid: other.id })).statusCode
+      },
+    },
+  ]
+  it.each(endings)('a listener hears nothing more once $how, and is told on its member channel', async ({ end }) => {
+    const room = await roomWithListener()
+    const client = await welcomed(listener)
+    expect((await client.subscribe(channelName.member(listener.id))).code).toBe(200)
+    expect((await client.subscribe(room.channel)).code).toBe(200)
+    await publish(room.channel, 'before')
+    await client.waitForMessages(room.channel, 1)
+
+    expect(await end(room)).toBe(200)
+    await publish(room.channel, 'after')
+    await settle(client)
+    expect(contents(client, room.channel)).not.toContain('after')
+    expect(client.messages(channelName.member(listener.id))).not.toHaveLength(0)
+    // Subscribing again is refused, as every request of the member now is.
+    expect((await client.subscribe(room.channel)).code).toBe(403)
+    await client.close()
+  })
+
+  it('keeps the others of the room listening when one member is removed', async () => {
+    const room = await roomWithListener()
+    const [gone, stays] = [await welcomed(listener), await welcomed(owner)]
+    for (const c of [gone, stays]) await c.subscribe(room.channel)
+    await call(owner, 'PUT', `ChatRoom/${room.id}`, { type: 'member_delete', ids: [listener.id] })
+    await publish(room.channel, 'still here')
+    await stays.until(() => contents(stays, room.channel).includes('still here'))
+    await Promise.all([gone.close(), stays.close()])
+  })
+
+  it('closes a connection whose token is revoked or expires', async () => {
+    const signedOut = await member('13800000006')
+    const client = await welcomed(signedOut)
+    expect((await call(signedOut, 'POST', 'Member/logout')).statusCode).toBe(200)
+    expect(await client.closed).toBe(HubCloseCode.Refused)
+
+    const expiring = await member('13800000006')
+    const later = await welcomed(expiring)
+    await later.subscribe(channelName.member(expiring.id))
+    skew = server.app.config.tokenTtlMs + 1000
+    try {
+      expect(await later.closed).toBe(HubCloseCode.Refused)
+      expect(later.frames).toContainEqual(expect.objectContaining({ type: 'refused', code: 401 }))
+    } finally {
+      skew = 0
+    }
+  })
+
+  it('replays to a new member nothing that was said before it joined', async () => {
+    const room = await roomWithListener()
+    await call(owner, 'PUT', `ChatRoom/${room.id}`, { type: 'member_delete', ids: [listener.id] })
+    await publish(room.channel, 'before joining')
+    await new Promise((resolve) => setTimeout(resolve, 5)) // joining stamps the next millisecond
+    await call(owner, 'PUT', `ChatRoom/${room.id}`, { type: 'member_add', ids: [listener.id] })
+    await publish(room.channel, 'after joining')
+    const epoch = (await server.app.hub.publish(channelName.member(1), '{}')).epoch
+    const client = await welcomed(listener)
+    for (const latest of [false, true]) {
+      const fresh = await welcomed(listener)
+      const ack = latest ? await fresh.request({ type: 'subscribe', channel: room.channel, latest: true }) : await fresh.subscribe(room.channel, { epoch, offset: 0 })
+      expect(ack.code).toBe(200)
+      expect(contents(fresh, room.channel), `latest: ${latest}`).toEqual(expect.arrayContaining(['after joining']))
+      expect(contents(fresh, room.channel), `latest: ${latest}`).not.toContain('before joining')
+      await fresh.close()
+    }
+    await client.close()
+  })
+})
+
+describe('the hub is bounded', () => {
+  it('accepts channel names in their canonical form only, for rooms and members that exist', async () => {
+    const room = await roomWithListener()
+    const client = await welcomed(listener)
+    const cases: Array<[string, number]> = [
+      [`member_0${listener.id}`, 400],
+      [`chatroom_0${room.cid}_${room.id}`, 400],
+      [`chatroom_${room.cid}_0${room.id}`, 400],
+      [`member_${listener.id}`, 200],
+      [room.channel, 200],
+      [channelName.chatRoom(room.cid, 999_999), 403],
+    ]
+    for (const [channel, code] of cases) expect((await client.request({ type: 'subscribe', channel })).code, channel).toBe(code)
+    await client.close()
+    const refused = await HubTestClient.open(server.origin, { token: listener.token, userId: `member-0${listener.id}` })
+    expect(await refused.closed).toBe(HubCloseCode.Refused)
+  })
+
+  it('caps the subscriptions of one connection and the connections of one member', async () => {
+    const client = await welcomed(owner)
+    const rooms = (await call(owner, 'GET', 'ChatRoom')).json() as Array<{ id: number; c_id: number }>
+    const channels = [channelName.member(owner.id), ...rooms.map((r) => channelName.chatRoom(r.c_id, r.id))]
+    expect(channels.length).toBeGreaterThan(hub.maxSubscriptions)
+    const codes = []
+    for (const channel of channels) codes.push((await client.subscribe(channel)).code)
+    expect(codes.slice(0, hub.maxSubscriptions)).toEqual(Array(hub.maxSubscriptions).fill(200))
+    expect(codes.slice(hub.maxSubscriptions)).toEqual(Array(channels.length - hub.maxSubscriptions).fill(429))
+    // Leaving one makes room for another.
+    await client.request({ type: 'unsubscribe', channel: channels[0] })
+    expect((await client.subscribe(channels.at(-1)!)).code).toBe(200)
+
+    const more = [await welcomed(owner), await welcomed(owner)]
+    const beyond = await welcomed(owner)
+    expect(beyond.frames[0]).toMatchObject({ type: 'refused', code: 429 })
+    expect(await beyond.closed).toBe(HubCloseCode.Refused)
+    await Promise.all([client, ...more].map((c) => c.close()))
+    const again = await welcomed(owner)
+    expect(again.frames[0]).toMatchObject({ type: 'welcome' })
+    await again.close()
+  })
+
+  it('ends an upload connection that stalls, or whose upload is refused before its body', async () => {
+    const slow = await startTestServer({ listen: true, config: { idleTimeoutMs: 300 } })
+    try {
+      const token = await slow.tokenFor('13800000001')
+      for (const [who, headers] of [['a visitor', ''], ['a member', `X-Token: ${token}\r\n`]]) {
+        const socket = connect(Number(new URL(slow.origin).port), '127.0.0.1')
+        await new Promise((resolve) => socket.once('connect', resolve))
+        socket.resume() // read the answer, so that the end of the connection is seen
+        // The headers announce a large body, then nothing more comes.
+        socket.write(`POST /index.php/api/file HTTP/1.1\r\nHost: x\r\n${headers}Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000000\r\n\r\n--b\r\n`)
+        const closed = await new Promise<boolean>((resolve) => {
+          socket.once('close', () => resolve(true))
+          setTimeout(() => resolve(false), 3000)
+        })
+        socket.destroy()
+        expect(closed, who).toBe(true)
+      }
+    } finally {
+      await slow.stop()
+    }
+  })
+
+  it('limits WebSocket upgrades per address', async () => {
+    const small = await startTestServer({ listen: true, seed: false, config: { hub: { ...hub, upgradesPerMinute: 3 } } })
+    try {
+      const statuses = []
+      for (let i = 0; i < 5; i++) {
+        statuses.push(
+          await new Promise<number>((resolve) => {
+            const ws = new WebSocket(small.origin.replace('http', 'ws') + '/hub')
+            ws.once('open', () => (ws.close(), resolve(101)))
+            ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+            ws.once('error', () => undefined)
+          }),
+        )
+      }
+      expect(statuses).toEqual([101, 101, 101, 429, 429])
+    } finally {
+      await small.stop()
+    }
+  })
+})
+
+describe('security headers', () => {
+  it('give every answer a policy that fits the app', async () => {
+    const res = await call(undefined, 'GET', 'news?p=1&listRows=1')
+    const csp = String(res.headers['content-security-policy'])
+    const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `))
+    expect(directive('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'")
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'self'")
+    expect(directive('frame-src')).toBe("frame-src 'self' http: https:")
+    expect(directive('media-src')).toMatch(/^media-src 'self'/)
+    expect(directive('object-src')).toBe("object-src 'none'")
+    expect(csp).not.toContain('upgrade-insecure-requests')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(res.headers['permissions-policy']).toContain('camera=(self)')
+    expect(res.headers['permissions-policy']).toContain('microphone=(self)')
+    expect(res.headers['permissions-policy']).toContain('geolocation=(self)')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['strict-transport-security']).toBeUndefined()
+  })
+})
+
+describe('message fields', () => {
+  const SITE = 'http://localhost:80'
+  const post = (who: Who, channel: string, message: object) =>
+    server.app.inject({ method: 'POST', url: '/index.php/api/ChatMessage', headers: { 'x-token': who.token }, payload: { channel, message: JSON.stringify(message) } })
+
+  async function uploadPicture(who: Who) {
+    const png = await readFile(join(REPO_ROOT, 'server', 'assets', 'avatar', 'default.png'))
+    const boundary = 'velmora-abuse'
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/index.php/api/image',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-token': who.token },
+      payload: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\n`),
+        png,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    })
+    expect(res.statusCode).toBe(200)
+    return res.json() as { url: string; name: string }
+  }
+
+  it('accepts only sender fields equal to the record, this server\'s files and bounded sizes', async () => {
+    const room = await roomWithListener()
+    const u = (await server.app.members.userInfo(owner.id, SITE))!
+    const from = senderFields(u)
+    const picture = await uploadPicture(owner)
+    const missing = picture.url.replace(picture.name, `${'0'.repeat(32)}.png`)
+    const news = { type: 7, newsId: 1, newsTitle: '通知', newsType: '1' }
+    const cases: Array<[string, object, number]> = [
+      ['a text', { type: 1, content: '你好' }, 200],
+      ['an uploaded picture', { type: 2, imageUrl: picture.url }, 200],
+      ['a shipped picture', { type: 2, imageUrl: `${SITE}/static/avatar/default.png` }, 200],
+      ['a news share with its cover and one without', { ...news, newsAvatar: `${SITE}/static/news/cover-1.png` }, 200],
+      ['', { ...news, newsAvatar: '' }, 200],
+      ['the avatar on another host with the same path', { type: 1, content: 'x', fromAvatar: u.avatar.replace(SITE, 'https://tracker.invalid') }, 403],
+      ['an outside picture', { type: 2, imageUrl: 'https://tracker.invalid/p.png' }, 400],
+      ['a picture that was never uploaded', { type: 2, imageUrl: missing }, 400],
+      ['a picture with a query', { type: 2, imageUrl: `${picture.url}?x=1` }, 400],
+      ['a picture as a voice', { type: 4, voiceUrl: picture.url, second: 3 }, 400],
+      ['an outside video', { type: 5, videoUrl: 'http://tracker.invalid/v.mp4' }, 400],
+      ['an outside news picture', { ...news, newsAvatar: 'https://tracker.invalid/c.png' }, 400],
+      ['a path out of the static folder', { type: 2, imageUrl: `${SITE}/static/../velmora.sqlite` }, 400],
+      ['a text beyond the limit', { type: 1, content: '字'.repeat(5001) }, 400],
+      ['a room notice of a few thousand characters by the owner', { type: 1, content: '【群公告】' + '字'.repeat(20_000) }, 200],
+    ]
+    for (const [what, body, status] of cases) expect((await post(owner, room.channel, { ...from, ...body })).statusCode, what).toBe(status)
+    // A plain member may not post a long text by calling it a notice.
+    const lu = (await server.app.members.userInfo(listener.id, SITE))!
+    const plain = senderFields(lu)
+    expect((await post(listener, room.channel, { ...plain, type: 1, content: '【群公告】' + '字'.repeat(20_000) })).statusCode).toBe(400)
+  })
+
+  it('relays call signals only to members that exist, and only small ones', async () => {
+    const u = (await server.app.members.userInfo(owner.id, SITE))!
+    const signal = { ...senderFields(u), type: 7, optionType: 0 }
+    expect((await post(owner, channelName.video(listener.id), signal)).statusCode).toBe(200)
+    expect((await post(owner, channelName.video(100_000), signal)).statusCode).toBe(404)
+    expect((await post(owner, channelName.video(listener.id), { ...signal, pad: 'x'.repeat(3000) })).statusCode).toBe(400)
+  })
+
+  it.each([
+    ['  王海燕  ', 200, '王海燕'],
+    ['王\u200b海\u202e燕\u0007', 200, '王海燕'],
+    ['\u200b\u200c\u200d\u2060', 400, undefined],
+    ['\u202e\u202d  ', 400, undefined],
+  ])('cleans the nickname %j', async (nickname, status, stored) => {
+    const who = await member('13800000007')
+    const res = await call(who, 'POST', 'Member/updateProfile', { nickname })
+    expect(res.statusCode).toBe(status)
+    if (stored) expect((await call(who, 'POST', 'Member/getProfile')).json().nickname).toBe(stored)
+  })
+})

@@ -1,0 +1,32 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { IdParams } from '@velmora/protocol/common'
+import { CONTACTS_PATHS, Contact, ContactListQuery, Department } from '@velmora/protocol/contacts'
+import { Type } from 'typebox'
+import { notFound } from '../../http/errors'
+import { publicOrigin } from '../../http/origin'
+import { apiPath, responses } from '../../http/schemas'
+
+/** The government contacts and the department card. */
+export const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { contacts } = app
+
+  app.get(
+    apiPath(CONTACTS_PATHS.contacts),
+    { schema: { querystring: ContactListQuery, response: responses({ 200: Type.Array(Contact) }, 400, 401) } },
+    async (request) => {
+      await app.memberOf(request)
+      return contacts.contacts(request.query, publicOrigin(request))
+    },
+  )
+
+  app.get(
+    apiPath(CONTACTS_PATHS.department),
+    { schema: { params: IdParams, response: responses({ 200: Department }, 400, 401, 404) } },
+    async (request) => {
+      await app.memberOf(request)
+      const department = await contacts.department(request.params.id)
+      if (!department) throw notFound('部门不存在')
+      return department
+    },
+  )
+}
