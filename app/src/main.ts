@@ -13,6 +13,7 @@ import { configureRequest } from '@/api/request'
 import { installViewHelpers } from '@/composables/viewHelpers'
 import { browserHistory, getCurrentPages, installNavigator, storage } from '@/platform'
 import { announceNewVersion, registerServiceWorker, takeWaitingVersion } from '@/platform/serviceWorker'
+import { nameVantWidgets } from '@/platform/vantNames'
 import { settings } from '@/settings'
 import { useAppStore } from '@/store'
 import { LOGIN_ROUTE, restoreSignIn, signOutExpired } from '@/utils/session'
@@ -36,6 +37,7 @@ async function start(): Promise<void> {
   installViewHelpers(app)
   const navigator = installNavigator(pages, browserHistory(), { entry: ENTRY_ROUTE, home: HOME_ROUTE })
   app.mount('#app')
+  nameVantWidgets()
   await navigator.start()
   announceNewVersion(__APP_BUILD__)
   registerServiceWorker()
