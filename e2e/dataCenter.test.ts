@@ -141,9 +141,10 @@ describe('the data centre', () => {
     const memberCount = (await db().selectFrom('members').select('id').where('enterprise_id', '=', target.id).execute()).length
     expect(memberCount).toBeGreaterThan(0)
     await view.locator('.van-tab', { hasText: '一键连线' }).click()
-    await expect.poll(() => view.locator('.member-grid__member').count()).toBe(memberCount)
-    await view.locator('.member-grid__member').first().click()
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('视频通话功能暂未开放')
+    await expect.poll(() => view.locator('.connect-panel__member').count()).toBe(memberCount)
+    // Nobody of the enterprise has the app open: the call is not started.
+    await view.locator('.connect-panel__member').first().click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('当前用户处于离线状态，无法建立视频通话')
 
     await view.locator('.dc-enterprise__tabs .van-tab', { hasText: '数据统计' }).first().click()
     const canvas = view.locator('.self-table-list-panel [data-section="monthly"] canvas')

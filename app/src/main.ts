@@ -11,11 +11,12 @@ import './styles/accessibility.css'
 import App from './App.vue'
 import { configureRequest } from '@/api/request'
 import { installViewHelpers } from '@/composables/viewHelpers'
-import { browserHistory, getCurrentPages, installNavigator, storage } from '@/platform'
+import { browserHistory, getCurrentPages, installNavigator, navigateTo, storage } from '@/platform'
 import { announceNewVersion, registerServiceWorker, takeWaitingVersion } from '@/platform/serviceWorker'
 import { nameVantWidgets } from '@/platform/vantNames'
+import { screenUrl } from '@/routes'
 import { settings } from '@/settings'
-import { useAppStore } from '@/store'
+import { configureVideoCall, useAppStore } from '@/store'
 import { LOGIN_ROUTE, restoreSignIn, signOutExpired } from '@/utils/session'
 import { ENTRY_ROUTE, HOME_ROUTE, pages } from './pages'
 
@@ -33,6 +34,7 @@ async function start(): Promise<void> {
   store.setEnv(settings.env)
   store.setBaseUrl(settings.baseUrl)
   configureRequest({ onUnauthorized: signOutExpired })
+  configureVideoCall({ openCallScreen: (query) => void navigateTo(screenUrl('/pages/database/enterprise/videoChat', query)) })
   const signedIn = restoreSignIn()
   installViewHelpers(app)
   const navigator = installNavigator(pages, browserHistory(), { entry: ENTRY_ROUTE, home: HOME_ROUTE })

@@ -59,6 +59,7 @@ export const pages = [
   { path: '/pages/database/enterprise/hotList', title: '热门企业', pullDown: true, component: () => import('./pages/database/enterprise/hotList.vue') },
   { path: '/pages/database/enterpriseList', title: '企业列表', pullDown: true, component: () => import('./pages/database/enterpriseList.vue') },
   { path: '/pages/database/enterprise/detail', title: '热门企业', pullDown: true, component: () => import('./pages/database/enterprise/detail.vue') },
+  { path: '/pages/database/enterprise/videoChat', title: '视频通话', component: () => import('./pages/database/enterprise/videoChat.vue') },
   { path: '/pages/system/openLocation', title: '位置', component: () => import('./pages/system/openLocation.vue') },
   { path: '/pages/index/enroll/index', title: '资料填报', pullDown: true, component: () => import('./pages/index/enroll/index.vue') },
   { path: '/pages/index/enroll/detail', title: '资料填报', component: () => import('./pages/index/enroll/detail.vue') },

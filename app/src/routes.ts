@@ -75,6 +75,7 @@ export interface ScreenQueries {
   '/pages/database/enterprise/hotList': None
   '/pages/database/enterpriseList': None
   '/pages/database/enterprise/detail': { id: Id }
+  '/pages/database/enterprise/videoChat': { channel: string; token: string; optionRole: number }
 }
 
 /**

@@ -292,7 +292,7 @@ describe('message fields', () => {
 
   it('relays call signals only to members that exist, and only small ones', async () => {
     const u = (await server.app.members.userInfo(owner.id, SITE))!
-    const signal = { ...senderFields(u), type: 7, optionType: 0 }
+    const signal = { ...senderFields(u), type: 7, optionType: 0, optionRole: 1 }
     expect((await post(owner, channelName.video(listener.id), signal)).statusCode).toBe(200)
     expect((await post(owner, channelName.video(100_000), signal)).statusCode).toBe(404)
     expect((await post(owner, channelName.video(listener.id), { ...signal, pad: 'x'.repeat(3000) })).statusCode).toBe(400)

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
 import { DATABASE_FILE, type ServerConfig } from './config'
 import { flushCounters } from './db/counters'
 import { migrate, openDatabase, type Db } from './db/database'
@@ -26,6 +26,9 @@ import { uploadMigrations } from './uploads/migration'
 import { uploadsRepository } from './uploads/repository'
 import { uploadRoutes } from './uploads/routes'
 import { uploadsDir } from './uploads/storage'
+import { callRegistry, type CallRegistry } from './domains/video/calls'
+import { CallRelay } from './domains/video/relay'
+import { CALL_PAGE_PATHS } from '@velmora/protocol/video'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,6 +39,8 @@ declare module 'fastify' {
     smsCodes: SmsCodes
     smsSender: SmsSender
     members: MembersRepository
+    /** The video calls that ring or run. */
+    calls: CallRegistry
     /** A fresh sign-in token for the member. */
     issueToken(memberId: number): Promise<string>
   }
@@ -57,6 +62,17 @@ export type VelmoraServer = FastifyInstance
 /** A call rings for a minute at most; its channel's signals are of no use long after. */
 const VIDEO_CHANNEL_IDLE_MS = 10 * 60_000
 
+/** A request as the log shows it: a token in the address (the call page's media token) is masked. */
+export function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.replace(/([?&]token=)[^&#]*/gi, '$1***'),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  }
+}
+
 /** The whole server, migrated and ready to listen. The hub answers on the same HTTP server. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<VelmoraServer> {
   const now = options.now ?? Date.now
@@ -64,7 +80,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 })
 
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, ...(config.prettyLogs ? { transport: { target: 'pino-pretty' } } : {}) },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, serializers: { req: requestForLog }, ...(config.prettyLogs ? { transport: { target: 'pino-pretty' } } : {}) },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     requestTimeout: config.requestTimeoutMs,
@@ -110,9 +129,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     bounds: config.hub,
     clientAddress: (request) => upgradeAddress(request, config.trustProxy),
     log: app.log,
+    now,
   })
-  hub.attach(app.server)
-  app.addHook('preClose', async () => hub.close())
+  const calls = callRegistry(now)
+  const relay = new CallRelay({ calls, config: config.video, now, log: app.log, heartbeatMs: config.hub.heartbeatMs })
+  hub.attach(app.server, { [CALL_PAGE_PATHS.relay]: (request, socket, head) => relay.handleUpgrade(request, socket, head) })
+  app.addHook('preClose', async () => {
+    await relay.close()
+    await hub.close()
+  })
 
   app.decorate('config', config)
   app.decorate('db', db)
@@ -121,6 +146,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('smsSender', smsSender)
   app.decorate('smsCodes', smsCodes(db, smsSender, now))
   app.decorate('members', membersRepository(db))
+  app.decorate('calls', calls)
   app.decorate('uploads', uploadsRepository(db, uploadsDir(config.dataDir)))
   app.decorate('issueToken', (memberId: number) => sessions.issue(memberId))
   installAuthorization(app)

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { resolve, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { HubBounds } from './hub/bounds'
@@ -65,6 +66,18 @@ export interface ServerConfig {
   geocoder: { provider: GeocoderProvider; url: string; key: string }
   /** What the update service offers: the latest version and where each platform gets it. */
   update: UpdateConfig
+  /** Video calls: the media token and the STUN and TURN servers the call pages use. */
+  video: VideoConfig
+}
+
+export interface VideoConfig {
+  /** Signs the media tokens; random at every start unless set. */
+  tokenSecret: string
+  tokenTtlMs: number
+  stunUrls: string[]
+  turnUrls: string[]
+  /** The TURN server's shared secret: call pages get credentials that expire with the token. */
+  turnSecret: string
 }
 
 export interface UpdateConfig {
@@ -133,6 +146,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new Error('Settings GEOCODER_URL (an http(s) address) and GEOCODER_KEY are needed when GEOCODER is "http"')
   }
 
+  const list = (name: string) => text(name, '').split(',').map((item) => item.trim()).filter(Boolean)
+  const turnUrls = list('RTC_TURN_URLS')
+  if (turnUrls.length && !env.RTC_TURN_SECRET?.trim()) throw new Error('Setting RTC_TURN_SECRET is needed when RTC_TURN_URLS is set')
+
   return {
     host: text('HOST', '127.0.0.1'),
     port,
@@ -179,6 +196,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       iosAppKey: appKey('UPDATE_APPKEY_IOS', 'c81e4d7a3f2b9065e4a1d8c37b5f2e96'),
       androidPackageUrl: text('UPDATE_ANDROID_PACKAGE_URL', '/h5/download/velmora.apk'),
       iosPageUrl: text('UPDATE_IOS_PAGE_URL', '/h5/'),
+    },
+    video: {
+      tokenSecret: text('RTC_TOKEN_SECRET', '') || randomBytes(32).toString('base64url'),
+      tokenTtlMs: number('RTC_TOKEN_TTL_SECONDS', 600, 10) * 1000,
+      stunUrls: list('RTC_STUN_URLS'),
+      turnUrls,
+      turnSecret: text('RTC_TURN_SECRET', ''),
     },
   }
 }

@@ -66,6 +66,8 @@ export interface NativeBridge {
   permissionStatus?(permission: string): Promise<number>
   /** Opens the app's page in the system settings. */
   openAppSettings?(): void
+  /** Starts a video call in the native video-call module, which shows the whole call itself. */
+  startVideoCall?(call: { token: string; channelId: string }): void
 }
 
 /** Where a download stands: 1 request sent, 2 receiving, 3 progress, 4 finished. */
@@ -195,6 +197,13 @@ export function shareToProvider(share: ProviderShare): Promise<void> {
 export function openDocument(url: string): Promise<void> {
   if (!bridge?.openDocument) return Promise.reject(new Error('No document opener here'))
   return bridge.openDocument(url)
+}
+
+/** Starts a call in the native video-call module; false where there is none (the web edition). */
+export function startNativeVideoCall(call: { token: string; channelId: string }): boolean {
+  if (!bridge?.startVideoCall) return false
+  bridge.startVideoCall(call)
+  return true
 }
 
 /** A short vibration where the device can. */

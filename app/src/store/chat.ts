@@ -37,6 +37,7 @@ import type { RealtimeState } from './realtime'
 import { postRoomMessage } from './roomMessage'
 import type { SessionState } from './session'
 import type { ThemeState } from './theme'
+import type { VideoCallState } from './videoCall'
 
 export type { InitGoEasyOptions } from './realtime'
 
@@ -44,6 +45,7 @@ export interface ChatDeps {
   session: Pick<SessionState, 'userInfo' | 'platform' | 'refreshUserInfo'>
   theme: Pick<ThemeState, 'themeConfig' | 'setThemeConfig'>
   realtime: Pick<RealtimeState, 'goEasy' | 'initGoEasy'>
+  videoCall: Pick<VideoCallState, 'subscribeSelfVideoChannel'>
   /**
    * The store itself. A mark that a screen makes is written back through the store's own
    * `persistChatRoomData`, so that what watches the store's actions sees that write too.
@@ -54,7 +56,7 @@ export interface ChatDeps {
 /** What waits for an answer that never comes: the operations that the chain stops at. */
 const never = () => new Promise<never>(() => {})
 
-export function chatState({ session, theme, realtime, store }: ChatDeps) {
+export function chatState({ session, theme, realtime, videoCall, store }: ChatDeps) {
   /** The member's rooms keyed by room id. */
   const curUserChatRoomData = ref<RoomMap>({})
   /** A member list handed from one room administration screen to the next. */
@@ -225,19 +227,6 @@ export function chatState({ session, theme, realtime, store }: ChatDeps) {
     )
   }
 
-  /**
-   * Subscribes the member's video channel; does not wait. Being there is what makes the member
-   * present (online) to others; the call signals that arrive on it are the video calls' to take,
-   * and are let pass until those exist.
-   */
-  function subscribeVideoChannel(): void {
-    const client = realtime.goEasy.value
-    const id = memberId()
-    if (!client || id === undefined) return
-    const channel = channelName.video(id)
-    client.subscribe(channel, () => undefined).catch((failure: unknown) => console.error(`Cannot subscribe ${channel}:`, failure))
-  }
-
   /** Unsubscribes every room channel; completes at once, whatever the service answers. */
   function unsubscribeChatRoom(): void {
     const client = realtime.goEasy.value
@@ -264,13 +253,13 @@ export function chatState({ session, theme, realtime, store }: ChatDeps) {
     })
   }
 
-  /** The start sequence after its connection step: own channel, rooms, room channels, recount. */
+  /** The start sequence after its connection step: own channel, rooms, room channels with the recount, and the video channel. */
   async function startChat(): Promise<void> {
     if (!realtime.goEasy.value) return
     subscribeSelfChannel()
     await getChatRoomData()
     void subscribeChatRoom().then(setUnreadCount)
-    subscribeVideoChannel()
+    videoCall.subscribeSelfVideoChannel()
   }
 
   /** The chat start sequence of the home screen; the login screen runs its two halves itself. */

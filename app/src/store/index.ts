@@ -15,23 +15,26 @@ import { videoCallState } from './videoCall'
 
 export type { ChatItem, ChatRoomEntry, RoomMap } from './chatCache'
 export type { InitGoEasyOptions } from './realtime'
+export { configureVideoCall, ringSignal, type CallScreenQuery } from './videoCall'
 
 export const useAppStore = defineStore('app', () => {
   const { clearSignIn, ...session } = sessionState()
   const theme = themeState()
   const { takeClient, ...realtime } = realtimeState(session)
-  const { forgetRooms, ...chat } = chatState({ session, theme, realtime, store: () => useAppStore() })
+  const { endVideoCalls, ...videoCall } = videoCallState({ session, realtime })
+  const { forgetRooms, ...chat } = chatState({ session, theme, realtime, videoCall, store: () => useAppStore() })
   const roomAdmin = roomAdminActions({ ...chat, store: () => useAppStore() })
 
   /** Signs out; completes once the store is cleared, then disconnects the realtime client. */
   async function logout(): Promise<void> {
+    endVideoCalls()
     clearSignIn()
     const client = takeClient()
     forgetRooms()
     if (client) queueMicrotask(() => client.disconnect())
   }
 
-  return { ...session, ...theme, ...enterpriseFilterState(), ...realtime, ...chat, ...roomAdmin, ...videoCallState(), logout }
+  return { ...session, ...theme, ...enterpriseFilterState(), ...realtime, ...chat, ...roomAdmin, ...videoCall, logout }
 })
 
 export type AppStore = ReturnType<typeof useAppStore>

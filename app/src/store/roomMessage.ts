@@ -11,7 +11,8 @@ function idOrEmpty(value: unknown): number | '' {
   return value === undefined || value === null || value === '' || Number(value) === 0 ? '' : Number(value)
 }
 
-export function buildRoomMessage(user: UserInfo, body: SentBody): RoomMessage {
+/** The sender fields of everything a member posts to a channel, from the member record. */
+export function senderFields(user: UserInfo) {
   return {
     fromId: user.id as number,
     fromName: user.nickname ?? '',
@@ -19,8 +20,11 @@ export function buildRoomMessage(user: UserInfo, body: SentBody): RoomMessage {
     fromRole: Number(user.role_type),
     fromEnterpriseId: idOrEmpty(user.enterprise_id),
     fromDepartmentId: idOrEmpty(user.department_id),
-    ...body,
   }
+}
+
+export function buildRoomMessage(user: UserInfo, body: SentBody): RoomMessage {
+  return { ...senderFields(user), ...body }
 }
 
 /** Posts the message from `user` to the channel; rejects with the request layer's failure. */

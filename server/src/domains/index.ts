@@ -14,9 +14,10 @@ import { questionnairesDomain } from './questionnaires/domain'
 import { roomsDomain } from './rooms/domain'
 import { themeDomain } from './theme/domain'
 import { updateDomain } from './update/domain'
+import { videoDomain } from './video/domain'
 
 /** Every domain of the server, in seeding order. */
 export const domains: Domain[] = [
   membersDomain, themeDomain, roomsDomain, newsDomain, noticesDomain, homeDomain, questionnairesDomain, updateDomain, enterprisesDomain,
-  associationsDomain, areasDomain, dataCenterDomain, advertsDomain, enrollDomain, contactsDomain,
+  associationsDomain, areasDomain, dataCenterDomain, advertsDomain, enrollDomain, contactsDomain, videoDomain,
 ]

@@ -267,6 +267,9 @@ const ACCESS: Record<string, Access> = {
   'GET /index.php/api/MemberFavorite': { who: 'member', query: () => ({ item: 'news', p: 1, listRows: 8 }) },
   'GET /index.php/api/theme': { who: 'public' },
   'GET /index.php/api/openAdver': { who: 'public' },
+  // Only the two members of a ringing or running call get its token: the video domain's tests walk that rule.
+  'GET /index.php/api/RtcToken': { who: 'member' },
+  'GET /AgoraWeb1to1': { who: 'public' },
   'GET /index.php/api/ChatRoom': { who: 'member' },
   'GET /index.php/api/ChatCategory': { who: 'member', query: () => ({ p: 1, listRows: 8 }) },
   'POST /index.php/api/ChatMessage': {

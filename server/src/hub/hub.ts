@@ -20,6 +20,7 @@ import {
 } from '@velmora/protocol'
 import type { Broker } from './broker'
 import { upgradeLimiter, type HubBounds } from './bounds'
+import { videoRule } from './video-rule'
 
 export interface HubOptions {
   broker: Broker
@@ -36,7 +37,12 @@ export interface HubOptions {
   /** The address an upgrade comes from, as the HTTP side reads it (behind a proxy or not). */
   clientAddress(request: IncomingMessage): string
   log: FastifyBaseLogger
+  /** The clock that ages replayed video signals; the broker's. */
+  now?: () => number
 }
+
+/** Takes a WebSocket upgrade on a path beside the hub's own. */
+export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer) => void
 
 /** A client that cannot keep up is dropped; it reconnects and recovers from the history. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024
@@ -93,10 +99,12 @@ export class Hub {
     this.heartbeat.unref()
   }
 
-  /** Takes over WebSocket upgrades on `HUB_PATH` of the HTTP server. */
-  attach(server: Server) {
+  /** Takes over WebSocket upgrades on `HUB_PATH` of the HTTP server, and hands those of `others` to their handlers. */
+  attach(server: Server, others: Record<string, UpgradeHandler> = {}) {
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-      if (new URL(request.url ?? '/', 'http://hub').pathname !== HUB_PATH) {
+      const path = new URL(request.url ?? '/', 'http://hub').pathname
+      const other = Object.hasOwn(others, path) ? others[path] : undefined
+      if (path !== HUB_PATH && !other) {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
         return
       }
@@ -104,6 +112,7 @@ export class Hub {
         socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nRetry-After: 60\r\n\r\n')
         return
       }
+      if (other) return other(request, socket, head)
       this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws))
     })
   }
@@ -281,8 +290,9 @@ export class Hub {
     set.add(conn)
 
     const replay = await this.options.broker.replay(frame.channel, frame.since, { latest: frame.latest, notBefore })
+    const parsed = parseChannel(frame.channel)
     for await (const page of replay.pages) {
-      for (const message of page) this.deliverTo(conn, sub, message, JSON.stringify(message))
+      for (const message of videoRule.replayable(conn.member!.id, parsed, page, (this.options.now ?? Date.now)())) this.deliverTo(conn, sub, message, JSON.stringify(message))
       while (conn.ws.readyState === WebSocket.OPEN && conn.ws.bufferedAmount > REPLAY_HIGH_WATER) await new Promise((resolve) => setTimeout(resolve, 10))
       if (conn.ws.readyState !== WebSocket.OPEN || conn.subscriptions.get(frame.channel) !== sub) return
     }
@@ -304,9 +314,10 @@ export class Hub {
     const set = this.subscribers.get(message.channel)
     if (!set) return
     const text = JSON.stringify(message) // once for every subscriber
+    const channel = parseChannel(message.channel)
     for (const conn of set) {
       const sub = conn.subscriptions.get(message.channel)
-      if (!sub) continue
+      if (!sub || !conn.member || !videoRule.mayReceive(conn.member.id, channel)) continue
       if (sub.pending) sub.pending.push(message)
       else this.deliverTo(conn, sub, message, text)
     }

@@ -11,6 +11,7 @@ import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 import { uploadsDir } from '../../uploads/storage'
 import { checkRoomMessage } from './message-fields'
+import { admitSignal } from '../video/signals'
 import { speaksAs } from './sender'
 
 const isKind = (kinds: readonly number[], value: unknown) => typeof value === 'number' && kinds.includes(value)
@@ -57,6 +58,7 @@ export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!(await app.members.exists(target.memberId))) throw notFound('对方账号不存在')
       }
       if (!speaksAs(sent, user)) throw forbidden(SENDER_MISMATCH_INFO)
+      if (target.kind === 'video') admitSignal(app.calls, user, target.memberId, message, sent)
       await app.hub.publish(channel, message)
       return { status: 1 }
     },

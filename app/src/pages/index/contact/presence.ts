@@ -2,19 +2,11 @@
 import { channelName } from '@velmora/protocol'
 import type { Contact } from '@/api/contacts'
 import type { RealtimeClient } from '@/realtime'
+import { isOnline } from '@/utils/presence'
 
 /** A contact as the contact screen shows it. */
 export interface ShownContact extends Contact {
   online: boolean
-}
-
-const nickNameOf = (data: unknown): unknown => {
-  if (typeof data !== 'string') return (data as { nickName?: unknown } | null)?.nickName
-  try {
-    return (JSON.parse(data) as { nickName?: unknown } | null)?.nickName
-  } catch {
-    return undefined
-  }
 }
 
 /**
@@ -28,8 +20,7 @@ export async function withPresence(client: RealtimeClient | null, contact: Conta
   try {
     const answer = await client.hereNow(channel)
     if (answer.code !== 200) return undefined
-    const users = answer.content?.channels?.[channel]?.users ?? []
-    return { ...contact, online: users.some((u) => nickNameOf(u.data) === contact.nickname) }
+    return { ...contact, online: isOnline(answer, channel, contact.nickname ?? '') }
   } catch {
     return { ...contact, online: false }
   }

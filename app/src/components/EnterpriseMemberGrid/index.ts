@@ -1,1 +1,0 @@
-export { default as EnterpriseMemberGrid } from './EnterpriseMemberGrid.vue'

@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { FAKE_MEDIA_ARGS } from './support/browser'
+import { screen } from './support/chat'
+import { browserSuite } from './support/suite'
+
+const suite = browserSuite({ launchArgs: FAKE_MEDIA_ARGS })
+const STAFF = '13800000001'
+const ENTERPRISE = '13800000002'
+const HOME = '/pages/index/index'
+const CALL_SCREEN = '/pages/database/enterprise/videoChat'
+const ENTERPRISE_VIEW = '/pages/database/enterprise/detail'
+
+let pages: Page[] = []
+afterEach(async () => {
+  await Promise.all(pages.map((p) => p.context().close()))
+  pages = []
+})
+
+/** A member with the app open on the home tab, which has started the chat and the video channel. */
+async function member(mobile: string, options: { clock?: boolean } = {}): Promise<Page> {
+  const page = await suite.signedInPage(mobile)
+  pages.push(page)
+  await page.context().grantPermissions(['camera', 'microphone'])
+  if (options.clock) await page.clock.install()
+  await page.goto(suite.server.url)
+  await screen(page, HOME).locator('.app-tabbar').waitFor({ timeout: 15_000 })
+  return page
+}
+
+const memberId = async (mobile: string) => (await suite.server.app.members.findByMobile(mobile))!.id
+
+/** Where the government member starts a call: the data centre's enterprise view, its "一键连线" tab. */
+async function openConnectPanel(caller: Page) {
+  const enterprise = await suite.server.app.db.selectFrom('enterprises').select('id').where('name', '=', '青溪精密机械有限公司').executeTakeFirstOrThrow()
+  await screen(caller, HOME).locator('[data-tab="数据库"]').click()
+  await screen(caller, '/pages/database/index').locator(`.enterprise-item[data-id="${enterprise.id}"]`).click({ timeout: 15_000 })
+  const view = screen(caller, ENTERPRISE_VIEW)
+  await view.locator('.van-tab', { hasText: '一键连线' }).click()
+  await view.locator('.connect-panel__member').first().waitFor()
+}
+
+/** The caller taps the member in the panel and confirms; the callee's incoming-call dialog shows. */
+async function ring(caller: Page, callee: Page) {
+  await openConnectPanel(caller)
+  const calleeId = await memberId(ENTERPRISE)
+  await caller.locator(`.connect-panel__member[data-id="${calleeId}"]`).click()
+  await expect.poll(() => caller.locator('.van-dialog__message').innerText()).toBe('是否向 青溪精密机械 发起视频通话?')
+  await caller.locator('.van-dialog__confirm').click()
+  await caller.locator('.van-toast', { hasText: '等待对方响应...' }).waitFor()
+  const dialog = callee.locator('.app-alert')
+  await dialog.waitFor()
+  expect(await dialog.innerText()).toContain('王海燕正在向你发起视频通话...')
+  return dialog
+}
+
+/** The call page in the call screen's frame, once the frame has loaded it. */
+async function callPage(page: Page): Promise<Frame> {
+  await screen(page, CALL_SCREEN).locator('iframe.call-frame').waitFor({ timeout: 10_000 })
+  const find = () => page.frames().find((f) => f.url().includes('/AgoraWeb1to1?'))
+  await expect.poll(() => find() !== undefined, { timeout: 10_000 }).toBe(true)
+  const frame = find()!
+  await frame.waitForFunction(() => 'velmoraCall' in window)
+  return frame
+}
+
+const callState = (frame: Frame) =>
+  frame.evaluate(async () => {
+    const call = (window as unknown as { velmoraCall: { connectionState(): string; inboundVideoBytes(): Promise<number> } }).velmoraCall
+    return { state: call.connectionState(), bytes: await call.inboundVideoBytes() }
+  })
+
+const currentRoute = (page: Page) => page.evaluate(() => location.pathname.replace(/^\/h5/, ''))
+
+describe('a one-to-one video call', () => {
+  it('rings, is accepted, connects both pages with video flowing, and ends for both when the caller exits', async () => {
+    const [caller, callee] = await Promise.all([member(STAFF), member(ENTERPRISE)])
+    const dialog = await ring(caller, callee)
+    await dialog.locator('.app-alert__button', { hasText: '接听' }).click()
+
+    const [callerPage, calleePage] = await Promise.all([callPage(caller), callPage(callee)])
+    expect(callerPage.url()).toContain('optionRole=1')
+    expect(calleePage.url()).toContain('optionRole=2')
+    for (const frame of [callerPage, calleePage]) {
+      await expect.poll(async () => (await callState(frame)).state, { timeout: 15_000 }).toBe('connected')
+      const before = (await callState(frame)).bytes
+      await expect.poll(async () => (await callState(frame)).bytes, { timeout: 10_000 }).toBeGreaterThan(before)
+    }
+
+    await callerPage.locator('#exit').click()
+    // The caller's screen closes once its hang-up is out; the callee's page is told at once.
+    await expect.poll(() => currentRoute(caller)).toBe(ENTERPRISE_VIEW)
+    await calleePage.locator('#status', { hasText: '对方已结束通话' }).waitFor()
+    await expect.poll(() => callee.evaluate(() => document.querySelectorAll('.van-dialog').length)).toBe(0)
+    await calleePage.locator('#exit').click()
+    await expect.poll(() => currentRoute(callee)).toBe(HOME)
+    expect(await caller.locator('.van-dialog:visible').count()).toBe(0)
+  })
+
+  it.each([
+    ['taps "拒绝"', (_callee: Page, dialog: ReturnType<Page['locator']>) => dialog.locator('.app-alert__button', { hasText: '拒绝' }).click()],
+    ['goes back with the browser', (callee: Page) => callee.goBack()],
+  ])('tells the caller when the callee %s, and the callee stays where it was', async (_case, refuse) => {
+    const [caller, callee] = await Promise.all([member(STAFF), member(ENTERPRISE)])
+    const dialog = await ring(caller, callee)
+    await refuse(callee, dialog)
+    await caller.locator('.van-toast', { hasText: '对方拒绝了视频通话' }).waitFor()
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+    expect(await currentRoute(callee)).toBe(HOME)
+  })
+
+  it('withdraws the ring after a minute without an answer: the caller is told and the callee\'s dialog closes', async () => {
+    const [caller, callee] = await Promise.all([member(STAFF, { clock: true }), member(ENTERPRISE)])
+    const dialog = await ring(caller, callee)
+    await caller.clock.fastForward(60_000)
+    await caller.locator('.van-toast', { hasText: '对方无应答，请稍后再试' }).waitFor()
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+    await callee.locator('.van-dialog__message', { hasText: '对方挂断了视频通话' }).waitFor()
+    await callee.locator('.van-dialog__confirm', { hasText: '返回' }).click()
+    expect(await currentRoute(callee)).toBe(HOME)
+  })
+})

@@ -1,0 +1,145 @@
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import type { FastifyBaseLogger } from 'fastify'
+import { WebSocket, WebSocketServer } from 'ws'
+import { CallRole, RELAY_REFUSED, type RelayClientFrame, type RelayServerFrame } from '@velmora/protocol/video'
+import type { VideoConfig } from '../../config'
+import type { CallRegistry } from './calls'
+import { iceServers, verifyMediaToken } from './tokens'
+
+export interface CallRelayOptions {
+  calls: CallRegistry
+  config: VideoConfig
+  now: () => number
+  log: FastifyBaseLogger
+  /** How long a page may take to join after connecting. */
+  joinTimeoutMs?: number
+  /** Ping interval; a page that missed the last ping is dropped and its peer told. */
+  heartbeatMs: number
+}
+
+/** Offers, answers and candidates are small; a page that sends more is closed. */
+const MAX_FRAME_BYTES = 64 * 1024
+
+function parseFrame(text: string): RelayClientFrame | undefined {
+  try {
+    const frame = JSON.parse(text) as Record<string, unknown>
+    if (!frame || typeof frame !== 'object') return undefined
+    if (frame.type === 'join') {
+      return typeof frame.channel === 'string' && typeof frame.token === 'string' && typeof frame.role === 'number' ? (frame as unknown as RelayClientFrame) : undefined
+    }
+    return frame.type === 'signal' || frame.type === 'bye' ? (frame as unknown as RelayClientFrame) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The meeting point of the two call pages of one call. A page joins with the media channel name,
+ * the media token and its role; the relay admits it only with a valid token for a call that
+ * runs, one page per role, and then passes each page's frames to the other. The media go
+ * directly between the browsers (or through the TURN server), never through here.
+ */
+export class CallRelay {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false })
+  /** The pages of each call, by media channel name and role. */
+  private readonly rooms = new Map<string, Map<number, WebSocket>>()
+  private readonly alive = new WeakMap<WebSocket, boolean>()
+  private readonly heartbeat: NodeJS.Timeout
+
+  constructor(private readonly options: CallRelayOptions) {
+    this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs)
+    this.heartbeat.unref()
+  }
+
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws))
+  }
+
+  close(): Promise<void> {
+    clearInterval(this.heartbeat)
+    for (const ws of this.wss.clients) ws.terminate()
+    return new Promise((resolve) => this.wss.close(() => resolve()))
+  }
+
+  private accept(ws: WebSocket): void {
+    let joined: { channel: string; role: number } | undefined
+    const timer = setTimeout(() => ws.close(RELAY_REFUSED, 'join expected'), this.options.joinTimeoutMs ?? 10_000)
+    this.alive.set(ws, true)
+    ws.on('pong', () => this.alive.set(ws, true))
+    ws.on('error', (err) => this.options.log.debug({ err }, 'call relay socket error'))
+    ws.on('close', () => {
+      clearTimeout(timer)
+      if (joined) this.leave(joined.channel, joined.role, ws)
+    })
+    ws.on('message', (data, isBinary) => {
+      const frame = isBinary ? undefined : parseFrame(data.toString())
+      if (!joined) {
+        clearTimeout(timer)
+        if (frame?.type !== 'join') return this.refuse(ws, '请先加入通话')
+        const refusal = this.admit(frame.channel, frame.token, frame.role)
+        if (refusal) return this.refuse(ws, refusal)
+        joined = { channel: frame.channel, role: frame.role }
+        this.join(joined.channel, joined.role, ws)
+        return
+      }
+      const other = this.other(joined.channel, joined.role)
+      if (frame?.type === 'signal') this.send(other, { type: 'signal', data: frame.data })
+      else if (frame?.type === 'bye') this.send(other, { type: 'bye' })
+    })
+  }
+
+  /** Why a page may not join, or undefined when it may. */
+  private admit(channel: string, token: string, role: number): string | undefined {
+    const { calls, config, now } = this.options
+    if (role !== CallRole.Caller && role !== CallRole.Callee) return '通话角色无效'
+    if (!verifyMediaToken(config, channel, token, now())) return '通话凭证无效或已过期'
+    if (calls.get(channel)?.state !== 'running') return '该视频通话已结束'
+    return undefined
+  }
+
+  private join(channel: string, role: number, ws: WebSocket): void {
+    let room = this.rooms.get(channel)
+    if (!room) this.rooms.set(channel, (room = new Map()))
+    // A page that loads again takes the place of its earlier self.
+    const earlier = room.get(role)
+    room.set(role, ws)
+    if (earlier && earlier !== ws) earlier.close(RELAY_REFUSED, 'replaced')
+    const other = this.other(channel, role)
+    this.send(ws, { type: 'joined', iceServers: iceServers(this.options.config, channel, this.options.now()), peer: !!other })
+    this.send(other, { type: 'peer-joined' })
+  }
+
+  private leave(channel: string, role: number, ws: WebSocket): void {
+    const room = this.rooms.get(channel)
+    if (room?.get(role) !== ws) return
+    room.delete(role)
+    if (room.size === 0) this.rooms.delete(channel)
+    this.send(this.other(channel, role), { type: 'peer-left' })
+  }
+
+  private other(channel: string, role: number): WebSocket | undefined {
+    return this.rooms.get(channel)?.get(role === CallRole.Caller ? CallRole.Callee : CallRole.Caller)
+  }
+
+  private refuse(ws: WebSocket, content: string): void {
+    this.send(ws, { type: 'refused', content })
+    ws.close(RELAY_REFUSED, 'refused')
+  }
+
+  /** A page on a dead link goes, so that the other page hears it left. */
+  private beat(): void {
+    for (const ws of this.wss.clients) {
+      if (!this.alive.get(ws)) {
+        ws.terminate()
+        continue
+      }
+      this.alive.set(ws, false)
+      ws.ping()
+    }
+  }
+
+  private send(ws: WebSocket | undefined, frame: RelayServerFrame): void {
+    if (ws?.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame))
+  }
+}

@@ -1,0 +1,67 @@
+import { CallRole, mediaChannelName, SignalKind, VIDEO_SIGNAL_MAX_BYTES, VIDEO_SIGNAL_TYPE } from '@velmora/protocol/video'
+import { RoleType } from '@velmora/protocol/members/constants'
+import { badRequest, forbidden } from '../../http/errors'
+import type { CallRegistry } from './calls'
+
+export interface SignalSender {
+  id: number
+  role_type: number
+}
+
+/**
+ * Checks a signal posted to the video channel of `targetId` and moves the call it belongs to
+ * along: a ring starts a call, an accept runs it, a refusal, a hang-up or a withdrawn ring ends
+ * it. Throws the failure to answer with. The sender fields, and that the callee exists, are
+ * checked by the message route as for every message.
+ */
+export function admitSignal(
+  calls: CallRegistry,
+  sender: SignalSender,
+  targetId: number,
+  text: string,
+  signal: Record<string, unknown>,
+): void {
+  if (Buffer.byteLength(text) > VIDEO_SIGNAL_MAX_BYTES) throw badRequest('通话信令过长')
+  if (signal.type !== VIDEO_SIGNAL_TYPE) throw badRequest('参数 message 不是有效的通话信令')
+  const role = signal.optionRole
+  const asCaller = mediaChannelName(sender.id, targetId)
+  const asCallee = mediaChannelName(targetId, sender.id)
+  const expectRole = (wanted: number) => {
+    if (role !== wanted) throw badRequest('参数 message 的通话角色无效')
+  }
+  const callOf = (name: string, states: Array<'ringing' | 'running'>) => {
+    const call = calls.get(name)
+    if (!call || !states.includes(call.state)) throw forbidden('该视频通话已结束')
+    return call
+  }
+
+  switch (signal.optionType) {
+    case SignalKind.Ring:
+      expectRole(CallRole.Caller)
+      // Government staff start calls (from the data centre); anyone may be called.
+      if (sender.role_type !== RoleType.Government) throw forbidden('只有政府工作人员可以发起视频通话')
+      calls.ring(sender.id, targetId)
+      return
+    case SignalKind.Accept: {
+      expectRole(CallRole.Callee)
+      const call = callOf(asCallee, ['ringing'])
+      if (signal.videoChannelName !== asCallee || typeof signal.token !== 'string') throw badRequest('参数 message 的通话频道无效')
+      calls.accept(call)
+      return
+    }
+    case SignalKind.Refuse:
+      expectRole(CallRole.Callee)
+      calls.end(callOf(asCallee, ['ringing']))
+      return
+    case SignalKind.HangUp:
+      if (role !== CallRole.Caller && role !== CallRole.Callee) throw badRequest('参数 message 的通话角色无效')
+      calls.end(callOf(role === CallRole.Caller ? asCaller : asCallee, ['ringing', 'running']))
+      return
+    case SignalKind.Withdraw:
+      expectRole(CallRole.Caller)
+      calls.end(callOf(asCaller, ['ringing']))
+      return
+    default:
+      throw badRequest('参数 message 不是有效的通话信令')
+  }
+}

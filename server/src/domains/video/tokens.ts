@@ -1,0 +1,39 @@
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import type { IceServer } from '@velmora/protocol/video'
+import type { VideoConfig } from '../../config'
+
+const sign = (secret: string, text: string) => createHmac('sha256', secret).update(text).digest('base64url')
+
+/**
+ * A media token: `<expiry ms>.<signature>` over the media channel name and the expiry. It names
+ * the call, not a member, since the callee hands its token to the caller in the accept.
+ */
+export function issueMediaToken(config: VideoConfig, channel: string, now: number): string {
+  const expires = now + config.tokenTtlMs
+  return `${expires}.${sign(config.tokenSecret, `${channel}.${expires}`)}`
+}
+
+/** Whether the token was issued here for this channel and has not expired. */
+export function verifyMediaToken(config: VideoConfig, channel: string, token: string, now: number): boolean {
+  const m = /^(\d{1,15})\.([\w-]{43})$/.exec(token)
+  if (!m || Number(m[1]) < now) return false
+  const expected = Buffer.from(sign(config.tokenSecret, `${channel}.${m[1]}`))
+  const given = Buffer.from(m[2])
+  return expected.length === given.length && timingSafeEqual(expected, given)
+}
+
+/**
+ * The STUN and TURN servers a call page uses. TURN credentials follow the TURN REST scheme
+ * (username `<expiry s>:<channel>`, password the base64 HMAC-SHA1 of it with the shared secret),
+ * which coturn checks with `use-auth-secret`; they expire with the media token.
+ */
+export function iceServers(config: VideoConfig, channel: string, now: number): IceServer[] {
+  const servers: IceServer[] = []
+  if (config.stunUrls.length) servers.push({ urls: config.stunUrls })
+  if (config.turnUrls.length) {
+    const username = `${Math.floor((now + config.tokenTtlMs) / 1000)}:${channel}`
+    const credential = createHmac('sha1', config.turnSecret).update(username).digest('base64')
+    servers.push({ urls: config.turnUrls, username, credential })
+  }
+  return servers
+}
