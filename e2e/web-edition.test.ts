@@ -150,11 +150,16 @@ describe('the web edition', () => {
       }
     }, memberChunk)
     await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache')
+    // Some Chromium builds let a service worker's own fetches through while the page is offline:
+    // refuse the file at the network as well, until the retry.
+    const blocked = (url: URL) => url.pathname.endsWith(memberChunk)
+    await page.context().route(blocked, (route) => route.abort('internetdisconnected'))
     await screen(page, ROOM).getByRole('button', { name: '返回' }).click()
     await screen(page, CHAT).locator('[data-tab="个人中心"]').click()
     await page.getByRole('alert').filter({ hasText: '页面加载失败' }).waitFor()
     expect(path(page)).toBe(`/h5${CHAT}`)
     await page.context().setOffline(false)
+    await page.context().unroute(blocked)
     await page.getByRole('button', { name: '重试' }).click()
     await screen(page, '/pages/member/index').locator('.app-tabbar').waitFor()
     await page.context().close()

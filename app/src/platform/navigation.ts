@@ -23,7 +23,7 @@ export const TEXT_SCREEN_FAILED = '页面加载失败，请检查网络'
  * not load (offline, or its chunk is gone after a new version) offers a retry: the same step
  * again, or, when a new version is waiting, a reload into it (the reload keeps the stack).
  */
-function settled(step: () => Promise<void>): Promise<boolean> {
+function settled(step: () => Promise<void>, target?: string, again = false): Promise<boolean> {
   let run: Promise<void>
   try {
     // Started at once, so that navigation calls keep the order in which they were made.
@@ -36,7 +36,10 @@ function settled(step: () => Promise<void>): Promise<boolean> {
     (err: unknown) => {
       console.error('Navigation failed:', err)
       if (err instanceof NavigationError) showToast({ title: TEXT_SCREEN_MISSING })
-      else showRetryToast(TEXT_SCREEN_FAILED, () => void (reloadForUpdate() || settled(step)))
+      // Some browsers keep a screen file that failed to load as failed for the page's lifetime:
+      // a second failure opens the screen in a fresh page instead.
+      else if (again && target) location.assign(new URL(`${import.meta.env.BASE_URL.replace(/\/$/, '')}${target}`, location.href))
+      else showRetryToast(TEXT_SCREEN_FAILED, () => void (reloadForUpdate() || settled(step, target, true)))
       return false
     },
   )
@@ -59,13 +62,13 @@ export function useNavigator(): Navigator {
 }
 
 /** Pushes a screen. */
-export const navigateTo = (url: ScreenAddress<'page'>) => settled(() => useNavigator().navigateTo(url))
+export const navigateTo = (url: ScreenAddress<'page'>) => settled(() => useNavigator().navigateTo(url), url)
 /** Closes screens; from the only screen (a link, a reload), goes to the home tab. */
 export const navigateBack = (delta = 1) => settled(() => useNavigator().navigateBack(delta))
 /** Shows a tab screen, closing every pushed screen. */
-export const switchTab = (url: ScreenAddress<'tab'>) => settled(() => useNavigator().switchTab(url))
+export const switchTab = (url: ScreenAddress<'tab'>) => settled(() => useNavigator().switchTab(url), url)
 /** Closes every screen and opens `url` as the only one. */
-export const reLaunch = (url: ScreenAddress) => settled(() => useNavigator().reLaunch(url))
+export const reLaunch = (url: ScreenAddress) => settled(() => useNavigator().reLaunch(url), url)
 
 /** Stops the pull-down indicator of a screen: by default the top one. */
 export function stopPullDownRefresh(page: PageInstance | undefined = active?.current.value): void {
