@@ -1,14 +1,64 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
 
+/** Tells one build from the next, so that the first launch of a new version can say so. */
+const BUILD_ID = Date.now().toString(36)
+
 export default defineConfig({
   base: '/h5/',
+  define: { __APP_BUILD__: JSON.stringify(BUILD_ID) },
   plugins: [
     vue(),
     // Brotli and gzip copies beside each file, which the server sends by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, exclude: /\.map$/, logLevel: 'silent' }),
+    VitePWA({
+      // The app registers the worker itself (platform/serviceWorker.ts) and takes a new version
+      // at the next launch, never in the middle of a session.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: [],
+      includeManifestIcons: false,
+      manifest: {
+        id: '/h5/',
+        name: 'Velmora',
+        short_name: 'Velmora',
+        description: '镇政府与企业、商协会、村委会的政务服务平台',
+        lang: 'zh-CN',
+        start_url: '/h5/',
+        scope: '/h5/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#2979ff',
+        background_color: '#f8f8f8',
+        icons: [
+          { src: 'static/icons/app-icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'static/icons/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'static/icons/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app's own files; the PDF reader page (large, opened rarely) loads from the network.
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globIgnores: ['hybrid/**', '**/pdfViewer-*', '**/pdf.worker*', '**/pdf-*'],
+        navigateFallback: '/h5/index.html',
+        navigateFallbackDenylist: [/^\/h5\/hybrid\//, /^\/h5\/download\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        // Backend calls (/index.php, /hub, /uploads) are never answered from a cache; only the
+        // server's pictures (tab icons, logos) are kept, so an offline launch still draws them.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'server-pictures', expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600 } },
+          },
+        ],
+      },
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -34,7 +34,8 @@ const memberId = async (mobile: string) => (await server.app.members.findByMobil
 
 /** A phone of the member: its own storage, signed in. */
 async function phone(mobile: string): Promise<BrowserContext> {
-  const context = await phoneContext(browser)
+  // Pages here close right after the chat listens: no accessibility scans beside the app's own work.
+  const context = await phoneContext(browser, { accessibilityScan: false })
   const page = await context.newPage()
   const token = await server.tokenFor(mobile)
   const userInfo = await server.app.members.userInfo(await memberId(mobile), server.origin)

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { phoneContext } from './support/browser'
 import { sendText } from './support/chat'
 import { browserSuite } from './support/suite'
+import { readableOn } from '../app/src/utils/contrast'
 
 const suite = browserSuite()
 const signedInPage = (mobile: string) => suite.signedInPage(mobile)
@@ -42,7 +43,9 @@ describe('the app shell', () => {
     await visibleScreen(page, '/pages/chat/index').locator('.app-tabbar').waitFor()
     expect(new URL(page.url()).pathname).toBe('/h5/pages/chat/index')
     expect(await visibleScreen(page, '/pages/chat/index').locator('.van-tabbar-item--active').innerText()).toBe('会话室')
-    expect(await currentTabColour(page, '/pages/chat/index')).toBe('rgb(41, 121, 255)')
+    // The theme's colour, darkened just enough for a small caption on white.
+    const [r, g, b] = [1, 3, 5].map((at) => parseInt(readableOn('#2979ff').slice(at, at + 2), 16))
+    expect(await currentTabColour(page, '/pages/chat/index')).toBe(`rgb(${r}, ${g}, ${b})`)
     expect(await member.isVisible()).toBe(false)
     await page.context().close()
   })

@@ -7,10 +7,13 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
+import './styles/accessibility.css'
 import App from './App.vue'
 import { configureRequest } from '@/api/request'
 import { installViewHelpers } from '@/composables/viewHelpers'
-import { getCurrentPages, installNavigator, navigateTo, storage } from '@/platform'
+import { browserHistory, getCurrentPages, installNavigator, navigateTo, storage } from '@/platform'
+import { announceNewVersion, registerServiceWorker, takeWaitingVersion } from '@/platform/serviceWorker'
+import { nameVantWidgets } from '@/platform/vantNames'
 import { screenUrl } from '@/routes'
 import { settings } from '@/settings'
 import { configureVideoCall, useAppStore } from '@/store'
@@ -21,6 +24,8 @@ import { ENTRY_ROUTE, HOME_ROUTE, pages } from './pages'
 const STARTS_CHAT = new Set([ENTRY_ROUTE, HOME_ROUTE, LOGIN_ROUTE])
 
 async function start(): Promise<void> {
+  // A version installed during the last session is taken now, before anything of this one runs.
+  if (await takeWaitingVersion()) return
   await storage.load()
   storage.flushOnHide()
   const app = createApp(App)
@@ -32,9 +37,12 @@ async function start(): Promise<void> {
   configureVideoCall({ openCallScreen: (query) => void navigateTo(screenUrl('/pages/database/enterprise/videoChat', query)) })
   const signedIn = restoreSignIn()
   installViewHelpers(app)
-  const navigator = installNavigator(pages)
+  const navigator = installNavigator(pages, browserHistory(), { entry: ENTRY_ROUTE, home: HOME_ROUTE })
   app.mount('#app')
+  nameVantWidgets()
   await navigator.start()
+  announceNewVersion(__APP_BUILD__)
+  registerServiceWorker()
   // A deep link into any other screen skips the home tab, which would have connected the chat:
   // without this, rooms would neither receive nor show messages until the app is reopened.
   const opened = getCurrentPages()[0]?.route

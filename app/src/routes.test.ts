@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { memoryHistory } from '@/platform/history'
-import { installNavigator, navigateTo, reLaunch, switchTab, TEXT_SCREEN_FAILED, TEXT_SCREEN_MISSING } from '@/platform/navigation'
+import { getCurrentPages, installNavigator, navigateTo, reLaunch, switchTab, TEXT_SCREEN_FAILED, TEXT_SCREEN_MISSING } from '@/platform/navigation'
 import { parseUrl, type RouteDef } from '@/platform/navigator'
 import { screenUrl, tabUrl } from './routes'
 
@@ -63,15 +63,23 @@ describe('navigation failures', () => {
 
   it('show a toast and resolve false instead of rejecting', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    install([{ path: '/pages/news/index', title: '', component: () => Promise.reject(new Error('chunk failed')) }])
+    let chunkLoads = 0
+    const flaky = () => (++chunkLoads === 1 ? Promise.reject(new Error('chunk failed')) : blank())
+    install([{ path: '/pages/news/index', title: '', component: flaky }])
     await reLaunch(screenUrl('/pages/index/index'))
     expect(await navigateTo(screenUrl('/pages/news/detail', { id: 1 }))).toBe(true)
     // A screen that the table does not hold, as a planned one is not in it.
     expect(await navigateTo(screenUrl('/pages/member/detail'))).toBe(false)
     expect(ui.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: TEXT_SCREEN_MISSING }))
+    expect(ui.toast).toHaveBeenCalledTimes(1)
+    // A chunk that does not load offers a retry, which opens the screen once the chunk comes.
     expect(await navigateTo(screenUrl('/pages/news/index'))).toBe(false)
-    expect(ui.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: TEXT_SCREEN_FAILED }))
-    expect(ui.toast).toHaveBeenCalledTimes(2)
+    const retry = document.querySelector<HTMLButtonElement>('[data-test="retry"]')
+    expect(retry?.closest('[role="alert"]')?.textContent).toContain(TEXT_SCREEN_FAILED)
+    retry!.click()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(document.querySelector('[data-test="retry"]')).toBeNull()
+    expect(getCurrentPages().map((page) => page.route)).toEqual(['/pages/index/index', '/pages/news/detail', '/pages/news/index'])
   })
 
   it('turn only tab screens of the table into tab addresses', () => {

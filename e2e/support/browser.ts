@@ -14,6 +14,7 @@ import { delimiter, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { createBrotliDecompress } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { watchScreens } from './axe'
 import { STORAGE_DB_NAME, STORAGE_DB_VERSION, STORAGE_STORE } from '../../app/src/platform/storageSchema'
 
 type Env = Record<string, string | undefined>
@@ -149,9 +150,26 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   })
 }
 
-/** A phone in the township: 375 x 812, touch, Chinese locale and China's time zone. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+export interface PhoneOptions {
+  /**
+   * Let the app install its service worker (the offline tests). Off by default: every context
+   * would otherwise download the whole app for its cache while the tests run.
+   */
+  serviceWorker?: boolean
+  /**
+   * Scan every screen with axe-core (default on). Off for tests that race the app's own work
+   * against a page that closes at once: a scan would compete for the page's main thread.
+   */
+  accessibilityScan?: boolean
+}
+
+/**
+ * A phone in the township: 375 x 812, touch, Chinese locale and China's time zone; axe-core
+ * scans every screen it shows.
+ */
+export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -161,6 +179,8 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
   })
+  if (options.accessibilityScan !== false) await watchScreens(context)
+  return context
 }
 
 /**

@@ -2,9 +2,10 @@
  * The frame of a browser test file: its own server and browser, started before the tests and
  * stopped after them, and pages already signed in as a demo member.
  */
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
+import { screenFaults } from './axe'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from './browser'
+import { launchBrowser, type PhoneOptions } from './browser'
 import { signedInPage } from './member'
 import { startServer, type E2eServer } from './server'
 
@@ -12,7 +13,7 @@ export interface BrowserSuite {
   readonly server: E2eServer
   readonly browser: Browser
   /** A new phone context whose app storage holds the sign-in of the member with this mobile number. */
-  signedInPage(mobile: string): Promise<Page>
+  signedInPage(mobile: string, options?: PhoneOptions): Promise<Page>
 }
 
 /** `launchArgs`: further Chromium switches, such as `FAKE_MEDIA_ARGS`. */
@@ -21,6 +22,10 @@ export function browserSuite(options: { launchArgs?: string[] } = {}): BrowserSu
   let browser: Browser
   beforeAll(async () => {
     ;[server, browser] = await Promise.all([startServer(), launchBrowser(options.launchArgs)])
+  })
+  // Every screen the test showed passed axe-core (serious and critical violations fail it).
+  afterEach(() => {
+    expect(screenFaults.splice(0), 'accessibility faults on the screens this test opened').toEqual([])
   })
   afterAll(async () => {
     await browser?.close()
@@ -33,6 +38,6 @@ export function browserSuite(options: { launchArgs?: string[] } = {}): BrowserSu
     get browser() {
       return browser
     },
-    signedInPage: (mobile) => signedInPage(browser, server, mobile),
+    signedInPage: (mobile, phone) => signedInPage(browser, server, mobile, phone),
   }
 }

@@ -8,6 +8,10 @@ export interface HistoryState {
   gen: string
   /** Position in the page stack: 0 for the bottom screen. */
   depth: number
+  /** The addresses of the stack up to this entry, bottom first: what a reload opens again. */
+  stack?: string[]
+  /** The entry below the bottom screen leads to the home tab (a deep link was opened). */
+  homeBelow?: boolean
 }
 
 export interface HistoryPort {
@@ -17,6 +21,8 @@ export interface HistoryPort {
   back(delta: number): Promise<void>
   /** The address the app was opened at, relative to the app's base: `/pages/news/detail?id=5`. */
   current(): string
+  /** The state of the current entry, as the navigator wrote it (undefined for a fresh address). */
+  state(): HistoryState | undefined
   /** Called when the member goes back or forward in the browser. */
   listen(onPop: (url: string, state: HistoryState | undefined) => void): void
 }
@@ -55,6 +61,7 @@ export function browserHistory(base: string = import.meta.env.BASE_URL): History
         history.go(-delta)
       }),
     current: relative,
+    state: () => (history.state ?? undefined) as HistoryState | undefined,
     listen: (fn) => {
       onPop = fn
     },
@@ -82,6 +89,7 @@ export function memoryHistory(start = '/') {
       return Promise.resolve()
     },
     current: () => entries[index].url,
+    state: () => entries[index].state,
     listen(fn) {
       onPop = fn
     },

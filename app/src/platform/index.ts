@@ -1,6 +1,7 @@
 // The platform layer: every screen reaches navigation, storage, UI feedback and device services
 // through here, never through the browser directly.
 export * from './navigation'
+export { browserHistory } from './history'
 export * from './lifecycle'
 export * from './storage'
 export * from './ui'

@@ -11,12 +11,18 @@ import { inject, type InjectionKey } from 'vue'
 import { showToast } from './feedback'
 import type { ScreenAddress } from './address'
 import { browserHistory, type HistoryPort } from './history'
-import { Navigator, NavigationError, type PageInstance, type RouteDef } from './navigator'
+import { Navigator, NavigationError, type NavigatorOptions, type PageInstance, type RouteDef } from './navigator'
+import { showRetryToast } from './retryToast'
+import { reloadForUpdate } from './serviceWorker'
 
 export const TEXT_SCREEN_MISSING = '该页面暂未开放'
-export const TEXT_SCREEN_FAILED = '页面加载失败，请稍后重试'
+export const TEXT_SCREEN_FAILED = '页面加载失败，请检查网络'
 
-/** Settles a navigation step: true when it happened, else the toast and false. */
+/**
+ * Settles a navigation step: true when it happened, else a toast and false. A screen that could
+ * not load (offline, or its chunk is gone after a new version) offers a retry: the same step
+ * again, or, when a new version is waiting, a reload into it (the reload keeps the stack).
+ */
 function settled(step: () => Promise<void>): Promise<boolean> {
   let run: Promise<void>
   try {
@@ -29,7 +35,8 @@ function settled(step: () => Promise<void>): Promise<boolean> {
     () => true,
     (err: unknown) => {
       console.error('Navigation failed:', err)
-      showToast({ title: err instanceof NavigationError ? TEXT_SCREEN_MISSING : TEXT_SCREEN_FAILED })
+      if (err instanceof NavigationError) showToast({ title: TEXT_SCREEN_MISSING })
+      else showRetryToast(TEXT_SCREEN_FAILED, () => void (reloadForUpdate() || settled(step)))
       return false
     },
   )
@@ -37,8 +44,12 @@ function settled(step: () => Promise<void>): Promise<boolean> {
 
 let active: Navigator | undefined
 
-export function installNavigator(routes: readonly RouteDef[], history: HistoryPort = browserHistory()): Navigator {
-  active = new Navigator(routes, history)
+export function installNavigator(
+  routes: readonly RouteDef[],
+  history: HistoryPort = browserHistory(),
+  options: NavigatorOptions = {},
+): Navigator {
+  active = new Navigator(routes, history, options)
   return active
 }
 
@@ -49,7 +60,8 @@ export function useNavigator(): Navigator {
 
 /** Pushes a screen. */
 export const navigateTo = (url: ScreenAddress<'page'>) => settled(() => useNavigator().navigateTo(url))
-export const navigateBack = (delta = 1) => useNavigator().navigateBack(delta)
+/** Closes screens; from the only screen (a link, a reload), goes to the home tab. */
+export const navigateBack = (delta = 1) => settled(() => useNavigator().navigateBack(delta))
 /** Shows a tab screen, closing every pushed screen. */
 export const switchTab = (url: ScreenAddress<'tab'>) => settled(() => useNavigator().switchTab(url))
 /** Closes every screen and opens `url` as the only one. */

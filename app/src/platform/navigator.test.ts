@@ -178,4 +178,54 @@ describe('Navigator', () => {
     expect(nav.stack.map((p) => p.route)).toEqual(['/pages/index/index'])
     expect(log).toContain('guarded:unload')
   })
+
+  it('leads a screen opened alone by a link home: its back, and the browser\'s', async () => {
+    for (const how of ['back', 'browser'] as const) {
+      const { nav, history, settle, visible } = setup('/pages/news/detail?id=5')
+      await nav.start()
+      await settle()
+      // The link's screen sits above an entry for the home tab.
+      expect(history.entries.map((e) => e.url)).toEqual(['/pages/index/index', '/pages/news/detail?id=5'])
+      if (how === 'back') await nav.navigateBack()
+      else history.userBack()
+      await settle()
+      expect({ how, shown: visible(), at: history.current(), index: history.index() }).toEqual({
+        how, shown: ['/pages/index/index'], at: '/pages/index/index', index: 0,
+      })
+    }
+  })
+
+  it('goes home from the only screen after a relaunch, but never leaves a lone tab', async () => {
+    const { nav, settle, visible } = setup()
+    await nav.start()
+    await nav.reLaunch('/pages/news/index')
+    await nav.navigateBack()
+    await settle()
+    expect(visible()).toEqual(['/pages/index/index'])
+    await nav.navigateBack()
+    expect(nav.stack.map((p) => p.route)).toEqual(['/pages/index/index'])
+  })
+
+  it('opens the stack it had again on a reload, with its queries, and the entries below still lead back', async () => {
+    const first = setup()
+    await first.nav.start()
+    await first.nav.switchTab('/pages/index/index')
+    await first.nav.navigateTo('/pages/news/index')
+    await first.nav.navigateTo('/pages/news/detail?id=7&q=a%20b%26c')
+    // A reload: a new navigator on the same history.
+    const history = first.history
+    const log: string[] = []
+    const routes: RouteDef[] = [['/pages/adver/index', false], ['/pages/index/index', true], ['/pages/news/detail', false], ['/pages/news/index', false]].map(
+      ([path, tab]) => ({ path: path as string, title: '', tab: tab as boolean, component: async () => ({ default: screen(path as string, log) }) }),
+    )
+    const nav = new Navigator(routes, history)
+    mount(PageHost, { props: { navigator: nav } })
+    await nav.start()
+    await flushPromises()
+    expect(nav.stack.map((p) => p.route)).toEqual(['/pages/index/index', '/pages/news/index', '/pages/news/detail'])
+    expect(nav.current.value?.query).toEqual({ id: '7', q: 'a b&c' })
+    history.userBack()
+    await flushPromises()
+    expect(nav.stack.map((p) => p.route)).toEqual(['/pages/index/index', '/pages/news/index'])
+  })
 })

@@ -35,6 +35,12 @@ export interface PageHooks {
 
 export type PageEvent = Exclude<keyof PageHooks, 'load' | 'backPress'>
 
+/** Joins a route and its query the way screen addresses are written. */
+export function joinUrl(path: string, query: Query): string {
+  const pairs = Object.entries(query).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
+}
+
 export class PageInstance {
   readonly hooks: PageHooks = {
     load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], backPress: [],
@@ -54,6 +60,11 @@ export class PageInstance {
 
   get route(): string {
     return this.def.path
+  }
+
+  /** The screen's address, as the navigation calls take it. */
+  get url(): string {
+    return joinUrl(this.def.path, this.query)
   }
 
   /** Called by the page host once the screen's component has mounted (its hooks are registered). */
@@ -92,6 +103,16 @@ export class PageInstance {
 }
 
 export class NavigationError extends Error {}
+
+export interface NavigatorOptions {
+  /** The screen opened when no address names one; by default the first route. */
+  entry?: string
+  /** Where going back from the only screen leads; by default the first tab screen. */
+  home?: string
+}
+
+/** The generation of the history entry put below a deep link: any other stack's, so that reaching it opens home. */
+const HOME_BELOW_GEN = 'home'
 
 /** Splits `/pages/x?a=1&b=2` into the route and its query; values are decoded, "+" stays "+". */
 export function parseUrl(url: string): { path: string; query: Query } {
@@ -135,13 +156,19 @@ export class Navigator {
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private gen = newGen()
+  private readonly entry: string
+  private readonly home: string
+  /** The history entry below the bottom screen is the home marker of a deep link. */
+  private homeBelow = false
 
   constructor(
     routes: readonly RouteDef[],
     private readonly history: HistoryPort,
-    private readonly entry: string = routes[0]?.path ?? '/',
+    options: NavigatorOptions = {},
   ) {
     for (const route of routes) this.routes.set(route.path, route)
+    this.entry = options.entry ?? routes[0]?.path ?? '/'
+    this.home = options.home ?? routes.find((route) => route.tab)?.path ?? this.entry
     history.listen((url, state) => void this.onBrowserPop(url, state))
   }
 
@@ -153,11 +180,64 @@ export class Navigator {
     return this.routes.get(parseUrl(url).path)?.tab === true
   }
 
-  /** Opens the screen the address names (a deep link), or the entry screen. */
+  /**
+   * Opens what the address names. A reload finds the stack it had in the entry's state and opens
+   * it again; a deep link into a pushed screen (a shared link, a bookmark) gets a history entry
+   * for the home tab below it, so that the browser's back button leads there; an unknown address
+   * opens the entry screen.
+   */
   start(): Promise<void> {
     const url = this.history.current()
-    const known = this.routes.has(parseUrl(url).path)
-    return this.reLaunch(known ? url : this.entry)
+    const saved = this.history.state()
+    if (saved?.stack?.length && this.restorable(saved.stack, url)) return this.restore(saved)
+    if (!this.routes.has(parseUrl(url).path)) return this.reLaunch(this.entry)
+    return this.serial(async () => {
+      const { def, query } = this.resolve(url)
+      const page = await this.create(def, query)
+      this.gen = newGen()
+      this.homeBelow = this.leadsHome(def)
+      if (this.homeBelow) {
+        this.history.replace(this.home, { gen: HOME_BELOW_GEN, depth: 0, stack: [this.home] })
+        this.history.push(url, { gen: this.gen, depth: 0, stack: [url], homeBelow: true })
+      } else {
+        this.history.replace(url, { gen: this.gen, depth: 0, stack: [url] })
+      }
+      this.replaceStack(page, true)
+    })
+  }
+
+  /** A screen that is neither a tab, the entry nor home needs a way home below it. */
+  private leadsHome(def: RouteDef): boolean {
+    return !def.tab && def.path !== this.entry && def.path !== this.home
+  }
+
+  private restorable(stack: string[], url: string): boolean {
+    if (stack.some((entry) => !this.routes.has(parseUrl(entry).path))) return false
+    const top = parseUrl(stack[stack.length - 1])
+    const here = parseUrl(url)
+    // Only tabs may sit at the bottom or be alone; pushed screens never are tabs.
+    const pushedAreScreens = stack.slice(1).every((entry) => !this.isTab(entry))
+    return top.path === here.path && pushedAreScreens
+  }
+
+  /** Opens the saved stack again, under the same history generation, so the entries below still lead back. */
+  private restore(saved: HistoryState): Promise<void> {
+    return this.serial(async () => {
+      const pages: PageInstance[] = []
+      for (const entry of saved.stack!) {
+        const { def, query } = this.resolve(entry)
+        pages.push(await this.create(def, query))
+      }
+      this.gen = saved.gen
+      this.homeBelow = saved.homeBelow === true
+      this.replaceStack(pages[0], true)
+      for (const page of pages.slice(1)) {
+        this.current.value?.setActive(false)
+        this.stack.push(page)
+        page.setActive(true)
+      }
+      this.history.replace(this.current.value!.url, this.state())
+    })
   }
 
   navigateTo(url: string): Promise<void> {
@@ -172,12 +252,30 @@ export class Navigator {
     })
   }
 
-  /** Closes `delta` screens (never the bottom one). */
+  /**
+   * Closes `delta` screens (never the bottom one). From the only screen, when it is not a tab,
+   * it goes home instead: a screen opened by a link or a relaunch never strands the member.
+   */
   navigateBack(delta = 1): Promise<void> {
     return this.serial(async () => {
+      const top = this.current.value
+      if (this.stack.length === 1 && top && !top.def.tab) return this.goHome()
       const closed = this.popPages(delta)
       if (closed > 0) await this.history.back(closed)
     })
+  }
+
+  /** Relaunches at home; over a deep link's home marker, by going back to it, so the history stays short. */
+  private async goHome(): Promise<void> {
+    const { def, query } = this.resolve(this.home)
+    const page = await this.create(def, query)
+    if (this.homeBelow) {
+      await this.history.back(1)
+      this.homeBelow = false
+    }
+    this.gen = newGen()
+    this.history.replace(this.home, { gen: this.gen, depth: 0, stack: [this.home] })
+    this.replaceStack(page, true)
   }
 
   /** Shows a tab screen, closing every pushed screen. */
@@ -227,7 +325,7 @@ export class Navigator {
     const depth = this.stack.length - 1
     if (depth > 0) await this.history.back(depth)
     this.gen = newGen()
-    this.history.replace(url, this.state())
+    this.history.replace(url, { gen: this.gen, depth: 0, stack: [url], homeBelow: this.homeBelow })
   }
 
   /** The member went back (or forward) in the browser. */
@@ -238,30 +336,26 @@ export class Navigator {
         const top = this.current.value!
         if (top.interceptBack()) {
           // The screen keeps itself open: put its entry back.
-          this.history.push(this.urlOf(top), this.state())
+          this.history.push(top.url, this.state())
           return
         }
         this.popPages(depth - state.depth)
         return
       }
       if (state && state.gen === this.gen && state.depth === depth) return
-      // An entry of an older stack or a forward step: open what the address names.
+      // An entry of an older stack, a deep link's home marker or a forward step: open what the address names.
       const known = this.routes.has(parseUrl(url).path) ? url : this.entry
       const { def, query } = this.resolve(known)
       const page = (def.tab && this.tabs.get(def.path)) || (await this.create(def, query))
       this.gen = newGen()
-      this.history.replace(known, this.state())
+      if (state?.gen === HOME_BELOW_GEN) this.homeBelow = false
+      this.history.replace(known, { gen: this.gen, depth: 0, stack: [known], homeBelow: this.homeBelow && state?.homeBelow === true })
       this.replaceStack(page, !def.tab)
     })
   }
 
-  private urlOf(page: PageInstance): string {
-    const search = new URLSearchParams(page.query).toString()
-    return search ? `${page.route}?${search}` : page.route
-  }
-
   private state(): HistoryState {
-    return { gen: this.gen, depth: this.stack.length - 1 }
+    return { gen: this.gen, depth: this.stack.length - 1, stack: this.stack.map((page) => page.url), homeBelow: this.homeBelow }
   }
 
   private resolve(url: string): { def: RouteDef; query: Query } {

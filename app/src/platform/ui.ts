@@ -3,7 +3,7 @@
  * Screens call these and never Vant's imperative functions directly, so a native shell
  * could answer them with its own widgets.
  */
-import { closeToast, showDialog, showLoadingToast, showToast as vantToast, showSuccessToast } from 'vant'
+import { allowMultipleToast, showDialog, showLoadingToast, showToast as vantToast, showSuccessToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { createApp, h, ref } from 'vue'
@@ -20,25 +20,53 @@ export interface ToastOptions {
   duration?: number
 }
 
+type ToastHandle = ReturnType<typeof vantToast>
+
+// The loading overlay and the message toasts are separate toasts, so that closing the overlay
+// when one call ends never takes away the failure text that another call is showing.
+allowMultipleToast()
+/** The message toast on screen: a new message replaces it. */
+let messageToast: ToastHandle | undefined
+/** The loading overlay, while one shows. */
+let loadingToast: ToastHandle | undefined
+
 export function toast(options: ToastOptions): void {
   const base = { message: options.title, forbidClick: options.mask ?? false, duration: options.duration ?? 1500 }
-  if (options.icon === 'success') {
-    showSuccessToast(base)
-    return
-  }
-  vantToast({
-    ...base,
-    type: options.icon === 'fail' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text',
-    position: options.position === 'center' || !options.position ? 'middle' : options.position,
-  })
+  messageToast?.close()
+  messageToast =
+    options.icon === 'success'
+      ? showSuccessToast(base)
+      : vantToast({
+          ...base,
+          type: options.icon === 'fail' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text',
+          position: options.position === 'center' || !options.position ? 'middle' : options.position,
+        })
 }
 
+/** Shows the loading overlay, or changes the text of the one that shows. */
 export function showLoading(options: { title: string; mask?: boolean }): void {
-  showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 })
+  const settings = { message: options.title, forbidClick: options.mask ?? false, duration: 0 }
+  if (loadingToast) loadingToast.message = options.title
+  else loadingToast = showLoadingToast(settings)
 }
 
+/** Closes the loading overlay, and nothing else. */
 export function hideLoading(): void {
-  closeToast()
+  loadingToast?.close()
+  loadingToast = undefined
+}
+
+/**
+ * Runs a dialog or sheet and gives the focus back to the control that had it once it closes,
+ * so that a keyboard or screen reader user goes on where they were.
+ */
+async function returningFocus<T>(open: () => Promise<T>): Promise<T> {
+  const before = typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null)
+  try {
+    return await open()
+  } finally {
+    if (before && before !== document.body && before.isConnected) before.focus({ preventScroll: true })
+  }
 }
 
 export interface ModalOptions {
@@ -51,7 +79,25 @@ export interface ModalOptions {
 }
 
 /** A modal dialog; resolves true for the confirm button and false for cancel. */
-export async function showModal(options: ModalOptions): Promise<boolean> {
+export function showModal(options: ModalOptions): Promise<boolean> {
+  return returningFocus(() => modal(options))
+}
+
+/**
+ * Vant points a dialog's `aria-labelledby` at its title or message text rather than at an
+ * element; the open dialog is named by that text instead.
+ */
+function nameOpenDialogs(): void {
+  for (const dialog of document.querySelectorAll('.van-dialog[aria-labelledby]')) {
+    const text = dialog.getAttribute('aria-labelledby') ?? ''
+    if (document.getElementById(text)) continue
+    dialog.removeAttribute('aria-labelledby')
+    dialog.setAttribute('aria-label', text)
+  }
+}
+
+async function modal(options: ModalOptions): Promise<boolean> {
+  setTimeout(nameOpenDialogs, 0)
   try {
     await showDialog({
       title: options.title,
@@ -99,8 +145,11 @@ const loadPicker = () =>
 /** An action sheet; resolves with the tapped index, or -1 when cancelled. */
 export async function showActionSheet(items: string[], cancelText = '取消'): Promise<number> {
   const ActionSheet = await loadActionSheet()
-  return popup<number>((done, show) =>
+  return returningFocus(() => popup<number>((done, show) =>
     h(ActionSheet, {
+      // The sheet takes the focus when it opens, and is named for assistive technology.
+      tabindex: 0,
+      'aria-label': '操作菜单',
       show: show.value,
       actions: items.map((name) => ({ name })),
       cancelText,
@@ -109,7 +158,7 @@ export async function showActionSheet(items: string[], cancelText = '取消'): P
       onCancel: () => done(-1),
       'onClick-overlay': () => done(-1),
     }),
-  )
+  ))
 }
 
 /**
@@ -122,10 +171,10 @@ export async function showPicker(
   selected?: Array<string | number>,
 ): Promise<Array<string | number> | undefined> {
   const { Picker, Popup } = await loadPicker()
-  return popup<Array<string | number> | undefined>((done, show) =>
+  return returningFocus(() => popup<Array<string | number> | undefined>((done, show) =>
     h(
       Popup,
-      { show: show.value, position: 'bottom', round: true, 'onClick-overlay': () => done(undefined) },
+      { tabindex: 0, 'aria-label': title || '请选择', show: show.value, position: 'bottom', round: true, 'onClick-overlay': () => done(undefined) },
       () =>
         h(Picker, {
           columns,
@@ -135,7 +184,7 @@ export async function showPicker(
           onCancel: () => done(undefined),
         }),
     ),
-  )
+  ))
 }
 
 /** The image preview on one picture, with the others of the list to swipe through in order. */

@@ -111,6 +111,21 @@ describe('room list merge', () => {
     expect(settled).not.toHaveBeenCalled()
   })
 
+  it('shows the cached rooms when the list cannot be loaded, and keeps a map it has', async () => {
+    storage.set('chatRoomData', JSON.stringify({ [ME]: { 1: { ...room(1), chatList: [{ time: 1, isUnRead: true }] } } }))
+    const store = useAppStore()
+    store.setUserInfo({ id: ME, nickname: '王海燕' })
+    net.answers.push('no answer')
+    void store.getChatRoomData()
+    await flushAll()
+    expect(Object.keys(store.curUserChatRoomData)).toEqual(['1'])
+    store.setCurUserChatRoomData({ 2: { ...room(2), chatList: [] } } as never)
+    net.answers.push('no answer')
+    void store.getChatRoomData()
+    await flushAll()
+    expect(Object.keys(store.curUserChatRoomData)).toEqual(['2'])
+  })
+
   it('reads a missing or broken cache entry as empty', async () => {
     storage.set('chatRoomData', '{broken')
     const store = await signedIn([room(1)])
@@ -149,6 +164,21 @@ describe('room message intake', () => {
     expect(store.curUserChatRoomData[2]).toBeUndefined()
     // Persisted in the cache's format, with every field of the message.
     expect(stored()[ME][1].chatList[2]).toEqual({ fromId: 9, type: 1, content: '你好', time: 103, isUnRead: true })
+  })
+
+  it('takes in as read what arrives in the room on screen, and only while it is there', async () => {
+    const store = await signedIn([room(1), room(2)])
+    store.setOpenRoom(1)
+    client.deliver('chatroom_1_1', { fromId: 9, type: 1, content: '在看' }, 1)
+    client.deliver('chatroom_1_2', { fromId: 9, type: 1, content: '别处' }, 2)
+    // Leaving another room does not close this one.
+    store.setOpenRoom(2, true)
+    client.deliver('chatroom_1_1', { fromId: 9, type: 4, content: '', second: 3 }, 3)
+    store.setOpenRoom(1, true)
+    client.deliver('chatroom_1_1', { fromId: 9, type: 1, content: '走后' }, 4)
+    expect(store.curUserChatRoomData[1].chatList.map((i) => i.isUnRead)).toEqual([false, false, true])
+    expect(store.curUserChatRoomData[2].chatList.map((i) => i.isUnRead)).toEqual([true])
+    expect(badge(store)).toBe(2)
   })
 
   it('recounts nothing without a chat tab item', async () => {

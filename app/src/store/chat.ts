@@ -62,7 +62,15 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
   /** A member list handed from one room administration screen to the next. */
   const chatRoomMemberListTemp = ref<unknown[]>([])
 
+  /** The room whose conversation is on screen: what arrives there is read as it arrives. */
+  const openRoomId = ref<string | undefined>()
+
   const setCurUserChatRoomData = (value: RoomMap) => void (curUserChatRoomData.value = value)
+  /** The conversation of a room came on screen (an id), or went away (undefined, or the id it showed). */
+  const setOpenRoom = (roomId: number | string | undefined, leaving = false) => {
+    if (!leaving) openRoomId.value = roomId === undefined ? undefined : String(roomId)
+    else if (openRoomId.value === String(roomId)) openRoomId.value = undefined
+  }
   const setChatRoomMemberListTemp = (value: unknown[]) => void (chatRoomMemberListTemp.value = value)
 
   const memberId = () => session.userInfo.value.id
@@ -90,13 +98,17 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
 
   /**
    * Loads the member's rooms and merges them with the cache. Completes when the map is replaced
-   * or the answer is not used; never when no answer came, so that nothing chained to it runs.
+   * or the answer is not used; never when no answer came, so that nothing chained to it runs
+   * (an empty map then takes the cached rooms).
    */
   async function getChatRoomData(): Promise<void> {
     let answer
     try {
       answer = await directRequest({ url: '/api/ChatRoom', method: 'get' })
     } catch {
+      // Without a network the rooms on the device are shown as they were: the cache is the history.
+      const id = memberId()
+      if (id !== undefined && Object.keys(curUserChatRoomData.value).length === 0) setCurUserChatRoomData(cachedRooms(id))
       return never()
     }
     if (answer.statusCode !== 200) return
@@ -125,6 +137,9 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
       return
     }
     const item = toChatItem(decoded, message.time, memberId())
+    // Seen as it arrived: the member watches this room. Counting it would leave it unread for good,
+    // since nothing clears the marks of a room that is already open.
+    if (item.isUnRead && openRoomId.value === String(room.id)) item.isUnRead = false
     room.chatList.push(item)
     noteAppended(memberId() ?? '', room.id, item)
     setCurUserChatRoomData(curUserChatRoomData.value)
@@ -298,7 +313,7 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
 
   return {
     curUserChatRoomData, chatRoomMemberListTemp, setCurUserChatRoomData, setChatRoomMemberListTemp,
-    markRoomRead, markItemRead, sendRoomMessage, forgetRooms,
+    openRoomId, setOpenRoom, markRoomRead, markItemRead, sendRoomMessage, forgetRooms,
     persistChatRoomData, setUnreadCount, getChatRoomData, subscribeChatRoom, subscribeSelfChannel,
     unsubscribeChatRoom, unsubscribeSelfChannel, connectChat, startChat, initChat,
   }

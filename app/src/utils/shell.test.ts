@@ -76,6 +76,19 @@ describe('checkThemeConfig', () => {
     await checkThemeConfig()
     expect(useAppStore().themeConfig).toEqual({ colors: DEFAULT_THEME_COLORS, icons: [] })
   })
+
+  it('draws the last theme without a network, but not over an answer of the backend', async () => {
+    const colors = { main_color: '#111111', after_click_color: '#222222', before_click_color: '#333333' }
+    theme.answer = () => Promise.resolve({ statusCode: 200, data: { data: { colors, icons: ICONS } } })
+    await checkThemeConfig()
+    setActivePinia(createPinia())
+    theme.answer = () => Promise.reject({ errMsg: 'request:fail' })
+    await checkThemeConfig()
+    expect(useAppStore().themeConfig).toEqual({ colors, icons: items })
+    theme.answer = () => Promise.reject({ statusCode: 500 })
+    await checkThemeConfig()
+    expect(useAppStore().themeConfig).toEqual({ colors: DEFAULT_THEME_COLORS, icons: [] })
+  })
 })
 
 describe('checkShareConfig', () => {

@@ -8,9 +8,14 @@ import { unreadCount } from '@/components/CharRoomItem/summary'
  */
 export function roomsOfCategory(rooms: Iterable<ChatRoomView>, categoryId: number | undefined): ChatRoomView[] {
   if (categoryId === undefined) return []
-  const inCategory = [...rooms].filter((room) => Number(room.c_id) === Number(categoryId))
+  return roomsInOrder([...rooms].filter((room) => Number(room.c_id) === Number(categoryId)))
+}
+
+/** Pinned rooms first, each part by its last message, newest first. */
+export function roomsInOrder(rooms: Iterable<ChatRoomView>): ChatRoomView[] {
+  const list = [...rooms]
   const byTime = (a: ChatRoomView, b: ChatRoomView) => (b.lastChatItemTime ?? 0) - (a.lastChatItemTime ?? 0)
-  return [...inCategory.filter(isPinned).sort(byTime), ...inCategory.filter((room) => !isPinned(room)).sort(byTime)]
+  return [...list.filter(isPinned).sort(byTime), ...list.filter((room) => !isPinned(room)).sort(byTime)]
 }
 
 /** Unread messages per category id; a category without rooms gets no entry. */

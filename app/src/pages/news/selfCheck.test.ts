@@ -73,7 +73,9 @@ describe('the self-check button of the news detail', () => {
   it('shows on phones with a questionnaire only, whatever the state', () => {
     expect(showsSelfCheck('android', 1)).toBe(true)
     expect(showsSelfCheck('ios', true)).toBe(true)
-    expect(showsSelfCheck('h5', 1)).toBe(false)
+    expect(showsSelfCheck('h5', 1)).toBe(true)
+    expect(showsSelfCheck('windows', 1)).toBe(false)
+    expect(showsSelfCheck('h5', '0')).toBe(false)
     expect(showsSelfCheck('android', 0)).toBe(false)
     expect(showsSelfCheck('ios', undefined)).toBe(false)
   })

@@ -3,6 +3,7 @@
  * options that come with the questions and sends only the verdict.
  */
 import type { ExamOption, ExamQuestion } from '@/types/selfCheck'
+import { TEXT_FAILED, TEXT_PASSED } from '@/components/CheckResult/verdict'
 
 export const MULTIPLE_CHOICE = 2
 
@@ -17,8 +18,7 @@ export interface CheckItem {
   expected: GivenAnswer
 }
 
-export const TEXT_PASSED = '符合'
-export const TEXT_FAILED = '不符合'
+export { TEXT_PASSED, TEXT_FAILED }
 export const TEXT_UNANSWERED = '还有自检项未作答'
 
 const isRight = (option: ExamOption) => Number(option.is_right) === 1 || option.is_right === true
@@ -79,6 +79,9 @@ const SELF_CHECK_BUTTONS: Record<number, SelfCheckButton> = {
 /** The news detail's self-check button for the member's state; an unknown state counts as not done. */
 export const selfCheckButton = (state: unknown): SelfCheckButton => SELF_CHECK_BUTTONS[Number(state)] ?? SELF_CHECK_BUTTONS[0]
 
-/** The button shows only in the phone editions, and only when a questionnaire is attached. */
+/** Editions that offer the questionnaire: the phone apps and the web edition (it needs no device). */
+const SELF_CHECK_PLATFORMS = new Set(['android', 'ios', 'h5'])
+
+/** The button shows when a questionnaire is attached, in every edition that offers it. */
 export const showsSelfCheck = (platform: string, hasExam: unknown): boolean =>
-  (platform === 'android' || platform === 'ios') && !!hasExam && hasExam !== '0'
+  SELF_CHECK_PLATFORMS.has(platform) && !!hasExam && hasExam !== '0'

@@ -65,4 +65,24 @@ export const dataCenterMigrations: Record<string, Migration> = {
       await trigger('figure_totals_on_update', 'update', remove('old') + add('new'))
     },
   },
+  '610_data_center_changes': {
+    async up(db: Kysely<unknown>) {
+      // A counter that every change to what the statistics report on moves forward: a figure,
+      // an enterprise coming or going, or its name or village. Computed answers are kept only
+      // for the counter's value they were computed at (`answerCache.ts`).
+      await db.schema
+        .createTable('data_center_changes')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute()
+      await sql`insert into data_center_changes (id, version) values (1, 0)`.execute(db)
+      const bump = 'update data_center_changes set version = version + 1 where id = 1;'
+      const trigger = (name: string, event: string, table: string) =>
+        sql.raw(`create trigger ${name} after ${event} on ${table} begin ${bump} end`).execute(db)
+      for (const event of ['insert', 'update', 'delete']) await trigger(`data_center_changes_on_figure_${event}`, event, 'enterprise_monthly_figures')
+      await trigger('data_center_changes_on_enterprise_insert', 'insert', 'enterprises')
+      await trigger('data_center_changes_on_enterprise_delete', 'delete', 'enterprises')
+      await trigger('data_center_changes_on_enterprise_update', 'update of id, name, cunju_id', 'enterprises')
+    },
+  },
 }

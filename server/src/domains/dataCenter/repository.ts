@@ -10,6 +10,7 @@ import type { Db } from '../../db/database'
 import { onPage, type Page } from '../../db/paging'
 import type { Database } from '../../db/schema'
 import { publicFileUrl } from '../../uploads/storage'
+import { answerCache } from './answerCache'
 import { addMonths, monthOf, monthStart, splitRange } from './months'
 import './tables'
 
@@ -86,7 +87,7 @@ export function dataCenterRepository(db: Db) {
     return rows.map((r) => ({ daterange: monthStart(r.month), sum: figure(r.sum) }))
   }
 
-  return {
+  const queries = {
     async summary(page: Page, origin: string): Promise<DataCenterSummary> {
       const [counts, hot, rows] = await Promise.all([
         db
@@ -239,6 +240,18 @@ export function dataCenterRepository(db: Db) {
         .orderBy('enterprises.industry')
         .execute()
       return rows.map((r) => ({ name: r.name || UNFILLED, data: figure(r.sum) }))
+    },
+  }
+
+  // The two questions that answer every enterprise are kept until the figures change.
+  const cache = answerCache(db)
+  return {
+    ...queries,
+    area: (type: number, scope: Scope, now: number) =>
+      cache.get(`area ${type} ${scope.cunju ?? ''} ${nowMonth(now)}`, () => queries.area(type, scope, now)),
+    search: (filter: SearchFilter) => {
+      const { type, order, limit, firstMonth, lastMonth, min, max, cunju } = filter
+      return cache.get(`search ${JSON.stringify([type, order, limit, firstMonth, lastMonth, min, max, cunju])}`, () => queries.search(filter))
     },
   }
 }

@@ -190,6 +190,41 @@ describe('the data-centre statistics', () => {
   })
 })
 
+describe('kept answers', () => {
+  const AREA = '/api/DataCenter/index/statistics?type=1'
+  const SEARCH = '/api/DataCenter/index/statistics?type=1&datasearch=1'
+  const ranking = async () => (await json(AREA)).list.data.map((r: { name: string; date1: number }) => [r.name, r.date1])
+  const totals = async (params = '') => (await json(SEARCH + params)).data.map((r: { name: string; sum_value: number }) => [r.name, r.sum_value])
+
+  it('are dropped when a figure, a name or a village changes, and never reach a member without the right', async () => {
+    const db = server.app.db
+    const before = { ranking: await ranking(), totals: await totals() }
+    expect(await ranking()).toEqual(before.ranking)
+    expect((await get(AREA, 'staff')).statusCode).toBe(403)
+    expect((await get(SEARCH, 'enterprise')).statusCode).toBe(403)
+
+    const setC = (value: number) =>
+      db.updateTable('enterprise_monthly_figures').set({ value }).where('enterprise_id', '=', ids.C).where('type', '=', 1).where('month', '=', 202501).execute()
+    await setC(99900)
+    expect(await ranking()).toEqual([['丙机械', 999], ['乙电子', 180], ['甲机械', 150]])
+    expect((await totals())[0]).toEqual(['丙机械', 999])
+    await setC(5055)
+    expect({ ranking: await ranking(), totals: await totals() }).toEqual(before)
+
+    await db.updateTable('enterprises').set({ name: '丙机械厂' }).where('id', '=', ids.C).execute()
+    expect((await ranking())[2]).toEqual(['丙机械厂', 50.55])
+    await db.updateTable('enterprises').set({ name: '丙机械' }).where('id', '=', ids.C).execute()
+
+    const west = `&cunju=${ids.west}`
+    expect(await totals(west)).toEqual([['乙电子', 380]])
+    await db.updateTable('enterprises').set({ cunju_id: ids.west }).where('id', '=', ids.C).execute()
+    expect(await totals(west)).toEqual([['乙电子', 380], ['丙机械', 50.55]])
+    await db.updateTable('enterprises').set({ cunju_id: ids.east }).where('id', '=', ids.C).execute()
+    expect(await totals(west)).toEqual([['乙电子', 380]])
+    expect({ ranking: await ranking(), totals: await totals() }).toEqual(before)
+  })
+})
+
 describe('the area totals', () => {
   // Runs last: it changes the fixture's figures.
   it('follow every change of a figure, and a month without figures leaves the totals', async () => {

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { hideLoading, showLoading, toast } from './ui'
+
+const shown = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
+
+describe('the loading overlay and message toasts', () => {
+  it('closes only the overlay: another call\'s failure text stays, and a new message replaces the old', async () => {
+    showLoading({ title: '数据处理中...', mask: true })
+    toast({ title: '网络异常', position: 'bottom' })
+    await nextTick()
+    hideLoading()
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(shown('.van-toast--loading')).toEqual([])
+    expect(shown('.van-toast--text')).toEqual(['网络异常'])
+    toast({ title: '第二条', position: 'bottom' })
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(shown('.van-toast--text')).toEqual(['第二条'])
+  })
+})

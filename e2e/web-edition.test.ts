@@ -1,0 +1,162 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { accessibilityFaults } from './support/axe'
+import { chatBadge, listening, screen, sendText } from './support/chat'
+import { browserSuite } from './support/suite'
+
+const suite = browserSuite()
+const HOME = '/pages/index/index'
+const DETAIL = '/pages/news/detail'
+const CHAT = '/pages/chat/index'
+const ROOM = '/pages/chat/chatRoom/index'
+
+/** The app build's manifest: which file each screen's chunk is. */
+const appManifest = () => JSON.parse(readFileSync(join(import.meta.dirname, '..', 'app', 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
+const path = (page: Page) => new URL(page.url()).pathname
+const homeDrawn = (page: Page) => screen(page, HOME).locator('.app-tabbar .van-tabbar-item').first().waitFor({ timeout: 15_000 })
+const examNews = () => suite.server.app.db.selectFrom('news').selectAll().where('exam_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow()
+
+async function roomOf(mobile: string, name: string) {
+  const room = await suite.server.app.db.selectFrom('chat_rooms').selectAll().where('name', '=', name).executeTakeFirstOrThrow()
+  const member = (await suite.server.app.members.findByMobile(mobile))!
+  return { ...room, channel: `chatroom_${room.c_id}_${room.id}`, memberId: member.id }
+}
+
+describe('the web edition', () => {
+  it('leads a shared news link home, by its back arrow and by the browser\'s back button', async () => {
+    const news = await examNews()
+    for (const how of ['arrow', 'browser'] as const) {
+      const page = await suite.signedInPage('13800000002')
+      await page.goto(`${suite.server.url}pages/news/detail?id=${news.id}`)
+      const detail = screen(page, DETAIL)
+      await detail.locator('.news-detail__title').waitFor()
+      if (how === 'arrow') {
+        expect(await accessibilityFaults(page)).toEqual([])
+        await detail.getByRole('button', { name: '返回' }).click()
+      } else {
+        await page.goBack()
+      }
+      await homeDrawn(page)
+      expect({ how, at: path(page) }).toEqual({ how, at: `/h5${HOME}` })
+      if (how === 'arrow') expect(await accessibilityFaults(page)).toEqual([])
+      await page.context().close()
+    }
+  })
+
+  it('refuses the advanced filter to an enterprise account that opens it by its address', async () => {
+    const page = await suite.signedInPage('13800000002')
+    await page.goto(`${suite.server.url}pages/enterprise/filterForm`)
+    await page.getByText('高级筛选仅对政府工作人员开放').waitFor()
+    await homeDrawn(page)
+    expect(path(page)).toBe(`/h5${HOME}`)
+    expect(await page.locator('.filter-form__question').count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('keeps the stack over a reload', async () => {
+    const news = await examNews()
+    const page = await suite.signedInPage('13800000001')
+    await page.goto(suite.server.url + `pages/index/index`)
+    await homeDrawn(page)
+    await page.goto(`${suite.server.url}pages/news/detail?id=${news.id}`)
+    await screen(page, DETAIL).locator('.news-detail__title').waitFor()
+    await page.reload()
+    await screen(page, DETAIL).locator('.news-detail__title').waitFor()
+    await screen(page, DETAIL).getByRole('button', { name: '返回' }).click()
+    await homeDrawn(page)
+    await page.context().close()
+  })
+
+  it('lets an enterprise self-check from the news detail, and shows a failure with the warning picture', async () => {
+    const news = await examNews()
+    const questions = (
+      await suite.server.app.inject({ url: `/index.php/api/exam/${news.exam_id}`, headers: { 'x-token': await suite.server.tokenFor('13800000002') } })
+    ).json() as Array<{ id: number; choose: Array<{ name: string; is_right: number }> }>
+    const page = await suite.signedInPage('13800000002')
+    await page.goto(`${suite.server.url}pages/news/detail?id=${news.id}`)
+    await screen(page, DETAIL).getByText('我要自检', { exact: true }).click()
+    const form = screen(page, '/pages/news/checkForm')
+    await form.locator('.check-form__question').first().waitFor()
+    expect(await accessibilityFaults(page)).toEqual([])
+    for (const q of questions) {
+      const wrong = q.choose.find((o) => o.is_right !== 1) ?? q.choose[0]
+      await form.locator(`[data-question="question${q.id}"]`).getByText(wrong.name, { exact: true }).click()
+    }
+    await form.getByRole('button', { name: '提交' }).click()
+    await page.locator('.van-dialog__confirm').click()
+    await page.locator('.check-result__status').waitFor()
+    expect(await page.locator('.check-result__status').innerText()).toBe('不符合')
+    expect(await page.locator('.check-result__mark').getAttribute('src')).toMatch(/check-result-failed\.svg$/)
+    expect(await page.locator('.check-result__mark').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(await accessibilityFaults(page)).toEqual([])
+    await page.context().close()
+  })
+
+  it('counts nothing unread that arrived in the room on screen', async () => {
+    const watched = await roomOf('13800000002', '安全生产专项检查')
+    const page = await suite.signedInPage('13800000002')
+    await page.goto(`${suite.server.url}pages/chat/index`)
+    const list = screen(page, CHAT)
+    await list.locator(`[data-room="${watched.id}"]`).click()
+    // Only what arrives once the conversation is on screen has been seen.
+    await screen(page, ROOM).locator('[data-test="message-list"]').waitFor()
+    await listening(suite.server, watched.channel, [watched.memberId])
+    for (let i = 1; i <= 3; i++) await sendText(suite.server, '13800000001', watched.channel, `现场检查 ${i}`)
+    await expect.poll(() => screen(page, ROOM).locator('.message').count(), { timeout: 10_000 }).toBe(3)
+    expect(await accessibilityFaults(page)).toEqual([])
+    await screen(page, ROOM).getByRole('button', { name: '返回' }).click()
+    await list.waitFor()
+    // One more after leaving: that one counts, the watched ones do not.
+    await sendText(suite.server, '13800000001', watched.channel, '离开后的消息')
+    await expect.poll(() => chatBadge(page, CHAT), { timeout: 10_000 }).toBe(1)
+    expect(await list.locator(`[data-room="${watched.id}"] .van-badge`).innerText()).toBe('1')
+    expect(await accessibilityFaults(page)).toEqual([])
+    await page.context().close()
+  })
+
+  it('is installable and opens without a network, with the cached chat; a screen that cannot load offers a retry', async () => {
+    const manifest = await (await fetch(`${suite.server.url}manifest.webmanifest`)).json()
+    expect(manifest).toMatchObject({ name: 'Velmora', display: 'standalone', start_url: '/h5/', scope: '/h5/', theme_color: '#2979ff' })
+    for (const size of ['192x192', '512x512']) {
+      const icon = manifest.icons.find((i: { sizes: string }) => i.sizes === size)
+      const res = await fetch(new URL(icon.src, suite.server.url))
+      expect([size, res.status, res.headers.get('content-type')]).toEqual([size, 200, 'image/png'])
+    }
+
+    const room = await roomOf('13800000002', '安全生产专项检查')
+    const page = await suite.signedInPage('13800000002', { serviceWorker: true })
+    await page.goto(suite.server.url)
+    await homeDrawn(page)
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15_000 }).toBe(true)
+    await listening(suite.server, room.channel, [room.memberId])
+    await sendText(suite.server, '13800000001', room.channel, '离线也能看到')
+    await expect.poll(() => chatBadge(page, HOME), { timeout: 10_000 }).toBeGreaterThan(0)
+
+    await page.context().setOffline(true)
+    await page.goto(suite.server.url)
+    await homeDrawn(page)
+    await screen(page, HOME).locator('[data-tab="会话室"]').click()
+    await screen(page, CHAT).locator(`[data-room="${room.id}"]`).click()
+    await expect.poll(() => screen(page, ROOM).locator('.message').allInnerTexts()).toContainEqual(expect.stringContaining('离线也能看到'))
+
+    // A screen whose file is not at hand (never cached, or gone with a new version) offers a retry.
+    const memberChunk = appManifest()['src/pages/member/index.vue'].file
+    await page.evaluate(async (file) => {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name)
+        for (const request of await cache.keys()) if (new URL(request.url).pathname.endsWith(file)) await cache.delete(request)
+      }
+    }, memberChunk)
+    await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache')
+    await screen(page, ROOM).getByRole('button', { name: '返回' }).click()
+    await screen(page, CHAT).locator('[data-tab="个人中心"]').click()
+    await page.getByRole('alert').filter({ hasText: '页面加载失败' }).waitFor()
+    expect(path(page)).toBe(`/h5${CHAT}`)
+    await page.context().setOffline(false)
+    await page.getByRole('button', { name: '重试' }).click()
+    await screen(page, '/pages/member/index').locator('.app-tabbar').waitFor()
+    await page.context().close()
+  })
+})
