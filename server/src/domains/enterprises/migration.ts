@@ -1,6 +1,7 @@
 import { YES_NO_KEYS } from '@velmora/protocol/enterprises/constants'
 import type { Kysely, Migration } from 'kysely'
 import { createTrigramIndex } from '../../db/search'
+import { createChangeVersion } from '../../db/versions'
 
 /** Text columns that the enterprise record adds to the frame's `enterprises` table. */
 const ENTERPRISE_TEXT_COLUMNS = [
@@ -89,6 +90,12 @@ export const enterprisesMigrations: Record<string, Migration> = {
       await db.schema.createIndex('enterprise_parks_park').on('enterprise_parks').columns(['park_id', 'enterprise_id']).execute()
       await db.schema.createIndex('associations_name').on('associations').column('name').execute()
       await db.schema.createIndex('cunju_area_name').on('cunju').column('area_name').execute()
+    },
+  },
+  /** The change counter that the directory's page cache is checked against: every table a list reads. */
+  '302_enterprises_version': {
+    async up(db: Kysely<unknown>) {
+      await createChangeVersion(db, 'enterprises', ['enterprises', 'cunju', 'associations', 'enterprise_associations', 'industrial_parks', 'enterprise_parks'])
     },
   },
 }

@@ -5,6 +5,7 @@ import { compileByShape, type ArgumentOf } from '../../db/compiled'
 import { deferredCounter } from '../../db/counters'
 import type { Db } from '../../db/database'
 import { DEEP_PAGE_OFFSET, type Page } from '../../db/paging'
+import { versionedCache } from '../../db/versions'
 import { SHORT_KEYWORD_SCAN_ROWS, ftsPhrase, isShortKeyword } from '../../db/search'
 import type { Database } from '../../db/schema'
 import { publicFileUrl } from '../../uploads/storage'
@@ -137,28 +138,35 @@ export function enterprisesRepository(db: Db) {
     },
   )
 
+  /** Pages of the directory, the same for every member, until the next write to the tables they are read from. */
+  const pages = versionedCache<EnterpriseSummary[]>(db, 'enterprises')
+
   return {
     /** One page of enterprises matching the filter; a keyword search counts as a search for each match. */
     async list(filter: ListFilter, order: ListOrder, page: Page, origin: string, withCounts: boolean): Promise<EnterpriseSummary[]> {
       if (order === 'click' || withCounts) await clicks.flush()
       if (order === 'search') await searches.flush()
       const keyword = filter.keyword ?? ''
-      const rows = await listPage({
+      const args = {
         ...filter,
         shape: `${shapeOf(filter, order)}${(page.p - 1) * page.listRows >= DEEP_PAGE_OFFSET ? ',deep' : ''}`,
         keyword,
         match: ftsPhrase(keyword),
         limit: page.listRows,
         offset: (page.p - 1) * page.listRows,
-      })
-      if (keyword) searches.add(rows.map((r) => r.id))
-      return rows.map((r) => ({
-        id: r.id,
-        name: r.name,
-        logo: publicFileUrl(origin, r.logo),
-        address: r.address,
-        ...(withCounts ? { click_count: r.click_count } : {}),
-      }))
+      }
+      const key = JSON.stringify([args.shape, filter.industry, filter.area, filter.associations, filter.industrial_park, keyword, args.limit, args.offset, origin, withCounts])
+      const summaries = await pages.get(key, async () =>
+        (await listPage(args)).map((r) => ({
+          id: r.id,
+          name: r.name,
+          logo: publicFileUrl(origin, r.logo),
+          address: r.address,
+          ...(withCounts ? { click_count: r.click_count } : {}),
+        })),
+      )
+      if (keyword) searches.add(summaries.map((r) => r.id))
+      return summaries
     },
 
     /** The summaries of these enterprises, in the order of the ids; unknown ids are left out. */

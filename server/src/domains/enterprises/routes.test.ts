@@ -94,6 +94,24 @@ describe('the enterprise list', () => {
     expect((await call('GET', '/index.php/api/Enterprise?listRows=2&p=3')).statusCode).toBe(204)
   })
 
+  it('answers from its kept pages only until one of the tables they are read from changes', async () => {
+    const db = server.app.db
+    expect(await names({})).toEqual(['甲机械', '乙电子', '丙食品%'])
+    expect(await names({ associations: '商会' })).toEqual(['甲机械', '乙电子'])
+    const machine = await db.selectFrom('enterprises').select('id').where('name', '=', '甲机械').executeTakeFirstOrThrow()
+    const link = await db.selectFrom('enterprise_associations').selectAll().where('enterprise_id', '=', machine.id).execute()
+    try {
+      await db.updateTable('enterprises').set({ name: '甲机械厂' }).where('id', '=', machine.id).execute()
+      expect(await names({})).toEqual(['甲机械厂', '乙电子', '丙食品%'])
+      await db.deleteFrom('enterprise_associations').where('enterprise_id', '=', machine.id).execute()
+      expect(await names({ associations: '商会' })).toEqual(['乙电子'])
+    } finally {
+      await db.updateTable('enterprises').set({ name: '甲机械' }).where('id', '=', machine.id).execute()
+      if (link.length) await db.insertInto('enterprise_associations').values(link).onConflict((c) => c.doNothing()).execute()
+    }
+    expect(await names({ associations: '商会' })).toEqual(['甲机械', '乙电子'])
+  })
+
   it('refuses answers that are not yes or no, and an unknown order', async () => {
     expect((await call('GET', `/index.php/api/Enterprise?${query({ is_listed: 'maybe' })}`)).statusCode).toBe(400)
     expect((await call('GET', '/index.php/api/Enterprise?order=name')).statusCode).toBe(400)

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration } from 'kysely'
 import { createTrigramIndex } from '../../db/search'
+import { createChangeVersion } from '../../db/versions'
 
 /** News with categories, read records and the self-check state; banners, home icons; member notices. */
 export const newsMigrations: Record<string, Migration> = {
@@ -113,6 +114,12 @@ export const newsMigrations: Record<string, Migration> = {
       await db.schema.dropIndex('news_category_time').execute()
       await db.schema.createIndex('news_time_id').on('news').columns(['created_at', 'id']).execute()
       await db.schema.createIndex('news_category_time_id').on('news').columns(['newcat_id', 'created_at', 'id']).execute()
+    },
+  },
+  /** The change counter that the news lists' cache is checked against. */
+  '202_news_version': {
+    async up(db: Kysely<unknown>) {
+      await createChangeVersion(db, 'news', ['news'])
     },
   },
 }

@@ -4,6 +4,7 @@ import { deferredCounter } from '../../db/counters'
 import type { Db } from '../../db/database'
 import { compileByShape, compileOnce } from '../../db/compiled'
 import { DEEP_PAGE_OFFSET } from '../../db/paging'
+import { versionedCache } from '../../db/versions'
 import { SHORT_KEYWORD_SCAN_ROWS, ftsPhrase, isShortKeyword } from '../../db/search'
 import { textList, unixSeconds } from '../../shared/values'
 import { publicFileUrl } from '../../uploads/storage'
@@ -112,7 +113,6 @@ export interface NewsQuery {
 const DENSE_MATCHES = 300
 
 interface ListArgs {
-  memberId: number
   newcatId: number | null
   /** JSON list of the only ids wanted; null for all. */
   ids: string | null
@@ -136,8 +136,6 @@ interface ListRow {
   exam_id: number | null
   hit: number
   created_at: number
-  read_at: number | null
-  exam_state: number | null
 }
 
 /** News categories and the news lists. */
@@ -145,8 +143,8 @@ export function newsRepository(db: Db) {
   const hits = deferredCounter(db, 'news', 'hit')
   /**
    * A list walks the order's index. On a deep page the page's ids are found first, on the index
-   * alone (stepping over index entries, never sorting the table), then only those rows are read
-   * with the member's marks.
+   * alone (stepping over index entries, never sorting the table), then only those rows are read.
+   * The member's marks are read apart (`marksOf`), so that pages are the same for every member.
    */
   const listPage = compileByShape<ListArgs, ListRow>(
     db,
@@ -177,23 +175,56 @@ export function newsRepository(db: Db) {
         )
       const page = filtered.select('news.id').orderBy('news.created_at', 'desc').orderBy('news.id', 'desc').limit(arg('limit')).offset(arg('offset'))
       return (deep ? db.selectFrom('news').where('news.id', 'in', page) : filtered)
-        .leftJoin('news_reads', (j) => j.onRef('news_reads.news_id', '=', 'news.id').on('news_reads.member_id', '=', arg('memberId')))
-        .leftJoin('news_exam_states', (j) =>
-          j.onRef('news_exam_states.news_id', '=', 'news.id').on('news_exam_states.member_id', '=', arg('memberId')),
-        )
-        .select([
-          'news.id', 'news.title', 'news.show_type', 'news.cover', 'news.cover_photos', 'news.type_id', 'news.exam_id',
-          'news.hit', 'news.created_at', 'news_reads.read_at', 'news_exam_states.exam_state',
-        ])
+        .select(['news.id', 'news.title', 'news.show_type', 'news.cover', 'news.cover_photos', 'news.type_id', 'news.exam_id', 'news.hit', 'news.created_at'])
         .orderBy('news.created_at', 'desc')
         .orderBy('news.id', 'desc')
         .$if(!deep, (q) => q.limit(arg('limit')).offset(arg('offset')))
     },
   )
 
+  /** The member's read mark and self-check state of each of these entries (a JSON list of ids). */
+  const marksOf = compileOnce<{ memberId: number; ids: string }, { id: number; read_at: number | null; exam_state: number | null }>(db, (arg) =>
+    db
+      .selectFrom(sql<{ value: number }>`json_each(${arg('ids')})`.as('page'))
+      .leftJoin('news_reads', (j) => j.onRef('news_reads.news_id', '=', 'page.value').on('news_reads.member_id', '=', arg('memberId')))
+      .leftJoin('news_exam_states', (j) =>
+        j.onRef('news_exam_states.news_id', '=', 'page.value').on('news_exam_states.member_id', '=', arg('memberId')),
+      )
+      .select(['page.value as id', 'news_reads.read_at', 'news_exam_states.exam_state']),
+  )
+
+  /** Pages as every member sees them, until the next write to the news table. */
+  const pages = versionedCache<NewsSummary[]>(db, 'news')
+
   const matchCount = compileOnce<{ match: string }, { n: number }>(db, (arg) =>
     db.selectFrom(sql<{ rowid: number }>`news_fts`.as('news_fts')).select(sql<number>`count(*)`.as('n')).where(sql<boolean>`news_fts match ${arg('match')}`),
   )
+
+  /** One page of news with no member's marks (`is_read` and `exam_state` 0). */
+  async function sharedPage(args: Omit<ListArgs, 'search' | 'match'>, origin: string): Promise<NewsSummary[]> {
+    let search: ListArgs['search'] = args.keyword ? (isShortKeyword(args.keyword) ? 'scan' : 'index') : 'none'
+    if (search === 'index') {
+      // How many entries match decides the plan: a few are looked up and sorted; many are
+      // met sooner by walking the newest first. None need no list at all.
+      const [{ n }] = await matchCount({ match: ftsPhrase(args.keyword) })
+      if (n === 0) return []
+      if (n > DENSE_MATCHES) search = 'dense'
+    }
+    const rows = await listPage({ ...args, search, match: ftsPhrase(args.keyword) })
+    return rows.map((r) => ({
+      id: r.id,
+      title: r.title,
+      show_type: r.show_type,
+      cover_url: publicFileUrl(origin, r.cover),
+      cover_photos: textList(r.cover_photos).map((path) => ({ url: publicFileUrl(origin, path) })),
+      type_id: r.type_id,
+      is_read: 0,
+      exam_id: r.exam_id ?? 0,
+      exam_state: 0,
+      hit: r.hit,
+      create_time: unixSeconds(r.created_at),
+    }))
+  }
 
   return {
     /** The sub-categories of `pid` (top-level ones without), in display order. */
@@ -209,38 +240,23 @@ export function newsRepository(db: Db) {
     /** One page of news, newest first, with the member's read mark and self-check state. */
     async list(memberId: number, query: NewsQuery, origin: string): Promise<NewsSummary[]> {
       const keyword = query.keyword?.trim().toLowerCase() ?? ''
+      // Waiting view counts are written first: they are part of the page (and change its version).
       await hits.flush()
-      let search: ListArgs['search'] = keyword ? (isShortKeyword(keyword) ? 'scan' : 'index') : 'none'
-      if (search === 'index') {
-        // How many entries match decides the plan: a few are looked up and sorted; many are
-        // met sooner by walking the newest first. None need no list at all.
-        const [{ n }] = await matchCount({ match: ftsPhrase(keyword) })
-        if (n === 0) return []
-        if (n > DENSE_MATCHES) search = 'dense'
-      }
-      const rows = await listPage({
-        memberId,
+      const args = {
         newcatId: query.newcat_id ?? null,
         ids: query.ids === undefined ? null : JSON.stringify(query.ids),
-        search,
         keyword,
-        match: ftsPhrase(keyword),
         limit: query.listRows,
         offset: (query.p - 1) * query.listRows,
+      }
+      const key = JSON.stringify([args.newcatId, args.ids, keyword, args.limit, args.offset, origin])
+      const page = await pages.get(key, () => sharedPage(args, origin))
+      if (!page.length) return page
+      const marks = new Map((await marksOf({ memberId, ids: JSON.stringify(page.map((n) => n.id)) })).map((m) => [m.id, m]))
+      return page.map((n) => {
+        const mark = marks.get(n.id)
+        return { ...n, is_read: mark?.read_at == null ? 0 : 1, exam_state: n.exam_id ? (mark?.exam_state ?? 0) : 0 }
       })
-      return rows.map((r) => ({
-        id: r.id,
-        title: r.title,
-        show_type: r.show_type,
-        cover_url: publicFileUrl(origin, r.cover),
-        cover_photos: textList(r.cover_photos).map((path) => ({ url: publicFileUrl(origin, path) })),
-        type_id: r.type_id,
-        is_read: r.read_at === null ? 0 : 1,
-        exam_id: r.exam_id ?? 0,
-        exam_state: r.exam_id ? (r.exam_state ?? 0) : 0,
-        hit: r.hit,
-        create_time: unixSeconds(r.created_at),
-      }))
     },
 
     exists: async (newsId: number) => (await db.selectFrom('news').select('id').where('id', '=', newsId).executeTakeFirst()) !== undefined,

@@ -15,7 +15,7 @@ async function get<T = unknown>(url: string, token = enterprise) {
   return { status: res.statusCode, body: res.json() as T }
 }
 
-type Summary = { id: number; title: string; type_id: number; is_read: number; cover_url: string; cover_photos: Array<{ url: string }>; create_time: number }
+type Summary = { id: number; title: string; hit: number; type_id: number; is_read: number; cover_url: string; cover_photos: Array<{ url: string }>; create_time: number }
 
 describe('news list', () => {
   it('pages newest first and ends with an empty page', async () => {
@@ -51,6 +51,28 @@ describe('news list', () => {
     expect(safety.body.length).toBeGreaterThan(0)
     expect(safety.body.every((n) => n.title.includes('安全'))).toBe(true)
     expect((await get(`/index.php/api/news?keyword=${encodeURIComponent('%_')}`)).body).toEqual([])
+  })
+
+  it('answers from its kept pages until the news change, with each member their own read marks', async () => {
+    const db = server.app.db
+    const government = await server.tokenFor('13800000001')
+    const [newest] = (await get<Summary[]>('/index.php/api/news?p=1&listRows=8')).body
+    const member = await server.app.members.findByMobile('13800000002')
+    await db.deleteFrom('news_reads').where('news_id', '=', newest.id).execute()
+    expect((await get<Summary[]>('/index.php/api/news?p=1&listRows=8')).body[0].is_read).toBe(0)
+    await db.insertInto('news_reads').values({ news_id: newest.id, member_id: member!.id, read_at: Date.now() }).execute()
+    expect((await get<Summary[]>('/index.php/api/news?p=1&listRows=8')).body[0].is_read).toBe(1)
+    expect((await get<Summary[]>('/index.php/api/news?p=1&listRows=8', government)).body[0].is_read).toBe(0)
+
+    await db.updateTable('news').set({ title: '新的标题' }).where('id', '=', newest.id).execute()
+    try {
+      expect((await get<Summary[]>('/index.php/api/news?p=1&listRows=8')).body[0].title).toBe('新的标题')
+    } finally {
+      await db.updateTable('news').set({ title: newest.title }).where('id', '=', newest.id).execute()
+    }
+    // Opening an entry counts a view, which the next list shows.
+    expect((await get(`/index.php/api/news/${newest.id}`)).status).toBe(200)
+    expect((await get<Summary[]>('/index.php/api/news?p=1&listRows=8')).body[0].hit).toBe(newest.hit + 1)
   })
 
   it('needs a sign-in and names a bad parameter', async () => {

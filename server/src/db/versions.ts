@@ -1,0 +1,68 @@
+import { sql, type Kysely } from 'kysely'
+import { compileOnce } from './compiled'
+import type { Db } from './database'
+
+/** A change counter per group of tables, raised by triggers on every write to them. */
+export interface ChangeVersionTable {
+  name: string
+  version: number
+}
+
+declare module './schema' {
+  interface Database {
+    change_versions: ChangeVersionTable
+  }
+}
+
+/**
+ * Creates the counter `name` (and its table, the first time) and the triggers that raise it on
+ * every insert, update and delete of these tables: a cache of answers built from them compares
+ * one small row per request instead of running their query again.
+ */
+export async function createChangeVersion(db: Kysely<unknown>, name: string, tables: string[]) {
+  await sql`create table if not exists change_versions (name text primary key, version integer not null default 0) without rowid`.execute(db)
+  await sql`insert or ignore into change_versions (name, version) values (${name}, 0)`.execute(db)
+  for (const table of tables) {
+    for (const event of ['insert', 'update', 'delete']) {
+      await sql
+        .raw(
+          `create trigger ${table}_${event}_${name}_version after ${event} on ${table} begin ` +
+            `update change_versions set version = version + 1 where name = '${name}'; end`,
+        )
+        .execute(db)
+    }
+  }
+}
+
+/**
+ * Answers kept while the counter `name` stays where it was when they were built; the first
+ * request after a change drops them all. At most `maxEntries` are kept, the oldest dropped first.
+ */
+export function versionedCache<V>(db: Db, name: string, maxEntries = 500) {
+  const readVersion = compileOnce<{ name: string }, { version: number }>(db, (arg) =>
+    db.selectFrom('change_versions').select('version').where('name', '=', arg('name')),
+  )
+  const entries = new Map<string, V>()
+  let seen: number | undefined
+  return {
+    /** The kept answer of `key`, or the one `build` makes now (kept if nothing changed meanwhile). */
+    async get(key: string, build: () => Promise<V>): Promise<V> {
+      const [row] = await readVersion({ name })
+      const version = row?.version
+      if (version !== seen) {
+        entries.clear()
+        seen = version
+      }
+      const kept = entries.get(key)
+      if (kept !== undefined) return kept
+      const value = await build()
+      // Kept under the version read before it was built: after a write meanwhile, the next
+      // request sees a newer version and drops it.
+      if (version !== undefined) {
+        if (entries.size >= maxEntries) entries.delete(entries.keys().next().value!)
+        entries.set(key, value)
+      }
+      return value
+    },
+  }
+}
