@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
@@ -7,10 +8,30 @@ import { fileURLToPath } from 'node:url'
 /** Tells one build from the next, so that the first launch of a new version can say so. */
 const BUILD_ID = Date.now().toString(36)
 
+/**
+ * Vant's icon font names a copy on a CDN after its inline woff2. Browsers fetch it all the same
+ * (the site's CSP refuses it, which logs an error on every page), and a township's app should
+ * not reach out to another site for a font it carries: the remote copy is cut from the rule.
+ */
+function inlineIconFontOnly(): Plugin {
+  const remote = /,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g
+  return {
+    name: 'velmora:inline-icon-font-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return undefined
+      const inline = code.replace(remote, '')
+      if (inline === code) this.warn('the icon font rule no longer names the CDN copy: check inlineIconFontOnly')
+      return { code: inline, map: null }
+    },
+  }
+}
+
 export default defineConfig({
   base: '/h5/',
   define: { __APP_BUILD__: JSON.stringify(BUILD_ID) },
   plugins: [
+    inlineIconFontOnly(),
     vue(),
     // Brotli and gzip copies beside each file, which the server sends by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, exclude: /\.map$/, logLevel: 'silent' }),

@@ -4,11 +4,12 @@
  * detail signed in. Prints the four category scores of each page, the median of several runs,
  * each beside the first page's in the same run. Drives the Chromium the browser tests find.
  *
- *   npm run build && npx tsx bench/lighthouse.ts [runs] [--details]
+ *   npm run build && npx tsx bench/lighthouse.ts [runs] [--details] [--reports <folder>]
  *
- * `--details` also lists each page's audits that scored below 0.9 in its last run.
+ * `--details` also lists each page's audits that scored below 0.9 in its last run; `--reports`
+ * writes the last run's full report of each page into a folder.
  */
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -19,6 +20,8 @@ import { startServer } from '../e2e/support/server'
 
 const RUNS = Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 3)
 const DETAILS = process.argv.includes('--details')
+/** `--reports <folder>`: the last run's full Lighthouse report of each page, as JSON. */
+const REPORTS = process.argv.includes('--reports') ? process.argv[process.argv.indexOf('--reports') + 1] : undefined
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const
 
 /** A free port on loopback for Chromium's debugging protocol, which Lighthouse drives. */
@@ -71,6 +74,10 @@ try {
       })
       const categories = result?.lhr.categories ?? {}
       for (const c of CATEGORIES) scores.get(target.name)!.get(c)!.push(categories[c]?.score ?? NaN)
+      if (REPORTS && run === RUNS - 1 && result) {
+        await mkdir(REPORTS, { recursive: true })
+        await writeFile(join(REPORTS, `${target.name.replace(/\W+/g, '-')}.json`), JSON.stringify(result.lhr, null, 1))
+      }
       if (DETAILS && run === RUNS - 1) {
         for (const audit of Object.values(result?.lhr.audits ?? {})) {
           if (audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative') {

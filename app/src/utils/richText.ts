@@ -1,9 +1,13 @@
 /**
  * HTML from the backend made safe to show: DOMPurify keeps the markup and the pictures and drops
  * scripts, event handler attributes and script addresses. Pictures load lazily at the width of
- * the screen; links open outside the app instead of replacing it.
+ * the screen and keep the pixel sizes the HTML gives them, which reserve their place before they
+ * arrive (drawn no wider than the screen, at their own proportions); links open outside the app
+ * instead of replacing it.
  */
 import DOMPurify from 'dompurify'
+
+const PIXELS = /^[1-9]\d{0,4}$/
 
 let purifier: ReturnType<typeof DOMPurify> | undefined
 
@@ -14,8 +18,14 @@ function instance(): ReturnType<typeof DOMPurify> {
     if (node.tagName === 'IMG') {
       node.setAttribute('loading', 'lazy')
       node.setAttribute('decoding', 'async')
-      node.removeAttribute('width')
-      node.removeAttribute('height')
+      // Only a pair of plain pixel sizes gives the proportions; anything else ("100%", one of the
+      // two) would stretch the picture.
+      const width = node.getAttribute('width') ?? ''
+      const height = node.getAttribute('height') ?? ''
+      if (!PIXELS.test(width) || !PIXELS.test(height)) {
+        node.removeAttribute('width')
+        node.removeAttribute('height')
+      }
     } else if (node.tagName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
