@@ -3,7 +3,7 @@
  * as global properties) and in scripts through `useViewHelpers()`. They follow the store.
  */
 import { computed, type App, type ComputedRef } from 'vue'
-import { getSystemInfoSync } from '@/platform'
+import { getStatusBarHeight } from '@/platform'
 import { showToast } from '@/platform/feedback'
 import { useAppStore } from '@/store'
 import type { UserInfo } from '@/types/member'
@@ -47,7 +47,7 @@ export function useViewHelpers(): ViewHelpers {
     tabbarList: computed(() => tabbarItems(themeConfig.value, store.userInfo)),
     themeColor,
     navbarConfig: computed(() => ({ backgroundColor: themeColor.value.main_color })),
-    customStickyOffseTop: computed(() => 2 * (getSystemInfoSync().statusBarHeight + TITLE_BAR_HEIGHT)),
+    customStickyOffseTop: computed(() => 2 * (getStatusBarHeight() + TITLE_BAR_HEIGHT)),
     showToast,
     formatTimestamp,
   }

@@ -101,10 +101,18 @@ export function setNativeBridge(next: NativeBridge | undefined): void {
   bridge = next
 }
 
+/**
+ * The status bar's height alone. Screens ask for it while they are being built: reading the
+ * window's size there (getSystemInfoSync) would make the browser lay out the page at once.
+ */
+export function getStatusBarHeight(): number {
+  return bridge?.statusBarHeight ?? 0
+}
+
 export function getSystemInfoSync(): SystemInfo {
   return {
     platform: bridge?.platform ?? 'h5',
-    statusBarHeight: bridge?.statusBarHeight ?? 0,
+    statusBarHeight: getStatusBarHeight(),
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
     pixelRatio: window.devicePixelRatio || 1,
