@@ -9,6 +9,22 @@ import { fileURLToPath } from 'node:url'
 const BUILD_ID = Date.now().toString(36)
 
 /**
+ * Puts the build's stamp into index.html (`<meta name="app-build">`), which every build writes
+ * anew, rather than into a script: a script holding it would take a new name at every build,
+ * and with it every chunk that imports it, so devices would download the whole app again for a
+ * build that changed no code.
+ */
+function buildStamp(): Plugin {
+  return {
+    name: 'velmora:build-stamp',
+    transformIndexHtml(_html, context) {
+      if (!context.filename.endsWith('index.html')) return undefined
+      return [{ tag: 'meta', attrs: { name: 'app-build', content: BUILD_ID }, injectTo: 'head' }]
+    },
+  }
+}
+
+/**
  * Vant's icon font names a copy on a CDN after its inline woff2. Browsers fetch it all the same
  * (the site's CSP refuses it, which logs an error on every page), and a township's app should
  * not reach out to another site for a font it carries: the remote copy is cut from the rule.
@@ -29,9 +45,9 @@ function inlineIconFontOnly(): Plugin {
 
 export default defineConfig({
   base: '/h5/',
-  define: { __APP_BUILD__: JSON.stringify(BUILD_ID) },
   plugins: [
     inlineIconFontOnly(),
+    buildStamp(),
     vue(),
     // Brotli and gzip copies beside each file, which the server sends by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, exclude: /\.map$/, logLevel: 'silent' }),
@@ -62,20 +78,38 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app's own files; the PDF reader page (large, opened rarely) loads from the network.
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-        globIgnores: ['hybrid/**', '**/pdfViewer-*', '**/pdf.worker*', '**/pdf-*'],
+        // The app's own files, the PDF reader's among them (its page, pdf.js and pdf.js's worker,
+        // about 1.7 MB, 0.4 MB as sent compressed): a PDF read once opens again without a
+        // network, also after an update. A file above the limit would silently drop out of the
+        // precache, so the limit sits above the largest (the worker, 1.2 MB).
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        // The reader's page is opened with its document in the query (viewer.html?file=...).
+        ignoreURLParametersMatching: [/.*/],
         navigateFallback: '/h5/index.html',
         navigateFallbackDenylist: [/^\/h5\/hybrid\//, /^\/h5\/download\//],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
-        // Backend calls (/index.php, /hub, /uploads) are never answered from a cache; only the
-        // server's pictures (tab icons, logos) are kept, so an offline launch still draws them.
+        // Backend calls (/index.php, /hub) are never answered from a cache. Kept at run time: the
+        // server's pictures and files (tab icons, logos, the demo's documents), so an offline
+        // launch still draws them, and uploaded PDFs the reader opened. Uploads never change
+        // (each has a random name of its own), so a kept copy is never stale.
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
             handler: 'StaleWhileRevalidate',
             options: { cacheName: 'server-pictures', expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/uploads/') && url.pathname.toLowerCase().endsWith('.pdf'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'read-documents',
+              expiration: { maxEntries: 30, maxAgeSeconds: 30 * 24 * 3600 },
+              // pdf.js asks a large file in ranges once it has the whole: answered from the copy.
+              cacheableResponse: { statuses: [200] },
+              rangeRequests: true,
+            },
           },
         ],
       },

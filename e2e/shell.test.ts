@@ -28,7 +28,7 @@ describe('the app shell', () => {
     const title = home.locator('.title-bar .van-nav-bar')
     expect(await title.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(41, 121, 255)')
     expect(await title.locator('.van-nav-bar__title').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)')
-    const box = await home.locator('.app-tabbar .van-tabbar').boundingBox()
+    const box = await home.locator('.app-tabbar').boundingBox()
     expect(box && Math.round(box.y + box.height)).toBe(812)
     await page.context().close()
   })

@@ -1,9 +1,14 @@
 import { readFileSync } from 'node:fs'
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { REPO_ROOT } from '../server/src/config'
 import { accessibilityFaults } from './support/axe'
 import { chatBadge, listening, screen, sendText } from './support/chat'
+import { signedInPage } from './support/member'
+import { startServer, type E2eServer } from './support/server'
 import { browserSuite } from './support/suite'
 
 const suite = browserSuite()
@@ -16,6 +21,39 @@ const ROOM = '/pages/chat/chatRoom/index'
 const appManifest = () => JSON.parse(readFileSync(join(import.meta.dirname, '..', 'app', 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
 const path = (page: Page) => new URL(page.url()).pathname
 const homeDrawn = (page: Page) => screen(page, HOME).locator('.app-tabbar .van-tabbar-item').first().waitFor({ timeout: 15_000 })
+const controlled = (page: Page) => page.evaluate(() => !!navigator.serviceWorker.controller)
+const APP_DIST = join(REPO_ROOT, 'app', 'dist')
+
+/** A server of its own, on a copy of the built app that a test may change; stopped and removed after `run`. */
+async function withOwnServer(run: (server: E2eServer, dist: string) => Promise<void>): Promise<void> {
+  const dist = await mkdtemp(join(tmpdir(), 'velmora-app-copy-'))
+  await cp(APP_DIST, dist, { recursive: true })
+  const server = await startServer({ appDist: dist })
+  try {
+    await run(server, dist)
+  } finally {
+    await server.stop()
+    await rm(dist, { recursive: true, force: true })
+  }
+}
+
+/**
+ * Turns the copy of the app into its next version, as a new build would: a new build stamp in
+ * index.html, and the service worker's precache naming index.html's new revision. Answers the stamp.
+ */
+async function deployNextVersion(dist: string): Promise<string> {
+  const index = await readFile(join(dist, 'index.html'), 'utf8')
+  const stamp = /<meta name="app-build" content="([^"]+)">/.exec(index)?.[1]
+  expect(stamp, 'the build stamp in index.html').toBeTruthy()
+  const next = `${stamp}next`
+  await writeFile(join(dist, 'index.html'), index.replace(`content="${stamp}"`, `content="${next}"`))
+  const worker = await readFile(join(dist, 'sw.js'), 'utf8')
+  const revised = worker.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, `$1${next}"`)
+  expect(revised).not.toBe(worker)
+  await writeFile(join(dist, 'sw.js'), revised)
+  return next
+}
+
 const examNews = () => suite.server.app.db.selectFrom('news').selectAll().where('exam_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow()
 
 async function roomOf(mobile: string, name: string) {
@@ -163,5 +201,99 @@ describe('the web edition', () => {
     await page.getByRole('button', { name: '重试' }).click()
     await screen(page, '/pages/member/index').locator('.app-tabbar').waitFor()
     await page.context().close()
+  })
+
+  it('takes a new version at the next launch, never in the middle of a session, and says so', async () => {
+    await withOwnServer(async (server, dist) => {
+      let page = await signedInPage(suite.browser, server, '13800000002', { serviceWorker: true })
+      await page.goto(server.url)
+      await homeDrawn(page)
+      await expect.poll(() => controlled(page), { timeout: 15_000 }).toBe(true)
+      const stamp = () => page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="app-build"]')?.content)
+      const first = await stamp()
+
+      const next = await deployNextVersion(dist)
+      // The running version finds the new one (as at its next check) and lets it wait.
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
+      await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), { timeout: 15_000 }).toBe(true)
+      await screen(page, HOME).locator('[data-tab="会话室"]').click()
+      await screen(page, CHAT).locator('.app-tabbar').waitFor()
+      expect(await stamp()).toBe(first)
+      expect(await page.getByText('已更新到最新版本').count()).toBe(0)
+
+      // The app is closed and opened again: that launch runs the new version and says so, once.
+      // The toast lasts 2.5 s: every toast text a launch shows is noted as it appears, so that a
+      // slow machine cannot miss it.
+      const phone = page.context()
+      await page.close()
+      await phone.addInitScript(() => {
+        const seen: string[] = ((window as unknown as { toasts: string[] }).toasts = [])
+        new MutationObserver(() => {
+          document.querySelectorAll('.van-toast').forEach((el) => {
+            if (!seen.includes(el.textContent ?? '')) seen.push(el.textContent ?? '')
+          })
+        }).observe(document, { childList: true, subtree: true, characterData: true })
+      })
+      const toasts = () => page.evaluate(() => (window as unknown as { toasts?: string[] }).toasts ?? [])
+      page = await phone.newPage()
+      await page.goto(server.url)
+      await expect.poll(toasts, { timeout: 15_000 }).toContain('已更新到最新版本')
+      await homeDrawn(page)
+      expect(await stamp()).toBe(next)
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull()
+      await page.reload()
+      await homeDrawn(page)
+      await expect.poll(() => page.evaluate(() => document.readyState)).toBe('complete')
+      expect(await toasts()).not.toContain('已更新到最新版本')
+      await page.context().close()
+    })
+  })
+
+  it('opens the reader of a PDF read once again without a network, from the files kept with the app', async () => {
+    await withOwnServer(async (server) => {
+      // A PDF entry as a township publishes it: the document uploaded to the server.
+      const form = new FormData()
+      form.append('file', new Blob([readFileSync(join(REPO_ROOT, 'server', 'assets', 'news', 'policy.pdf'))], { type: 'application/pdf' }), 'policy.pdf')
+      const upload = await fetch(`${server.origin}/index.php/api/file`, { method: 'POST', headers: { 'x-token': await server.tokenFor('13800000001') }, body: form })
+      expect(upload.status).toBe(200)
+      const { name } = (await upload.json()) as { name: string }
+      const pdf = await server.app.db.selectFrom('news').selectAll().where('type_id', '=', 4).orderBy('id').executeTakeFirstOrThrow()
+      await server.app.db.updateTable('news').set({ pdf_url: name }).where('id', '=', pdf.id).execute()
+
+      const page = await signedInPage(suite.browser, server, '13800000002', { serviceWorker: true })
+      await page.goto(server.url)
+      await homeDrawn(page)
+      await expect.poll(() => controlled(page), { timeout: 15_000 }).toBe(true)
+      // Everything the reader's page loads is in the app's precache, whether or not it was opened.
+      const viewerFiles = [...readFileSync(join(APP_DIST, 'hybrid', 'html', 'web', 'viewer.html'), 'utf8').matchAll(/(?:src|href)="(\/h5\/assets\/[^"]+)"/g)].map((m) => m[1])
+      const precached = await page.evaluate(async () => {
+        const paths: string[] = []
+        for (const name of await caches.keys()) {
+          if (!name.includes('precache')) continue
+          for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname)
+        }
+        return paths
+      })
+      expect(viewerFiles.length).toBeGreaterThan(0)
+      expect(precached).toEqual(expect.arrayContaining(['/h5/hybrid/html/web/viewer.html', ...viewerFiles]))
+      expect(precached.some((path) => /\/h5\/assets\/pdf\.worker[^/]*\.mjs$/.test(path))).toBe(true)
+
+      const firstPage = () => page.frameLocator('.page[data-route="/pages/news/pdfViewer"] iframe.web-frame').locator('canvas[data-page="1"][data-drawn="true"]')
+      await page.goto(`${server.url}pages/news/detail?id=${pdf.id}`)
+      const detail = screen(page, DETAIL)
+      await detail.locator('.news-detail__pdf').click()
+      await firstPage().waitFor({ timeout: 20_000 })
+      await screen(page, '/pages/news/pdfViewer').getByRole('button', { name: '返回' }).click()
+      await detail.locator('.news-detail__pdf').waitFor()
+
+      // No network at all: the server is gone and the browser's own cache emptied.
+      await server.stop({ keepData: true })
+      await page.context().setOffline(true)
+      await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache')
+      await detail.locator('.news-detail__pdf').click()
+      await firstPage().waitFor({ timeout: 20_000 })
+      expect(await page.frameLocator('.page[data-route="/pages/news/pdfViewer"] iframe.web-frame').locator('.viewer-pages').innerText()).toMatch(/^共 \d+ 页$/)
+      await page.context().close()
+    })
   })
 })

@@ -37,6 +37,3 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
-
-/** The build's identity, fixed by the Vite config: a new version launches with another. */
-declare const __APP_BUILD__: string

@@ -12,7 +12,7 @@ import App from './App.vue'
 import { configureRequest } from '@/api/request'
 import { installViewHelpers } from '@/composables/viewHelpers'
 import { browserHistory, getCurrentPages, installNavigator, navigateTo, storage } from '@/platform'
-import { announceNewVersion, registerServiceWorker, takeWaitingVersion } from '@/platform/serviceWorker'
+import { announceNewVersion, registerServiceWorker, runningBuild, takeWaitingVersion } from '@/platform/serviceWorker'
 import { nameVantWidgets } from '@/platform/vantNames'
 import { screenUrl } from '@/routes'
 import { settings } from '@/settings'
@@ -41,7 +41,7 @@ async function start(): Promise<void> {
   app.mount('#app')
   nameVantWidgets()
   await navigator.start()
-  announceNewVersion(__APP_BUILD__)
+  announceNewVersion(runningBuild())
   registerServiceWorker()
   // A deep link into any other screen skips the home tab, which would have connected the chat:
   // without this, rooms would neither receive nor show messages until the app is reopened.

@@ -14,8 +14,11 @@ export interface E2eServer extends Omit<TestServer, 'origin'> {
  * Without the demo launch advertisements, unless asked for: every launch would otherwise wait
  * out an advertisement's countdown before the home tab.
  */
-export async function startServer(options: { restart?: { dataDir: string; port: number }; adverts?: boolean } = {}): Promise<E2eServer> {
-  const server = await startTestServer({ listen: true, config: { appDist: join(REPO_ROOT, 'app', 'dist') }, ...options.restart })
+export async function startServer(
+  options: { restart?: { dataDir: string; port: number }; adverts?: boolean; /** Another build of the app than app/dist. */ appDist?: string } = {},
+): Promise<E2eServer> {
+  const appDist = options.appDist ?? join(REPO_ROOT, 'app', 'dist')
+  const server = await startTestServer({ listen: true, config: { appDist }, ...options.restart })
   if (!options.adverts && !options.restart) await server.app.db.deleteFrom('adverts').execute()
   return { ...server, url: `${server.origin}/h5/` }
 }

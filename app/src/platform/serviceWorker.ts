@@ -18,20 +18,24 @@ let registration: ServiceWorkerRegistration | undefined
 
 /**
  * At launch, before the first screen: when a new version is waiting, lets it take over and
- * reloads into it. Resolves true when the page is about to reload.
+ * reloads into it. Resolves true when the page is about to reload. A version that has not taken
+ * over within the wait (the old worker still busy with a request) is left to do so on its own:
+ * this launch goes on with the version it has, and the next one runs the new version; reloading
+ * regardless would only start the old version again, and again.
  */
 export async function takeWaitingVersion(): Promise<boolean> {
   const container = workers()
   const waiting = container && (await container.getRegistration().catch(() => undefined))?.waiting
   if (!container?.controller || !waiting) return false
-  await new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, TAKEOVER_TIMEOUT_MS)
+  const tookOver = await new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), TAKEOVER_TIMEOUT_MS)
     container.addEventListener('controllerchange', () => {
       clearTimeout(timer)
-      resolve()
+      resolve(true)
     }, { once: true })
     waiting.postMessage({ type: 'SKIP_WAITING' })
   })
+  if (!tookOver) return false
   location.reload()
   return true
 }
@@ -62,8 +66,14 @@ export function reloadForUpdate(): boolean {
   return true
 }
 
+/** The stamp of the build this page runs, which the build writes into index.html; empty without one. */
+export function runningBuild(): string {
+  return document.querySelector<HTMLMetaElement>('meta[name="app-build"]')?.content ?? ''
+}
+
 /** Says so when this launch runs another build than the last one (device storage is loaded). */
 export function announceNewVersion(build: string): void {
+  if (!build) return
   const last = getStorageSync<string>(BUILD_KEY)
   if (last === build) return
   setStorageSync(BUILD_KEY, build)

@@ -109,9 +109,14 @@ export function getStatusBarHeight(): number {
   return bridge?.statusBarHeight ?? 0
 }
 
+/** The platform alone, likewise without laying out the page. */
+export function getPlatformName(): PlatformName {
+  return bridge?.platform ?? 'h5'
+}
+
 export function getSystemInfoSync(): SystemInfo {
   return {
-    platform: bridge?.platform ?? 'h5',
+    platform: getPlatformName(),
     statusBarHeight: getStatusBarHeight(),
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,

@@ -6,7 +6,7 @@
 import { exchange, parseBody } from '@/api/request'
 import { encodeQuery } from '@/api/query'
 import {
-  getAppVersionName, getSystemInfoSync, hideLoading, openUrl, packageServices, showLoading, showModal, toast,
+  getAppVersionName, getPlatformName, hideLoading, openUrl, packageServices, showLoading, showModal, toast,
   type DownloadState, type PackageServices,
 } from '@/platform'
 import { settings } from '@/settings'
@@ -87,7 +87,7 @@ export interface CheckUpdateOptions {
 
 /** Runs the whole check; resolves when it (and any dialog it opened) has ended. */
 export async function checkUpdate(options: CheckUpdateOptions = {}): Promise<void> {
-  const platform = getSystemInfoSync().platform
+  const platform = getPlatformName()
   const version = getAppVersionName(settings.versionName)
   const appkey = platform === 'android' ? settings.updateAppKey.android : settings.updateAppKey.ios
   const address = `${settings.updateUrl.replace(/\/+$/, '')}/Api/Public/checkUpdate?${encodeQuery({ appkey, versionCode: version, version })}`
