@@ -109,6 +109,51 @@ describe('the news detail', () => {
     await page.context().close()
   })
 
+  it('keeps the place of rich-text pictures while they load, so the text under them does not jump', async () => {
+    const page = await signedInPage('13800000001')
+    const row = await suite.server.app.db
+      .insertInto('news')
+      .values({
+        title: '图片占位测试', type_id: 1, newcat_id: null, description: '', show_type: 0, cover: '', cover_photos: '[]', link: '', pdf_url: '',
+        video_link: '', exam_id: null, hit: 0, created_at: Date.now(),
+        // The first picture's HTML gives its size (drawn narrower than it); the second (750 x 480)
+        // none; the third sizes that give no proportions, which would stretch it.
+        content:
+          '<p><img id="sized" src="/static/news/photo-1.png" width="750" height="500" alt=""></p><p id="after-sized">第一段</p>' +
+          '<p><img id="unsized" src="/static/enterprise/photo-1.png" alt=""></p><p id="after-unsized">第二段</p>' +
+          '<p><img id="stretched" src="/static/news/photo-2.png" width="100%" height="40" alt=""></p>',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    // The pictures are held back until the text has been drawn.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/static\/(news|enterprise)\/photo-1\.png$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    const detail = await openDetail(page, row.id)
+    const top = (id: string) => detail.locator(`#${id}`).evaluate((el) => Math.round(el.getBoundingClientRect().top))
+    const box = (id: string) => detail.locator(`#${id}`).evaluate((el) => ({ width: el.getBoundingClientRect().width, height: el.getBoundingClientRect().height }))
+    await detail.locator('#after-unsized').waitFor()
+    const before = { sized: await top('after-sized'), unsized: await box('unsized') }
+    expect(before.unsized.height).toBeGreaterThan(150)
+    release()
+    const loaded = (id: string) => detail.locator(`#${id}`).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+    await expect.poll(async () => (await loaded('sized')) && (await loaded('unsized'))).toBe(true)
+    expect(await top('after-sized')).toBe(before.sized)
+    // Once it has come, a picture without a size takes its own proportions, at the text's width.
+    const after = await box('unsized')
+    expect(after.width).toBeCloseTo(before.unsized.width, 0)
+    expect(Math.abs(after.height - (after.width * 480) / 750)).toBeLessThan(1)
+    for (const id of ['sized', 'stretched']) {
+      await expect.poll(() => loaded(id)).toBe(true)
+      const own = await box(id)
+      expect({ id, fits: Math.abs(own.height - (own.width * 500) / 750) < 1 }).toEqual({ id, fits: true })
+    }
+    await page.context().close()
+  })
+
   it('keeps the entry among the favourites from the action sheet and lets it go again', async () => {
     const page = await signedInPage('13800000003')
     const news = await newsOfKind(2)
