@@ -79,7 +79,7 @@ export default defineConfig({
       },
       workbox: {
         // The app's own files, the PDF reader's among them (its page, pdf.js and pdf.js's worker,
-        // about 1.7 MB, 0.4 MB as sent compressed): a PDF read once opens again without a
+        // about 1.6 MB, 0.4 MB as sent compressed): a PDF read once opens again without a
         // network, also after an update. A file above the limit would silently drop out of the
         // precache, so the limit sits above the largest (the worker, 1.2 MB).
         globPatterns: ['**/*.{js,mjs,css,html,svg,png,webmanifest}'],

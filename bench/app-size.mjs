@@ -1,6 +1,7 @@
 // Prints the gzipped size of the JavaScript that the entry and the home tab load, from the
 // build manifest of app/dist (run `npm run build` first), and what the data centre's screens
-// and chart panels load on top of it. Exits 1 when the entry and home tab exceed their budget.
+// and chart panels load on top of it, and what the service worker precaches. Exits 1 when the
+// entry and home tab exceed their budget.
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -66,4 +67,21 @@ for (const suffix of DATA_CENTRE) {
   const size = added.reduce((sum, k) => sum + gzipOf(k), 0)
   console.log(`${suffix.padEnd(62)} ${(size / 1024).toFixed(1).padStart(8)} KB gzip  (${added.map((k) => manifest[k].file).join(', ')})`)
 }
+// What the service worker downloads at installation: every precached file, as stored and as sent
+// (the Brotli copy where the build wrote one), and the PDF reader's part of it.
+const precached = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1])
+const sizeOf = (file) => {
+  const raw = readFileSync(join(dist, file)).length
+  let sent = raw
+  try {
+    sent = readFileSync(join(dist, `${file}.br`)).length
+  } catch {
+    // below the compression threshold: sent as it is
+  }
+  return [raw, sent]
+}
+const sum = (files) => files.map(sizeOf).reduce(([r, s], [a, b]) => [r + a, s + b], [0, 0])
+const reader = precached.filter((file) => /^hybrid\/|pdfViewer|pdf\.worker/.test(file))
+const mb = ([raw, sent]) => `${(raw / 1048576).toFixed(2)} MB, ${(sent / 1048576).toFixed(2)} MB as sent`
+console.log(`\nprecache: ${precached.length} files, ${mb(sum(precached))}; of it the PDF reader: ${mb(sum(reader))}`)
 if (kb > BUDGET_KB) process.exit(1)
