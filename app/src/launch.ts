@@ -2,7 +2,7 @@
  * The launch hook: starts its tasks one after the other without waiting for any of them, so
  * that none delays the entry screen.
  */
-import { getSystemInfo } from '@/platform'
+import { getPlatformName } from '@/platform'
 import { useAppStore } from '@/store'
 import { checkShareConfig } from '@/utils/checkShareConfig'
 import { checkThemeConfig } from '@/utils/checkThemeConfig'
@@ -13,8 +13,6 @@ export function launch(): void {
   void checkThemeConfig()
   void checkOpenAdver()
   void checkShareConfig()
-  void getSystemInfo().then(
-    (info) => store.setPlatform(info.platform),
-    () => undefined,
-  )
+  // Only the platform: the window's size would make the browser lay out the page mid-start.
+  store.setPlatform(getPlatformName())
 }
