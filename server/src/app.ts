@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
 import { DATABASE_FILE, type ServerConfig } from './config'
 import { flushCounters } from './db/counters'
 import { migrate, openDatabase, openPostgresDatabase, type Db } from './db/database'
@@ -18,6 +18,7 @@ import { installSecurityHeaders } from './http/security-headers'
 import { serveWebApp } from './http/web-app'
 import { durableBroker, type Broker } from './hub/broker'
 import { Hub, upgradeAddress } from './hub/hub'
+import { postgresBroker } from './hub/postgres-broker'
 import { hubMigrations } from './hub/migration'
 import { smsCodes, type SmsCodes } from './sessions/sms-codes'
 import { smsSenderFor, type SmsSender } from './sessions/sms-sender'
@@ -61,6 +62,8 @@ export type VelmoraServer = FastifyInstance
 
 /** A call rings for a minute at most; its channel's signals are of no use long after. */
 const VIDEO_CHANNEL_IDLE_MS = 10 * 60_000
+/** A process refreshes its presence at least this often, so a dead one stops counting within three times it. */
+const PRESENCE_REFRESH_MAX_MS = 10_000
 
 /** A request as the log shows it: a token in the address (the call page's media token) is masked. */
 export function requestForLog(request: FastifyRequest) {
@@ -71,6 +74,28 @@ export function requestForLog(request: FastifyRequest) {
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,
   }
+}
+
+/**
+ * The hub's broker: on PostgreSQL the one that several server processes share (history,
+ * delivery, presence and ended rights through the database); on SQLite this process's own.
+ */
+function hubBroker(config: ServerConfig, db: Db, dbFile: string, now: () => number, log: FastifyBaseLogger): Broker {
+  const video = { historySize: config.hub.historySize, maxBytes: config.hub.memoryBytes, idleMs: VIDEO_CHANNEL_IDLE_MS }
+  if (config.databaseUrl) {
+    return postgresBroker({
+      db,
+      url: config.databaseUrl,
+      now,
+      log,
+      retention: config.hub.retention,
+      videoRetention: { maxAgeMs: VIDEO_CHANNEL_IDLE_MS, maxMessages: config.hub.historySize },
+      latestCount: config.hub.latestCount,
+      // Refreshed three times within the expiry, and at least as often as connections are pinged.
+      presenceTtlMs: 3 * Math.min(config.hub.heartbeatMs, PRESENCE_REFRESH_MAX_MS),
+    })
+  }
+  return durableBroker({ file: dbFile, now, log, retention: config.hub.retention, latestCount: config.hub.latestCount, video })
 }
 
 /** The whole server, migrated and ready to listen. The hub answers on the same HTTP server. */
@@ -106,16 +131,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const smsSender = options.smsSender ?? smsSenderFor(config, app.log)
   const roomRules = domains.flatMap((d) => (d.canJoinRoom ? [d.canJoinRoom] : []))
   const hub = new Hub({
-    broker:
-      options.broker ??
-      durableBroker({
-        file: dbFile,
-        now,
-        log: app.log,
-        retention: config.hub.retention,
-        latestCount: config.hub.latestCount,
-        video: { historySize: config.hub.historySize, maxBytes: config.hub.memoryBytes, idleMs: VIDEO_CHANNEL_IDLE_MS },
-      }),
+    broker: options.broker ?? hubBroker(config, db, dbFile, now, app.log),
     resolveToken: (token) => sessions.resolve(token),
     async roomAccess(memberId, categoryId, roomId) {
       for (const rule of roomRules) {
