@@ -80,10 +80,10 @@ export function requestForLog(request: FastifyRequest) {
  * The hub's broker: on PostgreSQL the one that several server processes share (history,
  * delivery, presence and ended rights through the database); on SQLite this process's own.
  */
-function hubBroker(config: ServerConfig, db: Db, dbFile: string, now: () => number, log: FastifyBaseLogger): Broker {
+async function hubBroker(config: ServerConfig, db: Db, dbFile: string, now: () => number, log: FastifyBaseLogger): Promise<Broker> {
   const video = { historySize: config.hub.historySize, maxBytes: config.hub.memoryBytes, idleMs: VIDEO_CHANNEL_IDLE_MS }
   if (config.databaseUrl) {
-    return postgresBroker({
+    const broker = postgresBroker({
       db,
       url: config.databaseUrl,
       now,
@@ -94,6 +94,8 @@ function hubBroker(config: ServerConfig, db: Db, dbFile: string, now: () => numb
       // Refreshed three times within the expiry, and at least as often as connections are pinged.
       presenceTtlMs: 3 * Math.min(config.hub.heartbeatMs, PRESENCE_REFRESH_MAX_MS),
     })
+    await broker.ready
+    return broker
   }
   return durableBroker({ file: dbFile, now, log, retention: config.hub.retention, latestCount: config.hub.latestCount, video })
 }
@@ -131,7 +133,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const smsSender = options.smsSender ?? smsSenderFor(config, app.log)
   const roomRules = domains.flatMap((d) => (d.canJoinRoom ? [d.canJoinRoom] : []))
   const hub = new Hub({
-    broker: options.broker ?? hubBroker(config, db, dbFile, now, app.log),
+    broker: options.broker ?? (await hubBroker(config, db, dbFile, now, app.log)),
     resolveToken: (token) => sessions.resolve(token),
     async roomAccess(memberId, categoryId, roomId) {
       for (const rule of roomRules) {

@@ -26,6 +26,8 @@ export type HubControl =
   | { kind: 'endRoomAccess'; roomId: number; memberIds?: number[] }
   /** A member's connections end: those of one sign-in (by the SHA-256 of its token, hex), or all. */
   | { kind: 'disconnect'; memberId: number; tokenHash?: string }
+  /** Controls may have been missed (the broker's notifications were down): every right is checked again. */
+  | { kind: 'recheck' }
 
 /** Who listens on a channel, over every process that shares the broker. */
 export interface SharedPresence {

@@ -173,7 +173,25 @@ export class Hub {
   /** A right ended on another process that shares the broker. */
   private apply(control: HubControl) {
     if (control.kind === 'endRoomAccess') this.endRoomListening(control.roomId, control.memberIds)
-    else this.endSessions(control.memberId, control.tokenHash)
+    else if (control.kind === 'disconnect') this.endSessions(control.memberId, control.tokenHash)
+    else void this.recheckRights()
+  }
+
+  /** Checks every sign-in and room subscription again: rights may have ended on another process unheard. */
+  private async recheckRights() {
+    void this.checkSessions()
+    try {
+      for (const conn of [...this.connections]) {
+        const member = conn.member
+        for (const channel of [...conn.subscriptions.keys()]) {
+          const parsed = parseChannel(channel)
+          if (!member || parsed?.kind !== 'chatRoom') continue
+          if (!(await this.options.roomAccess(member.id, parsed.categoryId, parsed.roomId)) && conn.member === member) this.unsubscribe(conn, channel)
+        }
+      }
+    } catch (err) {
+      this.options.log.error({ err }, 'hub rights check failed')
+    }
   }
 
   private endRoomListening(roomId: number, memberIds?: readonly number[]) {

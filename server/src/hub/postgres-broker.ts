@@ -70,7 +70,12 @@ const stateOf = (row: ChannelRow | undefined): ChannelState =>
  * Video channels are kept here too (every process must see a call's signals), pruned to the
  * last few minutes.
  */
-export function postgresBroker(options: PostgresBrokerOptions): Broker {
+export interface PostgresBroker extends Broker {
+  /** Resolves once the process listens for notifications. */
+  ready: Promise<void>
+}
+
+export function postgresBroker(options: PostgresBrokerOptions): PostgresBroker {
   const { db, log } = options
   const processId = options.processId ?? randomBytes(9).toString('base64url')
   const presence = postgresPresence({ db, processId, ttlMs: options.presenceTtlMs, log })
@@ -105,8 +110,26 @@ export function postgresBroker(options: PostgresBrokerOptions): Broker {
     for (const listener of listeners) listener(message)
   }
 
+  /**
+   * What the notifications said, in their order: a control is applied only once every message
+   * notified before it is handed out, and before any notified after it.
+   */
+  const events: Array<{ channel: string; last: number; frames?: MessageFrame[] } | { control: HubControl }> = []
+
   /** A committed offset on the channel, told by a notification, a publish of ours or a catch-up. */
   function committed(channel: string, last: number, frames?: MessageFrame[]) {
+    if (!watched.has(channel)) return
+    events.push({ channel, last, frames })
+    void drain()
+  }
+
+  function controlled(control: HubControl) {
+    events.push({ control })
+    void drain()
+  }
+
+  function take(event: { channel: string; last: number; frames?: MessageFrame[] }) {
+    const { channel, last, frames } = event
     if (!watched.has(channel)) return
     if (last > (high.get(channel) ?? 0)) high.set(channel, last)
     if (frames) {
@@ -115,18 +138,24 @@ export function postgresBroker(options: PostgresBrokerOptions): Broker {
       else written.set(channel, [...frames])
     }
     dirty.add(channel)
-    void drain()
   }
 
   async function drain() {
     if (draining || closed) return
     draining = true
     try {
-      while (dirty.size > 0) {
-        for (const channel of [...dirty]) {
-          dirty.delete(channel)
-          await drainChannel(channel)
+      for (;;) {
+        while (events.length > 0 && !('control' in events[0])) take(events.shift() as { channel: string; last: number })
+        if (dirty.size > 0) {
+          for (const channel of [...dirty]) {
+            dirty.delete(channel)
+            await drainChannel(channel)
+          }
+          continue
         }
+        const next = events.shift()
+        if (!next) break
+        if ('control' in next) for (const l of controlListeners) l(next.control)
       }
     } catch (err) {
       log.error({ err }, 'hub messages could not be read from the history; trying again')
@@ -190,6 +219,9 @@ export function postgresBroker(options: PostgresBrokerOptions): Broker {
   let listener: pg.Client | undefined
   let reconnectTimer: NodeJS.Timeout | undefined
   let reconnectDelay = 100
+  let listened = false
+  let markReady = () => {}
+  const ready = new Promise<void>((resolve) => (markReady = resolve))
 
   function onNotification(payload: string | undefined) {
     if (!payload) return
@@ -207,7 +239,7 @@ export function postgresBroker(options: PostgresBrokerOptions): Broker {
       } catch {
         return
       }
-      for (const l of controlListeners) l(control)
+      controlled(control)
     }
   }
 
@@ -247,12 +279,18 @@ export function postgresBroker(options: PostgresBrokerOptions): Broker {
       }
       listener = client
       reconnectDelay = 100
+      markReady()
+      if (listened) {
+        // Rights that ended meanwhile were told to nobody here: the hub checks its listeners again.
+        controlled({ kind: 'recheck' })
+      }
+      listened = true
       await catchUp()
     } catch (err) {
       onLost(err as Error)
     }
   }
-  const listening = listen()
+  void listen()
 
   // ---- Publishing ----------------------------------------------------------------------------
 
@@ -486,6 +524,7 @@ export function postgresBroker(options: PostgresBrokerOptions): Broker {
       controlListeners.push(l)
     },
     presence,
+    ready,
     /** Writes what is queued, then stops listening and leaves presence. */
     async close() {
       while (writing || queue.length > 0) {
@@ -496,7 +535,6 @@ export function postgresBroker(options: PostgresBrokerOptions): Broker {
       clearTimeout(pruneTimer)
       clearTimeout(retryTimer)
       clearTimeout(reconnectTimer)
-      await listening.catch(() => undefined)
       await listener?.end().catch(() => undefined)
       listener = undefined
       await presence.close()
