@@ -1,7 +1,4 @@
-import { PostgresAdapter, type Generated, type Kysely, type Migration } from 'kysely'
-
-/** Whether the migration runs on PostgreSQL (the migrator hands migrations a transaction, not the opened database). */
-const onPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter
+import type { Generated, Kysely, Migration } from 'kysely'
 
 /**
  * The hub's durable channel history. Block 900 is the hub's own, beside the domains' blocks.
@@ -9,13 +6,10 @@ const onPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof 
  * `hub_channels` keeps each channel's last offset and time even after its messages are pruned,
  * so that numbering and time go on where they stopped; `pruned_offset` and `pruned_time` say
  * how far retention has cut, which tells a replay whether a gap is beyond the history.
- * Times are milliseconds: on PostgreSQL they need 64-bit columns (SQLite's integers are 64-bit
- * already, and its databases keep the schema they were made with).
  */
 export const hubMigrations: Record<string, Migration> = {
   '900_hub_history': {
     async up(db: Kysely<unknown>) {
-      const integer = onPostgres(db) ? 'bigint' : 'integer'
       await db.schema
         .createTable('hub_meta')
         .addColumn('key', 'text', (c) => c.primaryKey())
@@ -24,16 +18,16 @@ export const hubMigrations: Record<string, Migration> = {
       await db.schema
         .createTable('hub_channels')
         .addColumn('channel', 'text', (c) => c.primaryKey())
-        .addColumn('last_offset', integer, (c) => c.notNull())
-        .addColumn('last_time', integer, (c) => c.notNull())
-        .addColumn('pruned_offset', integer, (c) => c.notNull().defaultTo(0))
-        .addColumn('pruned_time', integer, (c) => c.notNull().defaultTo(0))
+        .addColumn('last_offset', 'integer', (c) => c.notNull())
+        .addColumn('last_time', 'integer', (c) => c.notNull())
+        .addColumn('pruned_offset', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('pruned_time', 'integer', (c) => c.notNull().defaultTo(0))
         .execute()
       await db.schema
         .createTable('hub_messages')
         .addColumn('channel', 'text', (c) => c.notNull())
-        .addColumn('offset', integer, (c) => c.notNull())
-        .addColumn('time', integer, (c) => c.notNull())
+        .addColumn('offset', 'integer', (c) => c.notNull())
+        .addColumn('time', 'integer', (c) => c.notNull())
         .addColumn('content', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('hub_messages_pk', ['channel', 'offset'])
         .execute()
@@ -46,11 +40,10 @@ export const hubMigrations: Record<string, Migration> = {
    */
   '901_hub_presence': {
     async up(db: Kysely<unknown>) {
-      const integer = onPostgres(db) ? 'bigint' : 'integer'
       await db.schema
         .createTable('hub_processes')
         .addColumn('id', 'text', (c) => c.primaryKey())
-        .addColumn('expires_at', integer, (c) => c.notNull())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
         .execute()
       await db.schema
         .createTable('hub_presence')

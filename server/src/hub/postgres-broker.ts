@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { sql } from 'kysely'
 import pg from 'pg'
-import type { MessageFrame } from '@velmora/protocol'
+import { parseChannel, type MessageFrame } from '@velmora/protocol'
 import type { Db } from '../db/database'
 import { ApiError } from '../http/errors'
 import { HISTORY_BUSY_INFO, historyReplay, type Broker, type HubControl } from './broker'
@@ -465,7 +465,12 @@ export function postgresBroker(options: PostgresBrokerOptions): PostgresBroker {
         db.selectFrom('hub_channels').select(['last_offset', 'last_time', 'pruned_offset', 'pruned_time']).where('channel', '=', channel).executeTakeFirst(),
         epoch,
       ])
-      const state = stateOf(row)
+      let state = stateOf(row)
+      if (parseChannel(channel)?.kind === 'video') {
+        // A call's signals are kept as a ring of the last few; older ones count as pruned at once.
+        const floor = state.lastOffset - options.videoRetention.maxMessages
+        if (floor > state.prunedOffset) state = { ...state, prunedOffset: floor, prunedTime: state.lastTime }
+      }
       // Live delivery goes on from what this replay ends with, or from an earlier point another listener still needs.
       if (watched.has(channel)) {
         const at = cursor.get(channel)
@@ -477,7 +482,7 @@ export function postgresBroker(options: PostgresBrokerOptions): PostgresBroker {
       }
       return historyReplay(e, state, since, notBefore, {
         async *pages(after, until) {
-          for (let from = after; from < until; ) {
+          for (let from = Math.max(after, state.prunedOffset); from < until; ) {
             const page = await fetchAfter(channel, from, until, notBefore, FETCH_PAGE)
             if (page.length === 0) return
             yield page
