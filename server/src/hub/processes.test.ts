@@ -1,0 +1,190 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { MessageFrame, PresenceContent } from '@velmora/protocol'
+import { REPO_ROOT } from '../config'
+import { createTestDatabase, dropTestDatabase, testPostgresUrl } from '../db/test-postgres'
+import { HubTestClient } from './test-client'
+
+const maintenance = testPostgresUrl()
+
+async function freePort() {
+  return new Promise<number>((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+/** The server as deployed from the sources (`npm start` without the app build), as a child process. */
+class ServerProcess {
+  child?: ChildProcess
+  output = ''
+  constructor(
+    readonly port: number,
+    private readonly env: Record<string, string>,
+  ) {}
+
+  get origin() {
+    return `http://127.0.0.1:${this.port}`
+  }
+
+  async start() {
+    this.output = ''
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(REPO_ROOT, 'server'),
+      env: { ...process.env, ...this.env, PORT: String(this.port) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    this.child = child
+    child.stdout!.on('data', (d) => (this.output += d))
+    child.stderr!.on('data', (d) => (this.output += d))
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${this.output}`)), 60_000)
+      child.stdout!.on('data', () => {
+        if (this.output.includes('Velmora listening on')) {
+          clearTimeout(timer)
+          resolve()
+        }
+      })
+      child.once('exit', (code) => {
+        clearTimeout(timer)
+        reject(new Error(`exited with ${code}:\n${this.output}`))
+      })
+    })
+  }
+
+  /** Ends the process: at once and without cleaning up (`SIGKILL`), or as a service manager stops it. */
+  async stop(signal: 'SIGKILL' | 'SIGTERM') {
+    const child = this.child
+    if (!child || child.exitCode !== null || child.signalCode !== null) return
+    const exited = new Promise((resolve) => child.once('exit', resolve))
+    child.kill(signal)
+    await exited
+  }
+}
+
+describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
+  const name = `velmora_processes_${randomBytes(4).toString('hex')}`
+  let dataDir: string
+  let a: ServerProcess
+  let b: ServerProcess
+
+  beforeAll(async () => {
+    const url = await createTestDatabase(maintenance, name)
+    dataDir = await mkdtemp(join(tmpdir(), 'velmora-processes-'))
+    const env = {
+      DATABASE_URL: url,
+      HOST: '127.0.0.1',
+      // Both processes share the data folder, as they would share the uploads; the app is not built for the test.
+      VELMORA_DATA_DIR: dataDir,
+      VELMORA_APP_DIST: join(dataDir, 'no-app'),
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_PER_MINUTE: '100000',
+      HUB_UPGRADES_PER_MINUTE: '1000',
+      HUB_HEARTBEAT_MS: '1000',
+    }
+    a = new ServerProcess(await freePort(), env)
+    b = new ServerProcess(await freePort(), { ...env, VELMORA_SEED_DEMO: 'false' })
+    // The first seeds the new database; the second starts on it.
+    await a.start()
+    await b.start()
+  }, 150_000)
+  afterAll(async () => {
+    await Promise.all([a?.stop('SIGTERM'), b?.stop('SIGTERM')])
+    if (maintenance) await dropTestDatabase(maintenance, name)
+    if (dataDir) await rm(dataDir, { recursive: true, force: true })
+  })
+
+  const call = async (server: ServerProcess, path: string, body?: unknown, token?: string) => {
+    const res = await fetch(server.origin + '/index.php' + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { 'x-token': token } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const answer = (await res.json()) as Record<string, unknown>
+    if (res.status !== 200) throw new Error(`${path} answered ${res.status}: ${JSON.stringify(answer)}`)
+    return answer
+  }
+
+  /** Asks for an SMS code on one process and signs in with it on the other. */
+  async function signIn(mobile: string, askOn: ServerProcess, checkOn: ServerProcess) {
+    await call(askOn, '/api/member/code', { mobile })
+    const outbox = (await readFile(join(dataDir, 'sms-outbox.jsonl'), 'utf8')).trim().split('\n').map((line) => JSON.parse(line) as { mobile: string; code: string })
+    const code = outbox.filter((m) => m.mobile === mobile).at(-1)!.code
+    return (await call(checkOn, '/api/Member/login', { mobile, code })) as { id: number; nickname: string; avatar: string; role_type: number; enterprise_id: number; department_id: number; token: string }
+  }
+
+  it('delivers to a member on A, once and in order, what B publishes while A is killed and restarted; presence and sign-in span both', async () => {
+    // An SMS code asked for on A is checked on B, and the other way round.
+    const sender = await signIn('13800000001', a, b)
+    const receiver = await signIn('13800000005', b, a)
+    const rooms = (await call(b, '/api/ChatRoom', undefined, sender.token)) as unknown as Array<{ id: number; c_id: number; name: string }>
+    const room = rooms.find((r) => r.name === '镇政府工作例会')!
+    const channel = `chatroom_${room.c_id}_${room.id}`
+
+    const connect = async (server: ServerProcess, since?: MessageFrame) => {
+      const client = await HubTestClient.open(server.origin, { token: receiver.token, memberId: receiver.id, nickName: receiver.nickname })
+      await client.until((f) => f.type === 'welcome')
+      const ack = await client.subscribe(channel, since && { epoch: since.epoch, offset: since.offset })
+      expect(ack.code).toBe(200)
+      if (since) expect(ack.recovered).toBe(true)
+      return client
+    }
+    const clients = [await connect(a)]
+    const start = clients[0].last.get(channel)!
+
+    // Presence: B lists the member connected to A.
+    const watcher = await HubTestClient.open(b.origin, { token: sender.token, memberId: sender.id, nickName: sender.nickname })
+    await watcher.until((f) => f.type === 'welcome')
+    const here = await watcher.request({ type: 'hereNow', channel })
+    expect((here.content as PresenceContent).channels[channel].users.map((u) => u.id)).toContain(`member-${receiver.id}`)
+    await watcher.close()
+
+    const received = () => clients.flatMap((c) => c.messages(channel))
+    const sender_ = {
+      fromId: sender.id, fromName: sender.nickname, fromAvatar: sender.avatar, fromRole: sender.role_type,
+      fromEnterpriseId: sender.enterprise_id || '', fromDepartmentId: sender.department_id || '',
+    }
+    const TOTAL = 1000
+    let killed = false
+    let restarted: Promise<void> | undefined
+    let movedBack = false
+    for (let i = 0; i < TOTAL; i++) {
+      await call(b, '/api/ChatMessage', { channel, message: JSON.stringify({ ...sender_, type: 1, content: `m${i}` }) }, sender.token)
+      if (!killed && received().length >= 300) {
+        killed = true
+        await a.stop('SIGKILL')
+        // Its clients find the socket gone and reconnect to the other process from where they stopped.
+        await clients[0].closed
+        clients.push(await connect(b, received().at(-1)))
+        restarted = a.start()
+      }
+      if (killed && !movedBack && i >= 800) {
+        await restarted
+        movedBack = true
+        const onB = clients.at(-1)!
+        await onB.close()
+        clients.push(await connect(a, received().at(-1)))
+      }
+    }
+    expect(movedBack).toBe(true)
+    expect(clients).toHaveLength(3)
+    const last = clients.at(-1)!
+    await last.until(() => received().length >= TOTAL, 20_000).catch(() => undefined)
+    const got = received()
+    expect(got.map((m) => m.offset)).toEqual(Array.from({ length: TOTAL }, (_, i) => start.offset + i + 1))
+    expect(got.map((m) => JSON.parse(m.content).content)).toEqual(Array.from({ length: TOTAL }, (_, i) => `m${i}`))
+    for (let i = 1; i < got.length; i++) expect(got[i].time).toBeGreaterThan(got[i - 1].time)
+    // Each of the three connections (A, B after the kill, the restarted A) had its share.
+    for (const client of clients) expect(client.messages(channel).length).toBeGreaterThan(0)
+    await last.close()
+  }, 180_000)
+})
