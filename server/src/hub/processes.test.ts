@@ -5,9 +5,10 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { MessageFrame, PresenceContent } from '@velmora/protocol'
+import { HubCloseCode, type MessageFrame, type PresenceContent } from '@velmora/protocol'
 import { REPO_ROOT } from '../config'
 import { createTestDatabase, dropTestDatabase, testPostgresUrl } from '../db/test-postgres'
+import { startTestServer, type TestServer } from '../testing'
 import { HubTestClient } from './test-client'
 
 const maintenance = testPostgresUrl()
@@ -187,4 +188,58 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
     for (const client of clients) expect(client.messages(channel).length).toBeGreaterThan(0)
     await last.close()
   }, 180_000)
+})
+
+describe.skipIf(!maintenance)('rights that end on one process', () => {
+  // Two servers on one database, as two processes would be (a test server's database is named after its data folder).
+  let one: TestServer
+  let two: TestServer
+  beforeAll(async () => {
+    one = await startTestServer({ listen: true })
+    two = await startTestServer({ listen: true, dataDir: one.dataDir })
+  })
+  afterAll(async () => {
+    await two?.stop({ keepData: true })
+    await one?.stop()
+  })
+
+  const welcomed = async (server: TestServer, mobile: string) => {
+    const member = (await server.app.members.findByMobile(mobile))!
+    const token = await server.tokenFor(mobile)
+    const client = await HubTestClient.open(server.origin, { token, memberId: member.id })
+    await client.until((f) => f.type === 'welcome')
+    return { client, id: member.id, token }
+  }
+
+  it('end on every process: a member removed from a room on one hears nothing more of it on the other', async () => {
+    const room = await one.app.db.selectFrom('chat_rooms').select(['id', 'c_id']).where('name', '=', '镇政府工作例会').executeTakeFirstOrThrow()
+    const channel = `chatroom_${room.c_id}_${room.id}`
+    const removed = await welcomed(one, '13800000005')
+    expect((await removed.client.subscribe(channel)).code).toBe(200)
+    const staffToken = await two.tokenFor('13800000001')
+    const res = await two.app.inject({
+      method: 'PUT', url: `/index.php/api/chatRoom/${room.id}`, headers: { 'x-token': staffToken },
+      payload: { type: 'member_delete', ids: [removed.id] },
+    })
+    expect(res.statusCode).toBe(200)
+    await two.app.hub.publish(channel, JSON.stringify({ type: 1, content: 'after the removal' }))
+    // The member's own channel tells the app; a round trip later nothing of the room has come.
+    const memberChannel = `member_${removed.id}`
+    await removed.client.subscribe(memberChannel)
+    await two.app.hub.publish(memberChannel, 'marker')
+    await removed.client.waitForMessages(memberChannel, 1)
+    expect(removed.client.messages(channel).map((m) => JSON.parse(m.content).content)).not.toContain('after the removal')
+    await removed.client.close()
+  })
+
+  it('end on every process: a sign-out on one closes that sign-in\'s connections on the other, and only those', async () => {
+    const phone = await welcomed(one, '13800000002')
+    const tablet = await welcomed(one, '13800000002')
+    const out = await two.app.inject({ method: 'POST', url: '/index.php/api/Member/logout', headers: { 'x-token': phone.token } })
+    expect(out.statusCode).toBe(200)
+    expect(await phone.client.until((f) => f.type === 'refused')).toMatchObject({ code: 401 })
+    expect(await phone.client.closed).toBe(HubCloseCode.Refused)
+    expect((await tablet.client.request({ type: 'hereNow', channel: `member_${tablet.id}` })).code).toBe(200)
+    await tablet.client.close()
+  })
 })
