@@ -175,7 +175,7 @@ export function postgresBroker(options: PostgresBrokerOptions): PostgresBroker {
         if (from !== undefined && until !== undefined && until <= from) written.delete(channel)
         return
       }
-      let held = written.get(channel)
+      const held = written.get(channel)
       while (held?.length && held[0].offset <= from) held.shift()
       let page: MessageFrame[]
       if (held?.length && held[0].offset === from + 1) {
