@@ -147,7 +147,15 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
     await watcher.until((f) => f.type === 'welcome')
     const here = await watcher.request({ type: 'hereNow', channel })
     expect((here.content as PresenceContent).channels[channel].users.map((u) => u.id)).toContain(`member-${receiver.id}`)
-    await watcher.close()
+
+    // A second member listens on A only: once A dies, B stops listing them after A's expiry (three heartbeats).
+    const bystander = await signIn('13800000003', a, a)
+    const calls = `rtc_video_${receiver.id}`
+    const onA = await HubTestClient.open(a.origin, { token: bystander.token, memberId: bystander.id })
+    await onA.until((f) => f.type === 'welcome')
+    await onA.subscribe(calls)
+    const listed = async () => ((await watcher.request({ type: 'hereNow', channel: calls })).content as PresenceContent).channels[calls].users.map((u) => u.id)
+    expect(await listed()).toEqual([`member-${bystander.id}`])
 
     const received = () => clients.flatMap((c) => c.messages(channel))
     const sender_ = {
@@ -166,6 +174,12 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
         // Its clients find the socket gone and reconnect to the other process from where they stopped.
         await clients[0].closed
         clients.push(await connect(b, received().at(-1)))
+        const killedAt = Date.now()
+        while ((await listed()).length > 0) {
+          expect(Date.now() - killedAt).toBeLessThan(8000)
+          await new Promise((resolve) => setTimeout(resolve, 200))
+        }
+        await watcher.close()
         restarted = a.start()
       }
       if (killed && !movedBack && i >= 800) {
