@@ -1,28 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HubCloseCode, type MessageFrame, type PresenceContent } from '@velmora/protocol'
 import { REPO_ROOT } from '../config'
-import { createTestDatabase, dropTestDatabase, testPostgresUrl } from '../db/test-postgres'
+import { createTestDatabase, dropTestDatabase, freePort, testPostgresUrl } from '../db/test-postgres'
 import { startTestServer, type TestServer } from '../testing'
 import { HubTestClient } from './test-client'
 
 const maintenance = testPostgresUrl()
-
-async function freePort() {
-  return new Promise<number>((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 /** The server as deployed from the sources (`npm start` without the app build), as a child process. */
 class ServerProcess {
