@@ -133,9 +133,9 @@ describe.skipIf(!maintenance)('the PostgreSQL broker', () => {
     await b.broker.presence!.join(channel, { id: 'member-1', data: '{"nickName":"甲"}' })
     await b.broker.presence!.join(channel, { id: 'member-2', data: '{"nickName":"乙"}' })
     expect(await a.broker.presence!.list(channel)).toEqual([{ id: 'member-1', data: '{"nickName":"甲"}' }, { id: 'member-2', data: '{"nickName":"乙"}' }])
-    b.broker.presence!.leave(channel, 'member-1')
+    await b.broker.presence!.leave(channel, 'member-1')
     expect((await b.broker.presence!.list(channel)).map((u) => u.id)).toEqual(['member-1', 'member-2'])
-    b.broker.presence!.leave(channel, 'member-2')
+    await b.broker.presence!.leave(channel, 'member-2')
     expect((await a.broker.presence!.list(channel)).map((u) => u.id)).toEqual(['member-1'])
 
     // A process that died: its row expires and its listeners stop counting.

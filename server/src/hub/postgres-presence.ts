@@ -115,7 +115,7 @@ export function postgresPresence({ db, processId, ttlMs, log }: PostgresPresence
       const k = key(channel, userId)
       local.delete(k)
       pending.set(k, { channel, userId })
-      void flush()
+      return flush()
     },
     async list(channel) {
       await flush()
