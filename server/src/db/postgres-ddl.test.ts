@@ -64,7 +64,7 @@ describe.skipIf(testPostgresUrl() === '')('a database migrated on PostgreSQL', (
 })
 
 describe.skipIf(testPostgresUrl() === '')('processes starting together on a new PostgreSQL database', () => {
-  it("are migrated by Kysely's lock one at a time and seed it once", async () => {
+  it('migrate it side by side and seed it once', async () => {
     const name = 'velmora_starting_together'
     const databaseUrl = await createTestDatabase(testPostgresUrl(), name)
     const servers = await Promise.all([1, 2, 3].map(() => startTestServer({ seed: false, config: { databaseUrl } })))
