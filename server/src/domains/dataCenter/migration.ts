@@ -1,10 +1,15 @@
-import { sql, type Kysely, type Migration } from 'kysely'
+import { PostgresAdapter, sql, type Kysely, type Migration } from 'kysely'
+import { postgresDataCenter, postgresDataCenterChanges } from './migration-postgres'
+
+/** Whether a migration runs on PostgreSQL (it is handed the migrator's transaction, not the database). */
+const onPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter
 
 /** The data centre: the enterprises' monthly figures per measure and the certification mark. */
 export const dataCenterMigrations: Record<string, Migration> = {
   '600_data_center': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('enterprises').addColumn('is_certified', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      if (onPostgres(db)) return postgresDataCenter(db)
       // Keyed for the statistics: every query reads one measure over a range of months, so the
       // key's order makes each a range scan of the table itself (no row look-ups).
       await db.schema
@@ -67,6 +72,7 @@ export const dataCenterMigrations: Record<string, Migration> = {
   },
   '610_data_center_changes': {
     async up(db: Kysely<unknown>) {
+      if (onPostgres(db)) return postgresDataCenterChanges(db)
       // A counter that every change to what the statistics report on moves forward: a figure,
       // an enterprise coming or going, or its name or village. Computed answers are kept only
       // for the counter's value they were computed at (`answerCache.ts`).

@@ -1,0 +1,100 @@
+/**
+ * The data centre's tables on PostgreSQL: the same tables, keys and totals as on SQLite, with
+ * figures and totals as 64-bit integers (a county's monthly total in hundredths passes 2^31),
+ * and the triggers written as trigger functions. Those run once per statement over its
+ * transition tables, so a batch of a thousand figures updates each total once, not a thousand times.
+ */
+import { sql, type Kysely } from 'kysely'
+
+export async function postgresDataCenter(db: Kysely<unknown>) {
+  await db.schema
+    .createTable('enterprise_monthly_figures')
+    .addColumn('type', 'integer', (c) => c.notNull())
+    .addColumn('month', 'integer', (c) => c.notNull())
+    .addColumn('enterprise_id', 'integer', (c) => c.notNull().references('enterprises.id').onDelete('cascade'))
+    .addColumn('value', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('enterprise_monthly_figures_pk', ['type', 'month', 'enterprise_id'])
+    .execute()
+  await db.schema
+    .createIndex('enterprise_monthly_figures_enterprise')
+    .on('enterprise_monthly_figures')
+    .columns(['enterprise_id', 'type', 'month', 'value'])
+    .execute()
+  await db.schema
+    .createTable('measure_monthly_totals')
+    .addColumn('type', 'integer', (c) => c.notNull())
+    .addColumn('month', 'integer', (c) => c.notNull())
+    .addColumn('total', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('measure_monthly_totals_pk', ['type', 'month'])
+    .execute()
+  await db.schema
+    .createTable('enterprise_yearly_totals')
+    .addColumn('type', 'integer', (c) => c.notNull())
+    .addColumn('year', 'integer', (c) => c.notNull())
+    .addColumn('enterprise_id', 'integer', (c) => c.notNull())
+    .addColumn('total', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('enterprise_yearly_totals_pk', ['type', 'year', 'enterprise_id'])
+    .execute()
+
+  // Sums of the rows a statement added (`added`) or took away (`taken`), by the totals' keys.
+  const add = (rows: string) => `
+    insert into measure_monthly_totals (type, month, total)
+      select type, month, sum(value) from ${rows} group by type, month
+      on conflict (type, month) do update set total = measure_monthly_totals.total + excluded.total;
+    insert into enterprise_yearly_totals (type, year, enterprise_id, total)
+      select type, month / 100, enterprise_id, sum(value) from ${rows} group by type, month / 100, enterprise_id
+      on conflict (type, year, enterprise_id) do update set total = enterprise_yearly_totals.total + excluded.total;`
+  // Totals left without any figure go, as on SQLite; the check runs after the statement's changes.
+  const remove = (rows: string) => `
+    update measure_monthly_totals t set total = t.total - r.total
+      from (select type, month, sum(value) as total from ${rows} group by type, month) r
+      where t.type = r.type and t.month = r.month;
+    delete from measure_monthly_totals t using (select distinct type, month from ${rows}) r
+      where t.type = r.type and t.month = r.month
+        and not exists (select 1 from enterprise_monthly_figures f where f.type = t.type and f.month = t.month);
+    update enterprise_yearly_totals t set total = t.total - r.total
+      from (select type, month / 100 as year, enterprise_id, sum(value) as total from ${rows} group by type, month / 100, enterprise_id) r
+      where t.type = r.type and t.year = r.year and t.enterprise_id = r.enterprise_id;
+    delete from enterprise_yearly_totals t using (select distinct type, month / 100 as year, enterprise_id from ${rows}) r
+      where t.type = r.type and t.year = r.year and t.enterprise_id = r.enterprise_id
+        and not exists (select 1 from enterprise_monthly_figures f where f.type = t.type and f.enterprise_id = t.enterprise_id
+          and f.month between t.year * 100 + 1 and t.year * 100 + 12);`
+  const functions: Array<[name: string, body: string]> = [
+    ['figure_totals_on_insert', add('added')],
+    ['figure_totals_on_delete', remove('taken')],
+    ['figure_totals_on_update', remove('taken') + add('added')],
+  ]
+  for (const [name, body] of functions) {
+    await sql.raw(`create function ${name}() returns trigger language plpgsql as $$ begin ${body} return null; end $$`).execute(db)
+  }
+  const triggers: Array<[name: string, event: string, referencing: string]> = [
+    ['figure_totals_on_insert', 'insert', 'new table as added'],
+    ['figure_totals_on_delete', 'delete', 'old table as taken'],
+    ['figure_totals_on_update', 'update', 'old table as taken new table as added'],
+  ]
+  for (const [name, event, referencing] of triggers) {
+    await sql
+      .raw(`create trigger ${name} after ${event} on enterprise_monthly_figures referencing ${referencing} for each statement execute function ${name}()`)
+      .execute(db)
+  }
+}
+
+export async function postgresDataCenterChanges(db: Kysely<unknown>) {
+  await db.schema
+    .createTable('data_center_changes')
+    .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+    .addColumn('version', 'bigint', (c) => c.notNull())
+    .execute()
+  await sql`insert into data_center_changes (id, version) values (1, 0)`.execute(db)
+  await sql
+    .raw(`create function data_center_changes_bump() returns trigger language plpgsql as $$
+      begin update data_center_changes set version = version + 1 where id = 1; return null; end $$`)
+    .execute(db)
+  const trigger = (name: string, event: string, table: string) =>
+    sql.raw(`create trigger ${name} after ${event} on ${table} for each statement execute function data_center_changes_bump()`).execute(db)
+  // Once per statement: the counter only has to move on, not count rows.
+  for (const event of ['insert', 'update', 'delete']) await trigger(`data_center_changes_on_figure_${event}`, event, 'enterprise_monthly_figures')
+  await trigger('data_center_changes_on_enterprise_insert', 'insert', 'enterprises')
+  await trigger('data_center_changes_on_enterprise_delete', 'delete', 'enterprises')
+  await trigger('data_center_changes_on_enterprise_update', 'update of id, name, cunju_id', 'enterprises')
+}
