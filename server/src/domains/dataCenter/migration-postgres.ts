@@ -1,41 +1,11 @@
 /**
- * The data centre's tables on PostgreSQL: the same tables, keys and totals as on SQLite, with
- * figures and totals as 64-bit integers (a county's monthly total in hundredths passes 2^31),
- * and the triggers written as trigger functions. Those run once per statement over its
- * transition tables, so a batch of a thousand figures updates each total once, not a thousand times.
+ * The data centre's triggers on PostgreSQL, which keep the same totals and counter as SQLite's.
+ * They run once per statement over its transition tables (the rows it added or took away), so
+ * a batch of a thousand figures updates each total once, not a thousand times.
  */
 import { sql, type Kysely } from 'kysely'
 
-export async function postgresDataCenter(db: Kysely<unknown>) {
-  await db.schema
-    .createTable('enterprise_monthly_figures')
-    .addColumn('type', 'integer', (c) => c.notNull())
-    .addColumn('month', 'integer', (c) => c.notNull())
-    .addColumn('enterprise_id', 'integer', (c) => c.notNull().references('enterprises.id').onDelete('cascade'))
-    .addColumn('value', 'bigint', (c) => c.notNull())
-    .addPrimaryKeyConstraint('enterprise_monthly_figures_pk', ['type', 'month', 'enterprise_id'])
-    .execute()
-  await db.schema
-    .createIndex('enterprise_monthly_figures_enterprise')
-    .on('enterprise_monthly_figures')
-    .columns(['enterprise_id', 'type', 'month', 'value'])
-    .execute()
-  await db.schema
-    .createTable('measure_monthly_totals')
-    .addColumn('type', 'integer', (c) => c.notNull())
-    .addColumn('month', 'integer', (c) => c.notNull())
-    .addColumn('total', 'bigint', (c) => c.notNull())
-    .addPrimaryKeyConstraint('measure_monthly_totals_pk', ['type', 'month'])
-    .execute()
-  await db.schema
-    .createTable('enterprise_yearly_totals')
-    .addColumn('type', 'integer', (c) => c.notNull())
-    .addColumn('year', 'integer', (c) => c.notNull())
-    .addColumn('enterprise_id', 'integer', (c) => c.notNull())
-    .addColumn('total', 'bigint', (c) => c.notNull())
-    .addPrimaryKeyConstraint('enterprise_yearly_totals_pk', ['type', 'year', 'enterprise_id'])
-    .execute()
-
+export async function createPostgresFigureTotals(db: Kysely<unknown>) {
   // Sums of the rows a statement added (`added`) or took away (`taken`), by the totals' keys.
   const add = (rows: string) => `
     insert into measure_monthly_totals (type, month, total)
@@ -79,13 +49,7 @@ export async function postgresDataCenter(db: Kysely<unknown>) {
   }
 }
 
-export async function postgresDataCenterChanges(db: Kysely<unknown>) {
-  await db.schema
-    .createTable('data_center_changes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
-    .addColumn('version', 'bigint', (c) => c.notNull())
-    .execute()
-  await sql`insert into data_center_changes (id, version) values (1, 0)`.execute(db)
+export async function createPostgresChangeCounter(db: Kysely<unknown>) {
   await sql
     .raw(`create function data_center_changes_bump() returns trigger language plpgsql as $$
       begin update data_center_changes set version = version + 1 where id = 1; return null; end $$`)

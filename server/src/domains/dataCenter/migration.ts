@@ -1,5 +1,5 @@
 import { PostgresAdapter, sql, type Kysely, type Migration } from 'kysely'
-import { postgresDataCenter, postgresDataCenterChanges } from './migration-postgres'
+import { createPostgresChangeCounter, createPostgresFigureTotals } from './migration-postgres'
 
 /** Whether a migration runs on PostgreSQL (it is handed the migrator's transaction, not the database). */
 const onPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter
@@ -9,7 +9,6 @@ export const dataCenterMigrations: Record<string, Migration> = {
   '600_data_center': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('enterprises').addColumn('is_certified', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-      if (onPostgres(db)) return postgresDataCenter(db)
       // Keyed for the statistics: every query reads one measure over a range of months, so the
       // key's order makes each a range scan of the table itself (no row look-ups).
       await db.schema
@@ -49,6 +48,7 @@ export const dataCenterMigrations: Record<string, Migration> = {
         .addPrimaryKeyConstraint('enterprise_yearly_totals_pk', ['type', 'year', 'enterprise_id'])
         .modifyEnd(sql`without rowid`)
         .execute()
+      if (onPostgres(db)) return createPostgresFigureTotals(db)
       const add = (row: 'new') => `
         insert into measure_monthly_totals (type, month, total) values (${row}.type, ${row}.month, ${row}.value)
           on conflict (type, month) do update set total = total + excluded.total;
@@ -72,7 +72,6 @@ export const dataCenterMigrations: Record<string, Migration> = {
   },
   '610_data_center_changes': {
     async up(db: Kysely<unknown>) {
-      if (onPostgres(db)) return postgresDataCenterChanges(db)
       // A counter that every change to what the statistics report on moves forward: a figure,
       // an enterprise coming or going, or its name or village. Computed answers are kept only
       // for the counter's value they were computed at (`answerCache.ts`).
@@ -82,6 +81,7 @@ export const dataCenterMigrations: Record<string, Migration> = {
         .addColumn('version', 'integer', (c) => c.notNull())
         .execute()
       await sql`insert into data_center_changes (id, version) values (1, 0)`.execute(db)
+      if (onPostgres(db)) return createPostgresChangeCounter(db)
       const bump = 'update data_center_changes set version = version + 1 where id = 1;'
       const trigger = (name: string, event: string, table: string) =>
         sql.raw(`create trigger ${name} after ${event} on ${table} begin ${bump} end`).execute(db)
