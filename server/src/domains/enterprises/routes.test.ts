@@ -80,6 +80,11 @@ describe('the enterprise list', () => {
     // Wildcards of LIKE are plain characters in a keyword.
     [{ keyword: '%' }, ['丙食品%']],
     [{ keyword: '_' }, []],
+    // Three characters and more are looked up in the trigram index, wildcards as plain characters too.
+    [{ keyword: '甲机械' }, ['甲机械']],
+    [{ keyword: '食品%' }, ['丙食品%']],
+    [{ keyword: '甲_械' }, []],
+    [{ keyword: '甲%械' }, []],
     [{ is_high_tech: '是', area: '东村', associations: '商会' }, ['甲机械']],
     [{ industry: '机械' }, []],
   ])('filters by %j', async (params, expected) => {
@@ -124,8 +129,8 @@ describe('the enterprise list', () => {
     expect((hot.json() as Array<{ name: string; click_count: number }>).map((e) => [e.name, e.click_count])).toEqual([
       ['丙食品%', 2], ['乙电子', 1], ['甲机械', 0],
     ])
-    // The filter table above searched "机械" and "%" once each.
-    for (const keyword of ['电子', '电子', '电子', '甲']) await names({ keyword })
+    // The filter table above found 甲机械 twice and 丙食品% twice.
+    for (const keyword of ['电子', '电子', '电子', '乙电子', '甲']) await names({ keyword })
     expect(await names({ from_datacenter: 1, order: 'search' })).toEqual(['乙电子', '甲机械', '丙食品%'])
     expect((await call('GET', '/index.php/api/Enterprise?from_datacenter=1&order=click', 'ownA')).statusCode).toBe(403)
     // Government staff see the data centre's lists only with the right to the data centre.
