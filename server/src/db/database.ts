@@ -2,7 +2,8 @@ import { closeSync, openSync } from 'node:fs'
 import { DATA_FILE_MODE } from '../config'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import { PostgresDdlPlugin } from './postgres-ddl'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -10,10 +11,12 @@ export type Db = Kysely<Database>
 /** The two engines the server runs on: the embedded default and the shared one. */
 export type DatabaseKind = 'sqlite' | 'postgres'
 
-const kindOf = new WeakMap<object, DatabaseKind>()
-
-/** Which engine a database opened here runs on (SQLite for any other, such as a test's own). */
-export const databaseKind = (db: object): DatabaseKind => kindOf.get(db) ?? 'sqlite'
+/**
+ * Which engine a database runs on, told by its dialect's adapter: this holds as well for its
+ * transactions and for the copies that plugins make (a migration gets a transaction on PostgreSQL).
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const databaseKind = (db: Kysely<any>): DatabaseKind => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite')
 
 /** Prepared statements kept per SQL text; beyond this many, the least recently used one goes. */
 export const STATEMENT_CACHE_SIZE = 500
@@ -94,7 +97,6 @@ export function openDatabase(file: string): Db {
   const statements = new StatementCache(sqlite)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
   statementsOf.set(db, statements)
-  kindOf.set(db, 'sqlite')
   return db
 }
 
@@ -117,9 +119,7 @@ export function openPostgresDatabase(url: string, poolSize = POSTGRES_POOL_SIZE)
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: postgresTypes })
   // A connection that the server drops while idle must not crash the process; the pool replaces it.
   pool.on('error', () => {})
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  kindOf.set(db, 'postgres')
-  return db
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
 /**
@@ -129,7 +129,9 @@ export function openPostgresDatabase(url: string, poolSize = POSTGRES_POOL_SIZE)
  */
 export async function migrate(db: Db, migrations: Record<string, Migration>) {
   const provider: MigrationProvider = { getMigrations: async () => migrations }
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true })
+  // On PostgreSQL the schema-builder calls written for SQLite are translated (see `postgres-ddl.ts`).
+  const target = databaseKind(db) === 'postgres' ? db.withPlugin(new PostgresDdlPlugin()) : db
+  const migrator = new Migrator({ db: target, provider, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { isPostgres } from './portable'
 
 /**
  * Keyword search through SQLite FTS5 with the trigram tokenizer: an index of every run of three
@@ -38,6 +39,13 @@ export interface TrigramIndex {
  */
 export async function createTrigramIndex(db: Kysely<unknown>, index: TrigramIndex) {
   const { name, table, columns } = index
+  if (isPostgres(db)) {
+    // pg_trgm's GIN index serves `like` and `ilike` with the keyword anywhere in the text; it
+    // keeps itself in step with the table.
+    await sql`create extension if not exists pg_trgm`.execute(db)
+    await sql.raw(`create index ${name} on ${table} using gin (${columns.map((c) => `${c} gin_trgm_ops`).join(', ')})`).execute(db)
+    return
+  }
   const list = columns.join(', ')
   const tokenizer = `trigram case_sensitive ${index.caseSensitive ? 1 : 0}`
   const values = (row: 'new' | 'old') => columns.map((c) => `${row}.${c}`).join(', ')

@@ -1,7 +1,7 @@
 /**
- * The data centre's triggers on PostgreSQL, which keep the same totals and counter as SQLite's.
- * They run once per statement over its transition tables (the rows it added or took away), so
- * a batch of a thousand figures updates each total once, not a thousand times.
+ * The triggers that keep the figures' totals on PostgreSQL, the same totals as SQLite's. They
+ * run once per statement over its transition tables (the rows it added or took away), so a
+ * batch of a thousand figures updates each total once, not a thousand times.
  */
 import { sql, type Kysely } from 'kysely'
 
@@ -47,18 +47,4 @@ export async function createPostgresFigureTotals(db: Kysely<unknown>) {
       .raw(`create trigger ${name} after ${event} on enterprise_monthly_figures referencing ${referencing} for each statement execute function ${name}()`)
       .execute(db)
   }
-}
-
-export async function createPostgresChangeCounter(db: Kysely<unknown>) {
-  await sql
-    .raw(`create function data_center_changes_bump() returns trigger language plpgsql as $$
-      begin update data_center_changes set version = version + 1 where id = 1; return null; end $$`)
-    .execute(db)
-  const trigger = (name: string, event: string, table: string) =>
-    sql.raw(`create trigger ${name} after ${event} on ${table} for each statement execute function data_center_changes_bump()`).execute(db)
-  // Once per statement: the counter only has to move on, not count rows.
-  for (const event of ['insert', 'update', 'delete']) await trigger(`data_center_changes_on_figure_${event}`, event, 'enterprise_monthly_figures')
-  await trigger('data_center_changes_on_enterprise_insert', 'insert', 'enterprises')
-  await trigger('data_center_changes_on_enterprise_delete', 'delete', 'enterprises')
-  await trigger('data_center_changes_on_enterprise_update', 'update of id, name, cunju_id', 'enterprises')
 }
