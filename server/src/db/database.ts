@@ -114,12 +114,42 @@ const postgresTypes = {
   },
 }
 
+/**
+ * A value that the caller gave and no column can hold: an integer beyond 64 bits, or text with a
+ * NUL character (which SQLite stores and PostgreSQL refuses). Answered as bad input (400), as any
+ * other parameter out of its range is, never as a failure of the server.
+ */
+export class UnstorableValueError extends Error {
+  readonly statusCode = 400
+  constructor() {
+    super('A query parameter holds a value that no column can store')
+  }
+}
+
+const INT8_LIMIT = 2 ** 63
+
+const isUnstorable = (value: unknown) =>
+  (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) >= INT8_LIMIT) ||
+  (typeof value === 'string' && value.includes('\u0000'))
+
+/** The pool's connection, refusing unstorable parameters before they reach the server. */
+function checkedConnection(client: pg.PoolClient): pg.PoolClient {
+  const query = (text: unknown, values?: unknown) => {
+    if (Array.isArray(values) && values.some(isUnstorable)) return Promise.reject(new UnstorableValueError())
+    return (client.query as (text: unknown, values?: unknown) => Promise<unknown>)(text, values)
+  }
+  return new Proxy(client, {
+    get: (target, key) => (key === 'query' ? query : Reflect.get(target, key, target)),
+  })
+}
+
 /** A pool of connections to the PostgreSQL server at `url`, for the same query builder. */
 export function openPostgresDatabase(url: string, poolSize = POSTGRES_POOL_SIZE): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: postgresTypes })
   // A connection that the server drops while idle must not crash the process; the pool replaces it.
   pool.on('error', () => {})
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const checked = { connect: async () => checkedConnection(await pool.connect()), end: () => pool.end() }
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: checked }) })
 }
 
 /**

@@ -42,3 +42,12 @@ export async function syncIdentitySequences(db: AnyDb) {
     await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce(max(${sql.ref(column)}), 0) + 1, false) from ${sql.table(table)}`.execute(db)
   }
 }
+
+/**
+ * The numbers of a JSON list (`[3, 1, 2]`, bound as one text value) as rows of one column
+ * `value`, to join or to test `in`: one statement serves every length of the list.
+ */
+export const jsonNumbers = (db: AnyDb, list: unknown) =>
+  isPostgres(db)
+    ? sql<{ value: number }>`(select value::bigint as value from json_array_elements_text(cast(${list} as json)))`
+    : sql<{ value: number }>`json_each(${list})`
