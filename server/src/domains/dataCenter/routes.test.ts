@@ -286,6 +286,12 @@ describe('the totals kept by the database', () => {
     // Values past 2^31 hundredths add up exactly.
     await db.insertInto('enterprise_monthly_figures').values([ids.A, ids.B, ids.C].map((enterprise_id) => ({ enterprise_id, type: 2, month: 203001, value: 2 ** 31 }))).execute()
     expect((await kept()).monthly.find((r) => r.type === 2)).toEqual({ type: 2, month: 203001, total: 3 * 2 ** 31 })
+    // Writes at once, on separate connections where the engine has them, each meeting the same totals.
+    await Promise.all(
+      [ids.A, ids.B, ids.C].flatMap((enterprise_id) => [1, 2, 3, 4].map((month) => db.insertInto('enterprise_monthly_figures').values({ enterprise_id, type: 4, month: 203100 + month, value: month }).execute())),
+    )
+    await Promise.all([ids.A, ids.B].map((enterprise_id) => db.deleteFrom('enterprise_monthly_figures').where('enterprise_id', '=', enterprise_id).where('type', '=', 4).where('month', '<=', 203102).execute()))
+    expect((await kept()).monthly.filter((r) => r.type === 4).map((r) => r.total)).toEqual([1, 2, 9, 12])
     await db.deleteFrom('enterprise_monthly_figures').where('enterprise_id', 'in', [ids.A, ids.C]).execute()
     const left = await kept()
     expect(left.yearly.every((r) => r.enterprise_id === ids.B)).toBe(true)
