@@ -182,6 +182,18 @@ describe('changing an enterprise', () => {
     expect({ ...(await record()), click_count: 0 }).toEqual({ ...before, click_count: 0, contact: '李四', phone: '', address: '老地址', industrial_park: '' })
   })
 
+  it('takes changes sent at once one after the other, each whole', async () => {
+    const sets = ['商会', '电商协会', '商会、电商协会', '电商协会、商会', '']
+    const answers = await Promise.all(
+      sets.flatMap((associations) => [0, 1].map(() => call('PUT', `/index.php/api/Enterprise/${ids.A}`, 'ownA', { associations, industrial_park: associations ? '开发区、创业园' : '' }))),
+    )
+    expect(answers.map((a) => a.statusCode)).toEqual(answers.map(() => 200))
+    const record = (await call('GET', `/index.php/api/Enterprise/${ids.A}`)).json() as { associations: string; industrial_park: string }
+    // One of the changes, never a mixture of two.
+    expect(['', '商会', '电商协会', '商会、电商协会']).toContain(record.associations)
+    expect(record.industrial_park).toBe(record.associations ? '开发区、创业园' : '')
+  })
+
   it.each([
     ['another enterprise', 'ownA', () => ids.B, {}, 403],
     ['government staff', 'gov', () => ids.A, {}, 403],
