@@ -1,10 +1,22 @@
 import { closeSync, openSync } from 'node:fs'
 import { DATA_FILE_MODE } from '../config'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import { PostgresDdlPlugin } from './postgres-ddl'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
+
+/** The two engines the server runs on: the embedded default and the shared one. */
+export type DatabaseKind = 'sqlite' | 'postgres'
+
+/**
+ * Which engine a database runs on, told by its dialect's adapter: this holds as well for its
+ * transactions and for the copies that plugins make (a migration gets a transaction on PostgreSQL).
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const databaseKind = (db: Kysely<any>): DatabaseKind => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite')
 
 /** Prepared statements kept per SQL text; beyond this many, the least recently used one goes. */
 export const STATEMENT_CACHE_SIZE = 500
@@ -88,6 +100,72 @@ export function openDatabase(file: string): Db {
   return db
 }
 
+/** Connections each server process keeps open to PostgreSQL. */
+export const POSTGRES_POOL_SIZE = 20
+
+/**
+ * 64-bit integers and numerics as JavaScript numbers: counts, sums and millisecond times are
+ * far below 2^53, and every caller expects numbers, as SQLite gives them.
+ */
+const postgresTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (value: string) => Number(value)
+    return pg.types.getTypeParser(oid, format)
+  },
+}
+
+/**
+ * A value that the caller gave and no column can hold: an integer beyond 64 bits, or text with a
+ * NUL character (which SQLite stores and PostgreSQL refuses). Answered as bad input (400), as any
+ * other parameter out of its range is, never as a failure of the server.
+ */
+export class UnstorableValueError extends Error {
+  readonly statusCode = 400
+  constructor() {
+    super('A query parameter holds a value that no column can store')
+  }
+}
+
+const INT8_LIMIT = 2 ** 63
+
+const isUnstorable = (value: unknown) =>
+  (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) >= INT8_LIMIT) ||
+  (typeof value === 'string' && value.includes('\u0000'))
+
+/** Statement names of the SQL texts that PostgreSQL connections keep prepared. */
+const preparedNames = new Map<string, string>()
+
+/**
+ * Runs this SQL text as a named prepared statement on every PostgreSQL connection from now on:
+ * each connection parses and plans it once instead of at every run. For the fixed texts of the
+ * hot queries (`compileOnce`), whose number is bounded; never for texts that vary with their values.
+ */
+export function keepPrepared(sqlText: string) {
+  if (!preparedNames.has(sqlText)) preparedNames.set(sqlText, `velmora_${preparedNames.size + 1}`)
+}
+
+/** The pool's connection: refuses unstorable parameters before they reach the server, and runs kept texts prepared. */
+function checkedConnection(client: pg.PoolClient): pg.PoolClient {
+  const run = client.query as (config: unknown, values?: unknown) => Promise<unknown>
+  const query = (text: unknown, values?: unknown) => {
+    if (Array.isArray(values) && values.some(isUnstorable)) return Promise.reject(new UnstorableValueError())
+    const name = typeof text === 'string' ? preparedNames.get(text) : undefined
+    return name ? run.call(client, { name, text, values }) : run.call(client, text, values)
+  }
+  return new Proxy(client, {
+    get: (target, key) => (key === 'query' ? query : Reflect.get(target, key, target)),
+  })
+}
+
+/** A pool of connections to the PostgreSQL server at `url`, for the same query builder. */
+export function openPostgresDatabase(url: string, poolSize = POSTGRES_POOL_SIZE): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: postgresTypes })
+  // A connection that the server drops while idle must not crash the process; the pool replaces it.
+  pool.on('error', () => {})
+  const checked = { connect: async () => checkedConnection(await pool.connect()), end: () => pool.end() }
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: checked }) })
+}
+
 /**
  * Brings the schema up to date. Migration names start with their domain's number block
  * (see docs/ARCHITECTURE.md), so domains built side by side never collide; within the
@@ -95,7 +173,9 @@ export function openDatabase(file: string): Db {
  */
 export async function migrate(db: Db, migrations: Record<string, Migration>) {
   const provider: MigrationProvider = { getMigrations: async () => migrations }
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true })
+  // On PostgreSQL the schema-builder calls written for SQLite are translated (see `postgres-ddl.ts`).
+  const target = databaseKind(db) === 'postgres' ? db.withPlugin(new PostgresDdlPlugin()) : db
+  const migrator = new Migrator({ db: target, provider, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
