@@ -25,8 +25,8 @@ function buildStamp(): Plugin {
 }
 
 /**
- * Vant's icon font names a copy on a CDN after its inline woff2. Browsers fetch it all the same
- * (the site's CSP refuses it, which logs an error on every page), and a township's app should
+ * Vant's icon font names a copy on a CDN after its inline woff2. Chromium asks for that copy
+ * too (the site's CSP refuses it, which logs an error on every page), and a township's app should
  * not reach out to another site for a font it carries: the remote copy is cut from the rule.
  */
 function inlineIconFontOnly(): Plugin {
