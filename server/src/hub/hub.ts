@@ -19,7 +19,7 @@ import {
   type SubscribeFrame,
 } from '@velmora/protocol'
 import type { Broker } from './broker'
-import { upgradeLimiter, type HubBounds } from './bounds'
+import type { HubBounds, UpgradeLimiter } from './bounds'
 import { videoRule } from './video-rule'
 
 export interface HubOptions {
@@ -34,6 +34,8 @@ export interface HubOptions {
   heartbeatMs: number
   helloTimeoutMs: number
   bounds: HubBounds
+  /** Counts upgrades per address against `bounds.upgradesPerMinute`. */
+  upgrades: UpgradeLimiter
   /** The address an upgrade comes from, as the HTTP side reads it (behind a proxy or not). */
   clientAddress(request: IncomingMessage): string
   log: FastifyBaseLogger
@@ -87,13 +89,11 @@ export class Hub {
   private readonly connections = new Set<Connection>()
   private readonly subscribers = new Map<string, Set<Connection>>()
   private readonly heartbeat: NodeJS.Timeout
-  private readonly upgrades: ReturnType<typeof upgradeLimiter>
   private checkingSessions = false
   /** Counts the rights ended so far, so that a subscribe whose check overlapped one asks again. */
   private rightsEnded = 0
 
   constructor(private readonly options: HubOptions) {
-    this.upgrades = upgradeLimiter(options.bounds.upgradesPerMinute)
     options.broker.onMessage((message) => this.deliver(message))
     this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs)
     this.heartbeat.unref()
@@ -108,12 +108,17 @@ export class Hub {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
         return
       }
-      if (!this.upgrades.allow(this.options.clientAddress(request))) {
-        socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nRetry-After: 60\r\n\r\n')
-        return
-      }
-      if (other) return other(request, socket, head)
-      this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws))
+      this.options.upgrades.allow(this.options.clientAddress(request)).then(
+        (allowed) => {
+          if (!allowed) return socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nRetry-After: 60\r\n\r\n')
+          if (other) return other(request, socket, head)
+          this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws))
+        },
+        (error: unknown) => {
+          this.options.log.error({ err: error }, 'hub upgrade limit failed')
+          socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n')
+        },
+      )
     })
   }
 
