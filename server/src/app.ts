@@ -105,6 +105,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   })
   await migrate(db, Object.assign({}, hubMigrations, uploadMigrations, limitMigrations, ...domains.map((d) => d.migrations ?? {})))
 
+  if (config.databaseUrl) {
+    // Until the hub's history is shared through PostgreSQL, a process on PostgreSQL keeps it in a SQLite file of its own.
+    const local = openDatabase(dbFile)
+    await migrate(local, hubMigrations)
+    await local.destroy()
+  }
+
   const sessions = sessionStore(db, config.tokenTtlMs, now)
   const limits = sharedCounter(db, now)
   await sessions.purgeExpired()

@@ -1,4 +1,5 @@
 import type { Db } from './db/database'
+import { syncIdentitySequences } from './db/portable'
 import type { Domain } from './domains/domain'
 import { domains as allDomains } from './domains'
 
@@ -8,6 +9,8 @@ export async function seedDemoData(db: Db, domains: Domain[] = allDomains): Prom
   if (Number(count) > 0) return false
   await db.transaction().execute(async (trx) => {
     for (const domain of domains) await domain.seed?.(trx)
+    // The demo records carry their ids: new rows must take theirs after them.
+    await syncIdentitySequences(trx)
   })
   return true
 }

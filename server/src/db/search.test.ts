@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
 
@@ -35,13 +34,14 @@ const newsFound = async (keyword: string) =>
 const enterprisesFound = async (keyword: string) =>
   (await get(`/index.php/api/Enterprise?listRows=100&keyword=${encodeURIComponent(keyword)}`)).map((e) => e.id).sort((a, b) => a - b)
 
-/** What the plain scans found before the index: news by lower-cased title or description, enterprises by name as typed. */
-const newsScanned = async (keyword: string) =>
-  (
-    await sql<{ id: number }>`select id from news where instr(lower(title), ${keyword.toLowerCase()}) > 0 or instr(lower(description), ${keyword.toLowerCase()}) > 0 order by id`.execute(server.app.db)
-  ).rows.map((r) => r.id)
+/** What a plain scan finds: news by lower-cased title or description, enterprises by name as typed. */
+const newsScanned = async (keyword: string) => {
+  const rows = await server.app.db.selectFrom('news').select(['id', 'title', 'description']).orderBy('id').execute()
+  const needle = keyword.toLowerCase()
+  return rows.filter((r) => r.title.toLowerCase().includes(needle) || r.description.toLowerCase().includes(needle)).map((r) => r.id)
+}
 const enterprisesScanned = async (keyword: string) =>
-  (await sql<{ id: number }>`select id from enterprises where instr(name, ${keyword}) > 0 order by id`.execute(server.app.db)).rows.map((r) => r.id)
+  (await server.app.db.selectFrom('enterprises').select(['id', 'name']).orderBy('id').execute()).filter((r) => r.name.includes(keyword)).map((r) => r.id)
 
 describe('keyword search', () => {
   it.each([
