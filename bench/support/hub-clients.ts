@@ -5,8 +5,8 @@
  * answering the hub's pings as any WebSocket client does.
  *
  * Takes `{ type: 'open', connections: [{ url, token, id, channels }] }` and answers `opened`;
- * `{ type: 'report' }` answers the messages received per channel and the delivery latencies
- * (receive time minus the send time in the content); `{ type: 'close' }` ends it.
+ * `{ type: 'report' }` answers the messages received per channel, the delivery latencies
+ * (receive time minus the send time in the content) and when the last one came; `{ type: 'close' }` ends it.
  */
 import { performance } from 'node:perf_hooks'
 import { WebSocket } from 'ws'
@@ -25,6 +25,8 @@ const IN_FLIGHT = 200
 const sockets: WebSocket[] = []
 const received = new Map<string, number>()
 let latencies: number[] = []
+/** When the last message arrived (wall clock, milliseconds). */
+let lastAt = 0
 const wallClock = () => performance.timeOrigin + performance.now()
 const send = (message: object) => process.send?.(message)
 
@@ -42,7 +44,8 @@ function open({ url, token, id, channels }: Wanted): Promise<void> {
       else if (frame.type === 'refused') reject(new Error(`refused ${frame.code}`))
       else if (frame.type === 'message') {
         received.set(frame.channel, (received.get(frame.channel) ?? 0) + 1)
-        latencies.push(wallClock() - Number(frame.content))
+        lastAt = wallClock()
+        latencies.push(lastAt - Number(frame.content))
       }
     })
     sockets.push(ws)
@@ -64,9 +67,10 @@ process.on('message', (message: { type: string; connections?: Wanted[] }) => {
       await Promise.all(Array.from({ length: IN_FLIGHT }, worker))
       send({ type: 'opened', count: wanted.length - failed, failed })
     } else if (message.type === 'report') {
-      send({ type: 'report', received: Object.fromEntries(received), latencies })
+      send({ type: 'report', received: Object.fromEntries(received), latencies, lastAt })
       received.clear()
       latencies = []
+      lastAt = 0
     } else if (message.type === 'close') {
       for (const ws of sockets) ws.terminate()
       process.exit(0)

@@ -9,9 +9,9 @@
  * of the bench comes from one address.
  *
  * Sends `{ type: 'ready', origin, dataDir, pid, token, members, room }` once it listens; answers
- * `{ type: 'stats' }` (after a full collection) and `{ type: 'publish', channels, count, perSecond }`
+ * `{ type: 'stats' }` (after a full collection), `{ type: 'beat' }` (the CPU of one heartbeat round) and `{ type: 'publish', channels, count, perSecond }`
  * (`count` messages on each channel; each message's content is its send time, in milliseconds
- * since the epoch); ends on `stop`.
+ * since the epoch; answers `published` with the wall-clock time it began); ends on `stop`.
  */
 import { performance } from 'node:perf_hooks'
 import { loadConfig } from '../../server/src/config'
@@ -71,13 +71,22 @@ const send = (message: object) => process.send?.(message)
 process.on('message', (message: { type: string; channels?: string[]; count?: number; perSecond?: number }) => {
   void (async () => {
     if (message.type === 'stats') {
-      // The CPU time before the collection, which is the bench's own work.
-      const cpu = process.cpuUsage()
       globalThis.gc?.()
-      send({ type: 'stats', memory: process.memoryUsage(), cpu })
+      send({ type: 'stats', memory: process.memoryUsage(), cpu: process.cpuUsage() })
+    } else if (message.type === 'beat') {
+      // One heartbeat round run now, timed alone: the pings, the sign-in checks, and the pongs
+      // that come back within 300 ms.
+      const hub = server.app.hub as unknown as { beat(): void; checkingSessions: boolean }
+      const cpu = process.cpuUsage()
+      hub.beat()
+      while (hub.checkingSessions) await new Promise((resolve) => setImmediate(resolve))
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      const spent = process.cpuUsage(cpu)
+      send({ type: 'beat', cpu: spent.user + spent.system })
     } else if (message.type === 'publish') {
       const { channels = [], count = 1, perSecond = 0 } = message
       const began = performance.now()
+      const startedAt = wallClock()
       const publishing: Array<Promise<unknown>> = []
       for (let i = 0; i < count; i++) {
         const due = began + (i * 1000) / (perSecond || Infinity)
@@ -85,7 +94,7 @@ process.on('message', (message: { type: string; channels?: string[]; count?: num
         for (const channel of channels) publishing.push(server.app.hub.publish(channel, String(wallClock())))
       }
       await Promise.all(publishing)
-      send({ type: 'published', count })
+      send({ type: 'published', count, startedAt })
     } else if (message.type === 'stop') {
       await server.stop({ keepData: Boolean(joining) })
       process.disconnect()
