@@ -132,11 +132,25 @@ const isUnstorable = (value: unknown) =>
   (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) >= INT8_LIMIT) ||
   (typeof value === 'string' && value.includes('\u0000'))
 
-/** The pool's connection, refusing unstorable parameters before they reach the server. */
+/** Statement names of the SQL texts that PostgreSQL connections keep prepared. */
+const preparedNames = new Map<string, string>()
+
+/**
+ * Runs this SQL text as a named prepared statement on every PostgreSQL connection from now on:
+ * each connection parses and plans it once instead of at every run. For the fixed texts of the
+ * hot queries (`compileOnce`), whose number is bounded; never for texts that vary with their values.
+ */
+export function keepPrepared(sqlText: string) {
+  if (!preparedNames.has(sqlText)) preparedNames.set(sqlText, `velmora_${preparedNames.size + 1}`)
+}
+
+/** The pool's connection: refuses unstorable parameters before they reach the server, and runs kept texts prepared. */
 function checkedConnection(client: pg.PoolClient): pg.PoolClient {
+  const run = client.query as (config: unknown, values?: unknown) => Promise<unknown>
   const query = (text: unknown, values?: unknown) => {
     if (Array.isArray(values) && values.some(isUnstorable)) return Promise.reject(new UnstorableValueError())
-    return (client.query as (text: unknown, values?: unknown) => Promise<unknown>)(text, values)
+    const name = typeof text === 'string' ? preparedNames.get(text) : undefined
+    return name ? run.call(client, { name, text, values }) : run.call(client, text, values)
   }
   return new Proxy(client, {
     get: (target, key) => (key === 'query' ? query : Reflect.get(target, key, target)),

@@ -103,6 +103,9 @@ export function postgresBroker(options: PostgresBrokerOptions): PostgresBroker {
   /** Messages this process published, by channel, while they are ahead of its cursor. */
   const written = new Map<string, MessageFrame[]>()
   const dirty = new Set<string>()
+  /** Counts each channel's watches, so that a read begun for earlier listeners is not handed to later ones. */
+  const generations = new Map<string, number>()
+  let watches = 0
   let draining = false
   let retryTimer: NodeJS.Timeout | undefined
 
@@ -175,7 +178,7 @@ export function postgresBroker(options: PostgresBrokerOptions): PostgresBroker {
         if (from !== undefined && until !== undefined && until <= from) written.delete(channel)
         return
       }
-      let held = written.get(channel)
+      const held = written.get(channel)
       while (held?.length && held[0].offset <= from) held.shift()
       let page: MessageFrame[]
       if (held?.length && held[0].offset === from + 1) {
@@ -183,12 +186,15 @@ export function postgresBroker(options: PostgresBrokerOptions): PostgresBroker {
         while (end < held.length && held[end].offset === held[end - 1].offset + 1 && held[end].offset <= until) end++
         page = held.splice(0, end)
       } else {
+        const generation = generations.get(channel)
         try {
           page = await fetchAfter(channel, from, until, 0, FETCH_PAGE)
         } catch (err) {
           dirty.add(channel)
           throw err
         }
+        // Its listeners left meanwhile (and others may have come, replaying on their own): this page is nobody's.
+        if (generations.get(channel) !== generation) continue
       }
       for (const message of page) emit(message)
       const last = page.length > 0 ? page[page.length - 1].offset : until // rows pruned meanwhile: nothing more to give
@@ -506,12 +512,14 @@ export function postgresBroker(options: PostgresBrokerOptions): PostgresBroker {
     watch(channel) {
       if (watched.has(channel)) return
       watched.add(channel)
+      generations.set(channel, ++watches)
       cursor.delete(channel)
       high.delete(channel)
       written.delete(channel)
     },
     unwatch(channel) {
       watched.delete(channel)
+      generations.delete(channel)
       cursor.delete(channel)
       high.delete(channel)
       written.delete(channel)

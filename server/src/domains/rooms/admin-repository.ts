@@ -1,6 +1,8 @@
+import { sql } from 'kysely'
 import type { ChatCategory, Contact, ContactGroup, RoomMember } from '@velmora/protocol/rooms'
 import type { Db } from '../../db/database'
 import { onPage } from '../../db/paging'
+import { isPostgres } from '../../db/portable'
 import { publicFileUrl } from '../../uploads/storage'
 import { compareIndex, indexLetter } from './indexLetter'
 
@@ -42,7 +44,9 @@ export function roomAdminRepository(db: Db) {
 
     /** Everyone but the asking member, grouped under index letters A to Z and "#". */
     async contactGroups(exceptMemberId: number, origin: string): Promise<ContactGroup[]> {
-      const rows = await membersWithUnit(db).where('m.id', '!=', exceptMemberId).orderBy('m.nickname').orderBy('m.id').execute()
+      // By code point on both engines: PostgreSQL would otherwise sort by the database's locale.
+      const byNickname = isPostgres(db) ? sql`m.nickname collate "C"` : sql`m.nickname`
+      const rows = await membersWithUnit(db).where('m.id', '!=', exceptMemberId).orderBy(byNickname).orderBy('m.id').execute()
       const groups = new Map<string, Contact[]>()
       for (const row of rows) {
         const letter = indexLetter(row.nickname)
