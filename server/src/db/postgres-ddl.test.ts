@@ -1,9 +1,10 @@
 import { DummyDriver, Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler, sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { seedDemoData } from '../seed'
 import { startTestServer, type TestServer } from '../testing'
 import { syncIdentitySequences } from './portable'
 import { PostgresDdlPlugin } from './postgres-ddl'
-import { testPostgresUrl } from './test-postgres'
+import { createTestDatabase, dropTestDatabase, testPostgresUrl } from './test-postgres'
 
 /** A PostgreSQL query builder that only compiles. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -59,5 +60,23 @@ describe.skipIf(testPostgresUrl() === '')('a database migrated on PostgreSQL', (
     await department(taken + 100)
     await syncIdentitySequences(db)
     expect((await department()).id).toBe(taken + 101)
+  })
+})
+
+describe.skipIf(testPostgresUrl() === '')('processes starting together on a new PostgreSQL database', () => {
+  it('migrate it side by side and seed it once', async () => {
+    const name = 'velmora_starting_together'
+    const databaseUrl = await createTestDatabase(testPostgresUrl(), name)
+    const servers = await Promise.all([1, 2, 3].map(() => startTestServer({ seed: false, config: { databaseUrl } })))
+    try {
+      const seeded = await Promise.all(servers.map((s) => seedDemoData(s.app.db)))
+      expect(seeded.filter(Boolean)).toHaveLength(1)
+      const members = await servers[0].app.db.selectFrom('members').select(['mobile']).execute()
+      expect(new Set(members.map((m) => m.mobile)).size).toBe(members.length)
+      expect(members.length).toBeGreaterThan(1)
+    } finally {
+      await Promise.all(servers.map((s) => s.stop()))
+      await dropTestDatabase(testPostgresUrl(), name)
+    }
   })
 })
