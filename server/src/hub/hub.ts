@@ -89,6 +89,8 @@ export class Hub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024, perMessageDeflate: false })
   private readonly connections = new Set<Connection>()
   private readonly subscribers = new Map<string, Set<Connection>>()
+  /** Greeted connections per member, so that a hello need not walk every connection. */
+  private readonly perMember = new Map<number, number>()
   /** With a shared presence: per channel, how many connections of each user listen on it here. */
   private readonly listening = new Map<string, Map<string, number>>()
   private readonly heartbeat: NodeJS.Timeout
@@ -300,13 +302,15 @@ export class Hub {
       conn.ws.close(HubCloseCode.Refused, 'refused')
     }
     const memberId = await this.options.resolveToken(frame.token)
+    // Closed while its token was looked up: nothing to count.
+    if (!this.connections.has(conn)) return
     if (memberId === undefined) return refuse(401, '登录已失效，请重新登录')
     if (memberIdOfUserId(frame.userId) !== memberId) return refuse(403, '用户身份与登录不符')
     if (frame.userData.length > MAX_USER_DATA) return refuse(400, '用户资料过长')
-    let open = 0
-    for (const other of this.connections) if (other.member?.id === memberId) open++
+    const open = this.perMember.get(memberId) ?? 0
     if (open >= this.options.bounds.maxConnectionsPerMember) return refuse(429, '同时在线的设备过多，请关闭其他设备后重试')
     conn.member = { id: memberId, userId: frame.userId, userData: frame.userData, token: frame.token }
+    this.perMember.set(memberId, open + 1)
     this.send(conn, { type: 'welcome', userId: frame.userId })
   }
 
@@ -431,7 +435,10 @@ export class Hub {
 
   private drop(conn: Connection) {
     for (const channel of [...conn.subscriptions.keys()]) this.unsubscribe(conn, channel)
-    this.connections.delete(conn)
+    if (!this.connections.delete(conn) || !conn.member) return
+    const left = (this.perMember.get(conn.member.id) ?? 1) - 1
+    if (left > 0) this.perMember.set(conn.member.id, left)
+    else this.perMember.delete(conn.member.id)
   }
 
   /** Closes connections that did not answer the last ping; their presence goes with them. */
