@@ -140,6 +140,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const hub = new Hub({
     broker: options.broker ?? (await hubBroker(config, db, dbFile, now, app.log)),
     resolveToken: (token) => sessions.resolve(token),
+    resolveTokens: (tokens) => sessions.resolveMany(tokens),
     async roomAccess(memberId, categoryId, roomId) {
       for (const rule of roomRules) {
         const access = await rule(db, memberId, categoryId, roomId)

@@ -27,6 +27,8 @@ export interface HubOptions {
   broker: Broker
   /** The member signed in with `token`, or undefined. */
   resolveToken(token: string): Promise<number | undefined>
+  /** The members signed in with each of `tokens` (unknown and expired ones left out), in one look-up. */
+  resolveTokens(tokens: string[]): Promise<Map<string, number>>
   /**
    * Whether the member belongs to the room, and since when: a replay reaches no further back
    * than that. Undefined when the member may not listen; rooms are the chat domain's.
@@ -52,6 +54,8 @@ const MAX_BUFFERED_BYTES = 8 * 1024 * 1024
 const MAX_USER_DATA = 2048
 /** A replay waits while this much is still queued for the socket, so a long gap cannot overflow it. */
 const REPLAY_HIGH_WATER = 1024 * 1024
+/** Connections whose sign-ins the heartbeat checks in one look-up. */
+const SESSION_CHECK_BATCH = 500
 
 interface Subscription {
   /** The last position delivered to this connection on the channel. */
@@ -222,9 +226,12 @@ export class Hub {
     if (this.checkingSessions) return
     this.checkingSessions = true
     try {
-      for (const conn of [...this.connections]) {
-        const member = conn.member
-        if (member && (await this.options.resolveToken(member.token)) !== member.id && conn.member === member) this.endSession(conn)
+      // A few hundred tokens per look-up: one query each, not one per connection.
+      const greeted = [...this.connections].filter((conn) => conn.member)
+      for (let first = 0; first < greeted.length; first += SESSION_CHECK_BATCH) {
+        const batch = greeted.slice(first, first + SESSION_CHECK_BATCH).map((conn) => ({ conn, member: conn.member! }))
+        const valid = await this.options.resolveTokens([...new Set(batch.map(({ member }) => member.token))])
+        for (const { conn, member } of batch) if (valid.get(member.token) !== member.id && conn.member === member) this.endSession(conn)
       }
     } catch (err) {
       this.options.log.error({ err }, 'hub session check failed')
