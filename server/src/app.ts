@@ -156,7 +156,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     log: app.log,
     now,
   })
-  const calls = callRegistry(now)
+  const calls = callRegistry(db, now)
   const relay = new CallRelay({ calls, config: config.video, now, log: app.log, heartbeatMs: config.hub.heartbeatMs })
   hub.attach(app.server, { [CALL_PAGE_PATHS.relay]: (request, socket, head) => relay.handleUpgrade(request, socket, head) })
   app.addHook('preClose', async () => {

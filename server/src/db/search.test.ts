@@ -5,7 +5,7 @@ let server: TestServer
 let token: string
 
 /** Titles and names that put the edge cases side by side: case, wildcards, quotes, a split word. */
-const TITLES = ['Smart Factory 智能工厂建设', 'smart grid 改造', '安全生产月', '100% 达标_通报', '"引号"的标题', '工厂 安全']
+const TITLES = ['Smart Factory 智能工厂建设', 'smart grid 改造', '安全生产月', '100% 达标_通报', '"引号"的标题', '工厂 安全', 'D:\\资料\\通知']
 const NAMES = ['Acme 精密机械', 'acme 电子', '青溪%食品', '青溪_五金', '"星河"纺织']
 
 beforeAll(async () => {
@@ -56,6 +56,8 @@ describe('keyword search', () => {
     ['a percent sign among text', '100% 达'],
     ['a double quote', '"引号"'],
     ['FTS syntax', 'smart OR grid'],
+    ['a backslash', ':\\资料'],
+    ['a backslash before a wildcard', '\\%'],
     ['nothing that is there', '不存在的关键词'],
     // Seeded demo entries: the search must agree with the scan on them too.
     ['a word of the demo news', '企业'],
@@ -73,6 +75,7 @@ describe('keyword search', () => {
     expect(await titles('%')).toContain(TITLES[3])
     expect(await titles('"引号"')).toEqual([TITLES[4]])
     expect(await titles('smart OR grid')).toEqual([])
+    expect(await titles(':\\资料')).toEqual([TITLES[6]])
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely'
 import { createPostgresTrigger, isPostgres } from '../../db/portable'
+import { createPostgresFigureTotals } from './migration-postgres'
 
 /** The data centre: the enterprises' monthly figures per measure and the certification mark. */
 export const dataCenterMigrations: Record<string, Migration> = {
@@ -45,14 +46,12 @@ export const dataCenterMigrations: Record<string, Migration> = {
         .addPrimaryKeyConstraint('enterprise_yearly_totals_pk', ['type', 'year', 'enterprise_id'])
         .modifyEnd(sql`without rowid`)
         .execute()
-      // PostgreSQL reads a bare `total` in `do update set` as ambiguous between the kept row and
-      // the proposed one: there the kept row's column is named by its table.
-      const kept = (table: string) => (isPostgres(db) ? `${table}.total` : 'total')
+      if (isPostgres(db)) return createPostgresFigureTotals(db)
       const add = (row: 'new') => `
         insert into measure_monthly_totals (type, month, total) values (${row}.type, ${row}.month, ${row}.value)
-          on conflict (type, month) do update set total = ${kept('measure_monthly_totals')} + excluded.total;
+          on conflict (type, month) do update set total = total + excluded.total;
         insert into enterprise_yearly_totals (type, year, enterprise_id, total) values (${row}.type, ${row}.month / 100, ${row}.enterprise_id, ${row}.value)
-          on conflict (type, year, enterprise_id) do update set total = ${kept('enterprise_yearly_totals')} + excluded.total;`
+          on conflict (type, year, enterprise_id) do update set total = total + excluded.total;`
       const remove = (row: 'old') => `
         update measure_monthly_totals set total = total - ${row}.value where type = ${row}.type and month = ${row}.month;
         delete from measure_monthly_totals where type = ${row}.type and month = ${row}.month
@@ -63,9 +62,7 @@ export const dataCenterMigrations: Record<string, Migration> = {
           and not exists (select 1 from enterprise_monthly_figures f where f.type = ${row}.type and f.enterprise_id = ${row}.enterprise_id
             and f.month between ${row}.month / 100 * 100 + 1 and ${row}.month / 100 * 100 + 12);`
       const trigger = (name: string, event: string, body: string) =>
-        isPostgres(db)
-          ? createPostgresTrigger(db, { name, table: 'enterprise_monthly_figures', event, body, forEach: 'row' })
-          : sql.raw(`create trigger ${name} after ${event} on enterprise_monthly_figures begin ${body} end`).execute(db)
+        sql.raw(`create trigger ${name} after ${event} on enterprise_monthly_figures begin ${body} end`).execute(db)
       await trigger('figure_totals_on_insert', 'insert', add('new'))
       await trigger('figure_totals_on_delete', 'delete', remove('old'))
       await trigger('figure_totals_on_update', 'update', remove('old') + add('new'))
