@@ -33,8 +33,8 @@ export type HubControl =
 export interface SharedPresence {
   /** A user's first connection on this process listens on the channel; resolves once others can see it. */
   join(channel: string, user: PresenceUser): Promise<void>
-  /** The user's last connection on this process left the channel. */
-  leave(channel: string, userId: string): void
+  /** The user's last connection on this process left the channel; resolves once others can see it. */
+  leave(channel: string, userId: string): Promise<void>
   /** The distinct users listening on the channel on any live process. */
   list(channel: string): Promise<PresenceUser[]>
 }

@@ -405,7 +405,7 @@ export class Hub {
     }
     const userId = conn.member?.userId
     const presence = this.options.broker.presence
-    if (userId && presence && this.countListening(channel, userId, -1) === 0) presence.leave(channel, userId)
+    if (userId && presence && this.countListening(channel, userId, -1) === 0) void presence.leave(channel, userId)
   }
 
   private deliver(message: MessageFrame) {

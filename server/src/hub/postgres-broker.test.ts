@@ -133,9 +133,9 @@ describe.skipIf(!maintenance)('the PostgreSQL broker', () => {
     await b.broker.presence!.join(channel, { id: 'member-1', data: '{"nickName":"甲"}' })
     await b.broker.presence!.join(channel, { id: 'member-2', data: '{"nickName":"乙"}' })
     expect(await a.broker.presence!.list(channel)).toEqual([{ id: 'member-1', data: '{"nickName":"甲"}' }, { id: 'member-2', data: '{"nickName":"乙"}' }])
-    b.broker.presence!.leave(channel, 'member-1')
+    await b.broker.presence!.leave(channel, 'member-1')
     expect((await b.broker.presence!.list(channel)).map((u) => u.id)).toEqual(['member-1', 'member-2'])
-    b.broker.presence!.leave(channel, 'member-2')
+    await b.broker.presence!.leave(channel, 'member-2')
     expect((await a.broker.presence!.list(channel)).map((u) => u.id)).toEqual(['member-1'])
 
     // A process that died: its row expires and its listeners stop counting.
@@ -149,6 +149,11 @@ describe.skipIf(!maintenance)('the PostgreSQL broker', () => {
 
     await a.broker.close()
     expect(await b.broker.presence!.list(channel)).toEqual([])
+
+    // A reconnection storm: more joins at once than one statement can take (4 parameters a row, 65,535 a statement).
+    const crowd = Array.from({ length: 17_000 }, (_, i) => `member-${1000 + i}`)
+    await Promise.all(crowd.map((id) => b.broker.presence!.join('chatroom_3_3', { id, data: '{}' })))
+    expect(await b.broker.presence!.list('chatroom_3_3')).toHaveLength(17_000)
   })
 
   it('keeps retention on one process at a time, and says a gap into pruned messages is not recovered', async () => {

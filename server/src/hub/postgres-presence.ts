@@ -17,6 +17,7 @@ export interface PostgresPresenceOptions {
 }
 
 const key = (channel: string, userId: string) => `${userId}\n${channel}`
+const JOIN_ROWS = 5000
 
 /**
  * Presence kept in PostgreSQL for every process: one row per channel, user and process, and
@@ -51,10 +52,11 @@ export function postgresPresence({ db, processId, ttlMs, log }: PostgresPresence
       await sql`delete from hub_presence where process_id = ${processId}
         and (channel, user_id) in (select * from unnest(${leaves.map((c) => c.channel)}::text[], ${leaves.map((c) => c.userId)}::text[]))`.execute(db)
     }
-    if (joins.length > 0) {
+    // A statement takes at most 65,535 parameters: a reconnection storm's joins go in parts.
+    for (let i = 0; i < joins.length; i += JOIN_ROWS) {
       await db
         .insertInto('hub_presence')
-        .values(joins.map((c) => ({ channel: c.channel, user_id: c.userId, process_id: processId, data: c.join!.data })))
+        .values(joins.slice(i, i + JOIN_ROWS).map((c) => ({ channel: c.channel, user_id: c.userId, process_id: processId, data: c.join!.data })))
         .onConflict((oc) => oc.columns(['channel', 'user_id', 'process_id']).doUpdateSet({ data: sql`excluded.data` }))
         .execute()
     }
@@ -115,7 +117,7 @@ export function postgresPresence({ db, processId, ttlMs, log }: PostgresPresence
       const k = key(channel, userId)
       local.delete(k)
       pending.set(k, { channel, userId })
-      void flush()
+      return flush()
     },
     async list(channel) {
       await flush()
