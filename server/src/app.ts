@@ -68,6 +68,7 @@ export type VelmoraServer = FastifyInstance
 const VIDEO_CHANNEL_IDLE_MS = 10 * 60_000
 /** A process refreshes its presence at least this often, so a dead one stops counting within three times it. */
 const PRESENCE_REFRESH_MAX_MS = 10_000
+const PRESENCE_TTL_MIN_MS = 3000
 
 /** A request as the log shows it: a token in the address (the call page's media token) is masked. */
 export function requestForLog(request: FastifyRequest) {
@@ -95,8 +96,9 @@ async function hubBroker(config: ServerConfig, db: Db, dbFile: string, now: () =
       retention: config.hub.retention,
       videoRetention: { maxAgeMs: VIDEO_CHANNEL_IDLE_MS, maxMessages: config.hub.historySize },
       latestCount: config.hub.latestCount,
-      // Refreshed three times within the expiry, and at least as often as connections are pinged.
-      presenceTtlMs: 3 * Math.min(config.hub.heartbeatMs, PRESENCE_REFRESH_MAX_MS),
+      // Refreshed three times within the expiry, and at least as often as connections are pinged;
+      // never so short that a busy moment of the process or the database makes it look dead.
+      presenceTtlMs: Math.max(PRESENCE_TTL_MIN_MS, 3 * Math.min(config.hub.heartbeatMs, PRESENCE_REFRESH_MAX_MS)),
     })
     await broker.ready
     return broker
