@@ -3,9 +3,11 @@
  * Screens call these and never Vant's imperative functions directly, so a native shell
  * could answer them with its own widgets.
  */
-import { allowMultipleToast, showDialog, showLoadingToast, showToast as vantToast, showSuccessToast } from 'vant'
+import { allowMultipleToast, showDialog, showToast as vantToast, showSuccessToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
+import { lockClick } from 'vant/es/toast/lock-click'
 import { createApp, h, ref } from 'vue'
 import type { PickerOption } from 'vant'
 
@@ -22,13 +24,13 @@ export interface ToastOptions {
 
 type ToastHandle = ReturnType<typeof vantToast>
 
-// The loading overlay and the message toasts are separate toasts, so that closing the overlay
-// when one call ends never takes away the failure text that another call is showing.
+// The loading overlay and the message toasts are drawn apart, so that closing the overlay when
+// one call ends never takes away the failure text that another call is showing.
 allowMultipleToast()
 /** The message toast on screen: a new message replaces it. */
 let messageToast: ToastHandle | undefined
-/** The loading overlay, while one shows. */
-let loadingToast: ToastHandle | undefined
+/** The loading overlay, while one shows: its box, its text and whether it blocks touches. */
+let loadingOverlay: { box: HTMLElement; text: HTMLElement; blocks: boolean } | undefined
 
 export function toast(options: ToastOptions): void {
   const base = { message: options.title, forbidClick: options.mask ?? false, duration: options.duration ?? 1500 }
@@ -43,17 +45,50 @@ export function toast(options: ToastOptions): void {
         })
 }
 
+/**
+ * The markup and classes of Vant's loading toast, drawn without mounting one: the overlay shows
+ * around most backend calls and at launch, where mounting a toast (a new app with a popup, a
+ * transition and a teleport) takes a slow phone a noticeable part of its start-up.
+ */
+function drawLoadingOverlay(title: string): { box: HTMLElement; text: HTMLElement } {
+  const box = document.createElement('div')
+  box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading van-fade-enter-active'
+  box.style.zIndex = String(useGlobalZIndex())
+  box.innerHTML =
+    '<div class="van-loading van-loading--circular van-toast__loading" aria-live="polite" aria-busy="true">' +
+    '<span class="van-loading__spinner van-loading__spinner--circular">' +
+    '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
+    '</span></div><div class="van-toast__text"></div>'
+  const text = box.lastElementChild as HTMLElement
+  text.textContent = title
+  box.addEventListener('animationend', () => box.classList.remove('van-fade-enter-active'), { once: true })
+  document.body.appendChild(box)
+  return { box, text }
+}
+
 /** Shows the loading overlay, or changes the text of the one that shows. */
 export function showLoading(options: { title: string; mask?: boolean }): void {
-  const settings = { message: options.title, forbidClick: options.mask ?? false, duration: 0 }
-  if (loadingToast) loadingToast.message = options.title
-  else loadingToast = showLoadingToast(settings)
+  if (loadingOverlay) {
+    loadingOverlay.text.textContent = options.title
+    return
+  }
+  const blocks = options.mask ?? false
+  loadingOverlay = { ...drawLoadingOverlay(options.title), blocks }
+  if (blocks) lockClick(true)
 }
 
 /** Closes the loading overlay, and nothing else. */
 export function hideLoading(): void {
-  loadingToast?.close()
-  loadingToast = undefined
+  if (!loadingOverlay) return
+  const { box, blocks } = loadingOverlay
+  loadingOverlay = undefined
+  if (blocks) lockClick(false)
+  // Fades out as Vant's toast does; the time-out removes it where no animation runs.
+  box.classList.remove('van-fade-enter-active')
+  box.classList.add('van-fade-leave-active')
+  const remove = () => box.remove()
+  box.addEventListener('animationend', remove, { once: true })
+  setTimeout(remove, 400)
 }
 
 /**
