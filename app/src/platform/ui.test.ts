@@ -33,4 +33,11 @@ describe('the loading overlay and message toasts', () => {
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
     hideLoading()
   })
+
+  it('takes a message toast away after its duration, and draws the icon of its kind', async () => {
+    toast({ title: '提交成功', icon: 'success', duration: 100 })
+    expect(shown('.van-toast--success .van-icon-success + .van-toast__text')).toEqual(['提交成功'])
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    expect(document.querySelectorAll('.van-toast--success')).toHaveLength(0)
+  })
 })

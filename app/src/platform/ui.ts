@@ -1,9 +1,10 @@
 /**
- * Toasts, dialogs, the loading overlay, action sheets and pickers, drawn with Vant.
+ * Toasts, dialogs, the loading overlay, action sheets and pickers, drawn with Vant (toasts and
+ * the overlay in its markup and classes).
  * Screens call these and never Vant's imperative functions directly, so a native shell
  * could answer them with its own widgets.
  */
-import { allowMultipleToast, showDialog, showToast as vantToast, showSuccessToast } from 'vant'
+import { showDialog } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
@@ -22,73 +23,88 @@ export interface ToastOptions {
   duration?: number
 }
 
-type ToastHandle = ReturnType<typeof vantToast>
-
-// The loading overlay and the message toasts are drawn apart, so that closing the overlay when
-// one call ends never takes away the failure text that another call is showing.
-allowMultipleToast()
-/** The message toast on screen: a new message replaces it. */
-let messageToast: ToastHandle | undefined
-/** The loading overlay, while one shows: its box, its text and whether it blocks touches. */
-let loadingOverlay: { box: HTMLElement; text: HTMLElement; blocks: boolean } | undefined
-
-export function toast(options: ToastOptions): void {
-  const base = { message: options.title, forbidClick: options.mask ?? false, duration: options.duration ?? 1500 }
-  messageToast?.close()
-  messageToast =
-    options.icon === 'success'
-      ? showSuccessToast(base)
-      : vantToast({
-          ...base,
-          type: options.icon === 'fail' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text',
-          position: options.position === 'center' || !options.position ? 'middle' : options.position,
-        })
+/** A toast on screen. */
+interface DrawnToast {
+  text: HTMLElement
+  close(): void
 }
 
+const SPINNER =
+  '<div class="van-loading van-loading--circular van-toast__loading" aria-live="polite" aria-busy="true">' +
+  '<span class="van-loading__spinner van-loading__spinner--circular">' +
+  '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg></span></div>'
+
 /**
- * The markup and classes of Vant's loading toast, drawn without mounting one: the overlay shows
- * around most backend calls and at launch, where mounting a toast (a new app with a popup, a
- * transition and a teleport) takes a slow phone a noticeable part of its start-up.
+ * A toast drawn with the markup and classes of Vant's toast, without mounting one: toasts show
+ * around most backend calls and at launch, where mounting Vant's (a new app with a popup, a
+ * transition and a teleport each time) takes a slow phone a noticeable part of its start-up.
+ * It fades in and out as Vant's does; `duration` 0 keeps it until it is closed.
  */
-function drawLoadingOverlay(title: string): { box: HTMLElement; text: HTMLElement } {
+function drawToast(options: {
+  type: 'text' | 'success' | 'fail' | 'loading'
+  position: 'top' | 'middle' | 'bottom'
+  message: string
+  blocks: boolean
+  duration: number
+}): DrawnToast {
   const box = document.createElement('div')
-  box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading van-fade-enter-active'
+  box.setAttribute('role', 'status')
+  box.className = `van-popup van-popup--center van-toast van-toast--${options.position} van-toast--${options.type} van-fade-enter-active`
   box.style.zIndex = String(useGlobalZIndex())
-  box.innerHTML =
-    '<div class="van-loading van-loading--circular van-toast__loading" aria-live="polite" aria-busy="true">' +
-    '<span class="van-loading__spinner van-loading__spinner--circular">' +
-    '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
-    '</span></div><div class="van-toast__text"></div>'
+  const icon =
+    options.type === 'loading' ? SPINNER : options.type === 'text' ? '' : `<i class="van-badge__wrapper van-icon van-icon-${options.type} van-toast__icon"></i>`
+  box.innerHTML = `${icon}<div class="van-toast__text"></div>`
   const text = box.lastElementChild as HTMLElement
-  text.textContent = title
+  text.textContent = options.message
   box.addEventListener('animationend', () => box.classList.remove('van-fade-enter-active'), { once: true })
   document.body.appendChild(box)
-  return { box, text }
+  if (options.blocks) lockClick(true)
+  let open = true
+  const close = () => {
+    if (!open) return
+    open = false
+    clearTimeout(timer)
+    if (options.blocks) lockClick(false)
+    box.classList.remove('van-fade-enter-active')
+    box.classList.add('van-fade-leave-active')
+    const remove = () => box.remove()
+    box.addEventListener('animationend', remove, { once: true })
+    // Where no animation runs (a hidden page), the box goes all the same.
+    setTimeout(remove, 400)
+  }
+  const timer = options.duration > 0 ? setTimeout(close, options.duration) : undefined
+  return { text, close }
+}
+
+// The loading overlay and the message toast are drawn apart, so that closing the overlay when
+// one call ends never takes away the failure text that another call is showing.
+/** The message toast on screen: a new message replaces it. */
+let messageToast: DrawnToast | undefined
+/** The loading overlay, while one shows. */
+let loadingOverlay: DrawnToast | undefined
+
+export function toast(options: ToastOptions): void {
+  messageToast?.close()
+  messageToast = drawToast({
+    type: options.icon === 'success' || options.icon === 'fail' || options.icon === 'loading' ? options.icon : 'text',
+    // Vant's success toast keeps the middle of the screen.
+    position: options.icon === 'success' || options.position === 'center' || !options.position ? 'middle' : options.position,
+    message: options.title,
+    blocks: options.mask ?? false,
+    duration: options.duration ?? 1500,
+  })
 }
 
 /** Shows the loading overlay, or changes the text of the one that shows. */
 export function showLoading(options: { title: string; mask?: boolean }): void {
-  if (loadingOverlay) {
-    loadingOverlay.text.textContent = options.title
-    return
-  }
-  const blocks = options.mask ?? false
-  loadingOverlay = { ...drawLoadingOverlay(options.title), blocks }
-  if (blocks) lockClick(true)
+  if (loadingOverlay) loadingOverlay.text.textContent = options.title
+  else loadingOverlay = drawToast({ type: 'loading', position: 'middle', message: options.title, blocks: options.mask ?? false, duration: 0 })
 }
 
 /** Closes the loading overlay, and nothing else. */
 export function hideLoading(): void {
-  if (!loadingOverlay) return
-  const { box, blocks } = loadingOverlay
+  loadingOverlay?.close()
   loadingOverlay = undefined
-  if (blocks) lockClick(false)
-  // Fades out as Vant's toast does; the time-out removes it where no animation runs.
-  box.classList.remove('van-fade-enter-active')
-  box.classList.add('van-fade-leave-active')
-  const remove = () => box.remove()
-  box.addEventListener('animationend', remove, { once: true })
-  setTimeout(remove, 400)
 }
 
 /**
