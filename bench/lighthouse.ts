@@ -1,8 +1,9 @@
 /**
  * Lighthouse (mobile, its default simulated throttling) on the web edition as members open it:
  * the entry before sign-in (the figure the app started from), the home tab signed in and a news
- * detail signed in. Prints the four category scores of each page, the median of several runs,
- * each beside the first page's in the same run. Drives the Chromium the browser tests find.
+ * detail signed in. Prints the four category scores of each page and its total blocking time,
+ * the median of several runs, each beside the first page's in the same run. Drives the Chromium
+ * the browser tests find.
  *
  *   npm run build && npx tsx bench/lighthouse.ts [runs] [--details] [--reports <folder>] [--baseline <app build>]
  *
@@ -67,6 +68,13 @@ try {
     if (!scores.has(key)) scores.set(key, new Map(CATEGORIES.map((c) => [c, [] as number[]])))
     return scores.get(key)!
   }
+  /** Total blocking time in ms: the figure that moves the performance score most on these pages. */
+  const blocking = new Map<string, number[]>()
+  const blockingOf = (build: string, page: string) => {
+    const key = `${build}|${page}`
+    if (!blocking.has(key)) blocking.set(key, [])
+    return blocking.get(key)!
+  }
   const mobile = '13800000001'
   const setup = browser.pages()[0] ?? (await browser.newPage())
   for (let run = 0; run < RUNS; run++) {
@@ -89,6 +97,7 @@ try {
         })
         const categories = result?.lhr.categories ?? {}
         for (const c of CATEGORIES) scoresOf(label, page).get(c)!.push(categories[c]?.score ?? NaN)
+        blockingOf(label, page).push(result?.lhr.audits['total-blocking-time']?.numericValue ?? NaN)
         if (REPORTS && run === RUNS - 1 && result) {
           await mkdir(REPORTS, { recursive: true })
           await writeFile(join(REPORTS, `${label}-${page}.json`.replace(/[^\w.]+/g, '-')), JSON.stringify(result.lhr, null, 1))
@@ -116,6 +125,9 @@ try {
         const value = median(scoresOf(label, page).get(c)!)
         return `${c} ${value.toFixed(2)} (${(value / median(base.get(c)!)).toFixed(2)})`
       })
+      const tbt = median(blockingOf(label, page))
+      const tbtBase = median(BASELINE ? blockingOf('baseline', page) : blockingOf(label, PAGES[0]))
+      row.push(`blocking ${Math.round(tbt)} ms (${tbtBase > 0 ? (tbt / tbtBase).toFixed(2) : '-'})`)
       console.log(`${`${page}${BASELINE ? `, ${label}` : ''}`.padEnd(BASELINE ? 36 : 24)} ${row.join('  ')}`)
     }
   }
