@@ -1,9 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import { compileOnce } from '../db/compiled'
 import type { Db } from '../db/database'
 import { ACCOUNT_COLUMNS, type Account } from '../domains/members/repository'
 
-export const hashSecret = (text: string) => createHash('sha256').update(text).digest('hex')
+/** SHA-256 in hex; the one-shot form, which costs a fraction of a Hash object on every request. */
+export const hashSecret = (text: string) => hash('sha256', text, 'hex')
 
 /** Sign-in tokens: 256 random bits handed to the member, kept only as a hash with an expiry. */
 export function sessionStore(db: Db, ttlMs: number, now: () => number) {

@@ -226,6 +226,32 @@ export function newsRepository(db: Db) {
     }))
   }
 
+  /** One page of news as every member sees it (`is_read` and `exam_state` 0): the same array until the news change. */
+  async function page(query: NewsQuery, origin: string): Promise<readonly NewsSummary[]> {
+    const keyword = query.keyword?.trim().toLowerCase() ?? ''
+    // Waiting view counts are written first: they are part of the page (and change its version).
+    await hits.flush()
+    const args = {
+      newcatId: query.newcat_id ?? null,
+      ids: query.ids === undefined ? null : JSON.stringify(query.ids),
+      keyword,
+      limit: query.listRows,
+      offset: (query.p - 1) * query.listRows,
+    }
+    const key = JSON.stringify([args.newcatId, args.ids, keyword, args.limit, args.offset, origin])
+    return pages.get(key, () => sharedPage(args, origin))
+  }
+
+  /** The member's `is_read` and `exam_state` of each entry of the page, in its order. */
+  async function marks(memberId: number, entries: readonly NewsSummary[]): Promise<Array<Pick<NewsSummary, 'is_read' | 'exam_state'>>> {
+    if (!entries.length) return []
+    const byId = new Map((await marksOf({ memberId, ids: JSON.stringify(entries.map((n) => n.id)) })).map((m) => [m.id, m]))
+    return entries.map((n) => {
+      const mark = byId.get(n.id)
+      return { is_read: mark?.read_at == null ? 0 : 1, exam_state: n.exam_id ? (mark?.exam_state ?? 0) : 0 }
+    })
+  }
+
   return {
     /** The sub-categories of `pid` (top-level ones without), in display order. */
     categories: (pid: number | undefined): Promise<NewsCategory[]> =>
@@ -237,26 +263,14 @@ export function newsRepository(db: Db) {
         .orderBy('id')
         .execute(),
 
+    page,
+    marks,
+
     /** One page of news, newest first, with the member's read mark and self-check state. */
     async list(memberId: number, query: NewsQuery, origin: string): Promise<NewsSummary[]> {
-      const keyword = query.keyword?.trim().toLowerCase() ?? ''
-      // Waiting view counts are written first: they are part of the page (and change its version).
-      await hits.flush()
-      const args = {
-        newcatId: query.newcat_id ?? null,
-        ids: query.ids === undefined ? null : JSON.stringify(query.ids),
-        keyword,
-        limit: query.listRows,
-        offset: (query.p - 1) * query.listRows,
-      }
-      const key = JSON.stringify([args.newcatId, args.ids, keyword, args.limit, args.offset, origin])
-      const page = await pages.get(key, () => sharedPage(args, origin))
-      if (!page.length) return page
-      const marks = new Map((await marksOf({ memberId, ids: JSON.stringify(page.map((n) => n.id)) })).map((m) => [m.id, m]))
-      return page.map((n) => {
-        const mark = marks.get(n.id)
-        return { ...n, is_read: mark?.read_at == null ? 0 : 1, exam_state: n.exam_id ? (mark?.exam_state ?? 0) : 0 }
-      })
+      const entries = await page(query, origin)
+      const own = await marks(memberId, entries)
+      return entries.map((n, i) => ({ ...n, ...own[i] }))
     },
 
     exists: async (newsId: number) => (await db.selectFrom('news').select('id').where('id', '=', newsId).executeTakeFirst()) !== undefined,
