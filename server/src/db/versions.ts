@@ -37,6 +37,8 @@ export async function createChangeVersion(db: Kysely<unknown>, name: string, tab
 /**
  * Answers kept while the counter `name` stays where it was when they were built; the first
  * request after a change drops them all. At most `maxEntries` are kept, the oldest dropped first.
+ * An undefined answer (nothing found) is never kept, so that asking for what does not exist
+ * cannot push out what does.
  */
 export function versionedCache<V>(db: Db, name: string, maxEntries = 500) {
   const readVersion = compileOnce<{ name: string }, { version: number }>(db, (arg) =>
@@ -58,7 +60,7 @@ export function versionedCache<V>(db: Db, name: string, maxEntries = 500) {
       const value = await build()
       // Kept under the version read before it was built: after a write meanwhile, the next
       // request sees a newer version and drops it.
-      if (version !== undefined) {
+      if (version !== undefined && value !== undefined) {
         if (entries.size >= maxEntries) entries.delete(entries.keys().next().value!)
         entries.set(key, value)
       }

@@ -195,6 +195,11 @@ export function newsRepository(db: Db) {
 
   /** Pages as every member sees them, until the next write to the news table. */
   const pages = versionedCache<NewsSummary[]>(db, 'news')
+  /**
+   * Each member's marks of a page (by member and the page's ids), until the next read record or
+   * self-check outcome of anyone: one small row read in place of a lookup per entry.
+   */
+  const memberMarks = versionedCache<ReadonlyArray<Pick<NewsSummary, 'is_read' | 'exam_state'>>>(db, 'news_marks', 5_000)
 
   const matchCount = compileOnce<{ match: string }, { n: number }>(db, (arg) =>
     db.selectFrom(sql<{ rowid: number }>`news_fts`.as('news_fts')).select(sql<number>`count(*)`.as('n')).where(sql<boolean>`news_fts match ${arg('match')}`),
@@ -243,12 +248,15 @@ export function newsRepository(db: Db) {
   }
 
   /** The member's `is_read` and `exam_state` of each entry of the page, in its order. */
-  async function marks(memberId: number, entries: readonly NewsSummary[]): Promise<Array<Pick<NewsSummary, 'is_read' | 'exam_state'>>> {
+  async function marks(memberId: number, entries: readonly NewsSummary[]): Promise<ReadonlyArray<Pick<NewsSummary, 'is_read' | 'exam_state'>>> {
     if (!entries.length) return []
-    const byId = new Map((await marksOf({ memberId, ids: JSON.stringify(entries.map((n) => n.id)) })).map((m) => [m.id, m]))
-    return entries.map((n) => {
-      const mark = byId.get(n.id)
-      return { is_read: mark?.read_at == null ? 0 : 1, exam_state: n.exam_id ? (mark?.exam_state ?? 0) : 0 }
+    const ids = JSON.stringify(entries.map((n) => n.id))
+    return memberMarks.get(`${memberId}:${ids}`, async () => {
+      const byId = new Map((await marksOf({ memberId, ids })).map((m) => [m.id, m]))
+      return entries.map((n) => {
+        const mark = byId.get(n.id)
+        return { is_read: mark?.read_at == null ? 0 : 1, exam_state: n.exam_id ? (mark?.exam_state ?? 0) : 0 }
+      })
     })
   }
 
