@@ -5,7 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
 import { DATABASE_FILE, type ServerConfig } from './config'
 import { flushCounters } from './db/counters'
-import { migrate, openDatabase, type Db } from './db/database'
+import { migrate, openDatabase, openPostgresDatabase, type Db } from './db/database'
 import { domains as allDomains } from './domains'
 import type { Domain } from './domains/domain'
 import { membersRepository, type MembersRepository } from './domains/members/repository'
@@ -94,7 +94,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
 
   const dbFile = join(config.dataDir, DATABASE_FILE)
-  const db = openDatabase(dbFile)
+  const db = config.databaseUrl ? openPostgresDatabase(config.databaseUrl) : openDatabase(dbFile)
   app.addHook('onClose', async () => {
     await flushCounters(db)
     await db.destroy()

@@ -20,6 +20,11 @@ export interface ServerConfig {
   port: number
   /** Holds the database, the uploads folder and the development SMS outbox. */
   dataDir: string
+  /**
+   * A PostgreSQL server (`postgres://user:password@host:port/database`) shared by every server
+   * process; empty for the embedded SQLite file in the data folder.
+   */
+  databaseUrl: string
   /** The built app, served at /h5/. */
   appDist: string
   /** Address that file and icon links start with; empty to take it from each request's Host. */
@@ -154,6 +159,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: text('HOST', '127.0.0.1'),
     port,
     dataDir: folder('VELMORA_DATA_DIR', './data'),
+    databaseUrl: databaseUrl(text('DATABASE_URL', '')),
     appDist: folder('VELMORA_APP_DIST', join(REPO_ROOT, 'app', 'dist')),
     publicUrl: text('PUBLIC_URL', '').replace(/\/+$/, ''),
     trustProxy: flag('TRUST_PROXY', false),
@@ -205,6 +211,20 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       turnSecret: text('RTC_TURN_SECRET', ''),
     },
   }
+}
+
+/** A PostgreSQL address as `pg` takes it, or empty; anything else is refused at start. */
+function databaseUrl(value: string): string {
+  if (!value) return ''
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error('Setting DATABASE_URL must be a postgres:// address')
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new Error(`Setting DATABASE_URL must be a postgres:// address, got a ${url.protocol} one`)
+  if (!url.pathname.replace(/^\//, '')) throw new Error('Setting DATABASE_URL must name a database (postgres://host/name)')
+  return value
 }
 
 /** True for addresses that only this machine can reach. */

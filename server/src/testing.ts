@@ -1,8 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { buildServer, type BuildOptions, type VelmoraServer } from './app'
 import { loadConfig, type ServerConfig } from './config'
+import { createTestDatabase, dropTestDatabase, testPostgresUrl } from './db/test-postgres'
 import { seedDemoData } from './seed'
 
 export interface TestServerOptions {
@@ -32,7 +33,12 @@ export interface TestServer {
 /** The real server on a fresh temporary data folder, for tests side by side. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'velmora-test-')))
-  const config: ServerConfig = { ...loadConfig({}), dataDir, host: '127.0.0.1', port: 0, logLevel: 'silent', rateLimitPerMinute: 100_000, ...options.config }
+  // On PostgreSQL runs each data folder has a database of its own, named after it, so a
+  // restart on the same folder finds its data again.
+  const postgres = testPostgresUrl()
+  const databaseName = `velmora_${basename(dataDir).replace(/[^a-zA-Z0-9]/g, '_').toLowerCase()}`
+  const databaseUrl = postgres ? await createTestDatabase(postgres, databaseName) : ''
+  const config: ServerConfig = { ...loadConfig({}), dataDir, databaseUrl, host: '127.0.0.1', port: 0, logLevel: 'silent', rateLimitPerMinute: 100_000, ...options.config }
   const app = await buildServer(config, options.build)
   if (options.seed !== false && !options.dataDir) await seedDemoData(app.db)
   let origin = ''
@@ -51,7 +57,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     async stop({ keepData = false } = {}) {
       await app.close()
-      if (!keepData) await rm(dataDir, { recursive: true, force: true })
+      if (keepData) return
+      await rm(dataDir, { recursive: true, force: true })
+      if (postgres) await dropTestDatabase(postgres, databaseName)
     },
   }
 }

@@ -1,10 +1,19 @@
 import { closeSync, openSync } from 'node:fs'
 import { DATA_FILE_MODE } from '../config'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
+
+/** The two engines the server runs on: the embedded default and the shared one. */
+export type DatabaseKind = 'sqlite' | 'postgres'
+
+const kindOf = new WeakMap<object, DatabaseKind>()
+
+/** Which engine a database opened here runs on (SQLite for any other, such as a test's own). */
+export const databaseKind = (db: object): DatabaseKind => kindOf.get(db) ?? 'sqlite'
 
 /** Prepared statements kept per SQL text; beyond this many, the least recently used one goes. */
 export const STATEMENT_CACHE_SIZE = 500
@@ -85,6 +94,31 @@ export function openDatabase(file: string): Db {
   const statements = new StatementCache(sqlite)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
   statementsOf.set(db, statements)
+  kindOf.set(db, 'sqlite')
+  return db
+}
+
+/** Connections each server process keeps open to PostgreSQL. */
+export const POSTGRES_POOL_SIZE = 20
+
+/**
+ * 64-bit integers and numerics as JavaScript numbers: counts, sums and millisecond times are
+ * far below 2^53, and every caller expects numbers, as SQLite gives them.
+ */
+const postgresTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (value: string) => Number(value)
+    return pg.types.getTypeParser(oid, format)
+  },
+}
+
+/** A pool of connections to the PostgreSQL server at `url`, for the same query builder. */
+export function openPostgresDatabase(url: string, poolSize = POSTGRES_POOL_SIZE): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: postgresTypes })
+  // A connection that the server drops while idle must not crash the process; the pool replaces it.
+  pool.on('error', () => {})
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  kindOf.set(db, 'postgres')
   return db
 }
 
