@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { compileOnce } from './compiled'
-import type { Db } from './database'
+import { statementCacheOf, type Db } from './database'
 
 /** A change counter per group of tables, raised by triggers on every write to them. */
 export interface ChangeVersionTable {
@@ -34,6 +34,44 @@ export async function createChangeVersion(db: Kysely<unknown>, name: string, tab
   }
 }
 
+interface Snapshot {
+  /** The statement cache's `writes` when it was read. */
+  writes: number
+  /** SQLite's `data_version` then: it moves when another connection commits. */
+  dataVersion: unknown
+  versions: Map<string, number>
+}
+
+const readers = new WeakMap<object, (name: string) => Promise<number | undefined>>()
+
+/**
+ * Reads a counter of `db`. On SQLite all counters are read in one query and kept until a write:
+ * one of this process (the statement cache's `writes` moves) or a commit of another connection
+ * (`data_version` moves, which costs half a read of one counter to ask). Elsewhere, and inside
+ * a transaction, each counter is read when it is asked for.
+ */
+function changeVersionReader(db: Db) {
+  const known = readers.get(db)
+  if (known) return known
+  const readOne = compileOnce<{ name: string }, { version: number }>(db, (arg) =>
+    db.selectFrom('change_versions').select('version').where('name', '=', arg('name')),
+  )
+  const readAll = compileOnce<object, { name: string; version: number }>(db, () => db.selectFrom('change_versions').select(['name', 'version']))
+  const statements = statementCacheOf(db)
+  let snapshot: Snapshot | undefined
+  const read = async (name: string) => {
+    if (!statements || statements.inTransaction) return (await readOne({ name }))[0]?.version
+    const writes = statements.writes
+    const dataVersion = (statements.prepareRaw('pragma data_version').all() as unknown[][])[0][0]
+    if (snapshot?.writes !== writes || snapshot.dataVersion !== dataVersion) {
+      snapshot = { writes, dataVersion, versions: new Map((await readAll({})).map((r) => [r.name, r.version])) }
+    }
+    return snapshot.versions.get(name)
+  }
+  readers.set(db, read)
+  return read
+}
+
 /**
  * Answers kept while the counter `name` stays where it was when they were built; the first
  * request after a change drops them all. At most `maxEntries` are kept, the oldest dropped first.
@@ -41,16 +79,13 @@ export async function createChangeVersion(db: Kysely<unknown>, name: string, tab
  * cannot push out what does.
  */
 export function versionedCache<V>(db: Db, name: string, maxEntries = 500) {
-  const readVersion = compileOnce<{ name: string }, { version: number }>(db, (arg) =>
-    db.selectFrom('change_versions').select('version').where('name', '=', arg('name')),
-  )
+  const readVersion = changeVersionReader(db)
   const entries = new Map<string, V>()
   let seen: number | undefined
   return {
     /** The kept answer of `key`, or the one `build` makes now (kept if nothing changed meanwhile). */
     async get(key: string, build: () => Promise<V>): Promise<V> {
-      const [row] = await readVersion({ name })
-      const version = row?.version
+      const version = await readVersion(name)
       if (version !== seen) {
         entries.clear()
         seen = version
