@@ -47,6 +47,13 @@ export class StatementCache implements SqliteDatabase {
     return this.#writes
   }
 
+  #dataVersion: SQLite.Statement | undefined
+
+  /** SQLite's `data_version`: it moves when another connection commits. A statement of its own, read as one value (half the cost of an array row). */
+  dataVersion(): number {
+    return (this.#dataVersion ??= this.sqlite.prepare('pragma data_version').pluck()).get() as number
+  }
+
   /** Statements prepared so far and still kept. */
   get size() {
     return this.#statements.size

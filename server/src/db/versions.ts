@@ -38,7 +38,7 @@ interface Snapshot {
   /** The statement cache's `writes` when it was read. */
   writes: number
   /** SQLite's `data_version` then: it moves when another connection commits. */
-  dataVersion: unknown
+  dataVersion: number
   versions: Map<string, number>
 }
 
@@ -62,7 +62,7 @@ function changeVersionReader(db: Db) {
   const read = async (name: string) => {
     if (!statements || statements.inTransaction) return (await readOne({ name }))[0]?.version
     const writes = statements.writes
-    const dataVersion = (statements.prepareRaw('pragma data_version').all() as unknown[][])[0][0]
+    const dataVersion = statements.dataVersion()
     if (snapshot?.writes !== writes || snapshot.dataVersion !== dataVersion) {
       snapshot = { writes, dataVersion, versions: new Map((await readAll({})).map((r) => [r.name, r.version])) }
     }
