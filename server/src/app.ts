@@ -101,6 +101,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   })
   await migrate(db, Object.assign({}, hubMigrations, uploadMigrations, ...domains.map((d) => d.migrations ?? {})))
 
+  if (config.databaseUrl) {
+    // Until the hub's history is shared through PostgreSQL, a process on PostgreSQL keeps it in a SQLite file of its own.
+    const local = openDatabase(dbFile)
+    await migrate(local, hubMigrations)
+    await local.destroy()
+  }
+
   const sessions = sessionStore(db, config.tokenTtlMs, now)
   await sessions.purgeExpired()
   const smsSender = options.smsSender ?? smsSenderFor(config, app.log)
@@ -131,7 +138,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     log: app.log,
     now,
   })
-  const calls = callRegistry(now)
+  const calls = callRegistry(db, now)
   const relay = new CallRelay({ calls, config: config.video, now, log: app.log, heartbeatMs: config.hub.heartbeatMs })
   hub.attach(app.server, { [CALL_PAGE_PATHS.relay]: (request, socket, head) => relay.handleUpgrade(request, socket, head) })
   app.addHook('preClose', async () => {

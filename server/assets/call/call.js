@@ -104,7 +104,9 @@ function end(text) {
 
 function joinRelay() {
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:'
-  relay = new WebSocket(`${scheme}//${location.host}${RELAY_PATH}`)
+  // The channel in the address lets a proxy in front of several server processes send both
+  // pages of a call to the same one (the join frame still carries what the relay checks).
+  relay = new WebSocket(`${scheme}//${location.host}${RELAY_PATH}?channel=${encodeURIComponent(channel)}`)
   relay.onopen = () => send({ type: 'join', channel, token, role })
   relay.onmessage = (event) => {
     let frame

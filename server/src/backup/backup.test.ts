@@ -6,7 +6,8 @@ import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DATABASE_FILE } from '../config'
 import { startTestServer, type TestServer } from '../testing'
-import { backupDataFolder } from './backup'
+import { testPostgresUrl } from '../db/test-postgres'
+import { POSTGRES_BACKUP_REFUSAL, backupDataFolder, backupServerData } from './backup'
 
 const servers: TestServer[] = []
 const folders: string[] = []
@@ -20,7 +21,8 @@ afterEach(async () => {
   await Promise.all(folders.splice(0).map((f) => rm(f, { recursive: true, force: true })))
 })
 
-describe('backupDataFolder', () => {
+// The copy is of SQLite's data folder; on PostgreSQL the command refuses (below).
+describe.skipIf(testPostgresUrl() !== '')('backupDataFolder', () => {
   it('copies a running server under steady writes into a folder that a server starts on', async () => {
     const live = await startTestServer()
     servers.push(live)
@@ -91,5 +93,15 @@ describe('backupDataFolder', () => {
   ])('refuses %s', async (_, folders, message) => {
     const [dataDir, target] = await folders()
     await expect(backupDataFolder(dataDir, target)).rejects.toThrow(message)
+  })
+})
+
+describe('the backup command on PostgreSQL', () => {
+  it('refuses, pointing to pg_dump, and writes nothing', async () => {
+    const dataDir = await freshFolder()
+    const target = join(await freshFolder(), 'copy')
+    await expect(backupServerData({ dataDir, databaseUrl: 'postgres://velmora@127.0.0.1/velmora' }, target)).rejects.toThrow(POSTGRES_BACKUP_REFUSAL)
+    expect(POSTGRES_BACKUP_REFUSAL).toContain('pg_dump')
+    await expect(stat(target)).rejects.toThrow()
   })
 })

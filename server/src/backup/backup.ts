@@ -12,6 +12,17 @@ export interface BackupSummary {
   uploadFiles: number
 }
 
+/** Why the backup command does not copy a PostgreSQL database, and what does. */
+export const POSTGRES_BACKUP_REFUSAL =
+  'The database is PostgreSQL (DATABASE_URL is set): back it up with pg_dump (for example `pg_dump --format=custom --file=velmora.dump "$DATABASE_URL"`) ' +
+  'and copy the uploads folder beside it; this command copies SQLite data folders only.'
+
+/** The backup of the server's data as its settings place it: SQLite data folders only. */
+export async function backupServerData(config: { dataDir: string; databaseUrl: string }, folder: string): Promise<BackupSummary> {
+  if (config.databaseUrl) throw new Error(POSTGRES_BACKUP_REFUSAL)
+  return backupDataFolder(config.dataDir, folder)
+}
+
 /**
  * Copies the live database and the uploads of a data folder into a new, empty folder while a
  * server keeps running on it. The database goes through SQLite's online backup on a connection

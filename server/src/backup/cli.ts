@@ -5,16 +5,16 @@
  */
 import { resolve } from 'node:path'
 import { loadConfig } from '../config'
-import { backupDataFolder } from './backup'
+import { backupServerData } from './backup'
 
 const stamp = new Date().toISOString().replace(/[-:]/g, '').replace('T', '-').slice(0, 15)
 const cwd = process.env.INIT_CWD || process.cwd()
 const folder = resolve(cwd, process.argv[2] || `backups/velmora-${stamp}`)
 
 try {
-  const { dataDir } = loadConfig()
-  const summary = await backupDataFolder(dataDir, folder)
-  console.log(`Backed up ${dataDir} into ${summary.folder}: ${summary.databasePages} database pages, ${summary.uploadFiles} uploaded files.`)
+  const config = loadConfig()
+  const summary = await backupServerData(config, folder)
+  console.log(`Backed up ${config.dataDir} into ${summary.folder}: ${summary.databasePages} database pages, ${summary.uploadFiles} uploaded files.`)
 } catch (err) {
   console.error(`Backup failed: ${err instanceof Error ? err.message : String(err)}`)
   process.exitCode = 1

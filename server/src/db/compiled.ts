@@ -1,5 +1,5 @@
 import type { CompiledQuery, Compilable, Kysely } from 'kysely'
-import { statementCacheOf } from './database'
+import { databaseKind, keepPrepared, statementCacheOf } from './database'
 
 /** Any database of the query builder: the server's, or a test's own. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -27,7 +27,10 @@ export function compileOnce<A extends object, R>(db: Db, build: (arg: ArgumentOf
   let compiled: CompiledQuery<R> | undefined
   const statements = statementCacheOf(db)
   return async (args: A): Promise<R[]> => {
-    compiled ??= build(slot as ArgumentOf<A>).compile()
+    if (!compiled) {
+      compiled = build(slot as ArgumentOf<A>).compile()
+      if (databaseKind(db) === 'postgres') keepPrepared(compiled.sql)
+    }
     const parameters = compiled.parameters.map((p) => (p instanceof Slot ? (args as Record<string, unknown>)[p.name] : p))
     // better-sqlite3 runs synchronously, so a query needs the builder's connection queue only
     // while one of its transactions is open (it must not run inside it); else it runs at once.

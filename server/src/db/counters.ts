@@ -54,7 +54,8 @@ export function deferredCounter<T extends keyof Database & string>(db: Db, table
       clearTimeout(timer)
       timer = undefined
       if (waiting.size) {
-        const batch = [...waiting]
+        // In id order: two processes flushing the same rows then lock them in one order, never in a cycle.
+        const batch = [...waiting].sort(([a], [b]) => a - b)
         waiting.clear()
         // Writes go one after another, so a flush returns only once everything counted before it is written.
         writing = writing.catch(() => undefined).then(() => write(batch))

@@ -2,7 +2,8 @@ import { closeSync, openSync } from 'node:fs'
 import { DATA_FILE_MODE } from '../config'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import { PostgresDdlPlugin } from './postgres-ddl'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -10,10 +11,12 @@ export type Db = Kysely<Database>
 /** The two engines the server runs on: the embedded default and the shared one. */
 export type DatabaseKind = 'sqlite' | 'postgres'
 
-const kindOf = new WeakMap<object, DatabaseKind>()
-
-/** Which engine a database opened here runs on (SQLite for any other, such as a test's own). */
-export const databaseKind = (db: object): DatabaseKind => kindOf.get(db) ?? 'sqlite'
+/**
+ * Which engine a database runs on, told by its dialect's adapter: this holds as well for its
+ * transactions and for the copies that plugins make (a migration gets a transaction on PostgreSQL).
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const databaseKind = (db: Kysely<any>): DatabaseKind => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite')
 
 /** Prepared statements kept per SQL text; beyond this many, the least recently used one goes. */
 export const STATEMENT_CACHE_SIZE = 500
@@ -113,7 +116,6 @@ export function openDatabase(file: string): Db {
   const statements = new StatementCache(sqlite)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
   statementsOf.set(db, statements)
-  kindOf.set(db, 'sqlite')
   return db
 }
 
@@ -131,14 +133,56 @@ const postgresTypes = {
   },
 }
 
+/**
+ * A value that the caller gave and no column can hold: an integer beyond 64 bits, or text with a
+ * NUL character (which SQLite stores and PostgreSQL refuses). Answered as bad input (400), as any
+ * other parameter out of its range is, never as a failure of the server.
+ */
+export class UnstorableValueError extends Error {
+  readonly statusCode = 400
+  constructor() {
+    super('A query parameter holds a value that no column can store')
+  }
+}
+
+const INT8_LIMIT = 2 ** 63
+
+const isUnstorable = (value: unknown) =>
+  (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) >= INT8_LIMIT) ||
+  (typeof value === 'string' && value.includes('\u0000'))
+
+/** Statement names of the SQL texts that PostgreSQL connections keep prepared. */
+const preparedNames = new Map<string, string>()
+
+/**
+ * Runs this SQL text as a named prepared statement on every PostgreSQL connection from now on:
+ * each connection parses and plans it once instead of at every run. For the fixed texts of the
+ * hot queries (`compileOnce`), whose number is bounded; never for texts that vary with their values.
+ */
+export function keepPrepared(sqlText: string) {
+  if (!preparedNames.has(sqlText)) preparedNames.set(sqlText, `velmora_${preparedNames.size + 1}`)
+}
+
+/** The pool's connection: refuses unstorable parameters before they reach the server, and runs kept texts prepared. */
+function checkedConnection(client: pg.PoolClient): pg.PoolClient {
+  const run = client.query as (config: unknown, values?: unknown) => Promise<unknown>
+  const query = (text: unknown, values?: unknown) => {
+    if (Array.isArray(values) && values.some(isUnstorable)) return Promise.reject(new UnstorableValueError())
+    const name = typeof text === 'string' ? preparedNames.get(text) : undefined
+    return name ? run.call(client, { name, text, values }) : run.call(client, text, values)
+  }
+  return new Proxy(client, {
+    get: (target, key) => (key === 'query' ? query : Reflect.get(target, key, target)),
+  })
+}
+
 /** A pool of connections to the PostgreSQL server at `url`, for the same query builder. */
 export function openPostgresDatabase(url: string, poolSize = POSTGRES_POOL_SIZE): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: postgresTypes })
   // A connection that the server drops while idle must not crash the process; the pool replaces it.
   pool.on('error', () => {})
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  kindOf.set(db, 'postgres')
-  return db
+  const checked = { connect: async () => checkedConnection(await pool.connect()), end: () => pool.end() }
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: checked }) })
 }
 
 /**
@@ -148,7 +192,9 @@ export function openPostgresDatabase(url: string, poolSize = POSTGRES_POOL_SIZE)
  */
 export async function migrate(db: Db, migrations: Record<string, Migration>) {
   const provider: MigrationProvider = { getMigrations: async () => migrations }
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true })
+  // On PostgreSQL the schema-builder calls written for SQLite are translated (see `postgres-ddl.ts`).
+  const target = databaseKind(db) === 'postgres' ? db.withPlugin(new PostgresDdlPlugin()) : db
+  const migrator = new Migrator({ db: target, provider, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

@@ -13,7 +13,7 @@ beforeAll(async () => {
   const at = Date.now() - 1000
   const counter = sql`(with recursive n(value) as (select 1 union all select value + 1 from n where value < ${DEEP_PAGE_OFFSET + 150}) select value from n)`
   await sql`insert into news (title, description, type_id, show_type, cover, cover_photos, content, link, pdf_url, video_link, hit, created_at)
-    select 'entry ' || value, '', 1, 0, '', '[]', '', '', '', '', 0, ${at} - (value % 7) from ${counter}`.execute(server.app.db)
+    select 'entry ' || value, '', 1, 0, '', '[]', '', '', '', '', 0, cast(${at} as bigint) - (value % 7) from ${counter}`.execute(server.app.db)
   await sql`insert into enterprises (name, affcode, created_at, click_count) select 'enterprise ' || value, 'P' || value, 0, value % 5 from ${counter}`.execute(server.app.db)
 })
 afterAll(() => server.stop())

@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
 
@@ -6,7 +5,7 @@ let server: TestServer
 let token: string
 
 /** Titles and names that put the edge cases side by side: case, wildcards, quotes, a split word. */
-const TITLES = ['Smart Factory 智能工厂建设', 'smart grid 改造', '安全生产月', '100% 达标_通报', '"引号"的标题', '工厂 安全']
+const TITLES = ['Smart Factory 智能工厂建设', 'smart grid 改造', '安全生产月', '100% 达标_通报', '"引号"的标题', '工厂 安全', 'D:\\资料\\通知']
 const NAMES = ['Acme 精密机械', 'acme 电子', '青溪%食品', '青溪_五金', '"星河"纺织']
 
 beforeAll(async () => {
@@ -35,13 +34,14 @@ const newsFound = async (keyword: string) =>
 const enterprisesFound = async (keyword: string) =>
   (await get(`/index.php/api/Enterprise?listRows=100&keyword=${encodeURIComponent(keyword)}`)).map((e) => e.id).sort((a, b) => a - b)
 
-/** What the plain scans found before the index: news by lower-cased title or description, enterprises by name as typed. */
-const newsScanned = async (keyword: string) =>
-  (
-    await sql<{ id: number }>`select id from news where instr(lower(title), ${keyword.toLowerCase()}) > 0 or instr(lower(description), ${keyword.toLowerCase()}) > 0 order by id`.execute(server.app.db)
-  ).rows.map((r) => r.id)
+/** What a plain scan finds: news by lower-cased title or description, enterprises by name as typed. */
+const newsScanned = async (keyword: string) => {
+  const rows = await server.app.db.selectFrom('news').select(['id', 'title', 'description']).orderBy('id').execute()
+  const needle = keyword.toLowerCase()
+  return rows.filter((r) => r.title.toLowerCase().includes(needle) || r.description.toLowerCase().includes(needle)).map((r) => r.id)
+}
 const enterprisesScanned = async (keyword: string) =>
-  (await sql<{ id: number }>`select id from enterprises where instr(name, ${keyword}) > 0 order by id`.execute(server.app.db)).rows.map((r) => r.id)
+  (await server.app.db.selectFrom('enterprises').select(['id', 'name']).orderBy('id').execute()).filter((r) => r.name.includes(keyword)).map((r) => r.id)
 
 describe('keyword search', () => {
   it.each([
@@ -56,6 +56,8 @@ describe('keyword search', () => {
     ['a percent sign among text', '100% 达'],
     ['a double quote', '"引号"'],
     ['FTS syntax', 'smart OR grid'],
+    ['a backslash', ':\\资料'],
+    ['a backslash before a wildcard', '\\%'],
     ['nothing that is there', '不存在的关键词'],
     // Seeded demo entries: the search must agree with the scan on them too.
     ['a word of the demo news', '企业'],
@@ -73,6 +75,7 @@ describe('keyword search', () => {
     expect(await titles('%')).toContain(TITLES[3])
     expect(await titles('"引号"')).toEqual([TITLES[4]])
     expect(await titles('smart OR grid')).toEqual([])
+    expect(await titles(':\\资料')).toEqual([TITLES[6]])
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import { compileOnce } from './compiled'
 import { statementCacheOf, type Db } from './database'
+import { createPostgresTrigger, isPostgres } from './portable'
 
 /** A change counter per group of tables, raised by triggers on every write to them. */
 export interface ChangeVersionTable {
@@ -20,6 +21,7 @@ declare module './schema' {
  * one small row per request instead of running their query again.
  */
 export async function createChangeVersion(db: Kysely<unknown>, name: string, tables: string[]) {
+  if (isPostgres(db)) return createPostgresChangeVersion(db, name, tables)
   await sql`create table if not exists change_versions (name text primary key, version integer not null default 0) without rowid`.execute(db)
   await sql`insert or ignore into change_versions (name, version) values (${name}, 0)`.execute(db)
   for (const table of tables) {
@@ -31,6 +33,21 @@ export async function createChangeVersion(db: Kysely<unknown>, name: string, tab
         )
         .execute(db)
     }
+  }
+}
+
+/** The same on PostgreSQL: once per statement, which keeps a bulk write from raising it row by row. */
+async function createPostgresChangeVersion(db: Kysely<unknown>, name: string, tables: string[]) {
+  await sql`create table if not exists change_versions (name text primary key, version bigint not null default 0)`.execute(db)
+  await sql`insert into change_versions (name, version) values (${name}, 0) on conflict (name) do nothing`.execute(db)
+  for (const table of tables) {
+    await createPostgresTrigger(db, {
+      name: `${table}_${name}_version`,
+      table,
+      event: 'insert or update or delete',
+      body: `update change_versions set version = version + 1 where name = '${name}';`,
+      forEach: 'statement',
+    })
   }
 }
 

@@ -1,4 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely'
+import { createPostgresTrigger, isPostgres } from '../../db/portable'
+import { createPostgresFigureTotals } from './migration-postgres'
 
 /** The data centre: the enterprises' monthly figures per measure and the certification mark. */
 export const dataCenterMigrations: Record<string, Migration> = {
@@ -44,6 +46,7 @@ export const dataCenterMigrations: Record<string, Migration> = {
         .addPrimaryKeyConstraint('enterprise_yearly_totals_pk', ['type', 'year', 'enterprise_id'])
         .modifyEnd(sql`without rowid`)
         .execute()
+      if (isPostgres(db)) return createPostgresFigureTotals(db)
       const add = (row: 'new') => `
         insert into measure_monthly_totals (type, month, total) values (${row}.type, ${row}.month, ${row}.value)
           on conflict (type, month) do update set total = total + excluded.total;
@@ -78,7 +81,9 @@ export const dataCenterMigrations: Record<string, Migration> = {
       await sql`insert into data_center_changes (id, version) values (1, 0)`.execute(db)
       const bump = 'update data_center_changes set version = version + 1 where id = 1;'
       const trigger = (name: string, event: string, table: string) =>
-        sql.raw(`create trigger ${name} after ${event} on ${table} begin ${bump} end`).execute(db)
+        isPostgres(db)
+          ? createPostgresTrigger(db, { name, table, event, body: bump, forEach: 'statement' })
+          : sql.raw(`create trigger ${name} after ${event} on ${table} begin ${bump} end`).execute(db)
       for (const event of ['insert', 'update', 'delete']) await trigger(`data_center_changes_on_figure_${event}`, event, 'enterprise_monthly_figures')
       await trigger('data_center_changes_on_enterprise_insert', 'insert', 'enterprises')
       await trigger('data_center_changes_on_enterprise_delete', 'delete', 'enterprises')

@@ -8,6 +8,7 @@ import type {
 } from '@velmora/protocol/dataCenter'
 import type { Db } from '../../db/database'
 import { onPage, type Page } from '../../db/paging'
+import { isPostgres } from '../../db/portable'
 import type { Database } from '../../db/schema'
 import { publicFileUrl } from '../../uploads/storage'
 import { answerCache } from './answerCache'
@@ -55,6 +56,10 @@ function inScope<TB extends keyof Database, O>(
 }
 
 export function dataCenterRepository(db: Db) {
+  // Ties of a count or a sum go by name in code point order on both engines (PostgreSQL would
+  // otherwise follow the database's locale).
+  const byName = (column: 'industry' | 'corporate_integrity' | 'eo_or_do' | 'size') =>
+    isPostgres(db) ? sql`${sql.ref(`enterprises.${column}`)} collate "C"` : sql.ref(`enterprises.${column}`)
   const figures = (type: number): Figures => db.selectFrom('enterprise_monthly_figures').where('enterprise_monthly_figures.type', '=', type)
 
   /** The latest month with figures of this measure, in the scope or of one enterprise. */
@@ -162,7 +167,7 @@ export function dataCenterRepository(db: Db) {
         return query
           .groupBy(column)
           .orderBy('data', 'desc')
-          .orderBy(column)
+          .orderBy(byName(column))
           .execute()
           .then((rows) => rows.map((r) => ({ name: r.name || UNFILLED, data: Number(r.data) })))
       }
@@ -237,7 +242,7 @@ export function dataCenterRepository(db: Db) {
         .where('enterprise_yearly_totals.year', '=', year)
         .groupBy('enterprises.industry')
         .orderBy('sum', 'desc')
-        .orderBy('enterprises.industry')
+        .orderBy(byName('industry'))
         .execute()
       return rows.map((r) => ({ name: r.name || UNFILLED, data: figure(r.sum) }))
     },

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../testing'
 import { monthStart } from './months'
@@ -241,5 +242,58 @@ describe('the area totals', () => {
     expect(await json('/api/DataCenterV2/monthlyDataYearPie?type=1&year=2025')).toEqual([{ name: '机械制造', data: 210.55 }, { name: '电子信息', data: 181.23 }])
     // A's only figure of 2023 is gone, so is its 2023 total.
     expect((await json('/api/DataCenter/index/statistics?type=1&datasearch=1&ds_date_start=' + monthStart(202301) + '&ds_date_end=' + (monthStart(202401) - 1))).data).toEqual([])
+  })
+})
+
+describe('the totals kept by the database', () => {
+  // Runs after the area totals: it moves the fixture's figures about.
+  const kept = async () => {
+    const db = server.app.db
+    const [monthly, yearly, sumsByMonth, sumsByYear] = await Promise.all([
+      db.selectFrom('measure_monthly_totals').select(['type', 'month', 'total']).orderBy('type').orderBy('month').execute(),
+      db.selectFrom('enterprise_yearly_totals').select(['type', 'year', 'enterprise_id', 'total']).orderBy('type').orderBy('year').orderBy('enterprise_id').execute(),
+      db
+        .selectFrom('enterprise_monthly_figures')
+        .select(['type', 'month', (eb) => eb.fn.sum<number>('value').as('total')])
+        .groupBy(['type', 'month'])
+        .orderBy('type')
+        .orderBy('month')
+        .execute(),
+      db
+        .selectFrom('enterprise_monthly_figures')
+        .select((eb) => ['type', sql<number>`month / 100`.as('year'), 'enterprise_id', eb.fn.sum<number>('value').as('total')])
+        .groupBy(['type', sql`month / 100`, 'enterprise_id'])
+        .orderBy('type')
+        .orderBy('year')
+        .orderBy('enterprise_id')
+        .execute(),
+    ])
+    const numbers = <T extends object>(rows: T[]) => rows.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, Number(v)])))
+    expect(numbers(monthly)).toEqual(numbers(sumsByMonth))
+    expect(numbers(yearly)).toEqual(numbers(sumsByYear))
+    return { monthly: numbers(monthly), yearly: numbers(yearly) }
+  }
+
+  it('stay the sums of the figures through statements that change many rows at once', async () => {
+    const db = server.app.db
+    await kept()
+    // Every December figure moves a year on, in one statement.
+    await db.updateTable('enterprise_monthly_figures').set((eb) => ({ month: eb('month', '+', 100) })).where(sql<boolean>`month % 100 = 12`).execute()
+    const moved = await kept()
+    expect(moved.monthly.some((r) => r.month === 202412)).toBe(false)
+    await db.updateTable('enterprise_monthly_figures').set((eb) => ({ value: eb('value', '*', 2) })).where('type', '=', 1).execute()
+    await kept()
+    // Values past 2^31 hundredths add up exactly.
+    await db.insertInto('enterprise_monthly_figures').values([ids.A, ids.B, ids.C].map((enterprise_id) => ({ enterprise_id, type: 2, month: 203001, value: 2 ** 31 }))).execute()
+    expect((await kept()).monthly.find((r) => r.type === 2)).toEqual({ type: 2, month: 203001, total: 3 * 2 ** 31 })
+    // Writes at once, on separate connections where the engine has them, each meeting the same totals.
+    await Promise.all(
+      [ids.A, ids.B, ids.C].flatMap((enterprise_id) => [1, 2, 3, 4].map((month) => db.insertInto('enterprise_monthly_figures').values({ enterprise_id, type: 4, month: 203100 + month, value: month }).execute())),
+    )
+    await Promise.all([ids.A, ids.B].map((enterprise_id) => db.deleteFrom('enterprise_monthly_figures').where('enterprise_id', '=', enterprise_id).where('type', '=', 4).where('month', '<=', 203102).execute()))
+    expect((await kept()).monthly.filter((r) => r.type === 4).map((r) => r.total)).toEqual([1, 2, 9, 12])
+    await db.deleteFrom('enterprise_monthly_figures').where('enterprise_id', 'in', [ids.A, ids.C]).execute()
+    const left = await kept()
+    expect(left.yearly.every((r) => r.enterprise_id === ids.B)).toBe(true)
   })
 })

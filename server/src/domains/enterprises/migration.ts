@@ -1,6 +1,6 @@
 import { YES_NO_KEYS } from '@velmora/protocol/enterprises/constants'
 import type { Kysely, Migration } from 'kysely'
-import { createTrigramIndex } from '../../db/search'
+import { createTrigramIndex, type TrigramIndex } from '../../db/search'
 import { createChangeVersion } from '../../db/versions'
 
 /** Text columns that the enterprise record adds to the frame's `enterprises` table. */
@@ -10,6 +10,9 @@ const ENTERPRISE_TEXT_COLUMNS = [
   'corporate_integrity', 'is_above_scale', 'is_high_tech', 'is_gugai', 'is_listed',
   'is_foreign_owned', 'is_xianshangzhucan', 'is_xianshangpiling', 'eo_or_do', 'content', 'video_url',
 ] as const
+
+/** The keyword search over the names, upper and lower case told apart. */
+export const ENTERPRISE_SEARCH: TrigramIndex = { name: 'enterprises_fts', table: 'enterprises', columns: ['name'], caseSensitive: true }
 
 /** The enterprise directory: the full enterprise record, options, galleries, favourites and the gazetteer. */
 export const enterprisesMigrations: Record<string, Migration> = {
@@ -78,7 +81,7 @@ export const enterprisesMigrations: Record<string, Migration> = {
    */
   '301_enterprises_search': {
     async up(db: Kysely<unknown>) {
-      await createTrigramIndex(db, { name: 'enterprises_fts', table: 'enterprises', columns: ['name'], caseSensitive: true })
+      await createTrigramIndex(db, ENTERPRISE_SEARCH)
       // The list's default order walks this narrow index, not the wide rows of the table.
       await db.schema.createIndex('enterprises_id').on('enterprises').column('id').execute()
       await db.schema.createIndex('enterprises_clicks').on('enterprises').columns(['click_count desc', 'id']).execute()

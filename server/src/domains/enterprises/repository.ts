@@ -1,14 +1,15 @@
 import type { EnterpriseChanges, EnterpriseRecord, EnterpriseSummary } from '@velmora/protocol/enterprises'
 import { LIST_SEPARATOR, YES_NO_KEYS, type YesNoKey } from '@velmora/protocol/enterprises/constants'
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
+import { sql, type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder } from 'kysely'
 import { compileByShape, type ArgumentOf } from '../../db/compiled'
 import { deferredCounter } from '../../db/counters'
 import type { Db } from '../../db/database'
 import { DEEP_PAGE_OFFSET, type Page } from '../../db/paging'
 import { versionedCache } from '../../db/versions'
-import { SHORT_KEYWORD_SCAN_ROWS, ftsPhrase, isShortKeyword } from '../../db/search'
+import { SHORT_KEYWORD_SCAN_ROWS, isShortKeyword, textContains, trigramSearch } from '../../db/search'
 import type { Database } from '../../db/schema'
 import { publicFileUrl } from '../../uploads/storage'
+import { ENTERPRISE_SEARCH } from './migration'
 import './tables'
 import { updateEnterprise } from './update'
 
@@ -30,7 +31,7 @@ type EnterpriseEb = ExpressionBuilder<Database, 'enterprises'>
 /** A list request as the compiled query takes it: each value a bound parameter. */
 interface ListArgs extends Omit<ListFilter, 'keyword'> {
   keyword: string
-  /** The keyword as an FTS phrase. */
+  /** The keyword as the trigram index looks it up (`trigramSearch`). */
   match: string
   limit: number
   offset: number
@@ -45,8 +46,14 @@ function shapeOf(filter: ListFilter, order: ListOrder) {
   return parts.join(',')
 }
 
+/** The keyword search of the list: in the trigram index from three characters on, else a scan of the newest rows. */
+interface KeywordSearch {
+  indexed: (match: unknown) => RawBuilder<boolean>
+  contains: (keyword: unknown) => RawBuilder<boolean>
+}
+
 /** The conditions of a list request of this shape. */
-function whereShape(eb: EnterpriseEb, shape: string, arg: ArgumentOf<ListArgs>) {
+function whereShape(eb: EnterpriseEb, shape: string, arg: ArgumentOf<ListArgs>, search: KeywordSearch) {
   const parts = new Set(shape.split(','))
   const all = []
   for (const key of YES_NO_KEYS) {
@@ -84,12 +91,12 @@ function whereShape(eb: EnterpriseEb, shape: string, arg: ArgumentOf<ListArgs>) 
       ),
     )
   }
-  if (parts.has('index')) all.push(sql<boolean>`enterprises.id in (select rowid from enterprises_fts where enterprises_fts match ${arg('match')})`)
+  if (parts.has('index')) all.push(search.indexed(arg('match')))
   if (parts.has('scan')) {
     // Too short for the trigram index: the newest enterprises are scanned, the keyword matched
-    // as typed (instr, not LIKE: a "%" or "_" is a character like any other).
+    // as typed (a position in the name, not LIKE: a "%" or "_" is a character like any other).
     all.push(eb('enterprises.id', '>=', sql<number>`coalesce((select id from enterprises order by id desc limit 1 offset ${SHORT_KEYWORD_SCAN_ROWS - 1}), 0)`))
-    all.push(sql<boolean>`instr(${eb.ref('enterprises.name')}, ${arg('keyword')}) > 0`)
+    all.push(search.contains(arg('keyword')))
   }
   return eb.and(all)
 }
@@ -119,6 +126,8 @@ async function memberships(db: Db, enterpriseId: number) {
 export function enterprisesRepository(db: Db) {
   const clicks = deferredCounter(db, 'enterprises', 'click_count')
   const searches = deferredCounter(db, 'enterprises', 'search_count')
+  const names = trigramSearch(db, ENTERPRISE_SEARCH)
+  const search: KeywordSearch = { indexed: names.matches, contains: (keyword) => textContains(db, sql.ref('enterprises.name'), keyword) }
   /**
    * A list walks the order's index. On a deep page the page's ids are found first, on the index
    * alone (stepping over index entries, never sorting the table), then only those rows are read.
@@ -131,7 +140,7 @@ export function enterprisesRepository(db: Db) {
       const ordered = <Q extends SelectQueryBuilder<Database, 'enterprises', object>>(q: Q) =>
         (order === 'click' ? q.orderBy('click_count', 'desc') : order === 'search' ? q.orderBy('search_count', 'desc') : q).orderBy('id') as Q
       const columns = ['enterprises.id', 'name', 'logo', 'address', 'click_count'] as const
-      const filtered = db.selectFrom('enterprises').where((eb) => whereShape(eb, shape, arg))
+      const filtered = db.selectFrom('enterprises').where((eb) => whereShape(eb, shape, arg, search))
       if (!shape.endsWith(',deep')) return filtered.select(columns).$call(ordered).limit(arg('limit')).offset(arg('offset'))
       const page = filtered.select('enterprises.id').$call(ordered).limit(arg('limit')).offset(arg('offset'))
       return db.selectFrom('enterprises').select(columns).where('id', 'in', page).$call(ordered)
@@ -151,7 +160,7 @@ export function enterprisesRepository(db: Db) {
         ...filter,
         shape: `${shapeOf(filter, order)}${(page.p - 1) * page.listRows >= DEEP_PAGE_OFFSET ? ',deep' : ''}`,
         keyword,
-        match: ftsPhrase(keyword),
+        match: names.match(keyword),
         limit: page.listRows,
         offset: (page.p - 1) * page.listRows,
       }

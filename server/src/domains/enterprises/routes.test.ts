@@ -80,6 +80,11 @@ describe('the enterprise list', () => {
     // Wildcards of LIKE are plain characters in a keyword.
     [{ keyword: '%' }, ['丙食品%']],
     [{ keyword: '_' }, []],
+    // Three characters and more are looked up in the trigram index, wildcards as plain characters too.
+    [{ keyword: '甲机械' }, ['甲机械']],
+    [{ keyword: '食品%' }, ['丙食品%']],
+    [{ keyword: '甲_械' }, []],
+    [{ keyword: '甲%械' }, []],
     [{ is_high_tech: '是', area: '东村', associations: '商会' }, ['甲机械']],
     [{ industry: '机械' }, []],
   ])('filters by %j', async (params, expected) => {
@@ -124,8 +129,8 @@ describe('the enterprise list', () => {
     expect((hot.json() as Array<{ name: string; click_count: number }>).map((e) => [e.name, e.click_count])).toEqual([
       ['丙食品%', 2], ['乙电子', 1], ['甲机械', 0],
     ])
-    // The filter table above searched "机械" and "%" once each.
-    for (const keyword of ['电子', '电子', '电子', '甲']) await names({ keyword })
+    // The filter table above found 甲机械 twice and 丙食品% twice.
+    for (const keyword of ['电子', '电子', '电子', '乙电子', '甲']) await names({ keyword })
     expect(await names({ from_datacenter: 1, order: 'search' })).toEqual(['乙电子', '甲机械', '丙食品%'])
     expect((await call('GET', '/index.php/api/Enterprise?from_datacenter=1&order=click', 'ownA')).statusCode).toBe(403)
     // Government staff see the data centre's lists only with the right to the data centre.
@@ -175,6 +180,18 @@ describe('changing an enterprise', () => {
     const before = await record()
     expect((await call('PUT', `/index.php/api/Enterprise/${ids.A}`, 'ownA', { contact: '李四', phone: '', address: '老地址', industrial_park: '' })).statusCode).toBe(200)
     expect({ ...(await record()), click_count: 0 }).toEqual({ ...before, click_count: 0, contact: '李四', phone: '', address: '老地址', industrial_park: '' })
+  })
+
+  it('takes changes sent at once one after the other, each whole', async () => {
+    const sets = ['商会', '电商协会', '商会、电商协会', '电商协会、商会', '']
+    const answers = await Promise.all(
+      sets.flatMap((associations) => [0, 1].map(() => call('PUT', `/index.php/api/Enterprise/${ids.A}`, 'ownA', { associations, industrial_park: associations ? '开发区、创业园' : '' }))),
+    )
+    expect(answers.map((a) => a.statusCode)).toEqual(answers.map(() => 200))
+    const record = (await call('GET', `/index.php/api/Enterprise/${ids.A}`)).json() as { associations: string; industrial_park: string }
+    // One of the changes, never a mixture of two.
+    expect(['', '商会', '电商协会', '商会、电商协会']).toContain(record.associations)
+    expect(record.industrial_park).toBe(record.associations ? '开发区、创业园' : '')
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import type { EnterpriseChanges } from '@velmora/protocol/enterprises'
 import { ENTERPRISE_TYPES, LIST_SEPARATOR, SALES_ORIENTATIONS, YES_NO_KEYS, type YesNoKey } from '@velmora/protocol/enterprises/constants'
 import type { Db } from '../../db/database'
+import { isPostgres } from '../../db/portable'
 import { badRequest, notFound } from '../../http/errors'
 import { optionsRepository } from './options'
 import './tables'
@@ -63,6 +64,10 @@ export async function updateEnterprise(db: Db, id: number, changes: EnterpriseCh
     randd_institutions_count?: number
   }
   await db.transaction().execute(async (trx) => {
+    // Changes of one enterprise go one after the other: on PostgreSQL two at once would each
+    // delete the list rows they see and add theirs beside the other's, failing on a duplicate or
+    // a deadlock. (SQLite has one writer at a time.)
+    if (isPostgres(trx)) await trx.selectFrom('enterprises').select('id').where('id', '=', id).forUpdate().execute()
     if (Object.keys(given).length) await trx.updateTable('enterprises').set(given).where('id', '=', id).execute()
     if (associationIds) {
       await trx.deleteFrom('enterprise_associations').where('enterprise_id', '=', id).execute()

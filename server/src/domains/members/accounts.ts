@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../../db/database'
 import { onPage, type Page } from '../../db/paging'
+import { textContains } from '../../db/search'
 import { publicFileUrl } from '../../uploads/storage'
 import type { MemberListRecord, SubAccount } from '@velmora/protocol/members'
 import { RoleType, type MemberListType } from '@velmora/protocol/members/constants'
@@ -130,12 +131,16 @@ export function accountsRepository(db: Db) {
         ])
         .where('members.role_type', '=', ROLE_OF_LIST[type])
         .where('members.removed_at', 'is', null)
-        // instr, not LIKE: the keyword is matched as typed, wildcards included.
+        // A position in the text, not LIKE: the keyword is matched as typed, wildcards included.
         .$call((q) =>
           needle
-            ? q.where(
-                sql<boolean>`(instr(lower(members.nickname), ${needle}) > 0 or instr(members.mobile, ${needle}) > 0
-                  or instr(lower(members.mtitle), ${needle}) > 0 or instr(lower(coalesce(departments.name, enterprises.name, associations.name, cunju.area_name, '')), ${needle}) > 0)`,
+            ? q.where((eb) =>
+                eb.or([
+                  textContains(db, sql`lower(members.nickname)`, needle),
+                  textContains(db, sql`members.mobile`, needle),
+                  textContains(db, sql`lower(members.mtitle)`, needle),
+                  textContains(db, sql`lower(coalesce(departments.name, enterprises.name, associations.name, cunju.area_name, ''))`, needle),
+                ]),
               )
             : q,
         )

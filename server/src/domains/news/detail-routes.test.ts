@@ -8,7 +8,7 @@ let staff: string
 
 const get = (token: string, url: string) => server.app.inject({ url, headers: { 'x-token': token } })
 const newsTitled = async (title: string) => (await server.app.db.selectFrom('news').selectAll().where('title', '=', title).executeTakeFirstOrThrow())
-const newsOfKind = async (type_id: number) => (await server.app.db.selectFrom('news').selectAll().where('type_id', '=', type_id).executeTakeFirstOrThrow())
+const newsOfKind = async (type_id: number) => (await server.app.db.selectFrom('news').selectAll().where('type_id', '=', type_id).orderBy('id').limit(1).executeTakeFirstOrThrow())
 const POLICY = '青溪镇关于支持中小企业高质量发展的若干措施'
 
 beforeAll(async () => {

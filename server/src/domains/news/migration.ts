@@ -1,6 +1,9 @@
 import { type Kysely, type Migration } from 'kysely'
-import { createTrigramIndex } from '../../db/search'
+import { createTrigramIndex, type TrigramIndex } from '../../db/search'
 import { createChangeVersion } from '../../db/versions'
+
+/** The keyword search of the news list: titles and descriptions, upper and lower case alike. */
+export const NEWS_SEARCH: TrigramIndex = { name: 'news_fts', table: 'news', columns: ['title', 'description'], caseSensitive: false }
 
 /** News with categories, read records and the self-check state; banners, home icons; member notices. */
 export const newsMigrations: Record<string, Migration> = {
@@ -109,7 +112,7 @@ export const newsMigrations: Record<string, Migration> = {
   /** Keyword search through a trigram index, and indexes that walk the list's order (newest first, ties by id). */
   '201_news_search': {
     async up(db: Kysely<unknown>) {
-      await createTrigramIndex(db, { name: 'news_fts', table: 'news', columns: ['title', 'description'], caseSensitive: false })
+      await createTrigramIndex(db, NEWS_SEARCH)
       await db.schema.dropIndex('news_time').execute()
       await db.schema.dropIndex('news_category_time').execute()
       await db.schema.createIndex('news_time_id').on('news').columns(['created_at', 'id']).execute()

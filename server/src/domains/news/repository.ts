@@ -5,9 +5,11 @@ import type { Db } from '../../db/database'
 import { compileByShape, compileOnce } from '../../db/compiled'
 import { DEEP_PAGE_OFFSET } from '../../db/paging'
 import { versionedCache } from '../../db/versions'
-import { SHORT_KEYWORD_SCAN_ROWS, ftsPhrase, isShortKeyword } from '../../db/search'
+import { jsonNumbers } from '../../db/portable'
+import { SHORT_KEYWORD_SCAN_ROWS, isShortKeyword, textContains, trigramSearch } from '../../db/search'
 import { textList, unixSeconds } from '../../shared/values'
 import { publicFileUrl } from '../../uploads/storage'
+import { NEWS_SEARCH } from './migration'
 
 /** A news category; top-level categories have no `pid`. */
 export interface NewsCategoryTable {
@@ -120,7 +122,7 @@ interface ListArgs {
   search: 'none' | 'index' | 'dense' | 'scan'
   /** Lower case, for the scan. */
   keyword: string
-  /** The keyword as an FTS phrase, for the index. */
+  /** The keyword as the trigram index looks it up (`trigramSearch`). */
   match: string
   limit: number
   offset: number
@@ -141,6 +143,7 @@ interface ListRow {
 /** News categories and the news lists. */
 export function newsRepository(db: Db) {
   const hits = deferredCounter(db, 'news', 'hit')
+  const search = trigramSearch(db, NEWS_SEARCH)
   /**
    * A list walks the order's index. On a deep page the page's ids are found first, on the index
    * alone (stepping over index entries, never sorting the table), then only those rows are read.
@@ -154,16 +157,10 @@ export function newsRepository(db: Db) {
       const filtered = db
         .selectFrom('news')
         .$if(shape.includes('category'), (q) => q.where('news.newcat_id', '=', arg('newcatId')))
-        .$if(shape.includes('ids'), (q) => q.where(sql<boolean>`news.id in (select value from json_each(${arg('ids')}))`))
-        .$if(shape.endsWith('index'), (q) =>
-          q.where(sql<boolean>`news.id in (select rowid from news_fts where news_fts match ${arg('match')})`),
-        )
-        // The unary plus keeps SQLite from looking the matches up one by one and sorting them:
-        // it walks the order's index and stops at the page's end.
-        .$if(shape.endsWith('dense'), (q) =>
-          q.where(sql<boolean>`+news.id in (select rowid from news_fts where news_fts match ${arg('match')})`),
-        )
-        // Too short for the trigram index: the newest entries are scanned, matched as typed (instr, not LIKE).
+        .$if(shape.includes('ids'), (q) => q.where('news.id', 'in', (eb) => eb.selectFrom(jsonNumbers(db, arg('ids')).as('wanted')).select('wanted.value')))
+        .$if(shape.endsWith('index'), (q) => q.where(search.matches(arg('match'))))
+        .$if(shape.endsWith('dense'), (q) => q.where(search.densely(arg('match'))))
+        // Too short for the trigram index: the newest entries are scanned, matched as typed (a position, not LIKE).
         .$if(shape.endsWith('scan'), (q) =>
           q
             .where(
@@ -171,7 +168,9 @@ export function newsRepository(db: Db) {
               '>=',
               sql<number>`coalesce((select created_at from news order by created_at desc, id desc limit 1 offset ${SHORT_KEYWORD_SCAN_ROWS - 1}), 0)`,
             )
-            .where(sql<boolean>`(instr(lower(news.title), ${arg('keyword')}) > 0 or instr(lower(news.description), ${arg('keyword')}) > 0)`),
+            .where((eb) =>
+              eb.or([textContains(db, sql`lower(news.title)`, arg('keyword')), textContains(db, sql`lower(news.description)`, arg('keyword'))]),
+            ),
         )
       const page = filtered.select('news.id').orderBy('news.created_at', 'desc').orderBy('news.id', 'desc').limit(arg('limit')).offset(arg('offset'))
       return (deep ? db.selectFrom('news').where('news.id', 'in', page) : filtered)
@@ -185,7 +184,7 @@ export function newsRepository(db: Db) {
   /** The member's read mark and self-check state of each of these entries (a JSON list of ids). */
   const marksOf = compileOnce<{ memberId: number; ids: string }, { id: number; read_at: number | null; exam_state: number | null }>(db, (arg) =>
     db
-      .selectFrom(sql<{ value: number }>`json_each(${arg('ids')})`.as('page'))
+      .selectFrom(jsonNumbers(db, arg('ids')).as('page'))
       .leftJoin('news_reads', (j) => j.onRef('news_reads.news_id', '=', 'page.value').on('news_reads.member_id', '=', arg('memberId')))
       .leftJoin('news_exam_states', (j) =>
         j.onRef('news_exam_states.news_id', '=', 'page.value').on('news_exam_states.member_id', '=', arg('memberId')),
@@ -202,20 +201,20 @@ export function newsRepository(db: Db) {
   const memberMarks = versionedCache<ReadonlyArray<Pick<NewsSummary, 'is_read' | 'exam_state'>>>(db, 'news_marks', 5_000)
 
   const matchCount = compileOnce<{ match: string }, { n: number }>(db, (arg) =>
-    db.selectFrom(sql<{ rowid: number }>`news_fts`.as('news_fts')).select(sql<number>`count(*)`.as('n')).where(sql<boolean>`news_fts match ${arg('match')}`),
+    db.selectNoFrom(search.count(arg('match')).as('n')),
   )
 
   /** One page of news with no member's marks (`is_read` and `exam_state` 0). */
   async function sharedPage(args: Omit<ListArgs, 'search' | 'match'>, origin: string): Promise<NewsSummary[]> {
-    let search: ListArgs['search'] = args.keyword ? (isShortKeyword(args.keyword) ? 'scan' : 'index') : 'none'
-    if (search === 'index') {
+    let plan: ListArgs['search'] = args.keyword ? (isShortKeyword(args.keyword) ? 'scan' : 'index') : 'none'
+    if (plan === 'index') {
       // How many entries match decides the plan: a few are looked up and sorted; many are
       // met sooner by walking the newest first. None need no list at all.
-      const [{ n }] = await matchCount({ match: ftsPhrase(args.keyword) })
+      const [{ n }] = await matchCount({ match: search.match(args.keyword) })
       if (n === 0) return []
-      if (n > DENSE_MATCHES) search = 'dense'
+      if (n > DENSE_MATCHES) plan = 'dense'
     }
-    const rows = await listPage({ ...args, search, match: ftsPhrase(args.keyword) })
+    const rows = await listPage({ ...args, search: plan, match: search.match(args.keyword) })
     return rows.map((r) => ({
       id: r.id,
       title: r.title,

@@ -1,6 +1,8 @@
+import { sql } from 'kysely'
 import type { ChatCategory, Contact, ContactGroup, RoomMember } from '@velmora/protocol/rooms'
 import type { Db } from '../../db/database'
 import { onPage } from '../../db/paging'
+import { isPostgres } from '../../db/portable'
 import { versionedCache } from '../../db/versions'
 import { publicFileUrl } from '../../uploads/storage'
 import { compareIndex, indexLetter } from './indexLetter'
@@ -48,7 +50,9 @@ export function roomAdminRepository(db: Db) {
       // The whole directory is read and grouped once per change of the tables it comes from;
       // each request leaves the asking member out of the one group that holds them.
       const everyone = await directory.get(origin, async () => {
-        const rows = await membersWithUnit(db).orderBy('m.nickname').orderBy('m.id').execute()
+        // By code point on both engines: PostgreSQL would otherwise sort by the database's locale.
+        const byNickname = isPostgres(db) ? sql`m.nickname collate "C"` : sql`m.nickname`
+        const rows = await membersWithUnit(db).orderBy(byNickname).orderBy('m.id').execute()
         const groups = new Map<string, Contact[]>()
         for (const row of rows) {
           const letter = indexLetter(row.nickname)

@@ -61,7 +61,7 @@ export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!(await app.members.exists(target.memberId))) throw notFound('对方账号不存在')
       }
       if (!speaksAs(sent, user)) throw forbidden(SENDER_MISMATCH_INFO)
-      if (target.kind === 'video') admitSignal(app.calls, user, target.memberId, message, sent)
+      if (target.kind === 'video') await admitSignal(app.calls, user, target.memberId, message, sent)
       await app.hub.publish(channel, message)
       return { status: 1 }
     },

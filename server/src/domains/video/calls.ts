@@ -1,4 +1,7 @@
 import { mediaChannelName } from '@velmora/protocol/video'
+import type { ExpressionBuilder } from 'kysely'
+import type { Db } from '../../db/database'
+import type { Database } from '../../db/schema'
 
 export type CallState = 'ringing' | 'running'
 
@@ -10,46 +13,73 @@ export interface Call {
   since: number
 }
 
+/** A call that rings or runs, by its media channel name. */
+export interface VideoCallTable {
+  channel: string
+  caller_id: number
+  callee_id: number
+  state: CallState
+  since: number
+}
+
+declare module '../../db/schema' {
+  interface Database {
+    video_calls: VideoCallTable
+  }
+}
+
 /** A ring that nobody answers is dropped after this long, even when the caller never withdraws it. */
 export const RING_LIFETIME_MS = 2 * 60_000
 /** A running call that neither side ended (both apps closed) is dropped after this long. */
 export const CALL_LIFETIME_MS = 12 * 3600_000
 
-/**
- * The calls that ring or run, by media channel name. They live in memory: a call lasts minutes,
- * and after a restart both apps ring again. Several server processes would keep them beside the
- * hub's presence, in the shared broker.
- */
-export function callRegistry(now: () => number = Date.now) {
-  const calls = new Map<string, Call>()
+const lifetimeOf = (state: CallState) => (state === 'ringing' ? RING_LIFETIME_MS : CALL_LIFETIME_MS)
 
-  const live = (name: string): Call | undefined => {
-    const call = calls.get(name)
-    if (!call) return undefined
-    const lifetime = call.state === 'ringing' ? RING_LIFETIME_MS : CALL_LIFETIME_MS
-    if (now() - call.since <= lifetime) return call
-    calls.delete(name)
-    return undefined
+/**
+ * The calls that ring or run. They are kept in the database, so that every server process
+ * sharing it sees the same calls: a ring posted through one process is accepted through
+ * another, and the relay of a third admits the call pages. Each change is one statement that
+ * checks the state it moves from, so two answers to one ring cannot both succeed.
+ */
+export function callRegistry(db: Db, now: () => number = Date.now) {
+  /** Rows of calls in one of these states that are not over at this moment. */
+  const liveIn = (states: readonly CallState[]) => (eb: ExpressionBuilder<Database, 'video_calls'>) => {
+    const at = now()
+    return eb.or(states.map((state) => eb.and([eb('state', '=', state), eb('since', '>=', at - lifetimeOf(state))])))
   }
 
   return {
     /** The registry's clock, which media tokens are stamped with too. */
     now,
+
     /** The call of this media channel while it rings or runs. */
-    get: live,
-    /** A ring from caller to callee; a ring again restarts it. */
-    ring(callerId: number, calleeId: number): Call {
-      const call: Call = { callerId, calleeId, state: 'ringing', since: now() }
-      calls.set(mediaChannelName(callerId, calleeId), call)
-      return call
+    async get(channel: string): Promise<Call | undefined> {
+      const row = await db.selectFrom('video_calls').selectAll().where('channel', '=', channel).executeTakeFirst()
+      if (!row || now() - row.since > lifetimeOf(row.state)) return undefined
+      return { callerId: row.caller_id, calleeId: row.callee_id, state: row.state, since: row.since }
     },
-    /** The callee took the call. */
-    accept(call: Call): void {
-      call.state = 'running'
-      call.since = now()
+
+    /** A ring from caller to callee; a ring again restarts it. Calls that are over are cleared on the way. */
+    async ring(callerId: number, calleeId: number): Promise<void> {
+      const since = now()
+      await db.deleteFrom('video_calls').where((eb) => eb.not(liveIn(['ringing', 'running'])(eb))).execute()
+      await db
+        .insertInto('video_calls')
+        .values({ channel: mediaChannelName(callerId, calleeId), caller_id: callerId, callee_id: calleeId, state: 'ringing', since })
+        .onConflict((oc) => oc.column('channel').doUpdateSet({ state: 'ringing', since }))
+        .execute()
     },
-    end(call: Call): void {
-      calls.delete(mediaChannelName(call.callerId, call.calleeId))
+
+    /** The callee took the call; false when it no longer rings. */
+    async accept(channel: string): Promise<boolean> {
+      const result = await db.updateTable('video_calls').set({ state: 'running', since: now() }).where('channel', '=', channel).where(liveIn(['ringing'])).executeTakeFirst()
+      return Number(result.numUpdatedRows) > 0
+    },
+
+    /** Ends the call of this channel if it is in one of these states; false when it was not. */
+    async end(channel: string, states: readonly CallState[]): Promise<boolean> {
+      const result = await db.deleteFrom('video_calls').where('channel', '=', channel).where(liveIn(states)).executeTakeFirst()
+      return Number(result.numDeletedRows) > 0
     },
   }
 }

@@ -1,5 +1,6 @@
 import type { Domain } from '../domain'
+import { videoMigrations } from './migration'
 import { videoRoutes } from './routes'
 
-/** One-to-one video calls: the media token, the call page; the signals travel as chat messages. */
-export const videoDomain: Domain = { name: 'video', routes: videoRoutes }
+/** One-to-one video calls: the calls that ring or run, the media token, the call page; the signals travel as chat messages. */
+export const videoDomain: Domain = { name: 'video', migrations: videoMigrations, routes: videoRoutes }

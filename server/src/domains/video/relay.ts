@@ -72,29 +72,40 @@ export class CallRelay {
       clearTimeout(timer)
       if (joined) this.leave(joined.channel, joined.role, ws)
     })
+    // Frames are handled in the order they came, each after the one before: a signal sent right
+    // after the join waits for the join's check of the call.
+    let handled = Promise.resolve()
     ws.on('message', (data, isBinary) => {
       const frame = isBinary ? undefined : parseFrame(data.toString())
-      if (!joined) {
-        clearTimeout(timer)
-        if (frame?.type !== 'join') return this.refuse(ws, '请先加入通话')
-        const refusal = this.admit(frame.channel, frame.token, frame.role)
-        if (refusal) return this.refuse(ws, refusal)
-        joined = { channel: frame.channel, role: frame.role }
-        this.join(joined.channel, joined.role, ws)
-        return
-      }
-      const other = this.other(joined.channel, joined.role)
-      if (frame?.type === 'signal') this.send(other, { type: 'signal', data: frame.data })
-      else if (frame?.type === 'bye') this.send(other, { type: 'bye' })
+      handled = handled
+        .then(async () => {
+          if (joined) {
+            const other = this.other(joined.channel, joined.role)
+            if (frame?.type === 'signal') this.send(other, { type: 'signal', data: frame.data })
+            else if (frame?.type === 'bye') this.send(other, { type: 'bye' })
+            return
+          }
+          clearTimeout(timer)
+          if (frame?.type !== 'join') return this.refuse(ws, '请先加入通话')
+          const refusal = await this.admit(frame.channel, frame.token, frame.role)
+          if (refusal) return this.refuse(ws, refusal)
+          if (ws.readyState !== WebSocket.OPEN) return
+          joined = { channel: frame.channel, role: frame.role }
+          this.join(joined.channel, joined.role, ws)
+        })
+        .catch((err: unknown) => {
+          this.options.log.warn({ err }, 'call relay could not check a join')
+          ws.close(1011, 'server error')
+        })
     })
   }
 
   /** Why a page may not join, or undefined when it may. */
-  private admit(channel: string, token: string, role: number): string | undefined {
+  private async admit(channel: string, token: string, role: number): Promise<string | undefined> {
     const { calls, config, now } = this.options
     if (role !== CallRole.Caller && role !== CallRole.Callee) return '通话角色无效'
     if (!verifyMediaToken(config, channel, token, now())) return '通话凭证无效或已过期'
-    if (calls.get(channel)?.state !== 'running') return '该视频通话已结束'
+    if ((await calls.get(channel))?.state !== 'running') return '该视频通话已结束'
     return undefined
   }
 

@@ -35,13 +35,13 @@ async function signal(from: Who, fields: Record<string, unknown>) {
   }
 }
 
-async function post(from: Who, to: number, fields: Record<string, unknown>) {
+async function post(from: Who, to: number, fields: Record<string, unknown>, through = server) {
   const message = JSON.stringify(await signal(from, fields))
-  return server.app.inject({ method: 'POST', url: '/index.php/api/ChatMessage', headers: { 'x-token': from.token }, payload: { channel: channelName.video(to), message } })
+  return through.app.inject({ method: 'POST', url: '/index.php/api/ChatMessage', headers: { 'x-token': from.token }, payload: { channel: channelName.video(to), message } })
 }
 const ring = (from: Who, to: number) => post(from, to, { optionType: 0, optionRole: 1, content: `${from.nickname}正在向你发起视频通话...` })
-const tokenOf = (who: Who, channel: string) =>
-  server.app.inject({ url: `${apiPath(VIDEO_PATHS.rtcToken)}?channelName=${channel}`, headers: { 'x-token': who.token } })
+const tokenOf = (who: Who, channel: string, through = server) =>
+  through.app.inject({ url: `${apiPath(VIDEO_PATHS.rtcToken)}?channelName=${channel}`, headers: { 'x-token': who.token } })
 const accept = async (callee: Who, caller: Who) => {
   const channel = `${caller.id}_${callee.id}`
   const token = (await tokenOf(callee, channel)).json().token
@@ -165,8 +165,8 @@ describe('video channels in the hub', () => {
 })
 
 describe('the call relay', () => {
-  function page(): Promise<{ ws: WebSocket; frames: RelayServerFrame[]; next(type: string): Promise<RelayServerFrame>; closed: Promise<number> }> {
-    const ws = new WebSocket(server.origin.replace(/^http/, 'ws') + CALL_PAGE_PATHS.relay)
+  function page(through = server): Promise<{ ws: WebSocket; frames: RelayServerFrame[]; next(type: string): Promise<RelayServerFrame>; closed: Promise<number> }> {
+    const ws = new WebSocket(through.origin.replace(/^http/, 'ws') + CALL_PAGE_PATHS.relay)
     const frames: RelayServerFrame[] = []
     const waiting: Array<() => void> = []
     ws.on('message', (data) => {
@@ -240,6 +240,32 @@ describe('the call relay', () => {
     caller.ws.terminate()
     callee.ws.close()
     await post(association, staff.id, { optionType: 3, optionRole: 2, isMeHangUp: 1, isClickExitBtn: 1 })
+  })
+
+  it('shares its calls between the server processes of one database', async () => {
+    // A second process on the same data, with the same media token secret, as a deployment runs them.
+    const other = await startTestServer({ dataDir: server.dataDir, listen: true, config: { video: server.app.config.video, hub: server.app.config.hub }, build: { now: () => clock } })
+    try {
+      const channel = `${staff2.id}_${association.id}`
+      expect((await ring(staff2, association.id)).statusCode).toBe(200)
+      const token = (await tokenOf(association, channel, other)).json().token
+      // Answered through the other process; of two answers at once, only one takes the call.
+      const answers = await Promise.all([server, other].map((through) => post(association, staff2.id, { optionType: 1, optionRole: 2, videoChannelName: channel, token }, through)))
+      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 403])
+      const [callee, caller] = [await page(other), await page(server)]
+      callee.ws.send(JSON.stringify({ type: 'join', channel, token, role: 2 }))
+      await callee.next('joined')
+      caller.ws.send(JSON.stringify({ type: 'join', channel, token, role: 1 }))
+      await caller.next('joined')
+      callee.ws.close()
+      caller.ws.close()
+      expect((await post(staff2, association.id, { optionType: 3, optionRole: 1, isMeHangUp: 1, isClickExitBtn: 1 }, other)).statusCode).toBe(200)
+      // Ended through the other process: this one finds no call either.
+      expect((await post(association, staff2.id, { optionType: 3, optionRole: 2, isMeHangUp: 1, isClickExitBtn: 1 })).statusCode).toBe(403)
+      expect((await tokenOf(staff2, channel)).statusCode).toBe(403)
+    } finally {
+      await other.stop({ keepData: true })
+    }
   })
 
   it('serves the call page', async () => {

@@ -20,7 +20,7 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const ids = parseMediaChannel(channelName)
       if (!ids) throw badRequest('参数 channelName 无效')
       if (memberId !== ids.callerId && memberId !== ids.calleeId) throw forbidden('您不在该视频通话中')
-      if (!app.calls.get(channelName)) throw forbidden('该视频通话已结束')
+      if (!(await app.calls.get(channelName))) throw forbidden('该视频通话已结束')
       return { token: issueMediaToken(app.config.video, channelName, app.calls.now()) }
     },
   )

@@ -1,7 +1,7 @@
 import { CallRole, mediaChannelName, SignalKind, VIDEO_SIGNAL_MAX_BYTES, VIDEO_SIGNAL_TYPE } from '@velmora/protocol/video'
 import { RoleType } from '@velmora/protocol/members/constants'
 import { badRequest, forbidden } from '../../http/errors'
-import type { CallRegistry } from './calls'
+import type { CallRegistry, CallState } from './calls'
 
 export interface SignalSender {
   id: number
@@ -14,13 +14,13 @@ export interface SignalSender {
  * it. Throws the failure to answer with. The sender fields, and that the callee exists, are
  * checked by the message route as for every message.
  */
-export function admitSignal(
+export async function admitSignal(
   calls: CallRegistry,
   sender: SignalSender,
   targetId: number,
   text: string,
   signal: Record<string, unknown>,
-): void {
+): Promise<void> {
   if (Buffer.byteLength(text) > VIDEO_SIGNAL_MAX_BYTES) throw badRequest('通话信令过长')
   if (signal.type !== VIDEO_SIGNAL_TYPE) throw badRequest('参数 message 不是有效的通话信令')
   const role = signal.optionRole
@@ -29,10 +29,9 @@ export function admitSignal(
   const expectRole = (wanted: number) => {
     if (role !== wanted) throw badRequest('参数 message 的通话角色无效')
   }
-  const callOf = (name: string, states: Array<'ringing' | 'running'>) => {
-    const call = calls.get(name)
-    if (!call || !states.includes(call.state)) throw forbidden('该视频通话已结束')
-    return call
+  const ended = () => forbidden('该视频通话已结束')
+  const end = async (name: string, states: CallState[]) => {
+    if (!(await calls.end(name, states))) throw ended()
   }
 
   switch (signal.optionType) {
@@ -40,27 +39,25 @@ export function admitSignal(
       expectRole(CallRole.Caller)
       // Government staff start calls (from the data centre); anyone may be called.
       if (sender.role_type !== RoleType.Government) throw forbidden('只有政府工作人员可以发起视频通话')
-      calls.ring(sender.id, targetId)
+      await calls.ring(sender.id, targetId)
       return
     case SignalKind.Accept: {
       expectRole(CallRole.Callee)
-      const call = callOf(asCallee, ['ringing'])
+      if ((await calls.get(asCallee))?.state !== 'ringing') throw ended()
       if (signal.videoChannelName !== asCallee || typeof signal.token !== 'string') throw badRequest('参数 message 的通话频道无效')
-      calls.accept(call)
+      // Checked again as it changes: of two answers at once, one takes the call.
+      if (!(await calls.accept(asCallee))) throw ended()
       return
     }
     case SignalKind.Refuse:
       expectRole(CallRole.Callee)
-      calls.end(callOf(asCallee, ['ringing']))
-      return
+      return end(asCallee, ['ringing'])
     case SignalKind.HangUp:
       if (role !== CallRole.Caller && role !== CallRole.Callee) throw badRequest('参数 message 的通话角色无效')
-      calls.end(callOf(role === CallRole.Caller ? asCaller : asCallee, ['ringing', 'running']))
-      return
+      return end(role === CallRole.Caller ? asCaller : asCallee, ['ringing', 'running'])
     case SignalKind.Withdraw:
       expectRole(CallRole.Caller)
-      calls.end(callOf(asCaller, ['ringing']))
-      return
+      return end(asCaller, ['ringing'])
     default:
       throw badRequest('参数 message 不是有效的通话信令')
   }
