@@ -52,20 +52,22 @@ async function createPostgresChangeVersion(db: Kysely<unknown>, name: string, ta
 }
 
 interface Snapshot {
-  /** The statement cache's `writes` when it was read. */
+  /** The statement cache's `writes` when it was taken. */
   writes: number
   /** SQLite's `data_version` then: it moves when another connection commits. */
   dataVersion: number
-  versions: Map<string, number>
+  /** The counters read since, each once. */
+  versions: Map<string, number | undefined>
 }
 
 const readers = new WeakMap<object, (name: string) => Promise<number | undefined>>()
 
 /**
- * Reads a counter of `db`. On SQLite all counters are read in one query and kept until a write:
- * one of this process (the statement cache's `writes` moves) or a commit of another connection
- * (`data_version` moves, which costs half a read of one counter to ask). Elsewhere, and inside
- * a transaction, each counter is read when it is asked for.
+ * Reads a counter of `db`. On SQLite a counter once read is kept until a write: one of this
+ * process (the statement cache's `writes` moves) or a commit of another connection
+ * (`data_version` moves; asking costs half a read of a counter). The kept answers a request
+ * checks (its sign-in, its page, its marks) then cost one cheap question together while nothing
+ * is written. Elsewhere, and inside a transaction, each counter is read when it is asked for.
  */
 function changeVersionReader(db: Db) {
   const known = readers.get(db)
@@ -73,17 +75,18 @@ function changeVersionReader(db: Db) {
   const readOne = compileOnce<{ name: string }, { version: number }>(db, (arg) =>
     db.selectFrom('change_versions').select('version').where('name', '=', arg('name')),
   )
-  const readAll = compileOnce<object, { name: string; version: number }>(db, () => db.selectFrom('change_versions').select(['name', 'version']))
   const statements = statementCacheOf(db)
-  let snapshot: Snapshot | undefined
+  let snapshot: Snapshot = { writes: -1, dataVersion: -1, versions: new Map() }
   const read = async (name: string) => {
     if (!statements || statements.inTransaction) return (await readOne({ name }))[0]?.version
     const writes = statements.writes
     const dataVersion = statements.dataVersion()
-    if (snapshot?.writes !== writes || snapshot.dataVersion !== dataVersion) {
-      snapshot = { writes, dataVersion, versions: new Map((await readAll({})).map((r) => [r.name, r.version])) }
-    }
-    return snapshot.versions.get(name)
+    if (snapshot.writes !== writes || snapshot.dataVersion !== dataVersion) snapshot = { writes, dataVersion, versions: new Map() }
+    if (snapshot.versions.has(name)) return snapshot.versions.get(name)
+    const kept = snapshot
+    const version = (await readOne({ name }))[0]?.version
+    kept.versions.set(name, version)
+    return version
   }
   readers.set(db, read)
   return read
