@@ -56,7 +56,7 @@ async function openApp(page: Page) {
 
 async function listeningAll(ids: number[]) {
   for (const deadline = Date.now() + 30_000; Date.now() < deadline; await sleep(100)) {
-    const present = new Set(server.app.hub.presence(channel).map((u) => u.id))
+    const present = new Set((await server.app.hub.presence(channel)).map((u) => u.id))
     if (ids.every((id) => present.has(`member-${id}`))) return
   }
   throw new Error('the members do not listen on the room')

@@ -158,7 +158,7 @@ describe('the member centre', () => {
     // The backend no longer knows the sign-in, and the hub let go of it.
     const profile = () => suite.server.app.inject({ method: 'POST', url: '/index.php/api/Member/getProfile', headers: { 'x-token': token } })
     await expect.poll(async () => (await profile()).statusCode).toBe(401)
-    await expect.poll(() => suite.server.app.hub.presence(`member_${id}`).length).toBe(0)
+    await expect.poll(async () => (await suite.server.app.hub.presence(`member_${id}`)).length).toBe(0)
     expect(await storedToken(page)).toBeUndefined()
     expect((await persistedChatCache(page))[id]?.[villageRoom.id]?.chatList.length).toBe(1)
 

@@ -58,7 +58,7 @@ describe('the app shell', () => {
     const channel = `chatroom_${room.c_id}_${room.id}`
     const page = await signedInPage('13800000002')
     await page.goto(`${suite.server.url}pages/chat/chatRoom/index?id=${room.id}&cid=${room.c_id}`)
-    await expect.poll(() => suite.server.app.hub.presence(channel).map((u) => u.id), { timeout: 10_000 }).toContain(`member-${member.id}`)
+    await expect.poll(async () => (await suite.server.app.hub.presence(channel)).map((u) => u.id), { timeout: 10_000 }).toContain(`member-${member.id}`)
     await sendText(suite.server, '13800000001', channel, '深链接也能收到')
     await expect.poll(() => visibleScreen(page, '/pages/chat/chatRoom/index').locator('.message').allInnerTexts(), { timeout: 10_000 })
       .toEqual([expect.stringContaining('深链接也能收到')])

@@ -73,7 +73,7 @@ export async function sendText(server: E2eServer, mobile: string, channel: strin
 export async function listening(server: E2eServer, channel: string, memberIds: number[]): Promise<void> {
   const deadline = Date.now() + 15_000
   for (;;) {
-    const present = new Set(server.app.hub.presence(channel).map((u) => u.id))
+    const present = new Set((await server.app.hub.presence(channel)).map((u) => u.id))
     if (memberIds.every((id) => present.has(`member-${id}`))) return
     if (Date.now() > deadline) throw new Error(`not everyone listens on ${channel}: ${[...present].join(', ')}`)
     await new Promise((resolve) => setTimeout(resolve, 100))

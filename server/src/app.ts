@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
 import { DATABASE_FILE, type ServerConfig } from './config'
 import { flushCounters } from './db/counters'
 import { migrate, openDatabase, openPostgresDatabase, type Db } from './db/database'
@@ -18,6 +18,7 @@ import { installSecurityHeaders } from './http/security-headers'
 import { serveWebApp } from './http/web-app'
 import { durableBroker, type Broker } from './hub/broker'
 import { Hub, upgradeAddress } from './hub/hub'
+import { postgresBroker } from './hub/postgres-broker'
 import { hubMigrations } from './hub/migration'
 import { smsCodes, type SmsCodes } from './sessions/sms-codes'
 import { smsSenderFor, type SmsSender } from './sessions/sms-sender'
@@ -61,6 +62,9 @@ export type VelmoraServer = FastifyInstance
 
 /** A call rings for a minute at most; its channel's signals are of no use long after. */
 const VIDEO_CHANNEL_IDLE_MS = 10 * 60_000
+/** A process refreshes its presence at least this often, so a dead one stops counting within three times it. */
+const PRESENCE_REFRESH_MAX_MS = 10_000
+const PRESENCE_TTL_MIN_MS = 3000
 
 /** A request as the log shows it: a token in the address (the call page's media token) is masked. */
 export function requestForLog(request: FastifyRequest) {
@@ -71,6 +75,31 @@ export function requestForLog(request: FastifyRequest) {
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,
   }
+}
+
+/**
+ * The hub's broker: on PostgreSQL the one that several server processes share (history,
+ * delivery, presence and ended rights through the database); on SQLite this process's own.
+ */
+async function hubBroker(config: ServerConfig, db: Db, dbFile: string, now: () => number, log: FastifyBaseLogger): Promise<Broker> {
+  const video = { historySize: config.hub.historySize, maxBytes: config.hub.memoryBytes, idleMs: VIDEO_CHANNEL_IDLE_MS }
+  if (config.databaseUrl) {
+    const broker = postgresBroker({
+      db,
+      url: config.databaseUrl,
+      now,
+      log,
+      retention: config.hub.retention,
+      videoRetention: { maxAgeMs: VIDEO_CHANNEL_IDLE_MS, maxMessages: config.hub.historySize },
+      latestCount: config.hub.latestCount,
+      // Refreshed three times within the expiry, and at least as often as connections are pinged;
+      // never so short that a busy moment of the process or the database makes it look dead.
+      presenceTtlMs: Math.max(PRESENCE_TTL_MIN_MS, 3 * Math.min(config.hub.heartbeatMs, PRESENCE_REFRESH_MAX_MS)),
+    })
+    await broker.ready
+    return broker
+  }
+  return durableBroker({ file: dbFile, now, log, retention: config.hub.retention, latestCount: config.hub.latestCount, video })
 }
 
 /** The whole server, migrated and ready to listen. The hub answers on the same HTTP server. */
@@ -101,28 +130,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   })
   await migrate(db, Object.assign({}, hubMigrations, uploadMigrations, ...domains.map((d) => d.migrations ?? {})))
 
-  if (config.databaseUrl) {
-    // Until the hub's history is shared through PostgreSQL, a process on PostgreSQL keeps it in a SQLite file of its own.
-    const local = openDatabase(dbFile)
-    await migrate(local, hubMigrations)
-    await local.destroy()
-  }
-
   const sessions = sessionStore(db, config.tokenTtlMs, now)
   await sessions.purgeExpired()
   const smsSender = options.smsSender ?? smsSenderFor(config, app.log)
   const roomRules = domains.flatMap((d) => (d.canJoinRoom ? [d.canJoinRoom] : []))
   const hub = new Hub({
-    broker:
-      options.broker ??
-      durableBroker({
-        file: dbFile,
-        now,
-        log: app.log,
-        retention: config.hub.retention,
-        latestCount: config.hub.latestCount,
-        video: { historySize: config.hub.historySize, maxBytes: config.hub.memoryBytes, idleMs: VIDEO_CHANNEL_IDLE_MS },
-      }),
+    broker: options.broker ?? (await hubBroker(config, db, dbFile, now, app.log)),
     resolveToken: (token) => sessions.resolve(token),
     async roomAccess(memberId, categoryId, roomId) {
       for (const rule of roomRules) {

@@ -14,7 +14,8 @@ export const TEST_POSTGRES_URL_SETTING = 'VELMORA_TEST_POSTGRES_URL'
 /** The address of the test PostgreSQL server, when the tests run on PostgreSQL. */
 export const testPostgresUrl = () => process.env[TEST_POSTGRES_URL_SETTING] || ''
 
-async function freePort() {
+/** A free TCP port on loopback. */
+export async function freePort() {
   return new Promise<number>((resolve, reject) => {
     const server = createServer()
     server.once('error', reject)

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import { parseChannel, type MessageFrame, type StreamPosition } from '@velmora/protocol'
+import { parseChannel, type MessageFrame, type PresenceUser, type StreamPosition } from '@velmora/protocol'
 import { ApiError } from '../http/errors'
 import { ChannelHistory } from './history'
-import { HistoryStore, isBusy, type Retention } from './store'
+import { HistoryStore, isBusy, type ChannelState, type Retention } from './store'
 
 export interface ReplayOptions {
   /** Without a usable `since`: replay the channel's latest messages (the broker's count of them). */
@@ -20,18 +20,45 @@ export interface Replay {
   position: StreamPosition
 }
 
+/** What every process's hub does to its own connections when a right ends on any process. */
+export type HubControl =
+  /** Listening on a room's channel ends: for the listed members, or for everyone. */
+  | { kind: 'endRoomAccess'; roomId: number; memberIds?: number[] }
+  /** A member's connections end: those of one sign-in (by the SHA-256 of its token, hex), or all. */
+  | { kind: 'disconnect'; memberId: number; tokenHash?: string }
+  /** Controls may have been missed (the broker's notifications were down): every right is checked again. */
+  | { kind: 'recheck' }
+
+/** Who listens on a channel, over every process that shares the broker. */
+export interface SharedPresence {
+  /** A user's first connection on this process listens on the channel; resolves once others can see it. */
+  join(channel: string, user: PresenceUser): Promise<void>
+  /** The user's last connection on this process left the channel; resolves once others can see it. */
+  leave(channel: string, userId: string): Promise<void>
+  /** The distinct users listening on the channel on any live process. */
+  list(channel: string): Promise<PresenceUser[]>
+}
+
 /**
  * Between the HTTP side, which publishes, and the sockets of this process, which deliver.
- * One on Redis (streams for the history, pub/sub for delivery) would let several server
- * processes share the channels.
+ * A broker that several server processes share (`postgresBroker`) also says which channels
+ * this process listens on (`watch`), carries the rights that end (`broadcast`) and keeps
+ * presence (`presence`); one process alone needs none of them.
  */
 export interface Broker {
   /** Numbers, stamps and keeps the message (on disk for room and member channels), then hands it to every listener. */
   publish(channel: string, content: string): Promise<MessageFrame>
-  /** Called with every message published on any channel, in publish order per channel. */
+  /** Called with every message published on any channel this process listens on, in offset order per channel. */
   onMessage(listener: (message: MessageFrame) => void): void
   /** The held messages after `since` and the channel's position. */
   replay(channel: string, since: StreamPosition | undefined, options?: ReplayOptions): Promise<Replay>
+  /** This process has listeners on the channel from now on (before their replay), or no more. */
+  watch?(channel: string): void
+  unwatch?(channel: string): void
+  /** Tells the hubs of the other processes; in order with this process's later publishes. */
+  broadcast?(control: HubControl): void
+  onControl?(listener: (control: HubControl) => void): void
+  presence?: SharedPresence
   close(): Promise<void>
 }
 
@@ -124,6 +151,27 @@ export function memoryChannels(limits: MemoryLimits, now: () => number = Date.no
       bytes = 0
     },
   }
+}
+
+/**
+ * A replay from a kept history whose channel stands at `state`: what came after `since`, or,
+ * without a position this history gave out, the channel's latest messages (as `history.latest` says).
+ */
+export async function historyReplay(
+  epoch: string,
+  state: ChannelState,
+  since: StreamPosition | undefined,
+  notBefore: number,
+  history: { pages(after: number, until: number): AsyncIterable<MessageFrame[]>; latest(): Promise<MessageFrame[]> },
+): Promise<Replay> {
+  const position = { epoch, offset: state.lastOffset }
+  if (since && since.epoch === epoch && since.offset <= state.lastOffset) {
+    // A gap is beyond the history only when retention cut messages that this listener was owed.
+    const recovered = since.offset >= state.prunedOffset || state.prunedTime < notBefore
+    return { position, recovered, pages: history.pages(since.offset, state.lastOffset) }
+  }
+  // No position, or one this history never gave out (another database, an older hub).
+  return { position, recovered: !since, pages: onePage(await history.latest()) }
 }
 
 export interface DurableBrokerOptions {
@@ -274,15 +322,10 @@ export function durableBroker(options: DurableBrokerOptions): Broker {
     async replay(channel, since, { latest = false, notBefore = 0 } = {}) {
       if (parseChannel(channel)?.kind === 'video') return video.replay(channel, since)
       const state = await reading(() => store.channel(channel))
-      const position = { epoch: store.epoch, offset: state.lastOffset }
-      if (since && since.epoch === store.epoch && since.offset <= state.lastOffset) {
-        // A gap is beyond the history only when retention cut messages that this listener was owed.
-        const recovered = since.offset >= state.prunedOffset || state.prunedTime < notBefore
-        return { position, recovered, pages: pagesAfter(channel, since.offset, state.lastOffset, notBefore) }
-      }
-      // No position, or one this history never gave out (another database, an older hub).
-      const messages = latest ? await reading(() => store.latest(channel, notBefore, options.latestCount)) : []
-      return { position, recovered: !since, pages: onePage(messages) }
+      return historyReplay(store.epoch, state, since, notBefore, {
+        pages: (after, until) => pagesAfter(channel, after, until, notBefore),
+        latest: () => (latest ? reading(() => store.latest(channel, notBefore, options.latestCount)) : Promise.resolve([])),
+      })
     },
     /** Writes what is queued (waiting out a lock as publishing would), then closes the history. */
     async close() {

@@ -3,6 +3,7 @@ import SQLite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { MessageFrame } from '@velmora/protocol'
 import { DATABASE_FILE, loadConfig } from '../config'
+import { testPostgresUrl } from '../db/test-postgres'
 import { startTestServer, type TestServer } from '../testing'
 import { durableBroker, HISTORY_BUSY_INFO } from './broker'
 import { HistoryStore } from './store'
@@ -111,7 +112,10 @@ describe('a long absence', () => {
   })
 })
 
-describe('retention', () => {
+// The history of SQLite's own: PostgreSQL's retention is tested with its broker.
+const onSqlite = !testPostgresUrl()
+
+describe.runIf(onSqlite)('retention', () => {
   it('prunes by count and by age, says a gap into pruned messages is not recovered, and numbers on', async () => {
     const server = await start()
     const { client, id } = await welcomed(server, '13800000001')
@@ -142,7 +146,7 @@ describe('retention', () => {
   })
 })
 
-describe('an outside lock on the database', () => {
+describe.runIf(onSqlite)('an outside lock on the database', () => {
   it('holds publishes without blocking the process, writes them once the lock goes, and fails clearly when it stays', async () => {
     const server = await startTestServer({ seed: false })
     servers.push(server)

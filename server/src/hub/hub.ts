@@ -18,7 +18,8 @@ import {
   type StreamPosition,
   type SubscribeFrame,
 } from '@velmora/protocol'
-import type { Broker } from './broker'
+import { hashSecret } from '../sessions/tokens'
+import type { Broker, HubControl, Replay } from './broker'
 import { upgradeLimiter, type HubBounds } from './bounds'
 import { videoRule } from './video-rule'
 
@@ -86,6 +87,8 @@ export class Hub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024, perMessageDeflate: false })
   private readonly connections = new Set<Connection>()
   private readonly subscribers = new Map<string, Set<Connection>>()
+  /** With a shared presence: per channel, how many connections of each user listen on it here. */
+  private readonly listening = new Map<string, Map<string, number>>()
   private readonly heartbeat: NodeJS.Timeout
   private readonly upgrades: ReturnType<typeof upgradeLimiter>
   private checkingSessions = false
@@ -95,6 +98,7 @@ export class Hub {
   constructor(private readonly options: HubOptions) {
     this.upgrades = upgradeLimiter(options.bounds.upgradesPerMinute)
     options.broker.onMessage((message) => this.deliver(message))
+    options.broker.onControl?.((control) => this.apply(control))
     this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs)
     this.heartbeat.unref()
   }
@@ -122,8 +126,12 @@ export class Hub {
     return this.options.broker.publish(channel, content)
   }
 
-  /** The distinct users subscribed to a channel on this hub, each once however many connections they have. */
-  presence(channel: string): PresenceUser[] {
+  /**
+   * The distinct users subscribed to a channel, each once however many connections they have:
+   * on every process that shares the broker's presence, else on this hub.
+   */
+  async presence(channel: string): Promise<PresenceUser[]> {
+    if (this.options.broker.presence) return this.options.broker.presence.list(channel)
     const users = new Map<string, string>()
     for (const conn of this.subscribers.get(channel) ?? []) if (conn.member) users.set(conn.member.userId, conn.member.userData)
     return [...users].map(([id, data]) => ({ id, data }))
@@ -135,10 +143,16 @@ export class Hub {
    * `token` picks one sign-in; without it every connection of the member ends.
    */
   disconnect(memberId: number, token?: string): number {
+    const tokenHash = token === undefined ? undefined : hashSecret(token)
+    this.options.broker.broadcast?.({ kind: 'disconnect', memberId, tokenHash })
+    return this.endSessions(memberId, tokenHash)
+  }
+
+  private endSessions(memberId: number, tokenHash: string | undefined) {
     let closed = 0
     for (const conn of this.connections) {
       const member = conn.member
-      if (!member || member.id !== memberId || (token !== undefined && member.token !== token)) continue
+      if (!member || member.id !== memberId || (tokenHash !== undefined && hashSecret(member.token) !== tokenHash)) continue
       this.endSession(conn)
       closed++
     }
@@ -152,6 +166,35 @@ export class Hub {
    * apps hear of it on their member channels and reload the room list.
    */
   endRoomAccess(roomId: number, memberIds?: readonly number[]) {
+    this.options.broker.broadcast?.({ kind: 'endRoomAccess', roomId, memberIds: memberIds && [...memberIds] })
+    this.endRoomListening(roomId, memberIds)
+  }
+
+  /** A right ended on another process that shares the broker. */
+  private apply(control: HubControl) {
+    if (control.kind === 'endRoomAccess') this.endRoomListening(control.roomId, control.memberIds)
+    else if (control.kind === 'disconnect') this.endSessions(control.memberId, control.tokenHash)
+    else void this.recheckRights()
+  }
+
+  /** Checks every sign-in and room subscription again: rights may have ended on another process unheard. */
+  private async recheckRights() {
+    void this.checkSessions()
+    try {
+      for (const conn of [...this.connections]) {
+        const member = conn.member
+        for (const channel of [...conn.subscriptions.keys()]) {
+          const parsed = parseChannel(channel)
+          if (!member || parsed?.kind !== 'chatRoom') continue
+          if (!(await this.options.roomAccess(member.id, parsed.categoryId, parsed.roomId)) && conn.member === member) this.unsubscribe(conn, channel)
+        }
+      }
+    } catch (err) {
+      this.options.log.error({ err }, 'hub rights check failed')
+    }
+  }
+
+  private endRoomListening(roomId: number, memberIds?: readonly number[]) {
     this.rightsEnded++
     for (const [channel, set] of this.subscribers) {
       const parsed = parseChannel(channel)
@@ -162,9 +205,9 @@ export class Hub {
 
   private endSession(conn: Connection) {
     this.send(conn, { type: 'refused', code: 401, content: '登录已失效，请重新登录' })
+    this.drop(conn)
     conn.member = undefined
     conn.ws.close(HubCloseCode.Refused, 'signed out')
-    this.drop(conn)
   }
 
   /** Closes the connections whose sign-in expired or was revoked since their hello. */
@@ -242,7 +285,7 @@ export class Hub {
     // A right that ended while it was being checked is checked again, so no subscription outlives it.
     if (access && this.rightsEnded !== ended) access = await this.mayListen(member.id, channel)
     if (!access) return ack({ code: 403, content: '没有权限订阅此频道' })
-    if (frame.type === 'hereNow') return ack({ code: 200, content: { channels: { [frame.channel]: { users: this.presence(frame.channel) } } } })
+    if (frame.type === 'hereNow') return ack({ code: 200, content: { channels: { [frame.channel]: { users: await this.presence(frame.channel) } } } })
     return this.subscribe(conn, frame, access.since)
   }
 
@@ -284,30 +327,69 @@ export class Hub {
     if (conn.subscriptions.size >= this.options.bounds.maxSubscriptions) return this.send(conn, { type: 'ack', id: frame.id, code: 429, content: '订阅的频道过多' })
     if (conn.ws.readyState !== WebSocket.OPEN) return
     const sub: Subscription = { pending: [] }
-    conn.subscriptions.set(frame.channel, sub)
-    let set = this.subscribers.get(frame.channel)
-    if (!set) this.subscribers.set(frame.channel, (set = new Set()))
-    set.add(conn)
+    const joined = this.join(conn, frame.channel, sub)
 
-    const replay = await this.options.broker.replay(frame.channel, frame.since, { latest: frame.latest, notBefore })
-    const parsed = parseChannel(frame.channel)
-    for await (const page of replay.pages) {
-      for (const message of videoRule.replayable(conn.member!.id, parsed, page, (this.options.now ?? Date.now)())) this.deliverTo(conn, sub, message, JSON.stringify(message))
-      while (conn.ws.readyState === WebSocket.OPEN && conn.ws.bufferedAmount > REPLAY_HIGH_WATER) await new Promise((resolve) => setTimeout(resolve, 10))
-      if (conn.ws.readyState !== WebSocket.OPEN || conn.subscriptions.get(frame.channel) !== sub) return
+    let replay: Replay
+    try {
+      replay = await this.options.broker.replay(frame.channel, frame.since, { latest: frame.latest, notBefore })
+      const parsed = parseChannel(frame.channel)
+      for await (const page of replay.pages) {
+        for (const message of videoRule.replayable(conn.member!.id, parsed, page, (this.options.now ?? Date.now)())) this.deliverTo(conn, sub, message, JSON.stringify(message))
+        while (conn.ws.readyState === WebSocket.OPEN && conn.ws.bufferedAmount > REPLAY_HIGH_WATER) await new Promise((resolve) => setTimeout(resolve, 10))
+        if (conn.ws.readyState !== WebSocket.OPEN || conn.subscriptions.get(frame.channel) !== sub) return
+      }
+    } catch (err) {
+      // The client asks again; a subscription left half made would hold live messages back for ever.
+      if (conn.subscriptions.get(frame.channel) === sub) this.unsubscribe(conn, frame.channel)
+      throw err
     }
-    for (const message of sub.pending ?? []) this.deliverTo(conn, sub, message, JSON.stringify(message))
+    // A shared broker may hand a message twice or late while listeners join; the offsets put them right.
+    const pending = (sub.pending ?? []).sort((a, b) => (a.epoch === b.epoch ? a.offset - b.offset : 0))
+    for (const message of pending) this.deliverTo(conn, sub, message, JSON.stringify(message))
     sub.pending = undefined
+    await joined
     const last = sub.last
     sub.last = last && last.epoch === replay.position.epoch && last.offset > replay.position.offset ? last : replay.position
     this.send(conn, { type: 'ack', id: frame.id, code: 200, position: sub.last, recovered: frame.since ? replay.recovered : undefined })
   }
 
+  /** Adds the connection to the channel's listeners; resolves once the presence of a shared broker shows it. */
+  private join(conn: Connection, channel: string, sub: Subscription): Promise<void> {
+    conn.subscriptions.set(channel, sub)
+    let set = this.subscribers.get(channel)
+    if (!set) {
+      this.subscribers.set(channel, (set = new Set()))
+      this.options.broker.watch?.(channel)
+    }
+    set.add(conn)
+    const presence = this.options.broker.presence
+    const member = conn.member!
+    if (!presence || this.countListening(channel, member.userId, +1) > 1) return Promise.resolve()
+    return presence.join(channel, { id: member.userId, data: member.userData }).catch((err) => this.options.log.error({ err }, 'hub presence not shared'))
+  }
+
+  /** Moves the count of the user's connections on the channel (kept for a shared presence only) and returns it. */
+  private countListening(channel: string, userId: string, by: 1 | -1): number {
+    let users = this.listening.get(channel)
+    if (!users) this.listening.set(channel, (users = new Map()))
+    const count = (users.get(userId) ?? 0) + by
+    if (count > 0) users.set(userId, count)
+    else if (users.delete(userId) && users.size === 0) this.listening.delete(channel)
+    return count
+  }
+
   private unsubscribe(conn: Connection, channel: string) {
     if (!conn.subscriptions.delete(channel)) return
     const set = this.subscribers.get(channel)
-    set?.delete(conn)
-    if (set?.size === 0) this.subscribers.delete(channel)
+    if (!set) return
+    set.delete(conn)
+    if (set.size === 0) {
+      this.subscribers.delete(channel)
+      this.options.broker.unwatch?.(channel)
+    }
+    const userId = conn.member?.userId
+    const presence = this.options.broker.presence
+    if (userId && presence && this.countListening(channel, userId, -1) === 0) void presence.leave(channel, userId)
   }
 
   private deliver(message: MessageFrame) {

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DATABASE_FILE, REPO_ROOT } from '../config'
+import { testPostgresUrl } from '../db/test-postgres'
 import { startTestServer, type TestServer } from '../testing'
 
 let server: TestServer
@@ -158,7 +159,8 @@ describe('uploads are for members, streamed and bounded', () => {
     expect(served.headers['content-security-policy']).toBe('sandbox')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     await server.app.inject({ method: 'POST', url: '/index.php/api/member/code', payload: { mobile: '13800000001' } })
-    for (const file of [join('uploads', name), DATABASE_FILE, 'sms-outbox.jsonl']) {
+    // On PostgreSQL the data folder holds no database file.
+    for (const file of [join('uploads', name), ...(testPostgresUrl() ? [] : [DATABASE_FILE]), 'sms-outbox.jsonl']) {
       expect((await stat(join(server.dataDir, file))).mode & 0o777, file).toBe(0o600)
     }
   })
