@@ -17,9 +17,13 @@ import { acceptFormBodies, parseBrackets } from './http/form-body'
 import { installSecurityHeaders } from './http/security-headers'
 import { serveWebApp } from './http/web-app'
 import { durableBroker, type Broker } from './hub/broker'
+import { upgradeLimiter } from './hub/bounds'
 import { Hub, upgradeAddress } from './hub/hub'
 import { postgresBroker } from './hub/postgres-broker'
 import { hubMigrations } from './hub/migration'
+import { sharedCounter } from './limits/counter'
+import { limitMigrations } from './limits/migration'
+import { rateLimitStore } from './limits/rate-limit-store'
 import { smsCodes, type SmsCodes } from './sessions/sms-codes'
 import { smsSenderFor, type SmsSender } from './sessions/sms-sender'
 import { sessionStore, type SessionStore } from './sessions/tokens'
@@ -128,15 +132,17 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await flushCounters(db)
     await db.destroy()
   })
-  await migrate(db, Object.assign({}, hubMigrations, uploadMigrations, ...domains.map((d) => d.migrations ?? {})))
+  await migrate(db, Object.assign({}, hubMigrations, uploadMigrations, limitMigrations, ...domains.map((d) => d.migrations ?? {})))
 
   const sessions = sessionStore(db, config.tokenTtlMs, now)
+  const limits = sharedCounter(db, now)
   await sessions.purgeExpired()
   const smsSender = options.smsSender ?? smsSenderFor(config, app.log)
   const roomRules = domains.flatMap((d) => (d.canJoinRoom ? [d.canJoinRoom] : []))
   const hub = new Hub({
     broker: options.broker ?? (await hubBroker(config, db, dbFile, now, app.log)),
     resolveToken: (token) => sessions.resolve(token),
+    resolveTokens: (tokens) => sessions.resolveMany(tokens),
     async roomAccess(memberId, categoryId, roomId) {
       for (const rule of roomRules) {
         const access = await rule(db, memberId, categoryId, roomId)
@@ -147,6 +153,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     heartbeatMs: config.hub.heartbeatMs,
     helloTimeoutMs: config.hub.helloTimeoutMs,
     bounds: config.hub,
+    upgrades: upgradeLimiter(config.hub.upgradesPerMinute, limits),
     clientAddress: (request) => upgradeAddress(request, config.trustProxy),
     log: app.log,
     now,
@@ -178,7 +185,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await installSecurityHeaders(app, config)
   acceptFormBodies(app)
   refuseNonFiniteNumbers(app)
-  await installDelivery(app, config.rateLimitPerMinute)
+  await installDelivery(app, config.rateLimitPerMinute, rateLimitStore(limits, now))
   await app.register(multipart, { limits: { fileSize: Math.max(config.imageMaxBytes, config.fileMaxBytes), files: 1 } })
   await serveWebApp(app, config.appDist)
   await app.register(uploadRoutes)

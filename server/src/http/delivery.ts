@@ -1,6 +1,6 @@
 import { constants as zlib } from 'node:zlib'
 import compress from '@fastify/compress'
-import rateLimit from '@fastify/rate-limit'
+import rateLimit, { normalizeIP, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError } from './errors'
 
@@ -17,9 +17,10 @@ export const isLimitedPath = (url: string) => !/^\/(h5|static|uploads)(\/|$|\?)|
 /**
  * How answers leave the server: API answers above the threshold compressed (Brotli at a quality
  * made for answers built per request, or gzip) unless already encoded (the app's pre-compressed
- * files), and the rate limit per client address on the API only.
+ * files), and the rate limit per client address on the API only. Its counts, and those of every
+ * other limiter made with `app.createRateLimit`, live in `store` (shared by the processes).
  */
-export async function installDelivery(app: FastifyInstance, rateLimitPerMinute: number) {
+export async function installDelivery(app: FastifyInstance, rateLimitPerMinute: number, store: FastifyRateLimitStoreCtor) {
   await app.register(compress, {
     threshold: COMPRESS_THRESHOLD_BYTES,
     encodings: ['br', 'gzip'],
@@ -29,6 +30,8 @@ export async function installDelivery(app: FastifyInstance, rateLimitPerMinute: 
   await app.register(rateLimit, {
     max: rateLimitPerMinute,
     timeWindow: 60_000,
+    store,
+    keyGenerator: (request: FastifyRequest) => `api:${normalizeIP(request.ip)}`,
     allowList: (request: FastifyRequest) => !isLimitedPath(request.url),
     errorResponseBuilder: () => new ApiError(429, '请求过于频繁，请稍后再试'),
   })

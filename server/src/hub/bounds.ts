@@ -1,3 +1,5 @@
+import { slackFor, type WindowCounter } from '../limits/counter'
+
 /**
  * What one member or one address may take of the hub: subscriptions per connection,
  * connections per member and WebSocket upgrades per address.
@@ -11,24 +13,20 @@ export interface HubBounds {
   upgradesPerMinute: number
 }
 
+/** Says whether an address may open one more hub connection now. */
+export interface UpgradeLimiter {
+  allow(address: string): Promise<boolean>
+}
+
 /**
- * Counts upgrades per address in fixed one-minute windows. The HTTP rate limit never sees
- * them: an upgrade goes to the hub before it reaches the router.
+ * Counts upgrades per address in one-minute windows, in the shared counters so that an address
+ * has one allowance across every process. The HTTP rate limit never sees them: an upgrade goes
+ * to the hub before it reaches the router.
  */
-export function upgradeLimiter(perMinute: number, now: () => number = Date.now) {
-  let window = 0
-  let counts = new Map<string, number>()
+export function upgradeLimiter(perMinute: number, counter: WindowCounter): UpgradeLimiter {
   return {
-    /** Counts one upgrade from the address; false once the address has used up its minute. */
-    allow(address: string): boolean {
-      const current = Math.floor(now() / 60_000)
-      if (current !== window) {
-        window = current
-        counts = new Map()
-      }
-      const count = (counts.get(address) ?? 0) + 1
-      counts.set(address, count)
-      return count <= perMinute
+    async allow(address) {
+      return (await counter.hit(`hub:${address}`, 60_000, slackFor(perMinute))).count <= perMinute
     },
   }
 }

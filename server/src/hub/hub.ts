@@ -20,13 +20,15 @@ import {
 } from '@velmora/protocol'
 import { hashSecret } from '../sessions/tokens'
 import type { Broker, HubControl, Replay } from './broker'
-import { upgradeLimiter, type HubBounds } from './bounds'
+import type { HubBounds, UpgradeLimiter } from './bounds'
 import { videoRule } from './video-rule'
 
 export interface HubOptions {
   broker: Broker
   /** The member signed in with `token`, or undefined. */
   resolveToken(token: string): Promise<number | undefined>
+  /** The members signed in with each of `tokens` (unknown and expired ones left out), in one look-up. */
+  resolveTokens(tokens: string[]): Promise<Map<string, number>>
   /**
    * Whether the member belongs to the room, and since when: a replay reaches no further back
    * than that. Undefined when the member may not listen; rooms are the chat domain's.
@@ -35,6 +37,8 @@ export interface HubOptions {
   heartbeatMs: number
   helloTimeoutMs: number
   bounds: HubBounds
+  /** Counts upgrades per address against `bounds.upgradesPerMinute`. */
+  upgrades: UpgradeLimiter
   /** The address an upgrade comes from, as the HTTP side reads it (behind a proxy or not). */
   clientAddress(request: IncomingMessage): string
   log: FastifyBaseLogger
@@ -50,6 +54,8 @@ const MAX_BUFFERED_BYTES = 8 * 1024 * 1024
 const MAX_USER_DATA = 2048
 /** A replay waits while this much is still queued for the socket, so a long gap cannot overflow it. */
 const REPLAY_HIGH_WATER = 1024 * 1024
+/** Connections whose sign-ins the heartbeat checks in one look-up. */
+const SESSION_CHECK_BATCH = 500
 
 interface Subscription {
   /** The last position delivered to this connection on the channel. */
@@ -87,16 +93,16 @@ export class Hub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024, perMessageDeflate: false })
   private readonly connections = new Set<Connection>()
   private readonly subscribers = new Map<string, Set<Connection>>()
+  /** Greeted connections per member, so that a hello need not walk every connection. */
+  private readonly perMember = new Map<number, number>()
   /** With a shared presence: per channel, how many connections of each user listen on it here. */
   private readonly listening = new Map<string, Map<string, number>>()
   private readonly heartbeat: NodeJS.Timeout
-  private readonly upgrades: ReturnType<typeof upgradeLimiter>
   private checkingSessions = false
   /** Counts the rights ended so far, so that a subscribe whose check overlapped one asks again. */
   private rightsEnded = 0
 
   constructor(private readonly options: HubOptions) {
-    this.upgrades = upgradeLimiter(options.bounds.upgradesPerMinute)
     options.broker.onMessage((message) => this.deliver(message))
     options.broker.onControl?.((control) => this.apply(control))
     this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs)
@@ -112,12 +118,17 @@ export class Hub {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
         return
       }
-      if (!this.upgrades.allow(this.options.clientAddress(request))) {
-        socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nRetry-After: 60\r\n\r\n')
-        return
-      }
-      if (other) return other(request, socket, head)
-      this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws))
+      this.options.upgrades.allow(this.options.clientAddress(request)).then(
+        (allowed) => {
+          if (!allowed) return socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nRetry-After: 60\r\n\r\n')
+          if (other) return other(request, socket, head)
+          this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws))
+        },
+        (error: unknown) => {
+          this.options.log.error({ err: error }, 'hub upgrade limit failed')
+          socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n')
+        },
+      )
     })
   }
 
@@ -215,9 +226,12 @@ export class Hub {
     if (this.checkingSessions) return
     this.checkingSessions = true
     try {
-      for (const conn of [...this.connections]) {
-        const member = conn.member
-        if (member && (await this.options.resolveToken(member.token)) !== member.id && conn.member === member) this.endSession(conn)
+      // A few hundred tokens per look-up: one query each, not one per connection.
+      const greeted = [...this.connections].filter((conn) => conn.member)
+      for (let first = 0; first < greeted.length; first += SESSION_CHECK_BATCH) {
+        const batch = greeted.slice(first, first + SESSION_CHECK_BATCH).map((conn) => ({ conn, member: conn.member! }))
+        const valid = await this.options.resolveTokens([...new Set(batch.map(({ member }) => member.token))])
+        for (const { conn, member } of batch) if (valid.get(member.token) !== member.id && conn.member === member) this.endSession(conn)
       }
     } catch (err) {
       this.options.log.error({ err }, 'hub session check failed')
@@ -295,13 +309,15 @@ export class Hub {
       conn.ws.close(HubCloseCode.Refused, 'refused')
     }
     const memberId = await this.options.resolveToken(frame.token)
+    // Closed while its token was looked up: nothing to count.
+    if (!this.connections.has(conn)) return
     if (memberId === undefined) return refuse(401, '登录已失效，请重新登录')
     if (memberIdOfUserId(frame.userId) !== memberId) return refuse(403, '用户身份与登录不符')
     if (frame.userData.length > MAX_USER_DATA) return refuse(400, '用户资料过长')
-    let open = 0
-    for (const other of this.connections) if (other.member?.id === memberId) open++
+    const open = this.perMember.get(memberId) ?? 0
     if (open >= this.options.bounds.maxConnectionsPerMember) return refuse(429, '同时在线的设备过多，请关闭其他设备后重试')
     conn.member = { id: memberId, userId: frame.userId, userData: frame.userData, token: frame.token }
+    this.perMember.set(memberId, open + 1)
     this.send(conn, { type: 'welcome', userId: frame.userId })
   }
 
@@ -426,7 +442,10 @@ export class Hub {
 
   private drop(conn: Connection) {
     for (const channel of [...conn.subscriptions.keys()]) this.unsubscribe(conn, channel)
-    this.connections.delete(conn)
+    if (!this.connections.delete(conn) || !conn.member) return
+    const left = (this.perMember.get(conn.member.id) ?? 1) - 1
+    if (left > 0) this.perMember.set(conn.member.id, left)
+    else this.perMember.delete(conn.member.id)
   }
 
   /** Closes connections that did not answer the last ping; their presence goes with them. */

@@ -41,6 +41,21 @@ export function sessionStore(db: Db, ttlMs: number, now: () => number) {
       return row && Number(row.expires_at) > now() ? row.member_id : undefined
     },
 
+    /** The members signed in with each of `tokens`; unknown and expired ones are left out. */
+    async resolveMany(tokens: string[]): Promise<Map<string, number>> {
+      const byHash = new Map(tokens.filter((t) => t && t.length <= 200).map((t) => [hashSecret(t), t]))
+      const found = new Map<string, number>()
+      if (!byHash.size) return found
+      const rows = await db
+        .selectFrom('sessions')
+        .select(['token_hash', 'member_id'])
+        .where('token_hash', 'in', [...byHash.keys()])
+        .where('expires_at', '>', now())
+        .execute()
+      for (const row of rows) found.set(byHash.get(row.token_hash)!, row.member_id)
+      return found
+    },
+
     /** The account signed in with `token`, or undefined for an unknown or expired token. */
     async account(token: string | undefined): Promise<Account | undefined> {
       if (!token || token.length > 200) return undefined

@@ -42,10 +42,14 @@ function checkedMobile(mobile: string) {
 export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const accounts = app.accounts
 
-  /** A preHandler that counts the request against both limits; 429 once either is used up. */
-  const limited = (limits: (typeof LIMITS)['code']) => {
-    const byNumber = limits.perNumber && app.createRateLimit({ ...limits.perNumber, keyGenerator: (req) => `mobile:${String((req.body as { mobile?: unknown })?.mobile ?? '').trim()}` })
-    const byAddress = app.createRateLimit({ ...limits.perAddress, keyGenerator: (req) => `ip:${req.ip}` })
+  /**
+   * A preHandler that counts the request against both limits of the route; 429 once either is
+   * used up. The keys name the route, since all limiters count in one shared store.
+   */
+  const limited = (route: keyof typeof LIMITS) => {
+    const limits = LIMITS[route]
+    const byNumber = limits.perNumber && app.createRateLimit({ ...limits.perNumber, keyGenerator: (req) => `${route}:mobile:${String((req.body as { mobile?: unknown })?.mobile ?? '').trim()}` })
+    const byAddress = app.createRateLimit({ ...limits.perAddress, keyGenerator: (req) => `${route}:ip:${req.ip}` })
     return async (request: FastifyRequest) => {
       for (const limiter of byNumber ? [byAddress, byNumber] : [byAddress]) {
         const outcome = await limiter(request)
@@ -68,7 +72,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     apiPath(MEMBERS_PATHS.loginCheck),
-    { preHandler: limited(LIMITS.loginCheck), schema: { body: MobileBody, response: responses({ 200: Status }, 400) } },
+    { preHandler: limited('loginCheck'), schema: { body: MobileBody, response: responses({ 200: Status }, 400) } },
     async (request) => {
       const mobile = checkedMobile(request.body.mobile)
       return { status: (await app.members.findByMobile(mobile)) ? 1 : 0 }
@@ -77,7 +81,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     apiPath(MEMBERS_PATHS.code),
-    { preHandler: limited(LIMITS.code), schema: { body: MobileBody, response: responses({ 200: Status }, 400, 502) } },
+    { preHandler: limited('code'), schema: { body: MobileBody, response: responses({ 200: Status }, 400, 502) } },
     async (request) => {
       await app.smsCodes.send(checkedMobile(request.body.mobile))
       return { status: 1 }
@@ -86,7 +90,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     apiPath(MEMBERS_PATHS.login),
-    { preHandler: limited(LIMITS.login), schema: { body: LoginBody, response: responses({ 200: SignedIn }, 400, 403) } },
+    { preHandler: limited('login'), schema: { body: LoginBody, response: responses({ 200: SignedIn }, 400, 403) } },
     async (request) => {
       const mobile = checkedMobile(request.body.mobile)
       const code = request.body.code.trim()
