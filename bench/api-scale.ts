@@ -6,7 +6,11 @@
  *
  *   npx tsx bench/api-scale.ts [copies] [requests]
  *
- * Target: each p50 at 2 ms or less. A keyword shorter than three characters has no trigram to
+ * The first figures are the database path: every change counter is moved before each request
+ * (outside the timing), so no kept page answers it; "kept p50" is the same request answered
+ * from the kept pages, as a repeated request usually is.
+ *
+ * Target: each p50 of the database path at 2 ms or less. A keyword shorter than three characters has no trigram to
  * look up and scans the newest rows instead; its figure is printed for information.
  */
 import { performance } from 'node:perf_hooks'
@@ -69,24 +73,37 @@ const cases: Array<{ name: string; url: string; informational?: boolean }> = [
 ]
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-let allMet = true
-console.log(`${'request'.padEnd(40)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}  rows`)
-for (const c of cases) {
+/** Moves every change counter, so that the next request finds no kept page and asks the database. */
+const dropKeptAnswers = () => sql`update change_versions set version = version + 1`.execute(db)
+
+/** p50 and p99 of a request, asked again and again; `cold` drops the kept pages before each (outside the timing). */
+async function measure(url: string, cold: boolean) {
   const times: number[] = []
   let rows = 0
   for (let i = 0; i < REQUESTS + 20; i++) {
+    if (cold) await dropKeptAnswers()
     const start = performance.now()
-    const res = await server.app.inject({ url: c.url, headers: { 'x-token': token } })
+    const res = await server.app.inject({ url, headers: { 'x-token': token } })
     const took = performance.now() - start
-    if (res.statusCode !== 200 && res.statusCode !== 204) throw new Error(`${c.url}: ${res.statusCode} ${res.body}`)
+    if (res.statusCode !== 200 && res.statusCode !== 204) throw new Error(`${url}: ${res.statusCode} ${res.body}`)
     if (i >= 20) times.push(took)
     rows = res.statusCode === 204 ? 0 : (res.json() as unknown[]).length
   }
-  const p50 = median(times)
-  const p99 = [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.99)]
-  const met = p50 <= TARGET_MS
+  const sorted = [...times].sort((a, b) => a - b)
+  return { p50: median(times), p99: sorted[Math.floor(times.length * 0.99)], rows }
+}
+
+// The target is judged on the database path (no kept page); a repeated request usually gets a kept one.
+let allMet = true
+console.log(`${'request'.padEnd(40)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}  rows  ${'kept p50'.padStart(8)}`)
+for (const c of cases) {
+  const cold = await measure(c.url, true)
+  const warm = await measure(c.url, false)
+  const met = cold.p50 <= TARGET_MS
   if (!c.informational) allMet &&= met
-  console.log(`${c.name.padEnd(40)} ${p50.toFixed(2).padStart(7)} ${p99.toFixed(2).padStart(7)}  ${String(rows).padStart(4)}${c.informational ? '  (for information)' : met ? '' : '  MISSED'}`)
+  console.log(
+    `${c.name.padEnd(40)} ${cold.p50.toFixed(2).padStart(7)} ${cold.p99.toFixed(2).padStart(7)}  ${String(cold.rows).padStart(4)}  ${warm.p50.toFixed(2).padStart(8)}${c.informational ? '  (for information)' : met ? '' : '  MISSED'}`,
+  )
 }
 console.log(allMet ? `\nEvery p50 at ${TARGET_MS} ms or less.` : `\nSome p50 above ${TARGET_MS} ms.`)
 await server.stop()

@@ -30,6 +30,7 @@ export const STATEMENT_CACHE_SIZE = 500
 export class StatementCache implements SqliteDatabase {
   readonly #statements = new Map<string, SQLite.Statement>()
   readonly #rawStatements = new Map<string, SQLite.Statement>()
+  #writes = 0
 
   constructor(
     readonly sqlite: SQLite.Database,
@@ -38,6 +39,22 @@ export class StatementCache implements SqliteDatabase {
 
   get inTransaction() {
     return this.sqlite.inTransaction
+  }
+
+  /**
+   * Moves each time a statement that may write is handed out, just before it runs: whatever
+   * was read from the database before is possibly out of date once it has moved. Writes of
+   * other connections do not move it.
+   */
+  get writes() {
+    return this.#writes
+  }
+
+  #dataVersion: SQLite.Statement | undefined
+
+  /** SQLite's `data_version`: it moves when another connection commits. A statement of its own, read as one value (half the cost of an array row). */
+  dataVersion(): number {
+    return (this.#dataVersion ??= this.sqlite.prepare('pragma data_version').pluck()).get() as number
   }
 
   /** Statements prepared so far and still kept. */
@@ -62,12 +79,14 @@ export class StatementCache implements SqliteDatabase {
   #kept(statements: Map<string, SQLite.Statement>, sql: string, setUp: (s: SQLite.Statement) => SQLite.Statement) {
     const kept = statements.get(sql)
     if (kept) {
+      if (!kept.readonly) this.#writes++
       // Map order is insertion order: moving a hit to the end keeps the oldest use first.
       statements.delete(sql)
       statements.set(sql, kept)
       return kept
     }
     const statement = setUp(this.sqlite.prepare(sql))
+    if (!statement.readonly) this.#writes++
     statements.set(sql, statement)
     if (statements.size > this.limit) statements.delete(statements.keys().next().value as string)
     return statement

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { compileOnce } from './compiled'
-import type { Db } from './database'
+import { statementCacheOf, type Db } from './database'
 import { createPostgresTrigger, isPostgres } from './portable'
 
 /** A change counter per group of tables, raised by triggers on every write to them. */
@@ -51,21 +51,61 @@ async function createPostgresChangeVersion(db: Kysely<unknown>, name: string, ta
   }
 }
 
+interface Snapshot {
+  /** The statement cache's `writes` when it was taken. */
+  writes: number
+  /** SQLite's `data_version` then: it moves when another connection commits. */
+  dataVersion: number
+  /** The counters read since, each once. */
+  versions: Map<string, number | undefined>
+}
+
+const readers = new WeakMap<object, (name: string) => Promise<number | undefined>>()
+
+/**
+ * Reads a counter of `db`. On SQLite a counter once read is kept until a write: one of this
+ * process (the statement cache's `writes` moves) or a commit of another connection
+ * (`data_version` moves; asking costs half a read of a counter). The kept answers a request
+ * checks (its sign-in, its page, its marks) then cost one cheap question together while nothing
+ * is written. Elsewhere, and inside a transaction, each counter is read when it is asked for.
+ */
+function changeVersionReader(db: Db) {
+  const known = readers.get(db)
+  if (known) return known
+  const readOne = compileOnce<{ name: string }, { version: number }>(db, (arg) =>
+    db.selectFrom('change_versions').select('version').where('name', '=', arg('name')),
+  )
+  const statements = statementCacheOf(db)
+  let snapshot: Snapshot = { writes: -1, dataVersion: -1, versions: new Map() }
+  const read = async (name: string) => {
+    if (!statements || statements.inTransaction) return (await readOne({ name }))[0]?.version
+    const writes = statements.writes
+    const dataVersion = statements.dataVersion()
+    if (snapshot.writes !== writes || snapshot.dataVersion !== dataVersion) snapshot = { writes, dataVersion, versions: new Map() }
+    if (snapshot.versions.has(name)) return snapshot.versions.get(name)
+    const kept = snapshot
+    const version = (await readOne({ name }))[0]?.version
+    kept.versions.set(name, version)
+    return version
+  }
+  readers.set(db, read)
+  return read
+}
+
 /**
  * Answers kept while the counter `name` stays where it was when they were built; the first
  * request after a change drops them all. At most `maxEntries` are kept, the oldest dropped first.
+ * An undefined answer (nothing found) is never kept, so that asking for what does not exist
+ * cannot push out what does.
  */
 export function versionedCache<V>(db: Db, name: string, maxEntries = 500) {
-  const readVersion = compileOnce<{ name: string }, { version: number }>(db, (arg) =>
-    db.selectFrom('change_versions').select('version').where('name', '=', arg('name')),
-  )
+  const readVersion = changeVersionReader(db)
   const entries = new Map<string, V>()
   let seen: number | undefined
   return {
     /** The kept answer of `key`, or the one `build` makes now (kept if nothing changed meanwhile). */
     async get(key: string, build: () => Promise<V>): Promise<V> {
-      const [row] = await readVersion({ name })
-      const version = row?.version
+      const version = await readVersion(name)
       if (version !== seen) {
         entries.clear()
         seen = version
@@ -75,7 +115,7 @@ export function versionedCache<V>(db: Db, name: string, maxEntries = 500) {
       const value = await build()
       // Kept under the version read before it was built: after a write meanwhile, the next
       // request sees a newer version and drops it.
-      if (version !== undefined) {
+      if (version !== undefined && value !== undefined) {
         if (entries.size >= maxEntries) entries.delete(entries.keys().next().value!)
         entries.set(key, value)
       }

@@ -18,11 +18,12 @@ const probe: Domain = {
         schema: {
           params: Type.Object({ id: Type.Integer() }),
           querystring: Type.Object({ tags: Type.Optional(Type.Array(Type.String())), range: Type.Optional(Type.Object({ from: Type.String() })) }),
-          response: responses({ 200: Type.Object({ member: Type.Integer(), id: Type.Integer(), tags: Type.Array(Type.String()), from: Type.String() }) }, 400, 401),
+          response: responses({ 200: Type.Object({ member: Type.Integer(), role: Type.Integer(), id: Type.Integer(), tags: Type.Array(Type.String()), from: Type.String() }) }, 400, 401),
         },
       },
       async (request) => ({
         member: await app.memberOf(request),
+        role: (await app.accountOf(request)).role_type,
         id: request.params.id,
         tags: request.query.tags ?? [],
         from: request.query.range?.from ?? '',
@@ -100,6 +101,28 @@ describe('sign-in tokens', () => {
     expect((await call()).json().member).toBe(member?.id)
     clock += server.app.config.tokenTtlMs + 1
     expect(failureOf(await call())).toEqual({ status: 401, info: '登录已失效，请重新登录' })
+  })
+
+  it('answer the account as it is now: a changed right, a sign-out or a removed member counts at once', async () => {
+    const db = server.app.db
+    const token = await server.tokenFor('13800000003')
+    const member = (await server.app.members.findByMobile('13800000003'))!
+    const call = () => server.app.inject({ url: '/index.php/api/probe/7', headers: { 'x-token': token } })
+    const role = (await call()).json().role
+    try {
+      await db.updateTable('members').set({ role_type: role + 1 }).where('id', '=', member.id).execute()
+      expect((await call()).json().role).toBe(role + 1)
+    } finally {
+      await db.updateTable('members').set({ role_type: role }).where('id', '=', member.id).execute()
+    }
+    expect((await call()).json()).toMatchObject({ member: member.id, role })
+    await server.app.sessions.revoke(token)
+    expect(failureOf(await call())).toEqual({ status: 401, info: '登录已失效，请重新登录' })
+
+    const other = await server.tokenFor('13800000003')
+    expect((await server.app.inject({ url: '/index.php/api/probe/7', headers: { 'x-token': other } })).statusCode).toBe(200)
+    await db.deleteFrom('sessions').where('member_id', '=', member.id).execute()
+    expect((await server.app.inject({ url: '/index.php/api/probe/7', headers: { 'x-token': other } })).statusCode).toBe(401)
   })
 
   it('are stored only as a hash', async () => {

@@ -41,8 +41,11 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Serve
   })
   const devices = `(self${config.security.callPageOrigin ? ` "${config.security.callPageOrigin}"` : ''})`
   headers['Permissions-Policy'] = `camera=${devices}, microphone=${devices}, geolocation=${devices}, payment=(), usb=()`
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(headers)
+  // A callback hook (no promise to settle on every request); names in lower case, as Fastify keeps them.
+  const lowerCase = Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]))
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(lowerCase)
+    done()
   })
 }
 

@@ -1,9 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import { compileOnce } from '../db/compiled'
 import type { Db } from '../db/database'
+import { versionedCache } from '../db/versions'
 import { ACCOUNT_COLUMNS, type Account } from '../domains/members/repository'
 
-export const hashSecret = (text: string) => createHash('sha256').update(text).digest('hex')
+/** SHA-256 in hex; the one-shot form, which costs a fraction of a Hash object on every request. */
+export const hashSecret = (text: string) => hash('sha256', text, 'hex')
 
 /** Sign-in tokens: 256 random bits handed to the member, kept only as a hash with an expiry. */
 export function sessionStore(db: Db, ttlMs: number, now: () => number) {
@@ -11,14 +13,19 @@ export function sessionStore(db: Db, ttlMs: number, now: () => number) {
     db.selectFrom('sessions').select(['member_id', 'expires_at']).where('token_hash', '=', arg('hash')),
   )
   // The member's account in the same query: every signed-in request needs both.
-  const accountOf = compileOnce<{ hash: string; now: number }, Account>(db, (arg) =>
+  const accountOf = compileOnce<{ hash: string }, Account & { expires_at: number }>(db, (arg) =>
     db
       .selectFrom('sessions')
       .innerJoin('members', 'members.id', 'sessions.member_id')
-      .select(ACCOUNT_COLUMNS.map((c) => `members.${c}` as const))
-      .where('sessions.token_hash', '=', arg('hash'))
-      .where('sessions.expires_at', '>', arg('now')),
+      .select([...ACCOUNT_COLUMNS.map((c) => `members.${c}` as const), 'sessions.expires_at'])
+      .where('sessions.token_hash', '=', arg('hash')),
   )
+  /**
+   * Sign-ins with their accounts, by token hash, until a sign-in or a member changes (the
+   * `accounts` counter): a signed-in request then reads one small row instead of the join.
+   * A sign-out, a removed account or a changed right drops them all; expiry is checked here.
+   */
+  const accounts = versionedCache<{ account: Readonly<Account>; expiresAt: number } | undefined>(db, 'accounts', 10_000)
   return {
     async issue(memberId: number): Promise<string> {
       const token = randomBytes(32).toString('base64url')
@@ -52,7 +59,14 @@ export function sessionStore(db: Db, ttlMs: number, now: () => number) {
     /** The account signed in with `token`, or undefined for an unknown or expired token. */
     async account(token: string | undefined): Promise<Account | undefined> {
       if (!token || token.length > 200) return undefined
-      return (await accountOf({ hash: hashSecret(token), now: now() }))[0]
+      const hash = hashSecret(token)
+      const kept = await accounts.get(hash, async () => {
+        const [row] = await accountOf({ hash })
+        if (!row) return undefined
+        const { expires_at, ...account } = row
+        return { account: Object.freeze(account), expiresAt: Number(expires_at) }
+      })
+      return kept && kept.expiresAt > now() ? kept.account : undefined
     },
 
     async revoke(token: string) {

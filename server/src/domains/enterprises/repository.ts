@@ -156,17 +156,11 @@ export function enterprisesRepository(db: Db) {
       if (order === 'click' || withCounts) await clicks.flush()
       if (order === 'search') await searches.flush()
       const keyword = filter.keyword ?? ''
-      const args = {
-        ...filter,
-        shape: `${shapeOf(filter, order)}${(page.p - 1) * page.listRows >= DEEP_PAGE_OFFSET ? ',deep' : ''}`,
-        keyword,
-        match: names.match(keyword),
-        limit: page.listRows,
-        offset: (page.p - 1) * page.listRows,
-      }
-      const key = JSON.stringify([args.shape, filter.industry, filter.area, filter.associations, filter.industrial_park, keyword, args.limit, args.offset, origin, withCounts])
+      const offset = (page.p - 1) * page.listRows
+      const shape = `${shapeOf(filter, order)}${offset >= DEEP_PAGE_OFFSET ? ',deep' : ''}`
+      const key = JSON.stringify([shape, filter.industry, filter.area, filter.associations, filter.industrial_park, keyword, page.listRows, offset, origin, withCounts])
       const summaries = await pages.get(key, async () =>
-        (await listPage(args)).map((r) => ({
+        (await listPage({ ...filter, shape, keyword, match: names.match(keyword), limit: page.listRows, offset })).map((r) => ({
           id: r.id,
           name: r.name,
           logo: publicFileUrl(origin, r.logo),

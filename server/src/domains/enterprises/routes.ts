@@ -10,13 +10,20 @@ import { Type } from 'typebox'
 import { ApiError, badRequest, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
+import { serialisedOnce } from '../../http/serialised'
 import { publicFileUrl } from '../../uploads/storage'
 import { canSeeDataCenter, NO_DATA_CENTER } from '../dataCenter/access'
 import { GeocoderUnavailable } from './geocoder'
+import type { ListFilter } from './repository'
+
+/** The yes/no filters of the list, and the research institutions' count asked as yes or no. */
+const ANSWER_KEYS = [...YES_NO_KEYS, 'randd_institutions_count'] as const
 
 export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { enterprises, enterpriseOptions: options, favorites, geocoder } = app
   const memberOf = app.accountOf
+  // The pages are cached for every member: each is serialised once.
+  const sendPage = serialisedOnce()
 
   app.get(
     apiPath(ENTERPRISES_PATHS.list),
@@ -26,7 +33,8 @@ export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const q = request.query
       const fromDataCenter = q.from_datacenter === 1
       if (fromDataCenter && !canSeeDataCenter(member)) throw forbidden(NO_DATA_CENTER)
-      const answers = Object.fromEntries([...YES_NO_KEYS, 'randd_institutions_count' as const].flatMap((k) => (q[k] ? [[k, q[k]]] : [])))
+      const answers: ListFilter = {}
+      for (const k of ANSWER_KEYS) if (q[k]) answers[k] = q[k]
       const rows = await enterprises.list(
         { ...answers, industry: q.industry, associations: q.associations, industrial_park: q.industrial_park, area: q.area, keyword: q.keyword?.trim() },
         q.order,
@@ -35,7 +43,7 @@ export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
         fromDataCenter,
       )
       if (!rows.length) return reply.code(204).send(null)
-      return rows
+      return sendPage(reply, rows)
     },
   )
 

@@ -1,4 +1,5 @@
 import type { Kysely, Migration } from 'kysely'
+import { createChangeVersion } from '../../db/versions'
 
 /** Members with their role records, sign-ins and SMS codes. */
 export const membersMigrations: Record<string, Migration> = {
@@ -88,6 +89,23 @@ export const membersMigrations: Record<string, Migration> = {
   '102_member_enterprise_index': {
     async up(db: Kysely<unknown>) {
       await db.schema.createIndex('members_enterprise').on('members').column('enterprise_id').execute()
+    },
+  },
+  /** A message form lists the accounts of one department or association. */
+  '103_member_unit_indexes': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('members_department').on('members').column('department_id').execute()
+      await db.schema.createIndex('members_association').on('members').column('association_id').execute()
+    },
+  },
+  /**
+   * Change counters of kept answers: `directory` (the room contact picker: members with the
+   * names of their units) and `accounts` (sign-ins with the account fields that decide rights).
+   */
+  '104_member_versions': {
+    async up(db: Kysely<unknown>) {
+      await createChangeVersion(db, 'directory', ['members', 'enterprises', 'departments', 'associations', 'cunju'])
+      await createChangeVersion(db, 'accounts', ['sessions', 'members'])
     },
   },
 }

@@ -125,4 +125,10 @@ export const newsMigrations: Record<string, Migration> = {
       await createChangeVersion(db, 'news', ['news'])
     },
   },
+  /** The change counter of the members' read marks and self-check outcomes, which lists show. */
+  '203_news_marks_version': {
+    async up(db: Kysely<unknown>) {
+      await createChangeVersion(db, 'news_marks', ['news_reads', 'news_exam_states'])
+    },
+  },
 }

@@ -194,6 +194,11 @@ export function newsRepository(db: Db) {
 
   /** Pages as every member sees them, until the next write to the news table. */
   const pages = versionedCache<NewsSummary[]>(db, 'news')
+  /**
+   * Each member's marks of a page (by member and the page's ids), until the next read record or
+   * self-check outcome of anyone: one small row read in place of a lookup per entry.
+   */
+  const memberMarks = versionedCache<ReadonlyArray<Pick<NewsSummary, 'is_read' | 'exam_state'>>>(db, 'news_marks', 5_000)
 
   const matchCount = compileOnce<{ match: string }, { n: number }>(db, (arg) =>
     db.selectNoFrom(search.count(arg('match')).as('n')),
@@ -225,6 +230,35 @@ export function newsRepository(db: Db) {
     }))
   }
 
+  /** One page of news as every member sees it (`is_read` and `exam_state` 0): the same array until the news change. */
+  async function page(query: NewsQuery, origin: string): Promise<readonly NewsSummary[]> {
+    const keyword = query.keyword?.trim().toLowerCase() ?? ''
+    // Waiting view counts are written first: they are part of the page (and change its version).
+    await hits.flush()
+    const args = {
+      newcatId: query.newcat_id ?? null,
+      ids: query.ids === undefined ? null : JSON.stringify(query.ids),
+      keyword,
+      limit: query.listRows,
+      offset: (query.p - 1) * query.listRows,
+    }
+    const key = JSON.stringify([args.newcatId, args.ids, keyword, args.limit, args.offset, origin])
+    return pages.get(key, () => sharedPage(args, origin))
+  }
+
+  /** The member's `is_read` and `exam_state` of each entry of the page, in its order. */
+  async function marks(memberId: number, entries: readonly NewsSummary[]): Promise<ReadonlyArray<Pick<NewsSummary, 'is_read' | 'exam_state'>>> {
+    if (!entries.length) return []
+    const ids = JSON.stringify(entries.map((n) => n.id))
+    return memberMarks.get(`${memberId}:${ids}`, async () => {
+      const byId = new Map((await marksOf({ memberId, ids })).map((m) => [m.id, m]))
+      return entries.map((n) => {
+        const mark = byId.get(n.id)
+        return { is_read: mark?.read_at == null ? 0 : 1, exam_state: n.exam_id ? (mark?.exam_state ?? 0) : 0 }
+      })
+    })
+  }
+
   return {
     /** The sub-categories of `pid` (top-level ones without), in display order. */
     categories: (pid: number | undefined): Promise<NewsCategory[]> =>
@@ -236,26 +270,14 @@ export function newsRepository(db: Db) {
         .orderBy('id')
         .execute(),
 
+    page,
+    marks,
+
     /** One page of news, newest first, with the member's read mark and self-check state. */
     async list(memberId: number, query: NewsQuery, origin: string): Promise<NewsSummary[]> {
-      const keyword = query.keyword?.trim().toLowerCase() ?? ''
-      // Waiting view counts are written first: they are part of the page (and change its version).
-      await hits.flush()
-      const args = {
-        newcatId: query.newcat_id ?? null,
-        ids: query.ids === undefined ? null : JSON.stringify(query.ids),
-        keyword,
-        limit: query.listRows,
-        offset: (query.p - 1) * query.listRows,
-      }
-      const key = JSON.stringify([args.newcatId, args.ids, keyword, args.limit, args.offset, origin])
-      const page = await pages.get(key, () => sharedPage(args, origin))
-      if (!page.length) return page
-      const marks = new Map((await marksOf({ memberId, ids: JSON.stringify(page.map((n) => n.id)) })).map((m) => [m.id, m]))
-      return page.map((n) => {
-        const mark = marks.get(n.id)
-        return { ...n, is_read: mark?.read_at == null ? 0 : 1, exam_state: n.exam_id ? (mark?.exam_state ?? 0) : 0 }
-      })
+      const entries = await page(query, origin)
+      const own = await marks(memberId, entries)
+      return entries.map((n, i) => ({ ...n, ...own[i] }))
     },
 
     exists: async (newsId: number) => (await db.selectFrom('news').select('id').where('id', '=', newsId).executeTakeFirst()) !== undefined,

@@ -15,7 +15,7 @@ async function get<T = unknown>(url: string, token = enterprise) {
   return { status: res.statusCode, body: res.json() as T }
 }
 
-type Summary = { id: number; title: string; hit: number; type_id: number; is_read: number; cover_url: string; cover_photos: Array<{ url: string }>; create_time: number }
+type Summary = { id: number; title: string; hit: number; type_id: number; is_read: number; exam_id: number; exam_state: number; cover_url: string; cover_photos: Array<{ url: string }>; create_time: number }
 
 describe('news list', () => {
   it('pages newest first and ends with an empty page', async () => {
@@ -63,6 +63,13 @@ describe('news list', () => {
     await db.insertInto('news_reads').values({ news_id: newest.id, member_id: member!.id, read_at: Date.now() }).execute()
     expect((await get<Summary[]>('/index.php/api/news?p=1&listRows=8')).body[0].is_read).toBe(1)
     expect((await get<Summary[]>('/index.php/api/news?p=1&listRows=8', government)).body[0].is_read).toBe(0)
+    // A self-check outcome shows at once too.
+    const checked = (await get<Summary[]>('/index.php/api/news?p=1&listRows=8')).body.find((n) => n.exam_id)
+    expect(checked).toBeDefined()
+    const state = checked!.exam_state === 1 ? 2 : 1
+    await db.insertInto('news_exam_states').values({ news_id: checked!.id, member_id: member!.id, exam_state: state, updated_at: Date.now() })
+      .onConflict((c) => c.columns(['news_id', 'member_id']).doUpdateSet({ exam_state: state })).execute()
+    expect((await get<Summary[]>('/index.php/api/news?p=1&listRows=8')).body.find((n) => n.id === checked!.id)?.exam_state).toBe(state)
 
     await db.updateTable('news').set({ title: '新的标题' }).where('id', '=', newest.id).execute()
     try {

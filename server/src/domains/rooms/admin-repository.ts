@@ -3,6 +3,7 @@ import type { ChatCategory, Contact, ContactGroup, RoomMember } from '@velmora/p
 import type { Db } from '../../db/database'
 import { onPage } from '../../db/paging'
 import { isPostgres } from '../../db/portable'
+import { versionedCache } from '../../db/versions'
 import { publicFileUrl } from '../../uploads/storage'
 import { compareIndex, indexLetter } from './indexLetter'
 
@@ -36,6 +37,8 @@ function membersWithUnit(db: Db) {
 
 /** Room administration: categories, contacts, creating and deleting rooms, members, roles and settings. */
 export function roomAdminRepository(db: Db) {
+  /** The contact picker's groups for everyone, by site origin, until members or their units change. */
+  const directory = versionedCache<ContactGroup[]>(db, 'directory', 8)
   return {
     categories: (p: number, listRows: number): Promise<ChatCategory[]> =>
       db.selectFrom('chat_categories').select(['id', 'name']).orderBy('sort').orderBy('id').$call(onPage({ p, listRows })).execute(),
@@ -44,17 +47,26 @@ export function roomAdminRepository(db: Db) {
 
     /** Everyone but the asking member, grouped under index letters A to Z and "#". */
     async contactGroups(exceptMemberId: number, origin: string): Promise<ContactGroup[]> {
-      // By code point on both engines: PostgreSQL would otherwise sort by the database's locale.
-      const byNickname = isPostgres(db) ? sql`m.nickname collate "C"` : sql`m.nickname`
-      const rows = await membersWithUnit(db).where('m.id', '!=', exceptMemberId).orderBy(byNickname).orderBy('m.id').execute()
-      const groups = new Map<string, Contact[]>()
-      for (const row of rows) {
-        const letter = indexLetter(row.nickname)
-        const list = groups.get(letter) ?? []
-        list.push({ id: row.id, nickname: row.nickname, avatar: publicFileUrl(origin, row.avatar), enterprise_name: String(row.unit ?? '') })
-        groups.set(letter, list)
-      }
-      return [...groups.entries()].sort(([a], [b]) => compareIndex(a, b)).map(([index, item_list]) => ({ index, item_list }))
+      // The whole directory is read and grouped once per change of the tables it comes from;
+      // each request leaves the asking member out of the one group that holds them.
+      const everyone = await directory.get(origin, async () => {
+        // By code point on both engines: PostgreSQL would otherwise sort by the database's locale.
+        const byNickname = isPostgres(db) ? sql`m.nickname collate "C"` : sql`m.nickname`
+        const rows = await membersWithUnit(db).orderBy(byNickname).orderBy('m.id').execute()
+        const groups = new Map<string, Contact[]>()
+        for (const row of rows) {
+          const letter = indexLetter(row.nickname)
+          const list = groups.get(letter) ?? []
+          list.push({ id: row.id, nickname: row.nickname, avatar: publicFileUrl(origin, row.avatar), enterprise_name: String(row.unit ?? '') })
+          groups.set(letter, list)
+        }
+        return [...groups.entries()].sort(([a], [b]) => compareIndex(a, b)).map(([index, item_list]) => ({ index, item_list }))
+      })
+      return everyone.flatMap((group) => {
+        if (!group.item_list.some((c) => c.id === exceptMemberId)) return [group]
+        const item_list = group.item_list.filter((c) => c.id !== exceptMemberId)
+        return item_list.length ? [{ index: group.index, item_list }] : []
+      })
     },
 
     /** Which of these ids are members. */

@@ -284,6 +284,30 @@ describe('categories and contacts', () => {
     expect(everyone.find((c) => c.id === people.member.id)?.enterprise_name).toBe('青溪精密机械有限公司')
   })
 
+  it('answers from its kept directory only until a member or a unit changes', async () => {
+    const db = server.app.db
+    const contactOf = async (who: Who, id: number) =>
+      ((await call(who, 'GET', 'ChatRoom?type=contact')).json() as Array<{ index: string; item_list: Array<{ id: number; nickname: string; enterprise_name: string }> }>)
+        .flatMap((g) => g.item_list.map((c) => ({ ...c, index: g.index })))
+        .find((c) => c.id === id)
+    const member = await db.selectFrom('members').select(['nickname', 'enterprise_id']).where('id', '=', people.member.id).executeTakeFirstOrThrow()
+    const enterprise = await db.selectFrom('enterprises').select('name').where('id', '=', member.enterprise_id!).executeTakeFirstOrThrow()
+    expect(await contactOf('owner', people.member.id)).toMatchObject({ nickname: member.nickname, enterprise_name: enterprise.name })
+    // Each asker is left out of the kept directory, and only they are.
+    expect(await contactOf('member', people.member.id)).toBeUndefined()
+    expect(await contactOf('member', people.owner.id)).toBeDefined()
+    try {
+      await db.updateTable('members').set({ nickname: 'zz测试' }).where('id', '=', people.member.id).execute()
+      expect(await contactOf('owner', people.member.id)).toMatchObject({ nickname: 'zz测试', index: 'Z' })
+      await db.updateTable('enterprises').set({ name: '新名称企业' }).where('id', '=', member.enterprise_id!).execute()
+      expect((await contactOf('owner', people.member.id))?.enterprise_name).toBe('新名称企业')
+    } finally {
+      await db.updateTable('members').set({ nickname: member.nickname }).where('id', '=', people.member.id).execute()
+      await db.updateTable('enterprises').set({ name: enterprise.name }).where('id', '=', member.enterprise_id!).execute()
+    }
+    expect(await contactOf('owner', people.member.id)).toMatchObject({ nickname: member.nickname, enterprise_name: enterprise.name })
+  })
+
   it.each([
     ['王海燕', 'W'], ['刘振华', 'L'], ['陈春梅', 'C'], ['青溪五金', 'Q'], ['阿强', 'A'], ['zhang', 'Z'], ['123', '#'], ['', '#'],
   ])('files %s under %s', (name, letter) => {

@@ -1,4 +1,5 @@
 import type { Kysely, Migration } from 'kysely'
+import { createChangeVersion } from '../../db/versions'
 
 /** Chat categories, rooms and who belongs to them, with each member's own settings of a room. */
 export const roomsMigrations: Record<string, Migration> = {
@@ -30,6 +31,12 @@ export const roomsMigrations: Record<string, Migration> = {
         .addPrimaryKeyConstraint('chat_room_members_pk', ['room_id', 'member_id'])
         .execute()
       await db.schema.createIndex('chat_room_members_member').on('chat_room_members').column('member_id').execute()
+    },
+  },
+  /** The change counter that the members' kept room lists are checked against. */
+  '101_rooms_version': {
+    async up(db: Kysely<unknown>) {
+      await createChangeVersion(db, 'rooms', ['chat_rooms', 'chat_room_members'])
     },
   },
 }

@@ -2,6 +2,7 @@ import type { RoomRecord } from '@velmora/protocol/rooms'
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/database'
 import { compileByShape, compileOnce } from '../../db/compiled'
+import { versionedCache } from '../../db/versions'
 
 export interface ChatCategoryTable {
   id: Generated<number>
@@ -89,12 +90,17 @@ export function roomsRepository(db: Db) {
       .where('m.member_id', '=', arg('memberId')),
   )
 
+  /** Each member's room list pages, until a room, a membership or a member's own setting of a room changes. */
+  const lists = versionedCache<readonly RoomRecord[]>(db, 'rooms', 5_000)
+
   return {
-    /** The member's rooms, oldest first, with the member's own pin and remark. */
-    async roomsOf(memberId: number, page: RoomPage): Promise<RoomRecord[]> {
+    /** The member's rooms, oldest first, with the member's own pin and remark: the same array until rooms or memberships change. */
+    async roomsOf(memberId: number, page: RoomPage): Promise<readonly RoomRecord[]> {
       const offset = page.listRows === undefined ? 0 : (page.p - 1) * page.listRows
-      const rows = await roomsPage({ memberId, cid: page.cid, listRows: page.listRows, offset })
-      return rows.map((r) => ({ ...r, member_count: Number(r.member_count) }))
+      return lists.get(`${memberId}:${page.cid ?? ''}:${page.listRows ?? ''}:${offset}`, async () => {
+        const rows = await roomsPage({ memberId, cid: page.cid, listRows: page.listRows, offset })
+        return rows.map((r) => ({ ...r, member_count: Number(r.member_count) }))
+      })
     },
 
     /** The member's owner and manager marks in room `roomId` of category `categoryId` (a room channel's two numbers); undefined when not in it. */

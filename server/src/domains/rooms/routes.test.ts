@@ -69,6 +69,29 @@ describe('the member\'s rooms', () => {
     expect(second.map((r) => r.id)).toEqual(staffRooms.slice(2, 4).map((r) => r.id))
   })
 
+  it('answers from the member\'s kept list only until a room, a membership or the member\'s own setting changes', async () => {
+    const db = server.app.db
+    const room = roomNamed('镇政府工作例会')
+    const list = async () => ((await roomList(staff.token)).json() as RoomRecord[]).find((r) => r.id === room.id)
+    const inRoom = (await db.selectFrom('chat_room_members').select('member_id').where('room_id', '=', room.id).execute()).map((m) => m.member_id)
+    const { mobile } = await db.selectFrom('members').select('mobile').where('id', 'not in', inRoom).orderBy('id').executeTakeFirstOrThrow()
+    const outsider = await member(mobile)
+    try {
+      await db.updateTable('chat_rooms').set({ name: '改名的例会' }).where('id', '=', room.id).execute()
+      expect((await list())?.name).toBe('改名的例会')
+      await db.updateTable('chat_room_members').set({ remarks: '新备注', is_top: 0 }).where('room_id', '=', room.id).where('member_id', '=', staff.id).execute()
+      expect(await list()).toMatchObject({ remarks: '新备注', is_top: 0 })
+      await db.insertInto('chat_room_members').values({ room_id: room.id, member_id: outsider.id, hoster: 0, room_role: 0, is_top: 0, remarks: '', joined_at: Date.now() }).execute()
+      expect((await list())?.member_count).toBe(room.member_count + 1)
+      expect(((await roomList(outsider.token)).json() as RoomRecord[]).some((r) => r.id === room.id)).toBe(true)
+    } finally {
+      await db.deleteFrom('chat_room_members').where('room_id', '=', room.id).where('member_id', '=', outsider.id).execute()
+      await db.updateTable('chat_room_members').set({ remarks: room.remarks, is_top: room.is_top }).where('room_id', '=', room.id).where('member_id', '=', staff.id).execute()
+      await db.updateTable('chat_rooms').set({ name: room.name }).where('id', '=', room.id).execute()
+    }
+    expect(await list()).toEqual(room)
+  })
+
   it('needs a sign-in and sound paging values', async () => {
     expect((await server.app.inject({ url: '/index.php/api/ChatRoom' })).statusCode).toBe(401)
     expect((await roomList(staff.token, '?p=0')).statusCode).toBe(400)
