@@ -6,6 +6,7 @@ import {
 import { Type } from 'typebox'
 import { badRequest, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
+import { pushNotifications } from '../push/notifications'
 import { apiPath, responses } from '../../http/schemas'
 
 /** Member notices: the inbox and sent messages, the unread count, the detail and its reading statistics. */
@@ -62,7 +63,9 @@ export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const content = request.body.content.trim()
       if (!content) throw badRequest('请填写留言内容')
       const recipients = await notices.resolveRecipients(senderId, request.body.phone)
-      return { id: await notices.leaveMessage(senderId, recipients, content, Date.now()), recipients: recipients.length }
+      const id = await notices.leaveMessage(senderId, recipients, content, Date.now())
+      pushNotifications(app).notice(recipients, id, (await app.members.sender(senderId, ''))?.nickname ?? '', content)
+      return { id, recipients: recipients.length }
     },
   )
 }

@@ -1,0 +1,49 @@
+/**
+ * What a push carries to the app's service worker: plain values, without the schema library,
+ * so that the worker takes them as they are.
+ */
+
+/** What a notification is about; each kind has its own lifetime and urgency at the push service. */
+export const PushKind = {
+  /** A room message, summed up as "发送者: 文本". */
+  RoomMessage: 'message',
+  /** A notice on the member's own channel (added to a room, removed, ...). */
+  MemberNotice: 'memberNotice',
+  /** A notice of the inbox (a message left for the member). */
+  Notice: 'notice',
+  /** A call rings. */
+  Ring: 'ring',
+  /** The ringing call was answered, refused or withdrawn: its notification goes. */
+  RingEnd: 'ringEnd',
+} as const
+export type PushKind = (typeof PushKind)[keyof typeof PushKind]
+
+/** The payload of every push, JSON in the encrypted body. */
+export interface PushPayload {
+  kind: PushKind
+  /** One notification per tag: a later push with the same tag replaces the one shown. */
+  tag: string
+  title: string
+  body: string
+  /** The screen a tap opens, relative to the app's base (`pages/chat/chatRoom/index?id=3&cid=1`). */
+  url: string
+  /** Push time, ms. */
+  time: number
+  /** The unread total for the icon's badge, when the server knows it. */
+  badge?: number
+}
+
+/** The tags: one notification per room, per member channel, per notice and per call. */
+export const pushTag = {
+  room: (roomId: number) => `room-${roomId}`,
+  memberChannel: () => 'member',
+  notice: (noticeId: number) => `notice-${noticeId}`,
+  call: (callerId: number) => `call-${callerId}`,
+}
+
+/** The actions a ringing call's notification offers where the browser draws them. */
+export const RING_ACTIONS = { accept: 'accept', refuse: 'refuse' } as const
+export const RING_ACTION_TITLES = { accept: '接听', refuse: '拒绝' } as const
+
+/** What a room message shows in place of its text for the kinds that have none to show. */
+export const PICTURE_SUMMARY = '[图片]'
