@@ -5,9 +5,10 @@ import {
 } from '@velmora/protocol/notices'
 import { Type } from 'typebox'
 import { badRequest, notFound } from '../../http/errors'
+import { NoticeKind } from '@velmora/protocol/notices/constants'
 import { publicOrigin } from '../../http/origin'
-import { pushNotifications } from '../push/notifications'
 import { apiPath, responses } from '../../http/schemas'
+import { pushNotifications } from '../push/notifications'
 
 /** Member notices: the inbox and sent messages, the unread count, the detail and its reading statistics. */
 export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -64,7 +65,8 @@ export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!content) throw badRequest('请填写留言内容')
       const recipients = await notices.resolveRecipients(senderId, request.body.phone)
       const id = await notices.leaveMessage(senderId, recipients, content, Date.now())
-      pushNotifications(app).notice(recipients, id, (await app.members.sender(senderId, ''))?.nickname ?? '', content)
+      const from = (await app.members.sender(senderId, ''))?.nickname ?? ''
+      pushNotifications(app).notice(recipients, id, { kind: NoticeKind.leftMessage, title: '', from, content })
       return { id, recipients: recipients.length }
     },
   )

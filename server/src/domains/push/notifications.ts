@@ -1,11 +1,11 @@
-import { channelName, type parseChannel } from '@velmora/protocol'
+import { channelName, parseChannel } from '@velmora/protocol'
+import { decodeMemberNotice, decodeObject } from '@velmora/protocol/rooms/messages'
+import { NoticeKind, type NoticeKindValue } from '@velmora/protocol/notices/constants'
 import { MessageKind } from '@velmora/protocol/rooms/constants'
 import { PICTURE_SUMMARY, PushKind, pushTag, type PushPayload } from '@velmora/protocol/push/constants'
 import { CallRole, SignalKind } from '@velmora/protocol/video/constants'
 import type { FastifyInstance } from 'fastify'
 import type { OutgoingPush, Urgency } from './outbox'
-
-type ChannelTarget = NonNullable<ReturnType<typeof parseChannel>>
 
 /** Lifetime at the push service and urgency per kind; a ring is worth nothing after a minute. */
 const DELIVERY: Record<PushKind, { urgency: Urgency; ttlS: number; paused: boolean }> = {
@@ -90,11 +90,14 @@ export function pushNotifications(app: FastifyInstance) {
       })
     },
 
-    /** A message left in members' inboxes. */
-    notice(recipients: readonly number[], noticeId: number, senderName: string, content: string) {
+    /** A notice in members' inboxes: the government's with its title, a left message with its sender and text. */
+    notice(recipients: readonly number[], noticeId: number, notice: { kind: NoticeKindValue; title: string; from: string; content: string }) {
       track(async () => {
         const devices = await app.push.devicesOf(recipients)
-        await app.pushSender.push(devices, outgoing(PushKind.Notice, { tag: pushTag.notice(noticeId), title: '留言消息', body: clip(`${senderName}: ${content}`), url: pushScreens.notice(noticeId) }))
+        const government = notice.kind === NoticeKind.government
+        const title = government ? '通知公告' : '留言消息'
+        const body = government ? notice.title : `${notice.from}: ${notice.content}`
+        await app.pushSender.push(devices, outgoing(PushKind.Notice, { tag: pushTag.notice(noticeId), title, body: clip(body), url: pushScreens.notice(noticeId) }))
       })
     },
 
@@ -122,9 +125,21 @@ export function pushNotifications(app: FastifyInstance) {
 
 export type PushNotifications = ReturnType<typeof pushNotifications>
 
-/** After a message went out on a room or video channel: what it pushes. */
-export function pushPublished(app: FastifyInstance, target: ChannelTarget, message: Record<string, unknown>): void {
+/**
+ * What a message this process published pushes: a room's message (its system lines are no news
+ * worth a notification), a member channel's notice, a call's signal.
+ */
+export function pushPublished(app: FastifyInstance, channel: string, content: string): void {
+  const target = parseChannel(channel)
+  if (!target) return
   const push = pushNotifications(app)
-  if (target.kind === 'chatRoom') push.roomMessage(target.categoryId, target.roomId, message)
+  if (target.kind === 'member') {
+    const notice = decodeMemberNotice(content)
+    if (notice) push.memberNotice([target.memberId], notice.content)
+    return
+  }
+  const message = decodeObject(content)
+  if (!message) return
+  if (target.kind === 'chatRoom' && message.type !== MessageKind.SystemNotice) push.roomMessage(target.categoryId, target.roomId, message)
   else if (target.kind === 'video') push.videoSignal(Number(message.fromId), target.memberId, message)
 }

@@ -3,6 +3,8 @@ import { PushKind, type PushPayload } from '@velmora/protocol/push'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { HubTestClient } from '../../hub/test-client'
 import { startTestServer, type TestServer } from '../../testing'
+import { NoticeKind } from '@velmora/protocol/notices/constants'
+import { pushNotifications } from './notifications'
 import { pushOutbox } from './outbox'
 import { PushSender } from './sender'
 import { TestPushService, type TestDevice } from './test-push-service'
@@ -113,8 +115,9 @@ describe('room messages', () => {
     await client.until((f) => f.type === 'welcome')
     await client.request({ type: 'subscribe', channel: room.channel, latest: true })
     const signedOut = await member('13800000005')
-    await subscribed(signedOut)
+    const gone = await subscribed(signedOut)
     await api(signedOut, 'POST', '/api/Member/logout')
+    expect(await server.app.db.selectFrom('push_subscriptions').select('endpoint').where('endpoint', '=', gone.subscription.endpoint).execute()).toEqual([])
     service.received.length = 0
     await new Promise((r) => setTimeout(r, PAUSE_MS))
     await say(staff, room.channel, { type: 1, content: '三' })
@@ -188,6 +191,24 @@ describe('calls and notices', () => {
     await settled()
     await service.until(2)
     expect(payloadsOf(callee).map((p) => [p.kind, p.tag])).toEqual([[PushKind.Ring, `call-${staff.id}`], [PushKind.RingEnd, `call-${staff.id}`]])
+  })
+
+  it('push a member channel notice, such as being added to a new room', async () => {
+    const device = await subscribed(village)
+    const { id: cid } = await server.app.db.selectFrom('chat_categories').select('id').executeTakeFirstOrThrow()
+    const made = await api(staff, 'POST', '/api/ChatRoom', { name: '推送测试室', cid, join_list: [village.id] })
+    expect(made.statusCode, made.body).toBe(200)
+    await settled()
+    await service.until(1)
+    expect(payloadsOf(device)).toEqual([expect.objectContaining({ kind: PushKind.MemberNotice, tag: 'member', title: '会话室', body: '王海燕 创建了会话室“推送测试室”', url: 'pages/chat/index' })])
+  })
+
+  it('push a government notice with its title', async () => {
+    const device = await subscribed(staff2)
+    pushNotifications(server.app).notice([staff2.id], 77, { kind: NoticeKind.government, title: '关于开展安全生产大检查的通知', from: '镇政府', content: '正文' })
+    await settled()
+    await service.until(1)
+    expect(payloadsOf(device)).toEqual([expect.objectContaining({ kind: PushKind.Notice, tag: 'notice-77', title: '通知公告', body: '关于开展安全生产大检查的通知', url: 'pages/index/notice/detail?id=77' })])
   })
 
   it('push a left message to its recipients with the notice\'s address', async () => {

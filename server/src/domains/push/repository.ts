@@ -96,6 +96,14 @@ export function pushRepository(db: Db, now: () => number = Date.now) {
       await db.deleteFrom('push_subscriptions').where('token_hash', '=', hashSecret(token)).execute()
     },
 
+    /** Removes the subscriptions whose sign-in ended without a sign-out here (expired, or refused with 401). */
+    async forgetSignedOut(): Promise<void> {
+      await db
+        .deleteFrom('push_subscriptions')
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('sessions').select('sessions.token_hash').whereRef('sessions.token_hash', '=', 'push_subscriptions.token_hash').where('sessions.expires_at', '>', now()))))
+        .execute()
+    },
+
     /** A subscription that the push service no longer knows (404, 410): it and what waits for it go. */
     async forget(endpoint: string): Promise<void> {
       await db.deleteFrom('push_outbox').where('endpoint', '=', endpoint).execute()

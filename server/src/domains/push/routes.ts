@@ -4,6 +4,7 @@ import { PUSH_PATHS, PushKey, PushSettings, PushSubscriptionBody, PushUnsubscrib
 import { isLoopback } from '../../config'
 import { badRequest } from '../../http/errors'
 import { apiPath, responses } from '../../http/schemas'
+import { pushPublished } from './notifications'
 
 /** Push services are reached over TLS; the tests' loopback service only when the server is told so. */
 function acceptableEndpoint(endpoint: string, loopback: boolean): boolean {
@@ -23,6 +24,7 @@ const tokenOf = (header: string | string[] | undefined) => String(Array.isArray(
 export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.pushSender.start(app.log)
   app.addHook('onClose', () => app.pushSender.close())
+  app.hub.onPublished((channel, content) => pushPublished(app, channel, content))
 
   app.get(apiPath(PUSH_PATHS.key), { config: { access: 'member' }, schema: { response: responses({ 200: PushKey }, 401) } }, async (request) => {
     await app.memberOf(request)

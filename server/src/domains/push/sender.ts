@@ -99,7 +99,7 @@ export class PushSender {
       const rows = await outbox.claim(batchSize, leaseMs)
       await Promise.all(rows.map((row) => this.send(row)))
       if (rows.length === batchSize) this.again = true
-      if (++this.rounds % 600 === 0) await outbox.prune()
+      if (++this.rounds % 600 === 0) await Promise.all([outbox.prune(), this.options.repository.forgetSignedOut()])
     } while (this.again && !this.closed)
   }
 

@@ -13,7 +13,6 @@ import { serialisedOnce } from '../../http/serialised'
 import { uploadsDir } from '../../uploads/storage'
 import { checkRoomMessage } from './message-fields'
 import { admitSignal } from '../video/signals'
-import { pushPublished } from '../push/notifications'
 import { speaksAs } from './sender'
 
 const isKind = (kinds: readonly number[], value: unknown) => typeof value === 'number' && kinds.includes(value)
@@ -64,7 +63,6 @@ export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!speaksAs(sent, user)) throw forbidden(SENDER_MISMATCH_INFO)
       if (target.kind === 'video') await admitSignal(app.calls, user, target.memberId, message, sent)
       await app.hub.publish(channel, message)
-      pushPublished(app, target, sent)
       return { status: 1 }
     },
   )
