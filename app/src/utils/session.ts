@@ -1,6 +1,7 @@
 // The sign-in as the device keeps it: restored at start, ended by sign-out.
 import { directRequest } from '@/api/request'
 import { getCurrentPages, getStorageSync, reLaunch, removeStorageSync } from '@/platform'
+import { setIconBadge } from '@/platform/push'
 import { screenUrl, type ScreenPath } from '@/routes'
 import { useAppStore } from '@/store'
 import type { UserInfo } from '@/types/member'
@@ -38,6 +39,8 @@ export async function signOut(relaunchAfterMs: number, options: { revoke?: boole
     directRequest({ url: '/api/Member/logout', method: 'post' }).catch(() => {})
   }
   removeStorageSync('token')
+  // The server stops pushing to this sign-in; the icon shows nothing of the member any more.
+  void setIconBadge(0)
   const store = useAppStore()
   try {
     store.unsubscribeChatRoom()

@@ -29,8 +29,8 @@ export interface PushPayload {
   url: string
   /** Push time, ms. */
   time: number
-  /** The unread total for the icon's badge, when the server knows it. */
-  badge?: number
+  /** The calling member, on a ring and its end. */
+  callerId?: number
 }
 
 /** The tags: one notification per room, per member channel, per notice and per call. */
@@ -47,3 +47,19 @@ export const RING_ACTION_TITLES = { accept: '接听', refuse: '拒绝' } as cons
 
 /** What a room message shows in place of its text for the kinds that have none to show. */
 export const PICTURE_SUMMARY = '[图片]'
+
+/** What the service worker tells an open app when one of its notifications is tapped. */
+export const PUSH_OPEN_MESSAGE = 'velmora:push-open'
+export interface PushOpenMessage {
+  type: typeof PUSH_OPEN_MESSAGE
+  payload: PushPayload
+  /** The action button tapped (`RING_ACTIONS`), empty for the notification itself. */
+  action: string
+}
+
+/**
+ * Where the unread total for the icon's badge is kept between the app and its worker (the Cache
+ * Storage both reach): the app writes it at each recount, the worker adds the messages it shows.
+ */
+export const BADGE_CACHE = 'velmora-badge'
+export const BADGE_KEY = 'unread-total'

@@ -114,9 +114,9 @@ export function pushNotifications(app: FastifyInstance) {
         const tag = pushTag.call(callerId)
         if (signal.optionType === SignalKind.Ring) {
           const name = typeof signal.fromName === 'string' ? signal.fromName : ''
-          await app.pushSender.push(devices, outgoing(PushKind.Ring, { tag, title: '视频通话', body: `${name} 邀请您视频通话`, url: pushScreens.call() }))
+          await app.pushSender.push(devices, outgoing(PushKind.Ring, { tag, title: '视频通话', body: `${name} 邀请您视频通话`, url: pushScreens.call(), callerId }))
         } else {
-          await app.pushSender.replace(devices, outgoing(PushKind.RingEnd, { tag, title: '', body: '', url: pushScreens.call() }), DELIVERY[PushKind.Ring].ttlS * 1000)
+          await app.pushSender.replace(devices, outgoing(PushKind.RingEnd, { tag, title: '', body: '', url: pushScreens.call(), callerId }), DELIVERY[PushKind.Ring].ttlS * 1000)
         }
       })
     },
