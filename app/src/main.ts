@@ -18,7 +18,7 @@ import { nameVantWidgets } from '@/platform/vantNames'
 import { screenUrl } from '@/routes'
 import { settings } from '@/settings'
 import { configureVideoCall, useAppStore } from '@/store'
-import { openFromNotification, registerDevice } from '@/utils/notifications'
+import { openFromNotification, registerDevice, showRingFromNotification } from '@/utils/notifications'
 import { LOGIN_ROUTE, restoreSignIn, signOutExpired } from '@/utils/session'
 import { ENTRY_ROUTE, HOME_ROUTE, pages } from './pages'
 
@@ -52,6 +52,7 @@ async function start(): Promise<void> {
   onNotificationTap((message) => void openFromNotification(message))
   // The subscription follows the sign-in: renewed at each launch where the member said yes.
   if (signedIn) void registerDevice()
+  if (signedIn) void showRingFromNotification()
 }
 
 void start()

@@ -3,7 +3,7 @@
  * precache the build injects, and the server's pictures and read PDFs kept at run time), and
  * the notifications of pushes while the app is closed.
  */
-import { BADGE_CACHE, BADGE_KEY, PUSH_OPEN_MESSAGE, PushKind, RING_ACTIONS, type PushOpenMessage, type PushPayload } from '@velmora/protocol/push/constants'
+import { BADGE_KEY, NOTIFICATION_CACHE, PENDING_RING_KEY, PUSH_OPEN_MESSAGE, PushKind, RING_ACTIONS, type PushOpenMessage, type PushPayload } from '@velmora/protocol/push/constants'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { clientsClaim } from 'workbox-core'
 import { ExpirationPlugin } from 'workbox-expiration'
@@ -53,16 +53,26 @@ const badgeRequest = new URL(BADGE_KEY, SCOPE).href
 
 /** Adds to the unread total the app last wrote, and shows it on the icon where the browser can. */
 async function addToBadge(count: number): Promise<void> {
-  const cache = await caches.open(BADGE_CACHE)
+  const cache = await caches.open(NOTIFICATION_CACHE)
   const kept = Number(await (await cache.match(badgeRequest))?.text()) || 0
   const total = kept + count
   await cache.put(badgeRequest, new Response(String(total)))
   await self.navigator.setAppBadge?.(total).catch(() => undefined)
 }
 
+const pendingRingRequest = new URL(PENDING_RING_KEY, SCOPE).href
+
+/** Keeps the ring for the app that its notification opens, or forgets it when its call ended. */
+async function keepRing(payload: PushPayload): Promise<void> {
+  const cache = await caches.open(NOTIFICATION_CACHE)
+  if (payload.kind === PushKind.Ring) await cache.put(pendingRingRequest, new Response(JSON.stringify(payload)))
+  else await cache.delete(pendingRingRequest)
+}
+
 async function show(payload: PushPayload): Promise<void> {
   // The end of a ring takes its notification away; a new ring or message replaces one by its tag.
-  for (const shown of await self.registration.getNotifications({ tag: payload.tag })) if (payload.kind === PushKind.RingEnd) shown.close()
+  if (payload.kind === PushKind.RingEnd) for (const shown of await self.registration.getNotifications({ tag: payload.tag })) shown.close()
+  if (payload.kind === PushKind.Ring || payload.kind === PushKind.RingEnd) await keepRing(payload)
   const notification = notificationOf(payload, ICON)
   if (notification) await self.registration.showNotification(notification.title, notification.options)
   if (countsAsUnread(payload)) await addToBadge(1)
@@ -83,6 +93,7 @@ async function open(payload: PushPayload, action: string): Promise<void> {
     return
   }
   if (opensWindow(action)) await self.clients.openWindow(addressOf(payload, SCOPE))
+  else await (await caches.open(NOTIFICATION_CACHE)).delete(pendingRingRequest) // refused: no dialog for it later
 }
 
 self.addEventListener('notificationclick', (event) => {

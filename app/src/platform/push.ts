@@ -3,7 +3,7 @@
  * device's push subscription (made through the service worker), the unread total on the
  * installed icon, and the taps on notifications that the worker hands to an open app.
  */
-import { BADGE_CACHE, BADGE_KEY, PUSH_OPEN_MESSAGE, type PushOpenMessage } from '@velmora/protocol/push/constants'
+import { BADGE_KEY, NOTIFICATION_CACHE, PENDING_RING_KEY, PUSH_OPEN_MESSAGE, type PushOpenMessage, type PushPayload } from '@velmora/protocol/push/constants'
 
 /** A subscription as the server takes it (`PushSubscription.toJSON()`). */
 export interface DeviceSubscription {
@@ -92,10 +92,26 @@ export async function setIconBadge(total: number): Promise<void> {
   await shown?.catch(() => undefined)
   if (typeof caches === 'undefined') return
   try {
-    const cache = await caches.open(BADGE_CACHE)
-    await cache.put(new URL(BADGE_KEY, new URL(import.meta.env.BASE_URL, location.href)).href, new Response(String(total)))
+    const cache = await caches.open(NOTIFICATION_CACHE)
+    await cache.put(inScope(BADGE_KEY), new Response(String(total)))
   } catch {
     // No cache storage (a private window): the worker starts from 0.
+  }
+}
+
+const inScope = (key: string) => new URL(key, new URL(import.meta.env.BASE_URL, location.href)).href
+
+/** The ring the worker showed while the app was closed, taken once (the app shows its dialog). */
+export async function takePendingRing(): Promise<PushPayload | undefined> {
+  if (typeof caches === 'undefined') return undefined
+  try {
+    const cache = await caches.open(NOTIFICATION_CACHE)
+    const kept = await cache.match(inScope(PENDING_RING_KEY))
+    if (!kept) return undefined
+    await cache.delete(inScope(PENDING_RING_KEY))
+    return (await kept.json()) as PushPayload
+  } catch {
+    return undefined
   }
 }
 

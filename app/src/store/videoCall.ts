@@ -263,6 +263,15 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
     else await refuse(signal)
   }
 
+  /** A ring the app heard of only through its notification (it was closed then): its dialog, as the signal's. */
+  function ringFromNotification(callerId: number, content: string): Promise<void> {
+    if (incoming.has(channelName.video(callerId))) return Promise.resolve()
+    return ring({
+      fromId: callerId, fromName: '', fromAvatar: '', fromRole: 0, fromEnterpriseId: '', fromDepartmentId: '', type: VIDEO_SIGNAL_TYPE, content,
+      optionType: SignalKind.Ring, optionRole: CallRole.Caller, videoChannelName: null, token: null, isMeHangUp: null, isClickExitBtn: null,
+    })
+  }
+
   /** Answers the ringing call of `callerId` as its dialog's buttons would (a notification's 接听 or 拒绝). */
   async function answerRing(callerId: number, accepted: boolean): Promise<void> {
     const dialog = incoming.get(channelName.video(callerId))
@@ -364,7 +373,7 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
   return {
     isOtherSideHangUpVidoeChat, setIsOtherSideHangUpVidoeChat,
     subscribeSelfVideoChannel, subscribeVideoChannel, getOnlineUserListByChannel, getVideoChatParams, disconnectVideoChat,
-    initIOSCameraPermission, awaitAnswer, endVideoCalls, answerRing,
+    initIOSCameraPermission, awaitAnswer, endVideoCalls, answerRing, ringFromNotification,
   }
 }
 

@@ -3,10 +3,10 @@
  * the browser's question), this device's subscription at each launch, and what a tap on a
  * notification does in the open app.
  */
-import { PushKind, RING_ACTIONS, type PushOpenMessage } from '@velmora/protocol/push/constants'
+import { PushKind, RING_ACTIONS, RING_LIFETIME_MS, type PushOpenMessage } from '@velmora/protocol/push/constants'
 import { addPushSubscription, getPushKey } from '@/api/push'
 import { getStorageSync, navigateTo, setStorageSync, showModal, switchTab } from '@/platform'
-import { notificationPermission, requestNotificationPermission, subscribeDevice } from '@/platform/push'
+import { notificationPermission, requestNotificationPermission, subscribeDevice, takePendingRing } from '@/platform/push'
 import { screenUrl } from '@/routes'
 import { useAppStore } from '@/store'
 
@@ -52,8 +52,10 @@ export async function offerNotifications(): Promise<void> {
 export async function openFromNotification({ payload, action }: PushOpenMessage): Promise<void> {
   const store = useAppStore()
   if (payload.kind === PushKind.Ring || payload.kind === PushKind.RingEnd) {
-    // The incoming-call dialog is open already (the ring reached the app too); the buttons answer it.
-    if (payload.callerId !== undefined && action) store.answerRing(payload.callerId, action === RING_ACTIONS.accept)
+    if (payload.kind === PushKind.RingEnd || payload.callerId === undefined) return
+    // The dialog is open where the ring reached the app too; the notification's buttons answer it.
+    await store.ringFromNotification(payload.callerId, payload.body)
+    if (action) await store.answerRing(payload.callerId, action === RING_ACTIONS.accept)
     return
   }
   const [path, search = ''] = payload.url.replace(/^\/*/, '/').split('?')
@@ -61,4 +63,11 @@ export async function openFromNotification({ payload, action }: PushOpenMessage)
   if (path === '/pages/chat/chatRoom/index' && query.id && query.cid) await navigateTo(screenUrl(path, { id: query.id, cid: query.cid }))
   else if (path === '/pages/index/notice/detail' && query.id) await navigateTo(screenUrl(path, { id: query.id }))
   else if (path === '/pages/chat/index') await switchTab(screenUrl(path))
+}
+
+/** At a launch: the ring whose notification opened the app (or came while it was closed) shows its dialog while the call may still ring. */
+export async function showRingFromNotification(now = Date.now()): Promise<void> {
+  const ring = await takePendingRing()
+  if (!ring || ring.kind !== PushKind.Ring || ring.callerId === undefined || !useAppStore().token) return
+  if (now - ring.time < RING_LIFETIME_MS) await useAppStore().ringFromNotification(ring.callerId, ring.body)
 }

@@ -58,8 +58,13 @@ export interface PushOpenMessage {
 }
 
 /**
- * Where the unread total for the icon's badge is kept between the app and its worker (the Cache
- * Storage both reach): the app writes it at each recount, the worker adds the messages it shows.
+ * What the app and its worker share in the Cache Storage (both reach it): the unread total for
+ * the icon's badge (the app writes it at each recount, the worker adds the messages it shows),
+ * and the ring the worker showed last (an app opened by its notification shows the call's
+ * dialog; the end of the call removes it).
  */
-export const BADGE_CACHE = 'velmora-badge'
+export const NOTIFICATION_CACHE = 'velmora-notifications'
 export const BADGE_KEY = 'unread-total'
+export const PENDING_RING_KEY = 'pending-ring'
+/** A ring older than this is over, whatever was heard of its end. */
+export const RING_LIFETIME_MS = 60_000
