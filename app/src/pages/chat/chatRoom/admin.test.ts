@@ -110,6 +110,8 @@ describe('the room information screen', () => {
     await screen.nav.navigateTo('/pages/chat/chatRoom/index?id=3&cid=1')
     await screen.nav.navigateTo('/pages/chat/chatRoom/detail?id=3')
     await screen.settle()
+    // On a busy machine the screen's lazily loaded parts may take longer than a few ticks.
+    await vi.waitFor(() => expect(screen.wrapper.find('[data-test="room-leave"]').exists()).toBe(true))
     return screen
   }
 
