@@ -3,10 +3,11 @@
  * device, a link that went silent, and storage too small for what arrived. Every test counts
  * what reached the device cache and the screen: all there, in order, none twice.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, signInThroughStorage } from './support/browser'
 import { listening, persistedChatCache, persistedChatPositions, relayHub, screen, sendText } from './support/chat'
+import { offMachineRequests } from './support/on-machine'
 import { restartServer, startServer, type E2eServer } from './support/server'
 
 const HOME = '/pages/index/index'
@@ -25,6 +26,9 @@ beforeAll(async () => {
   room = await server.app.db.selectFrom('chat_rooms').select(['id', 'c_id']).where('name', '=', '安全生产专项检查').executeTakeFirstOrThrow()
   channel = `chatroom_${room.c_id}_${room.id}`
 }, 60_000)
+afterEach(() => {
+  expect(offMachineRequests.splice(0), 'requests this test sent off the machine').toEqual([])
+})
 afterAll(async () => {
   await browser?.close()
   await server?.stop()

@@ -63,7 +63,7 @@ const NEWS: Seeded[] = [
   },
   {
     title: '浙江省制造业高质量发展政策解读', category: '惠企政策', type_id: NewsKind.link, cover: 11, daysAgo: 4, hit: 96,
-    description: '省经信厅发布的政策解读全文。', link: 'https://www.zj.gov.cn/',
+    description: '省经信厅发布的政策解读全文。', link: '/static/pages/policy.html',
   },
   {
     title: '关于开展 2024 年度重点排污单位自行监测的通知', category: '环保政策', type_id: NewsKind.richText, cover: 3, daysAgo: 5, hit: 88,
