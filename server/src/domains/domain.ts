@@ -19,8 +19,11 @@ export interface Domain {
   repositories?: (db: Db, config: ServerConfig) => Partial<FastifyInstance>
   /** Registered at the root; paths are written in full (`/index.php/api/...`). */
   routes?: FastifyPluginAsyncTypebox
-  /** Adds the domain's demo records; runs once, into an empty database, after the domains before it. */
-  seed?: (db: Db) => Promise<void>
+  /**
+   * Adds the domain's demo records; runs once, into an empty database, after the domains before
+   * it. Dates are laid out around `now`, the moment of seeding, so the demo always looks current.
+   */
+  seed?: (db: Db, now: number) => Promise<void>
   /**
    * Whether a member may listen on a room channel; with the time the member joined, replays of
    * the room's history reach no further back. Without any such rule room channels are refused.

@@ -94,8 +94,7 @@ function quarterOf(ms: number): string {
 }
 
 /** The demo township's forms: open ones, one without a deadline, and one that has closed. */
-export async function seedEnroll(db: Db) {
-  const now = Date.now()
+export async function seedEnroll(db: Db, now = Date.now()) {
   const enterprise = await db.selectFrom('members').select('id').where('mobile', '=', '13800000002').executeTakeFirst()
   for (const f of FORMS) {
     const form = await db
