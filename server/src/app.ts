@@ -34,6 +34,7 @@ import { uploadsDir } from './uploads/storage'
 import { callRegistry, type CallRegistry } from './domains/video/calls'
 import { CallRelay } from './domains/video/relay'
 import { CALL_PAGE_PATHS } from '@velmora/protocol/video'
+import { watchFreeSpace } from './limits/free-space'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -128,7 +129,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   const dbFile = join(config.dataDir, DATABASE_FILE)
   const db = config.databaseUrl ? openPostgresDatabase(config.databaseUrl) : openDatabase(dbFile)
+  const stopFreeSpaceWatch = watchFreeSpace(config.dataDir, config.diskWarnFreeBytes, app.log)
   app.addHook('onClose', async () => {
+    stopFreeSpaceWatch()
     await flushCounters(db)
     await db.destroy()
   })
