@@ -149,6 +149,33 @@ describe('a link that goes silent', () => {
 })
 
 describe('a phone whose storage is full', () => {
+  it('keeps what arrives while nothing can be written, and stores it all once there is room', async () => {
+    const context = await phone(FIRM)
+    // Every write fails while the page says its disk is full, as a full disk does.
+    await context.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put
+      IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+        if ((window as { diskFull?: boolean }).diskFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+        return put.call(this, value, key)
+      }
+    })
+    const page = await openApp(context, FIRM)
+    const before = await persistedChatPositions(page)
+    await page.evaluate(() => ((window as { diskFull?: boolean }).diskFull = true))
+    await sendMany('无处存放', 1, 50)
+    await page.locator('.van-toast', { hasText: '存储空间不足' }).waitFor({ timeout: 30_000 })
+    // Nothing was stored meanwhile, so the stored position is still where the stored messages stop.
+    expect(await persistedChatPositions(page)).toEqual(before)
+
+    // Space again: the waiting messages are stored without another message to prompt it.
+    await page.evaluate(() => ((window as { diskFull?: boolean }).diskFull = false))
+    expect((await cachedTexts(page, FIRM, '无处存放', 50)).map((i) => i.content)).toEqual(numbered('无处存放', 1, 50))
+    await page.reload()
+    await screen(page, HOME).locator('.app-tabbar').waitFor({ timeout: 15_000 })
+    expect((await cached(page, FIRM)).filter((i) => i.content?.startsWith('无处存放')).map((i) => i.content)).toEqual(numbered('无处存放', 1, 50))
+    await context.close()
+  }, 60_000)
+
   it('tells the member once, keeps the newest messages without a hole across a crash, and none twice', async () => {
     const context = await phone(STAFF)
     // Chromium ignores quota overrides in a fresh profile's contexts, so the quota is imposed on
