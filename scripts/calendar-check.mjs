@@ -50,7 +50,9 @@ function run(suite, c) {
 let failed = false
 for (const c of cases) {
   const started = performance.now()
-  const outputs = await Promise.all(SUITES.map((suite) => run(suite, c)))
+  // One suite after the other: side by side they would slow each other's timing-sensitive tests.
+  const outputs = []
+  for (const suite of SUITES) outputs.push(await run(suite, c))
   const seconds = ((performance.now() - started) / 1000).toFixed(0)
   outputs.forEach((output, i) => {
     if (output === undefined) return
