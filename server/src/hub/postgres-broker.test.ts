@@ -162,6 +162,10 @@ describe.skipIf(!maintenance)('the PostgreSQL broker', () => {
   it('keeps retention on one process at a time, and says a gap into pruned messages is not recovered', async () => {
     const a = processOnDb({ history: historyOf({ maxAgeMs: 3_600_000, size: 4 }), pruneEveryMs: 200 })
     const b = processOnDb({ history: historyOf({ maxAgeMs: 3_600_000, size: 4 }), pruneEveryMs: 200 })
+    // More channels than one page of retention reads, all within their bounds, ahead of those to prune.
+    const ahead = Array.from({ length: 1100 }, (_, i) => `chatroom_1_${1000 + i}`)
+    await a.db.insertInto('hub_channels').values(ahead.map((c) => ({ channel: c, last_offset: 1, last_time: Date.now() }))).execute()
+    await a.db.insertInto('hub_messages').values(ahead.map((c) => ({ channel: c, offset: 1, time: Date.now(), content: 'kept' }))).execute()
     const channel = 'member_11'
     const sent: MessageFrame[] = []
     for (let i = 1; i <= 10; i++) sent.push(await a.broker.publish(channel, `m${i}`))
@@ -171,6 +175,7 @@ describe.skipIf(!maintenance)('the PostgreSQL broker', () => {
     await until(async () => (await kept(channel)).length === 4 && (await kept(video)).length === 10, 8000)
     expect(await kept(channel)).toEqual([7, 8, 9, 10])
     expect(await kept(video)).toEqual(Array.from({ length: 10 }, (_, i) => i + 6))
+    expect(await a.db.selectFrom('hub_messages').select('channel').where('channel', 'in', ahead).execute()).toHaveLength(1100)
 
     const replay = await b.history.replay(channel, { epoch: sent[0].epoch, offset: 2 })
     expect(replay.recovered).toBe(false)

@@ -3,7 +3,12 @@ import type { Db } from '../../db/database'
 import { durableHistory, type ChannelKinds } from '../../hub/channels'
 import { canJoinRoom } from './repository'
 
-/** The access group of a room's channel, whatever its category: `hub.endAccess` ends listening on it. */
+/**
+ * The access group of a room's channel, whatever its category: `hub.endAccess` ends listening
+ * on it for the members removed or leaving, or for everyone when the room is deleted or moved to
+ * another category (and so to another channel). Their apps hear of it on their member channels
+ * and reload the room list.
+ */
 export const roomAccessGroup = (roomId: number) => `room ${roomId}`
 
 /**
