@@ -288,14 +288,13 @@ export class Hub {
     }
     if (!parseChannel(frame.channel)) return ack({ code: 400, content: '频道名称无效' })
     if ((await this.options.resolveToken(member.token)) !== member.id) return ack({ code: 401, content: '登录已失效，请重新登录' })
-    // A channel of a kind no domain declares: nobody may listen.
     const resolved = this.options.channels.resolve(frame.channel)
-    const mayListen = () => resolved && resolved.rules.mayListen(member.id, resolved.channel)
     const ended = this.rightsEnded
-    let access = await mayListen()
+    // A channel of a kind no domain declares: nobody may listen.
+    let access = resolved && (await resolved.rules.mayListen(member.id, resolved.channel))
     // A right that ended while it was being checked is checked again, so no subscription outlives it.
-    if (access && this.rightsEnded !== ended) access = await mayListen()
-    if (!access || !resolved) return ack({ code: 403, content: '没有权限订阅此频道' })
+    if (resolved && access && this.rightsEnded !== ended) access = await resolved.rules.mayListen(member.id, resolved.channel)
+    if (!resolved || !access) return ack({ code: 403, content: '没有权限订阅此频道' })
     if (frame.type === 'hereNow') return ack({ code: 200, content: { channels: { [frame.channel]: { users: await this.presence(frame.channel) } } } })
     return this.subscribe(conn, frame, access.since, resolved)
   }
