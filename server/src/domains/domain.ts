@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Migration } from 'kysely'
 import type { ServerConfig } from '../config'
 import type { Db } from '../db/database'
+import type { ChannelKinds } from '../hub/channels'
 
 /**
  * One area of the system: its tables, its HTTP routes, its part of the demo township and,
@@ -25,8 +26,8 @@ export interface Domain {
    */
   seed?: (db: Db, now: number) => Promise<void>
   /**
-   * Whether a member may listen on a room channel; with the time the member joined, replays of
-   * the room's history reach no further back. Without any such rule room channels are refused.
+   * The rules of the channel kinds the domain owns: who may listen, who of them receives, what
+   * the history keeps, how far a replay reaches. A kind has one owner; one nobody declares is refused.
    */
-  canJoinRoom?: (db: Db, memberId: number, categoryId: number, roomId: number) => Promise<boolean | { joinedAt: number }>
+  channels?: (db: Db, config: ServerConfig) => ChannelKinds
 }
