@@ -167,7 +167,8 @@ describe('a phone whose storage is full', () => {
     const before = await persistedChatPositions(page)
     await page.evaluate(() => ((window as { diskFull?: boolean }).diskFull = true))
     await sendMany('无处存放', 1, 50)
-    await page.locator('.van-toast', { hasText: '存储空间不足' }).waitFor({ timeout: 30_000 })
+    // One toast may be fading out as the next comes in.
+    await page.locator('.van-toast', { hasText: '存储空间不足' }).first().waitFor({ timeout: 30_000 })
     // Nothing was stored meanwhile, so the stored position is still where the stored messages stop.
     expect(await persistedChatPositions(page)).toEqual(before)
 
@@ -196,7 +197,7 @@ describe('a phone whose storage is full', () => {
 
     const filler = 'x'.repeat(3000)
     const sent = numbered('满', 1, 150)
-    const told = page.locator('.van-toast', { hasText: '存储空间不足' }).waitFor({ timeout: 60_000 })
+    const told = page.locator('.van-toast', { hasText: '存储空间不足' }).first().waitFor({ timeout: 60_000 })
     for (const text of sent) await sendText(server, OTHER_STAFF, channel, `${text} ${filler}`)
     await told
     await expect.poll(async () => (await cached(page, STAFF)).at(-1)?.content?.startsWith('满 150 '), { timeout: 30_000 }).toBe(true)
