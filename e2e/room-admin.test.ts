@@ -142,6 +142,23 @@ describe('running a room with three members', () => {
     await member.goBack()
   })
 
+  it('a notice the backend refuses is neither announced in the room nor reported as sent', async () => {
+    // An editor opened as editable by a member without the right: the save is refused with 403.
+    const editing = await suite.signedInPage(MEMBER)
+    await editing.goto(`${suite.server.url}pages/chat/chatRoom/editRoomRemind?id=${roomId}&isCanEdit=1`)
+    const editor = at(editing, '/pages/chat/chatRoom/editRoomRemind')
+    await editor.locator('[data-test="notice-input"] textarea').fill('未经授权的公告')
+    await editor.locator('[data-test="notice-submit"]').click()
+    await editing.getByText('只有群主和会议室管理员可以进行此操作').first().waitFor({ timeout: 10_000 })
+    await editing.waitForTimeout(500)
+    expect(await editing.getByText('发送成功！').count()).toBe(0)
+    expect(await editor.isVisible()).toBe(true)
+    const posted = await suite.server.app.db.selectFrom('hub_messages').select('offset').where('content', 'like', '%未经授权的公告%').execute()
+    expect(posted).toEqual([])
+    expect((await suite.server.app.db.selectFrom('chat_rooms').select('info').where('id', '=', roomId).executeTakeFirstOrThrow()).info).toBe(NOTICE)
+    await editing.context().close()
+  })
+
   it('the owner hands the room to the manager, and the roles change on the room information', async () => {
     await owner.goBack() // the management screen
     await at(owner, '/pages/chat/chatRoom/roomManageIndex').locator('[data-test="transfer-owner"]').click()
