@@ -39,8 +39,11 @@ export interface PagedList<T> {
   loaded: Ref<boolean>
   isEmpty: Ref<boolean>
   refresh(): Promise<void>
-  /** Loads the current page `p` again; its rows alone become the list (a list that reloads on every show). */
-  reloadPage(): Promise<void>
+  /**
+   * Loads pages 1 to `p` again and shows them together (a list that reloads on every show keeps
+   * what the member had paged to, less what went away meanwhile); `p` becomes the last page with rows.
+   */
+  reloadLoaded(): Promise<void>
   loadMore(): Promise<void>
   /**
    * Asks for page 1 now and draws it only at `show()`: a screen whose drawing order puts the list
@@ -76,11 +79,19 @@ export function usePagedList<T, P extends PageParams = PageParams>(
 
   async function refresh(): Promise<void> {
     p.value = 1
-    return reloadPage()
+    return commitFirst(fetchPage(1))
   }
 
-  async function reloadPage(): Promise<void> {
-    return commitFirst(fetchPage(p.value))
+  async function reloadLoaded(): Promise<void> {
+    const pages = Array.from({ length: p.value }, (_, i) => fetchPage(i + 1))
+    return commitFirst(
+      Promise.all(pages).then((answers) => {
+        let kept = answers.length
+        while (kept > 1 && !answers[kept - 1]?.length) kept--
+        p.value = kept
+        return answers.slice(0, kept).flatMap((rows) => rows ?? [])
+      }),
+    )
   }
 
   function prefetch() {
@@ -144,6 +155,6 @@ export function usePagedList<T, P extends PageParams = PageParams>(
   }
 
   return {
-    list, p, loading, refreshing, loaded, isEmpty: computed(() => loaded.value && list.value.length === 0), refresh, reloadPage, loadMore, prefetch,
+    list, p, loading, refreshing, loaded, isEmpty: computed(() => loaded.value && list.value.length === 0), refresh, reloadLoaded, loadMore, prefetch,
   }
 }
