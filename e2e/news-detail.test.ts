@@ -194,12 +194,15 @@ describe('the self-check questionnaire', () => {
   it('fails a wrong answer, passes a right one and records the new state', async () => {
     const page = await signedInPage('13800000002')
     const news = await suite.server.app.db.selectFrom('news').selectAll().where('exam_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow()
-    const questions = (
-      await suite.server.app.inject({ url: `/index.php/api/exam/${news.exam_id}`, headers: { 'x-token': await suite.server.tokenFor('13800000002') } })
-    ).json() as Array<{ id: number; type: number; choose: Array<{ name: string; is_right: number }> }>
+    // Which options are right is the backend's to know: the test reads them from its store.
+    const questions = (await suite.server.app.questionnaires.markedQuestions(news.exam_id!))!
+    const delivered = page.waitForResponse((r) => new URL(r.url()).pathname === `/index.php/api/exam/${news.exam_id}`)
     await page.goto(`${suite.server.url}pages/news/checkForm?newsId=${news.id}&examId=${news.exam_id}`)
     const form = screen(page, '/pages/news/checkForm')
     await form.locator('.check-form__question').first().waitFor()
+    expect(await (await delivered).text()).not.toContain('is_right')
+    const sent: unknown[] = []
+    page.on('request', (r) => void (new URL(r.url()).pathname === '/index.php/api/exam' && sent.push(r.postDataJSON())))
 
     async function answer(right: boolean) {
       for (const q of questions) {
@@ -230,6 +233,9 @@ describe('the self-check questionnaire', () => {
       await suite.server.app.inject({ url: '/index.php/api/examRecord', headers: { 'x-token': await suite.server.tokenFor('13800000002') } })
     ).json() as Array<{ id: number; exam_state: number; check_num: number }>
     expect(records.find((r) => r.id === news.id)).toMatchObject({ exam_state: 1, check_num: 2 })
+    // The app sent what was chosen, never a verdict of its own.
+    expect(sent).toHaveLength(2)
+    for (const body of sent) expect(body).toEqual({ new_id: news.id, exam_id: news.exam_id, answers: expect.any(Array) })
     await page.context().close()
   })
 

@@ -302,7 +302,7 @@ const ACCESS: Record<string, Access> = {
   'GET /index.php/api/banner': { who: 'member' },
   'GET /index.php/api/homePage': { who: 'member' },
   'GET /index.php/api/exam/:id': { who: 'member', path: (f) => `/index.php/api/exam/${f.examId}` },
-  'POST /index.php/api/exam': { who: ['enterprise'], body: (f) => ({ new_id: f.newsId, exam_id: f.examId, result: 1 }) },
+  'POST /index.php/api/exam': { who: ['enterprise'], body: (f) => ({ new_id: f.newsId, exam_id: f.examId, answers: [] }) },
   'GET /index.php/api/examRecord': { who: 'member' },
   'GET /Api/Public/checkUpdate': { who: 'public', query: () => ({ appkey: '5f0c3a9d2b7e4c18a6d94e2f1b3c7a05', version: '1.0.0' }) },
   // The data centre's list (`from_datacenter`) and an enterprise's members (`type=members`) are
