@@ -76,6 +76,12 @@ describe('running a room with three members', () => {
     roomId = (await suite.server.app.db.selectFrom('chat_rooms').select('id').where('name', '=', ROOM_NAME).executeTakeFirstOrThrow()).id
     // The owner is back on the list, the others learn of the room from their member channels.
     for (const page of [owner, manager, member]) await roomRow(page).waitFor({ timeout: 10_000 })
+    // The creation line comes on the room channel's catch-up and on each member's own channel: kept once.
+    const creationLines = async (page: Page, mobile: string) => ((await cachedList(page, mobile, roomId)) ?? []).filter((i) => String(i.content).includes('创建了会话室'))
+    const everyone = [[owner, OWNER], [manager, MANAGER], [member, MEMBER]] as const
+    for (const [page, mobile] of everyone) await expect.poll(async () => (await creationLines(page, mobile)).length, { timeout: 10_000 }).toBeGreaterThan(0)
+    await owner.waitForTimeout(1000)
+    for (const [page, mobile] of everyone) expect((await creationLines(page, mobile)).length).toBe(1)
   })
 
   it('the owner names a manager through the manager list and picker', async () => {

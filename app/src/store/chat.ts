@@ -26,6 +26,7 @@ import {
   mergeRooms,
   noteAppended,
   noticeItem,
+  roomCarriedNotice,
   roomIdOfChannel,
   savedPosition,
   savePosition,
@@ -205,7 +206,7 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
     const item = noticeItem(message.content, message.time)
     const room = item && curUserChatRoomData.value[String(item.roomId)]
     const channel = channelName.member(memberId() ?? '')
-    if (!item || !room) return keepPosition(channel, message)
+    if (!item || !room || roomCarriedNotice(room.chatList, item)) return keepPosition(channel, message)
     room.chatList.push(item)
     noteAppended(memberId() ?? '', room.id, item)
     setCurUserChatRoomData(curUserChatRoomData.value)
