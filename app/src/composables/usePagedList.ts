@@ -19,8 +19,8 @@ export interface PageParams {
 export interface PagedListOptions<T, P> {
   /** Further parameters, read at every request (filters, a category). */
   params?: () => Omit<P, 'p'>
-  /** The rows of an answer; by default the body when it is a list, else its `data` list. */
-  pick?: (answer: ApiAnswer<unknown>) => T[] | undefined
+  /** The rows of an answer to page `page`; by default the body when it is a list, else its `data` list. */
+  pick?: (answer: ApiAnswer<unknown>, page: number) => T[] | undefined
   /** Bind to the hosting screen's pull-down refresh and reached-bottom events (default on). */
   bindPage?: boolean
   /** What a failure shows; by default the failure body's `info`. */
@@ -68,13 +68,13 @@ export function usePagedList<T, P extends PageParams = PageParams>(
   const loading = ref(false)
   const loaded = ref(false)
   const refreshing = ref(false)
-  const pick = options.pick ?? (defaultPick as (answer: ApiAnswer<unknown>) => T[] | undefined)
+  const pick = options.pick ?? (defaultPick as (answer: ApiAnswer<unknown>, page: number) => T[] | undefined)
   const onFailure = options.onFailure ?? showFailureInfo
   let generation = 0
 
   async function fetchPage(page: number): Promise<T[] | undefined> {
     const answer = await endpoint.request({ ...options.params?.(), p: page } as P)
-    return answer.statusCode === 200 ? (pick(answer) ?? []) : []
+    return answer.statusCode === 200 ? (pick(answer, page) ?? []) : []
   }
 
   async function refresh(): Promise<void> {
