@@ -175,6 +175,18 @@ describe('the news detail', () => {
     await page.context().close()
   })
 
+  it('says "加载失败" under an action whose picture cannot be loaded', async () => {
+    const page = await signedInPage('13800000003')
+    await page.route('**/static/images/icon-favorite.svg', (route) => route.fulfill({ status: 404, body: '' }))
+    const detail = await openDetail(page, (await newsOfKind(2)).id)
+    await detail.locator('.news-detail__more').click()
+    const option = (name: string) => page.locator('.van-share-sheet__option', { hasText: name })
+    await expect.poll(() => option('收藏').locator('.van-share-sheet__option-description').textContent()).toBe('加载失败')
+    expect(await option('收藏').locator('img').count()).toBe(0)
+    expect(await option('会话室').locator('.van-share-sheet__option-description').count()).toBe(0)
+    await page.context().close()
+  })
+
   it('lists the signed-in member among the readers after opening the entry', async () => {
     const page = await signedInPage('13800000004')
     const news = await newsOfKind(1)

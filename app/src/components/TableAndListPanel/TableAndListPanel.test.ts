@@ -4,7 +4,7 @@ import { DatePicker } from 'vant'
 import TableAndListPanel from './TableAndListPanel.vue'
 
 const api = vi.hoisted(() => {
-  const answering = (data: unknown) => ({ request: vi.fn(async () => ({ statusCode: 200, data, header: {} })) })
+  const answering = (data: unknown) => ({ request: vi.fn(async (_params: object) => ({ statusCode: 200, data, header: {} })) })
   return { getEnterpriseStatisticsa: answering({}), getMonthlyDataYearTable: answering([]), getMonthlyDataYearPie: answering([]) }
 })
 vi.mock('@/api/dataCenter', () => api)
