@@ -40,6 +40,7 @@ async function openDetail(page: Page): Promise<Locator> {
   await at(page, CONVERSATION).locator('[data-test="room-detail"]').click()
   const detail = at(page, DETAIL)
   await detail.locator('[data-test="room-leave"]').waitFor()
+  expect(await page.title()).toBe('聊天信息')
   return detail
 }
 
@@ -95,6 +96,7 @@ describe('running a room with three members', () => {
 
     const picker = at(owner, '/pages/chat/chatRoom/addRoomManager')
     await picker.locator(`[data-member="${ids[MANAGER]}"]`).click()
+    expect(await owner.title()).toBe('会议室管理员配置')
     // A tick hidden by the filter does not count.
     await picker.locator('[data-test="member-search"] input').fill('精密')
     await picker.locator('[data-test="member-search"] input').press('Enter')

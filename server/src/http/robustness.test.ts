@@ -297,6 +297,7 @@ const ACCESS: Record<string, Access> = {
   // Another member's answers, or none: 404 for every member, 401 for a visitor.
   'PUT /index.php/api/EnrollLog/:id': { who: 'member', path: () => '/index.php/api/EnrollLog/999999' },
   'GET /index.php/api/MemberContact': { who: 'member', query: () => ({ type: 'contactus' }) },
+  'GET /index.php/api/Department': { who: 'member' },
   'GET /index.php/api/Department/:id': { who: 'member', path: () => '/index.php/api/Department/1' },
   'GET /index.php/api/MemberNoticeRead': { who: 'member', query: (f) => ({ notice_id: f.noticeId, type: 'read', p: 1, listRows: 15 }) },
   'GET /index.php/api/banner': { who: 'member' },
