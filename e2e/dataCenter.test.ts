@@ -158,7 +158,7 @@ describe('the data centre', () => {
     })
     const top = async (selector: string) => Math.round((await view.locator(selector).first().boundingBox())!.y)
     await expect.poll(() => top('.dc-enterprise__stat-tabs .van-tabs__wrap')).toBe(90)
-    expect(await top('.dc-enterprise__tabs > .van-sticky .van-tabs__wrap, .dc-enterprise__tabs > div > .van-sticky .van-tabs__wrap')).toBe(46)
+    expect(await top('.dc-enterprise__tabs .van-tabs__wrap')).toBe(46)
     await page.context().close()
   })
 

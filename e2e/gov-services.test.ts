@@ -192,7 +192,7 @@ describe('contacts and messages', () => {
     await open(page, '/pages/department/index')
     const list = screen(page, '/pages/department/index')
     const names = (await suite.server.app.db.selectFrom('departments').select('name').orderBy('sort').orderBy('id').limit(8).execute()).map((d) => d.name)
-    await expect.poll(() => list.locator('[data-department] .van-cell__title').allInnerTexts(), { timeout: 15_000 }).toEqual(names)
+    await expect.poll(() => list.locator('[data-department] .van-cell__title > span').allInnerTexts(), { timeout: 15_000 }).toEqual(names)
     expect(await page.title()).toBe('联系我们')
     await list.locator(`[data-department="${department}"]`).click()
     const card = screen(page, '/pages/department/detail')

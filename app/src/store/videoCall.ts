@@ -192,7 +192,7 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
   /** Asks for the camera before a call; 1 when the camera picker succeeded, 0 when not. */
   async function initIOSCameraPermission(): Promise<0 | 1> {
     await showModal({ content: VIDEO_TEXT.cameraPermission, showCancel: false, confirmText: VIDEO_TEXT.cameraPermissionButton })
-    return (await chooseImage({ source: 'camera' }).catch(() => undefined)) ? 1 : 0
+    return (await chooseImage({ source: 'camera', sizes: ['compressed'] }).catch(() => undefined)) ? 1 : 0
   }
 
   function startMedia(videoChannelName: string, token: string, optionRole: number): void {
