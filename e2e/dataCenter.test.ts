@@ -157,7 +157,7 @@ describe('the data centre', () => {
       el.dispatchEvent(new Event('scroll'))
     })
     const top = async (selector: string) => Math.round((await view.locator(selector).first().boundingBox())!.y)
-    await expect.poll(() => top('.dc-enterprise__stat-tabs .van-tabs__wrap')).toBe(90)
+    await expect.poll(() => top('.dc-enterprise__stat-tabs')).toBe(90)
     expect(await top('.dc-enterprise__tabs .van-tabs__wrap')).toBe(46)
     await page.context().close()
   })
