@@ -2,7 +2,7 @@ import { hash, randomBytes } from 'node:crypto'
 import { compileOnce } from '../db/compiled'
 import type { Db } from '../db/database'
 import { versionedCache } from '../db/versions'
-import { ACCOUNT_COLUMNS, type Account } from '../domains/members/repository'
+import { ACCOUNT_COLUMNS, type Account } from './account'
 
 /** SHA-256 in hex; the one-shot form, which costs a fraction of a Hash object on every request. */
 export const hashSecret = (text: string) => hash('sha256', text, 'hex')
