@@ -106,6 +106,9 @@ async function hubBroker(config: ServerConfig, db: Db, dbFile: string, now: () =
   return durableBroker({ file: dbFile, now, log, retention: config.hub.retention, latestCount: config.hub.latestCount, video })
 }
 
+/** Every owner's migrations: the services', then the domains' in their order (see `joinMigrations`). */
+export const migrationOwners = (domains: Domain[]) => [hubMigrations, uploadMigrations, limitMigrations, ...domains.map((d) => d.migrations ?? {})]
+
 /** The whole server, migrated and ready to listen. The hub answers on the same HTTP server. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<VelmoraServer> {
   const now = options.now ?? Date.now
@@ -132,7 +135,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await flushCounters(db)
     await db.destroy()
   })
-  await migrate(db, Object.assign({}, hubMigrations, uploadMigrations, limitMigrations, ...domains.map((d) => d.migrations ?? {})))
+  await migrate(db, migrationOwners(domains))
 
   const sessions = sessionStore(db, config.tokenTtlMs, now)
   const limits = sharedCounter(db, now)

@@ -108,4 +108,20 @@ export const membersMigrations: Record<string, Migration> = {
       await createChangeVersion(db, 'accounts', ['sessions', 'members'])
     },
   },
+  /**
+   * Members' favourites. The table was first created with the enterprise directory's tables,
+   * and databases record that migration as `300_enterprises`: this part of it keeps the name.
+   */
+  '300_enterprises': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('member_favorites')
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('item', 'text', (c) => c.notNull())
+        .addColumn('item_id', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('member_favorites_pk', ['member_id', 'item', 'item_id'])
+        .execute()
+    },
+  },
 }
