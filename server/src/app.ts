@@ -8,7 +8,6 @@ import { flushCounters } from './db/counters'
 import { migrate, openDatabase, openPostgresDatabase, type Db } from './db/database'
 import { domains as allDomains } from './domains'
 import type { Domain } from './domains/domain'
-import { membersRepository, type MembersRepository } from './domains/members/repository'
 import { installAuthorization } from './http/authorization'
 import { installDelivery } from './http/delivery'
 import { frameworkFailure, installErrorHandling } from './http/errors'
@@ -43,7 +42,6 @@ declare module 'fastify' {
     sessions: SessionStore
     smsCodes: SmsCodes
     smsSender: SmsSender
-    members: MembersRepository
     /** The video calls that ring or run. */
     calls: CallRegistry
     /** A fresh sign-in token for the member. */
@@ -175,13 +173,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('sessions', sessions)
   app.decorate('smsSender', smsSender)
   app.decorate('smsCodes', smsCodes(db, smsSender, now))
-  app.decorate('members', membersRepository(db))
   app.decorate('calls', calls)
   app.decorate('uploads', uploadsRepository(db, uploadsDir(config.dataDir)))
   app.decorate('issueToken', (memberId: number) => sessions.issue(memberId))
   installAuthorization(app)
   for (const domain of domains) {
-    for (const [name, repository] of Object.entries(domain.repositories?.(db, config) ?? {})) app.decorate(name, repository as object)
+    for (const [name, repository] of Object.entries(domain.repositories?.(db, config, app) ?? {})) app.decorate(name, repository as object)
   }
 
   installErrorHandling(app)

@@ -83,3 +83,9 @@ export function membersRepository(db: Db) {
 }
 
 export type MembersRepository = ReturnType<typeof membersRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    members: MembersRepository
+  }
+}
