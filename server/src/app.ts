@@ -23,6 +23,7 @@ import { hubMigrations } from './hub/migration'
 import { sharedCounter } from './limits/counter'
 import { limitMigrations } from './limits/migration'
 import { rateLimitStore } from './limits/rate-limit-store'
+import { sessionMigrations } from './sessions/migration'
 import { smsCodes, type SmsCodes } from './sessions/sms-codes'
 import { smsSenderFor, type SmsSender } from './sessions/sms-sender'
 import { sessionStore, type SessionStore } from './sessions/tokens'
@@ -104,8 +105,11 @@ async function hubBroker(config: ServerConfig, db: Db, dbFile: string, now: () =
   return durableBroker({ file: dbFile, now, log, retention: config.hub.retention, latestCount: config.hub.latestCount, video })
 }
 
-/** Every owner's migrations: the services', then the domains' in their order (see `joinMigrations`). */
-export const migrationOwners = (domains: Domain[]) => [hubMigrations, uploadMigrations, limitMigrations, ...domains.map((d) => d.migrations ?? {})]
+/**
+ * Every owner's migrations: the domains' in their order, then the services' (sign-ins refer to
+ * members). Parts of one name run in this order (see `joinMigrations`).
+ */
+export const migrationOwners = (domains: Domain[]) => [...domains.map((d) => d.migrations ?? {}), sessionMigrations, hubMigrations, uploadMigrations, limitMigrations]
 
 /** The whole server, migrated and ready to listen. The hub answers on the same HTTP server. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<VelmoraServer> {

@@ -22,9 +22,8 @@ describe('the migrations', () => {
 
     // Each domain's parts, run in the server's order on an empty database, tell which domain creates which table.
     const createdBy = new Map<string, string>()
-    const services = migrationOwners([]).length
     const owners = migrationOwners(domains).map((migrations, i) => {
-      const owner = i < services ? 'services' : domains[i - services].name
+      const owner = domains[i]?.name ?? 'services'
       const watched = Object.entries(migrations).map(([name, migration]): [string, Migration] => [name, {
         async up(db) {
           const before = new Set(await tablesOf(db))
@@ -46,6 +45,8 @@ describe('the migrations', () => {
     expect(owned('news').filter((table) => !table.startsWith('news')), 'tables of other domains in the news migrations').toEqual([])
     expect(owned('members')).toContain('member_favorites')
     expect(owned('enterprises')).not.toContain('member_favorites')
+    expect(owned('services')).toEqual(expect.arrayContaining(['sessions', 'sms_codes']))
+    expect(owned('members')).not.toContain('sessions')
   })
 })
 

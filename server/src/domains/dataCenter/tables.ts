@@ -1,11 +1,14 @@
 import type { Generated } from 'kysely'
 import '../enterprises/tables'
 
-declare module '../../db/schema' {
+declare module '../members/tables' {
   interface EnterpriseTable {
     /** 1 once the government has certified the enterprise's registration. */
     is_certified: Generated<number>
   }
+}
+
+declare module '../../db/schema' {
   interface Database {
     /**
      * One figure of one enterprise for one measure in one month. `month` is the calendar month

@@ -1,19 +1,10 @@
 import type { UserInfo } from '@velmora/protocol/members'
-import type { Generated } from 'kysely'
 import { compileOnce } from '../../db/compiled'
 import type { Db } from '../../db/database'
 import type { Sender } from '../rooms/sender'
 import { ACCOUNT_COLUMNS, type Account } from '../../sessions/account'
 import { publicFileUrl } from '../../uploads/storage'
-
-declare module '../../db/schema' {
-  interface MemberTable {
-    /** 1 for a member who joined with the enterprise's invitation code. */
-    is_sub_account: Generated<number>
-    /** When the enterprise's main account removed this sub-account; it can no longer sign in. */
-    removed_at: Generated<number | null>
-  }
-}
+import './tables'
 
 export function membersRepository(db: Db) {
   const senderOf = compileOnce<{ memberId: number }, Omit<Sender, 'enterprise_id' | 'department_id'> & { enterprise_id: number | null; department_id: number | null }>(
