@@ -53,7 +53,7 @@ function kindsOf(sources: FavoriteSources): Record<FavoriteItem, FavoriteKind> {
 }
 
 export function favoritesRepository(db: Db, sources: FavoriteSources, now: () => number = Date.now) {
-  const KINDS = kindsOf(sources)
+  const kinds = kindsOf(sources)
   return {
     async isFavorite(memberId: number, item: FavoriteItem, itemId: number): Promise<boolean> {
       const row = await db
@@ -68,7 +68,7 @@ export function favoritesRepository(db: Db, sources: FavoriteSources, now: () =>
 
     /** Keeps the record; false when it does not exist. Keeping it twice changes nothing. */
     async add(memberId: number, item: FavoriteItem, itemId: number): Promise<boolean> {
-      if (!(await KINDS[item].exists(itemId))) return false
+      if (!(await kinds[item].exists(itemId))) return false
       await db
         .insertInto('member_favorites')
         .values({ member_id: memberId, item, item_id: itemId, created_at: now() })
@@ -91,7 +91,7 @@ export function favoritesRepository(db: Db, sources: FavoriteSources, now: () =>
         .orderBy('item_id', 'desc')
         .$call(onPage(page))
         .execute()
-      return KINDS[item].summaries(rows.map((r) => r.item_id), origin, memberId)
+      return kinds[item].summaries(rows.map((r) => r.item_id), origin, memberId)
     },
   }
 }
