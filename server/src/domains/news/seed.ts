@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database'
 import { NewsKind } from '@velmora/protocol/news/constants'
+import { demoYears } from '../../shared/values'
 
 export const MEDIA = '/static/news'
 const DAY = 86_400_000
@@ -38,9 +39,9 @@ const NEWS: Seeded[] = [
     description: '从用地用能、技术改造、金融支持、政务服务四个方面出台 7 条措施。',
   },
   {
-    title: '2024 年度工业企业技术改造补助申报通知', category: '惠企政策', type_id: NewsKind.richText, cover: 9, daysAgo: 1, hit: 218,
+    title: '{year} 年度工业企业技术改造补助申报通知', category: '惠企政策', type_id: NewsKind.richText, cover: 9, daysAgo: 1, hit: 218,
     description: '设备投资额 200 万元以上的技改项目可申报补助，截止日期 4 月 30 日。',
-    content: article('为加快推动全镇工业企业转型升级，现启动 2024 年度技术改造补助申报工作，有关事项通知如下。', [
+    content: article('为加快推动全镇工业企业转型升级，现启动 {year} 年度技术改造补助申报工作，有关事项通知如下。', [
       '申报对象：在本镇注册、依法纳税的规模以上工业企业；', '补助标准：按设备投资额的 8% 给予补助，单个项目最高 100 万元；',
       '申报材料：项目备案文件、设备购置发票、验收报告；', '受理地点：经济发展办公室（镇政府大楼 3 楼），电话 0571-86120002。',
     ], 2),
@@ -62,10 +63,10 @@ const NEWS: Seeded[] = [
   },
   {
     title: '浙江省制造业高质量发展政策解读', category: '惠企政策', type_id: NewsKind.link, cover: 11, daysAgo: 4, hit: 96,
-    description: '省经信厅发布的政策解读全文。', link: 'https://www.zj.gov.cn/',
+    description: '省经信厅发布的政策解读全文。', link: '/static/pages/policy.html',
   },
   {
-    title: '关于开展 2024 年度重点排污单位自行监测的通知', category: '环保政策', type_id: NewsKind.richText, cover: 3, daysAgo: 5, hit: 88,
+    title: '关于开展 {year} 年度重点排污单位自行监测的通知', category: '环保政策', type_id: NewsKind.richText, cover: 3, daysAgo: 5, hit: 88,
     description: '重点排污单位须于每季度首月 10 日前公开上季度监测数据。',
     content: article('根据生态环境部门要求，现就我镇重点排污单位自行监测工作通知如下。', [
       '监测频次：废水每月一次，废气每季度一次；', '信息公开：在企业门口电子屏及全国排污许可平台同步公开；', '未按要求监测的，依法予以处罚。',
@@ -82,7 +83,7 @@ const NEWS: Seeded[] = [
     title: '小规模纳税人增值税减免政策问答', category: '税收政策', type_id: NewsKind.richText, cover: 5, daysAgo: 7, hit: 203,
     description: '月销售额 10 万元以下的小规模纳税人免征增值税。',
     content: article('税务所整理了企业关心的十个问题，供参考。', [
-      '月销售额未超过 10 万元的，免征增值税；', '适用 3% 征收率的应税销售收入，减按 1% 征收；', '政策执行至 2027 年 12 月 31 日。',
+      '月销售额未超过 10 万元的，免征增值税；', '适用 3% 征收率的应税销售收入，减按 1% 征收；', '政策执行至 {year+1} 年 12 月 31 日。',
     ]),
   },
   {
@@ -122,7 +123,7 @@ const NEWS: Seeded[] = [
     content: article('石桥村古村落保护修缮工程正式开工。', ['修缮古民居 16 幢；', '改造村内道路 2.1 公里；', '建设村史馆一座。'], 3),
   },
   {
-    title: '2024 年企业职工技能提升补贴申领指南', category: '人才政策', type_id: NewsKind.richText, cover: 4, daysAgo: 17, hit: 112,
+    title: '{year} 年企业职工技能提升补贴申领指南', category: '人才政策', type_id: NewsKind.richText, cover: 4, daysAgo: 17, hit: 112,
     description: '取得职业资格证书的职工可申领 1000 至 2000 元补贴。',
     content: article('符合条件的企业职工可申领技能提升补贴。', ['初级工 1000 元，中级工 1500 元，高级工 2000 元；', '每人每年限领一次；', '通过浙里办 App 在线申领。']),
   },
@@ -147,7 +148,7 @@ const NEWS: Seeded[] = [
   {
     title: '乡村振兴示范带建设三年行动计划', category: '乡村振兴', type_id: NewsKind.richText, show_type: 1, cover: 6, daysAgo: 33, hit: 89,
     description: '串联桃源、梅林、石桥三村，打造 15 公里示范带。',
-    content: article('为全面推进乡村振兴，制定示范带建设三年行动计划。', ['2024 年完成规划与基础设施建设；', '2025 年完成产业导入；', '2026 年全面建成并开展评估。']),
+    content: article('为全面推进乡村振兴，制定示范带建设三年行动计划。', ['{year} 年完成规划与基础设施建设；', '{year+1} 年完成产业导入；', '{year+2} 年全面建成并开展评估。']),
   },
   {
     title: '数字经济企业培育入库工作启动', category: '惠企政策', type_id: NewsKind.richText, cover: 11, daysAgo: 38, hit: 67,
@@ -165,8 +166,7 @@ const NEWS: Seeded[] = [
 export const HEADLINE = NEWS[0].title
 
 /** News with categories and media, and the members' reads, of 青溪镇. */
-export async function seedNews(db: Db) {
-  const now = Date.now()
+export async function seedNews(db: Db, now = Date.now()) {
   const categoryIds = new Map<string, number>()
   for (const [i, [name, subs]] of CATEGORIES.entries()) {
     const parent = await db.insertInto('news_categories').values({ pid: null, name, sort: i }).returning('id').executeTakeFirstOrThrow()
@@ -185,13 +185,13 @@ export async function seedNews(db: Db) {
       .insertInto('news')
       .values({
         newcat_id: categoryIds.get(n.category) ?? null,
-        title: n.title,
-        description: n.description,
+        title: demoYears(n.title, now),
+        description: demoYears(n.description, now),
         type_id: n.type_id,
         show_type: n.show_type ?? 0,
         cover: n.cover ? cover(n.cover) : photo(photos[0] ?? 1),
         cover_photos: JSON.stringify(photos.map(photo)),
-        content: n.content ?? '',
+        content: demoYears(n.content ?? '', now),
         link: n.link ?? '',
         pdf_url: n.type_id === NewsKind.pdf ? `${MEDIA}/policy.pdf` : '',
         video_link: n.type_id === NewsKind.video ? `${MEDIA}/village.mp4` : '',
