@@ -46,7 +46,7 @@ const probe: Domain = {
       throw new Error('secret table name in /var/lib/db')
     })
     // A write the database refuses for want of space, as better-sqlite3 throws it.
-    app.get('/index.php/api/probe/full', { schema: { response: responses({ 200: Type.Object({}) }) } }, async () => {
+    app.get('/index.php/api/probe/full', { config: { access: 'public' }, schema: { response: responses({ 200: Type.Object({}) }) } }, async () => {
       throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })
     })
   },
