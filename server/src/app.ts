@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
+import type { Migration } from 'kysely'
 import { DATABASE_FILE, type ServerConfig } from './config'
 import { flushCounters } from './db/counters'
 import { migrate, openDatabase, openPostgresDatabase, type Db } from './db/database'
@@ -105,10 +106,17 @@ async function hubBackend(config: ServerConfig, db: Db, dbFile: string, channels
 }
 
 /**
- * Every owner's migrations: the domains' in their order, then the services' (sign-ins refer to
- * members). Parts of one name run in this order (see `joinMigrations`).
+ * Every owner's migrations, keyed by the owner's folder under `src/`: the domains' in their
+ * order, then the services' (sign-ins refer to members). Parts of one name run in this order
+ * (see `joinMigrations`).
  */
-export const migrationOwners = (domains: Domain[]) => [...domains.map((d) => d.migrations ?? {}), sessionMigrations, hubMigrations, uploadMigrations, limitMigrations]
+export const migrationOwners = (domains: Domain[]): Array<[owner: string, migrations: Record<string, Migration>]> => [
+  ...domains.map((d): [string, Record<string, Migration>] => [`domains/${d.name}`, d.migrations ?? {}]),
+  ['sessions', sessionMigrations],
+  ['hub', hubMigrations],
+  ['uploads', uploadMigrations],
+  ['limits', limitMigrations],
+]
 
 /** The whole server, migrated and ready to listen. The hub answers on the same HTTP server. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<VelmoraServer> {
@@ -138,7 +146,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await flushCounters(db)
     await db.destroy()
   })
-  await migrate(db, migrationOwners(domains))
+  await migrate(db, migrationOwners(domains).map(([, migrations]) => migrations))
 
   const sessions = sessionStore(db, config.tokenTtlMs, now)
   const limits = sharedCounter(db, now)

@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql, type Migration } from 'kysely'
 import { describe, expect, it } from 'vitest'
@@ -16,37 +19,68 @@ const RECORDED = [
 const tablesOf = async (db: Kysely<unknown>) =>
   (await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(db)).rows.map((r) => r.name)
 
-describe('the migrations', () => {
-  it('keep the names that databases recorded, and each domain creates its own tables under them', async () => {
-    expect(Object.keys(joinMigrations(migrationOwners(domains))).sort()).toEqual(RECORDED)
+const SRC = join(dirname(fileURLToPath(import.meta.url)), '..')
 
-    // Each domain's parts, run in the server's order on an empty database, tell which domain creates which table.
+/** The tables of a `declare module '…/schema' { interface Database { … } }` block: its keys at the top level. */
+function declaredTables(source: string): string[] {
+  const start = /declare module '[./]*\/?(?:db\/)?schema' \{\s*interface Database \{/.exec(source)
+  if (!start) return []
+  const tables: string[] = []
+  let depth = 0
+  for (const line of source.slice(start.index + start[0].length).split('\n')) {
+    const key = depth === 0 ? /^\s*(\w+)\s*:/.exec(line) : null
+    if (key) tables.push(key[1])
+    for (const c of line) depth += c === '{' ? 1 : c === '}' ? -1 : 0
+    if (depth < 0) break
+  }
+  return tables
+}
+
+/** Each typed table and the folder (`domains/news`, `sessions`, `db`, ...) of the module that declares its type. */
+function typedTables() {
+  const declaredIn = new Map<string, string>()
+  for (const file of readdirSync(SRC, { recursive: true, encoding: 'utf8' })) {
+    if (!file.endsWith('.ts') || file.endsWith('.test.ts')) continue
+    const parts = file.split(sep)
+    const owner = parts[0] === 'domains' ? `domains/${parts[1]}` : parts[0]
+    for (const table of declaredTables(readFileSync(join(SRC, file), 'utf8'))) declaredIn.set(table, owner)
+  }
+  return declaredIn
+}
+
+describe('the migrations', () => {
+  it('keep the names that databases recorded, and each owner creates and types only its own tables', async () => {
+    const owners = migrationOwners(domains)
+    expect(Object.keys(joinMigrations(owners.map(([, migrations]) => migrations))).sort()).toEqual(RECORDED)
+
+    // Each owner's parts, run in the server's order on an empty database, tell who creates which table.
     const createdBy = new Map<string, string>()
-    const owners = migrationOwners(domains).map((migrations, i) => {
-      const owner = domains[i]?.name ?? 'services'
-      const watched = Object.entries(migrations).map(([name, migration]): [string, Migration] => [name, {
-        async up(db) {
-          const before = new Set(await tablesOf(db))
-          await migration.up(db)
-          for (const table of await tablesOf(db)) if (!before.has(table)) createdBy.set(table, owner)
-        },
-      }])
-      return Object.fromEntries(watched)
-    })
+    const watched = owners.map(([owner, migrations]) => Object.fromEntries(Object.entries(migrations).map(([name, migration]): [string, Migration] => [name, {
+      async up(db) {
+        const before = new Set(await tablesOf(db))
+        await migration.up(db)
+        for (const table of await tablesOf(db)) if (!before.has(table)) createdBy.set(table, owner)
+      },
+    }])))
     const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) }) as Db
     try {
-      await migrate(db, owners)
+      await migrate(db, watched)
     } finally {
       await db.destroy()
     }
-    const owned = (owner: string) => [...createdBy].filter(([, by]) => by === owner).map(([table]) => table).sort()
-    expect(owned('home')).toEqual(['banners', 'home_icons'])
-    expect(owned('notices')).toEqual(['member_notice_recipients', 'member_notices'])
-    expect(owned('news').filter((table) => !table.startsWith('news')), 'tables of other domains in the news migrations').toEqual([])
-    expect(owned('members')).toContain('member_favorites')
-    expect(owned('enterprises')).not.toContain('member_favorites')
-    expect(owned('services')).toEqual(expect.arrayContaining(['sessions', 'sms_codes']))
-    expect(owned('members')).not.toContain('sessions')
+
+    const declaredIn = typedTables()
+    // SQLite's own tables and the full-text indexes' shadow tables are nobody's; `db/` keeps the
+    // change counters that any owner's migration may start.
+    const created = [...createdBy].filter(([table]) => !/^(sqlite_|kysely_)|_fts(_|$)/.test(table) && declaredIn.get(table) !== 'db')
+    // A domain's tables have their types beside its migration; services may keep raw tables untyped.
+    const misplaced = created.filter(([table, owner]) => (declaredIn.get(table) ?? (owner.startsWith('domains/') ? 'nobody' : owner)) !== owner)
+    expect(misplaced.map(([table, owner]) => `${table}: created by ${owner}, typed in ${declaredIn.get(table) ?? 'nobody'}`)).toEqual([])
+    expect([...declaredIn.keys()].filter((table) => !createdBy.has(table)), 'typed tables that no migration creates').toEqual([])
+    // The tables that the first migrations of news and enterprises used to create for others.
+    expect(Object.fromEntries(['banners', 'home_icons', 'member_notices', 'member_favorites', 'sessions'].map((t) => [t, createdBy.get(t)]))).toEqual({
+      banners: 'domains/home', home_icons: 'domains/home', member_notices: 'domains/notices', member_favorites: 'domains/members', sessions: 'sessions',
+    })
   })
 })
 
