@@ -59,6 +59,8 @@ export interface Broker {
   broadcast?(control: HubControl): void
   onControl?(listener: (control: HubControl) => void): void
   presence?: SharedPresence
+  /** Whether messages of other processes reach this one now (a shared broker's notifications are up). */
+  listening?(): boolean
   close(): Promise<void>
 }
 

@@ -538,6 +538,7 @@ export function postgresBroker(options: PostgresBrokerOptions): PostgresBroker {
     },
     presence,
     ready,
+    listening: () => listener !== undefined,
     /** Writes what is queued, then stops listening and leaves presence. */
     async close() {
       while (writing || queue.length > 0) {
