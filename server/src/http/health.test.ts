@@ -100,8 +100,11 @@ describe.skipIf(!postgres)('readiness on PostgreSQL', () => {
     await relay.open()
     // The broker's listening connection comes back on its own, after a short back-off.
     const deadline = Date.now() + 15_000
-    let status = 0
-    while ((status = (await ready()).statusCode) !== 200 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100))
+    let status = (await ready()).statusCode
+    while (status !== 200 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      status = (await ready()).statusCode
+    }
     expect(status).toBe(200)
   })
 })
