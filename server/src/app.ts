@@ -213,7 +213,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   refuseNonFiniteNumbers(app)
   await installDelivery(app, config.rateLimitPerMinute, rateLimitStore(limits, now))
   await app.register(multipart, { limits: { fileSize: Math.max(config.imageMaxBytes, config.fileMaxBytes), files: 1 } })
-  await healthRoutes(app, { db, broker, readiness, metrics, access: config.metrics, trustProxy: config.trustProxy })
+  await healthRoutes(app, { db, broker, readiness, metrics, access: config.metrics })
   await serveWebApp(app, config.appDist)
   await app.register(uploadRoutes)
   for (const domain of domains) if (domain.routes) await app.register(domain.routes)

@@ -66,7 +66,7 @@ export interface ServerConfig {
     /** Messages replayed into a room for a device that has none of it yet. */
     latestCount: number
   }
-  /** Who may read `/metrics`: a client at one of these addresses or networks, or one that sends the bearer token. */
+  /** Who may read `/metrics`: a direct client at one of these addresses or networks, or one that sends the bearer token. */
   metrics: { allow: string[]; token: string }
   /** How long a stopping server waits for requests in flight and hub clients to leave before it cuts them off. */
   shutdownDrainMs: number

@@ -25,7 +25,6 @@ export interface HealthOptions {
   readiness: Readiness
   metrics: ServerMetrics
   access: ServerConfig['metrics']
-  trustProxy: boolean
 }
 
 /** Why the server should not get traffic now, or undefined when it is ready. */
@@ -47,11 +46,11 @@ async function unreadyReason(db: Db, broker: Broker, readiness: Readiness): Prom
 const digest = (text: string) => createHash('sha256').update(text).digest()
 
 /**
- * Who may scrape: a bearer token, compared in constant time; or the client's address in the
- * allowed list. Without a trusted proxy a forwarded request is never taken by its address: a proxy
- * on this machine would make every outside visitor look like loopback.
+ * Who may scrape: a bearer token, compared in constant time; or a direct connection from an
+ * allowed address. A forwarded request is never taken by its address: through a proxy on this
+ * machine every visitor comes from loopback, and the forwarded address is the visitor's to write.
  */
-function scrapeRule(access: ServerConfig['metrics'], trustProxy: boolean) {
+function scrapeRule(access: ServerConfig['metrics']) {
   const allowed = new BlockList()
   for (const entry of access.allow) {
     const [address, bits] = entry.split('/')
@@ -63,9 +62,9 @@ function scrapeRule(access: ServerConfig['metrics'], trustProxy: boolean) {
   return (request: FastifyRequest) => {
     const bearer = /^Bearer\s+(.+)$/i.exec(request.headers.authorization ?? '')?.[1]
     if (token && bearer && timingSafeEqual(digest(bearer), token)) return true
-    if (!trustProxy && request.headers['x-forwarded-for'] !== undefined) return false
-    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(request.ip)?.[1]
-    const ip = mapped ?? request.ip
+    if (request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined) return false
+    const peer = request.socket.remoteAddress ?? ''
+    const ip = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(peer)?.[1] ?? peer
     return allowed.check(ip, isIPv4(ip) ? 'ipv4' : 'ipv6')
   }
 }
@@ -76,7 +75,7 @@ function scrapeRule(access: ServerConfig['metrics'], trustProxy: boolean) {
  */
 export async function healthRoutes(app: FastifyInstance, options: HealthOptions) {
   const { db, broker, readiness, metrics } = options
-  const mayScrape = scrapeRule(options.access, options.trustProxy)
+  const mayScrape = scrapeRule(options.access)
   const quiet = { logLevel: 'warn' as const, config: { rateLimit: false } }
 
   app.get(HEALTH_PATHS.health, quiet, async () => ({ status: 'ok' }))

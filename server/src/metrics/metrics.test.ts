@@ -1,5 +1,8 @@
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import parsePrometheusTextFormat from 'parse-prometheus-text-format'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { REPO_ROOT } from '../config'
 import { HEALTH_PATHS } from '../http/health'
 import { HubTestClient } from '../hub/test-client'
 import { startTestServer, type TestServer } from '../testing'
@@ -37,7 +40,9 @@ describe('/metrics', () => {
       { what: 'an allowed network', remoteAddress: '10.20.30.40', status: 200 },
       { what: 'loopback as IPv6-mapped', remoteAddress: '::ffff:127.0.0.1', status: 200 },
       { what: 'another address', remoteAddress: '192.168.1.9', status: 403 },
-      { what: 'loopback through an untrusted proxy', headers: { 'x-forwarded-for': '203.0.113.7' }, status: 403 },
+      { what: 'loopback through a proxy', headers: { 'x-forwarded-for': '203.0.113.7' }, status: 403 },
+      { what: 'a forged loopback through a proxy', headers: { 'x-forwarded-for': '127.0.0.1' }, status: 403 },
+      { what: 'loopback through a standard proxy header', headers: { forwarded: 'for=203.0.113.7' }, status: 403 },
       { what: 'another address with the token', remoteAddress: '192.168.1.9', headers: { authorization: 'Bearer scrape-secret' }, status: 200 },
       { what: 'a proxied request with the token', headers: { 'x-forwarded-for': '203.0.113.7', authorization: 'bearer scrape-secret' }, status: 200 },
       { what: 'a wrong token', remoteAddress: '192.168.1.9', headers: { authorization: 'Bearer scrape-secreT' }, status: 403 },
@@ -108,5 +113,17 @@ describe('/metrics', () => {
       expect(sample(after.text, 'velmora_db_pool_connections')).toBeGreaterThan(0)
     }
     await client.close()
+  })
+
+  it('has every series that the dashboard in docs/ draws', async () => {
+    const dashboard = await readFile(join(REPO_ROOT, 'docs', 'grafana-dashboard.json'), 'utf8')
+    const drawn = new Set([...dashboard.matchAll(/\b((?:velmora|nodejs|process)_\w+?)(?:_bucket|_count|_sum)?\b(?=[{[(]|\))/g)].map((m) => m[1]))
+    // Not built yet: the push queue hands its depth over once it exists (`watchPushQueue`).
+    drawn.delete('velmora_push_queue_depth')
+    const text = await (await fetch(server.origin + HEALTH_PATHS.metrics)).text()
+    const families = new Set(parsePrometheusTextFormat(text).map((f) => f.name))
+    if (!server.app.config.databaseUrl) for (const name of ['velmora_db_pool_connections', 'velmora_db_pool_waiting', 'velmora_db_pool_size']) drawn.delete(name)
+    expect(drawn.size).toBeGreaterThan(10)
+    expect([...drawn].filter((name) => !families.has(name))).toEqual([])
   })
 })
