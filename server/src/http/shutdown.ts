@@ -12,8 +12,9 @@ const IDLE_SWEEP_MS = 100
  * and the database stay open until every request in flight has had them.
  */
 export function installDrain(app: FastifyInstance, hub: Hub, readiness: Readiness, boundMs: number) {
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (readiness.draining) reply.header('connection', 'close')
+    done(null, payload)
   })
   app.addHook('preClose', async () => {
     readiness.draining = true
