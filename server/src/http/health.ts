@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import type { ServerConfig } from '../config'
 import type { Db } from '../db/database'
-import type { Broker } from '../hub/broker'
+import type { HubBackend } from '../hub/broker'
 import type { ServerMetrics } from '../metrics/metrics'
 import { forbidden, sendFailure } from './errors'
 
@@ -21,14 +21,14 @@ export interface Readiness {
 
 export interface HealthOptions {
   db: Db
-  broker: Broker
+  backend: HubBackend
   readiness: Readiness
   metrics: ServerMetrics
   access: ServerConfig['metrics']
 }
 
 /** Why the server should not get traffic now, or undefined when it is ready. */
-async function unreadyReason(db: Db, broker: Broker, readiness: Readiness): Promise<string | undefined> {
+async function unreadyReason(db: Db, backend: HubBackend, readiness: Readiness): Promise<string | undefined> {
   if (readiness.draining) return 'shutting down'
   if (!readiness.migrated) return 'migrations not done'
   let timer: NodeJS.Timeout | undefined
@@ -39,7 +39,7 @@ async function unreadyReason(db: Db, broker: Broker, readiness: Readiness): Prom
   )
   const failed = await Promise.race([probe, timeout]).finally(() => clearTimeout(timer))
   if (failed) return failed
-  if (broker.listening && !broker.listening()) return 'hub broker not listening'
+  if (backend.listening && !backend.listening()) return 'hub broker not listening'
   return undefined
 }
 
@@ -74,14 +74,14 @@ function scrapeRule(access: ServerConfig['metrics']) {
  * `/metrics`, beside the API: no sign-in, no rate limit, and logged only when they fail.
  */
 export async function healthRoutes(app: FastifyInstance, options: HealthOptions) {
-  const { db, broker, readiness, metrics } = options
+  const { db, backend, readiness, metrics } = options
   const mayScrape = scrapeRule(options.access)
   const quiet = { logLevel: 'warn' as const, config: { rateLimit: false } }
 
   app.get(HEALTH_PATHS.health, quiet, async () => ({ status: 'ok' }))
 
   app.get(HEALTH_PATHS.ready, quiet, async (_request, reply) => {
-    const reason = await unreadyReason(db, broker, readiness)
+    const reason = await unreadyReason(db, backend, readiness)
     if (reason) return sendFailure(reply, 503, reason)
     return { status: 'ready' }
   })

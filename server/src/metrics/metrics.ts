@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type pg from 'pg'
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
 import type { MessageFrame } from '@velmora/protocol'
-import type { Broker } from '../hub/broker'
+import type { Broker, HubBackend } from '../hub/broker'
 import type { HubTraffic } from '../hub/hub'
 
 /** What the metrics read of the hub when they are scraped. */
@@ -28,6 +28,17 @@ function countedElsewhere(registry: Registry, name: string, help: string, read: 
     collect() {
       this.reset()
       this.inc(read())
+    },
+  })
+}
+
+/** The object with some of its members replaced; the others still act on the object itself. */
+function overriding<T extends object>(target: T, overrides: Partial<T>): T {
+  return new Proxy(target, {
+    get(object, key) {
+      if (Object.hasOwn(overrides, key)) return overrides[key as keyof T]
+      const value: unknown = Reflect.get(object, key, object)
+      return typeof value === 'function' ? value.bind(object) : value
     },
   })
 }
@@ -84,8 +95,9 @@ export class ServerMetrics {
     countedElsewhere(this.registry, 'velmora_hub_deliveries_total', 'Messages delivered to subscribers, live or replayed (rate() gives deliveries per second)', () => hub.traffic.deliveries)
   }
 
-  /** The same broker, with its history writes timed and the lag of what it delivers measured. */
-  instrumentBroker<B extends Broker>(broker: B): B {
+  /** The same backend, its broker's history writes timed and the lag of what it delivers measured. */
+  instrumentBackend(backend: HubBackend): HubBackend {
+    const { broker } = backend
     const publish: Broker['publish'] = async (channel, content) => {
       const stop = this.historyWrite.startTimer()
       try {
@@ -99,14 +111,7 @@ export class ServerMetrics {
         this.brokerLag.observe(Math.max(0, this.now() - message.time) / 1000)
         listener(message)
       })
-    return new Proxy(broker, {
-      get(target, key) {
-        if (key === 'publish') return publish
-        if (key === 'onMessage') return onMessage
-        const value: unknown = Reflect.get(target, key, target)
-        return typeof value === 'function' ? value.bind(target) : value
-      },
-    })
+    return overriding(backend, { broker: overriding(broker, { publish, onMessage }) })
   }
 
   /** The PostgreSQL connection pool: connections in use and idle, and queries waiting for one. */
