@@ -310,3 +310,36 @@ describe('message fields', () => {
     if (stored) expect((await call(who, 'POST', 'Member/getProfile')).json().nickname).toBe(stored)
   })
 })
+
+describe('numbers and sign-in codes', () => {
+  const from = (remoteAddress: string, url: string, payload: object, token?: string) =>
+    server.app.inject({ method: 'POST', url: `/index.php/api/${url}`, remoteAddress, payload, headers: token ? { 'x-token': token } : {} })
+
+  it('lets no outside address spend the sign-in codes of a number for its owner', async () => {
+    const mobile = '13800000008'
+    const statuses = []
+    for (let i = 0; i < 6; i++) {
+      statuses.push((await from('203.0.113.7', 'member/code', { mobile })).statusCode)
+      skew += 61_000
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429])
+    expect((await from('198.51.100.20', 'member/code', { mobile })).statusCode).toBe(200)
+  })
+
+  it('answers a message to an unknown number as to a refused one, within the sign-in check\'s allowance', async () => {
+    const sender = await member('13800000002')
+    const village = '13800000004'
+    const send = (address: string, phone: string[]) => from(address, 'MemberNotice', { content: '你好', phone }, sender.token)
+    const unknown = await send('192.0.2.1', ['13011112222'])
+    const refused = await send('192.0.2.1', [village])
+    expect([unknown.statusCode, refused.statusCode]).toEqual([403, 403])
+    expect(unknown.json().info.replace('13011112222', 'N')).toBe(refused.json().info.replace(village, 'N'))
+
+    // One allowance for both ways of asking.
+    for (let i = 0; i < 15; i++) expect((await from('192.0.2.2', 'member/loginCheck', { mobile: `1301111${String(i).padStart(4, '0')}` })).statusCode).toBe(200)
+    const probes = []
+    for (let i = 0; i < 6; i++) probes.push((await send('192.0.2.2', [`1302222${String(i).padStart(4, '0')}`])).statusCode)
+    expect(probes).toEqual([403, 403, 403, 403, 403, 429])
+    expect((await from('192.0.2.2', 'member/loginCheck', { mobile: village })).statusCode).toBe(429)
+  })
+})

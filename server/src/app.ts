@@ -23,7 +23,7 @@ import { Hub, upgradeAddress } from './hub/hub'
 import { postgresBroker } from './hub/postgres-broker'
 import { hubMigrations } from './hub/migration'
 import { durableBroker } from './hub/sqlite-broker'
-import { sharedCounter } from './limits/counter'
+import { sharedCounter, type WindowCounter } from './limits/counter'
 import { limitMigrations } from './limits/migration'
 import { rateLimitStore } from './limits/rate-limit-store'
 import { smsCodes, type SmsCodes } from './sessions/sms-codes'
@@ -45,6 +45,8 @@ declare module 'fastify' {
     hub: Hub
     sessions: SessionStore
     smsCodes: SmsCodes
+    /** Window counters shared by every process on the database (limits of routes and the hub). */
+    limits: WindowCounter
     smsSender: SmsSender
     members: MembersRepository
     /** The video calls that ring or run. */
@@ -170,6 +172,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('hub', hub)
   app.decorate('sessions', sessions)
   app.decorate('smsSender', smsSender)
+  app.decorate('limits', limits)
   app.decorate('smsCodes', smsCodes(db, smsSender, now))
   app.decorate('members', membersRepository(db))
   app.decorate('calls', calls)
