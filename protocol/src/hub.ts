@@ -22,6 +22,8 @@ export const HubCloseCode = {
   Refused: 4001,
   /** The first frame was not a valid `hello`, or it did not arrive in time. */
   ProtocolError: 4002,
+  /** The client kept sending frames beyond its budget after the hub's `warning`. */
+  TooManyFrames: 4029,
 } as const
 
 /** A position in a channel's history. */
@@ -126,7 +128,17 @@ export interface PongFrame {
   type: 'pong'
 }
 
-export type HubFrame = WelcomeFrame | RefusedFrame | AckFrame | MessageFrame | PongFrame
+/**
+ * Sent once when a client's frames go beyond its budget: frames are dropped unanswered from then
+ * on, and the connection is closed (`TooManyFrames`) if they keep coming.
+ */
+export interface WarningFrame {
+  type: 'warning'
+  code: 429
+  content: string
+}
+
+export type HubFrame = WelcomeFrame | RefusedFrame | AckFrame | MessageFrame | PongFrame | WarningFrame
 
 // ---- channel names ----
 

@@ -3,7 +3,7 @@
  * the real server: the refusal, the closed subscription or the bound that now stops it.
  */
 import { channelName } from '@velmora/protocol'
-import { HubCloseCode } from '@velmora/protocol'
+import { HubCloseCode, type PresenceContent } from '@velmora/protocol'
 import { readFile } from 'node:fs/promises'
 import { connect } from 'node:net'
 import { join } from 'node:path'
@@ -341,5 +341,59 @@ describe('numbers and sign-in codes', () => {
     for (let i = 0; i < 6; i++) probes.push((await send('192.0.2.2', [`1302222${String(i).padStart(4, '0')}`])).statusCode)
     expect(probes).toEqual([403, 403, 403, 403, 403, 429])
     expect((await from('192.0.2.2', 'member/loginCheck', { mobile: village })).statusCode).toBe(429)
+  })
+})
+
+describe('who a hub connection is, and what it may send', () => {
+  it('shows presence under the record\'s nickname, and on a video channel only whether its owner is there', async () => {
+    const named = (await server.app.members.userInfo(owner.id, ''))!.nickname
+    // The listener claims the owner's nickname and waits on the owner's video channel, as a caller does.
+    const impostor = await HubTestClient.open(server.origin, { token: listener.token, memberId: listener.id, nickName: named })
+    await impostor.until((f) => f.type === 'welcome')
+    expect((await impostor.subscribe(channelName.video(owner.id))).code).toBe(200)
+    expect((await impostor.subscribe(channelName.video(listener.id))).code).toBe(200)
+
+    const asker = await welcomed(owner)
+    const users = async (channel: string) => {
+      const ack = await asker.request({ type: 'hereNow', channel })
+      return (ack.content as PresenceContent).channels[channel].users
+    }
+    expect(await users(channelName.video(owner.id))).toEqual([])
+    const [own] = await users(channelName.video(listener.id))
+    expect(own.id).toBe(`member-${listener.id}`)
+    expect(JSON.parse(own.data).nickName).toBe((await server.app.members.userInfo(listener.id, ''))!.nickname)
+    await Promise.all([impostor.close(), asker.close()])
+  })
+
+  it('drops a flood of frames after one warning and closes the connection, while another member is answered', async () => {
+    const frames = { connection: { burst: 20, perSecond: 10 }, member: { burst: 30, perSecond: 20 }, closeAfter: 100 }
+    const small = await startTestServer({ listen: true, config: { hub: { ...hub, frames } } })
+    try {
+      const [a, b] = [await small.app.members.findByMobile('13800000001'), await small.app.members.findByMobile('13800000006')]
+      const open = async (id: number, mobile: string) => {
+        const client = await HubTestClient.open(small.origin, { token: await small.tokenFor(mobile), memberId: id })
+        await client.until((f) => f.type === 'welcome')
+        return client
+      }
+      const flooder = await open(a!.id, '13800000001')
+      const second = await open(a!.id, '13800000001')
+      for (let i = 0; i < 500; i++) flooder.send({ type: 'hereNow', id: 1000 + i, channel: channelName.member(a!.id) })
+      expect(await flooder.closed).toBe(HubCloseCode.TooManyFrames)
+      expect(flooder.frames.filter((f) => f.type === 'warning')).toHaveLength(1)
+      const answered = flooder.frames.filter((f) => f.type === 'ack').length
+      expect(answered).toBeGreaterThan(0)
+      expect(answered).toBeLessThan(40)
+
+      // The member's budget is shared by its connections: the flood spent most of it.
+      for (let i = 0; i < 30; i++) second.send({ type: 'ping' })
+      await second.until((f) => f.type === 'warning')
+      expect(second.frames.filter((f) => f.type === 'pong').length).toBeLessThan(30)
+
+      const other = await open(b!.id, '13800000006')
+      expect((await other.request({ type: 'hereNow', channel: channelName.member(b!.id) })).code).toBe(200)
+      await Promise.all([second.close(), other.close()])
+    } finally {
+      await small.stop()
+    }
   })
 })

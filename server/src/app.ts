@@ -146,11 +146,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     domains.flatMap((d) => (d.channels ? [d.channels(db, config)] : [])),
     durableHistory(config.hub.retention),
   )
+  const members = membersRepository(db)
   const hub = new Hub({
     backend: await hubBackend(config, db, dbFile, channels, now, app.log),
     channels,
     resolveToken: (token) => sessions.resolve(token),
     resolveTokens: (tokens) => sessions.resolveMany(tokens),
+    userData: (memberId, sent) => members.presenceData(memberId, sent),
     heartbeatMs: config.hub.heartbeatMs,
     helloTimeoutMs: config.hub.helloTimeoutMs,
     bounds: config.hub,
@@ -174,7 +176,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('smsSender', smsSender)
   app.decorate('limits', limits)
   app.decorate('smsCodes', smsCodes(db, smsSender, now))
-  app.decorate('members', membersRepository(db))
+  app.decorate('members', members)
   app.decorate('calls', calls)
   app.decorate('uploads', uploadsRepository(db, uploadsDir(config.dataDir)))
   app.decorate('issueToken', (memberId: number) => sessions.issue(memberId))

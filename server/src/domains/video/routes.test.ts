@@ -125,13 +125,13 @@ describe('video channels in the hub', () => {
     return client
   }
 
-  it('delivers a member\'s signals only to that member; a caller\'s subscription counts for presence alone', async () => {
+  it('delivers a member\'s signals only to that member; its presence shows the member alone', async () => {
     const channel = channelName.video(enterprise.id)
     const [owner, caller, third] = await Promise.all([welcomed(enterprise), welcomed(staff), welcomed(association)])
     for (const c of [owner, caller, third]) expect((await c.subscribe(channel)).code).toBe(200)
     const ack = await third.request({ type: 'hereNow', channel })
     const users = (ack.content as { channels: Record<string, { users: Array<{ id: string }> }> }).channels[channel].users
-    expect(users.map((u) => u.id).sort()).toEqual([`member-${association.id}`, `member-${enterprise.id}`, `member-${staff.id}`].sort())
+    expect(users.map((u) => u.id)).toEqual([`member-${enterprise.id}`])
 
     expect((await ring(staff, enterprise.id)).statusCode).toBe(200)
     await owner.waitForMessages(channel, 1)
