@@ -397,3 +397,89 @@ describe('who a hub connection is, and what it may send', () => {
     }
   })
 })
+
+describe('calls', () => {
+  const SITE = 'http://localhost:80'
+  const signal = async (from: Who, to: number, fields: Record<string, unknown>) => {
+    const u = (await server.app.members.userInfo(from.id, SITE))!
+    const message = JSON.stringify({ ...senderFields(u), type: 7, content: '', videoChannelName: null, token: null, ...fields })
+    return server.app.inject({ method: 'POST', url: '/index.php/api/ChatMessage', headers: { 'x-token': from.token }, payload: { channel: channelName.video(to), message } })
+  }
+  const tokenOf = async (who: Who, channel: string) => (await call(who, 'GET', `RtcToken?channelName=${channel}`)).json().token as string
+  /** A running call from owner to listener, and the callee's media token. */
+  async function running() {
+    const channel = `${owner.id}_${listener.id}`
+    expect((await signal(owner, listener.id, { optionType: 0, optionRole: 1 })).statusCode).toBe(200)
+    const token = await tokenOf(listener, channel)
+    expect((await signal(listener, owner.id, { optionType: 1, optionRole: 2, videoChannelName: channel, token })).statusCode).toBe(200)
+    return { channel, token }
+  }
+  const hangUp = () => signal(owner, listener.id, { optionType: 3, optionRole: 1, isMeHangUp: 1 })
+
+  function page(): Promise<{ ws: WebSocket; next(type: string): Promise<Record<string, unknown>>; closed: Promise<number> }> {
+    const ws = new WebSocket(server.origin.replace(/^http/, 'ws') + '/hub/call')
+    const frames: Array<Record<string, unknown>> = []
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString())))
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+    const next = async (type: string) => {
+      for (let i = 0; i < 60 && !frames.some((f) => f.type === type); i++) await new Promise((resolve) => setTimeout(resolve, 50))
+      const found = frames.find((f) => f.type === type)
+      if (!found) throw new Error(`no ${type}; got ${JSON.stringify(frames)}`)
+      return found
+    }
+    return new Promise((resolve, reject) => ws.once('open', () => resolve({ ws, next, closed })).once('error', reject))
+  }
+  const join = async (channel: string, token: string, role: number) => {
+    const p = await page()
+    p.ws.send(JSON.stringify({ type: 'join', channel, token, role }))
+    return p
+  }
+
+  it('lets a call\'s token take neither the other side nor a side already held, and hands the caller its own token', async () => {
+    const hub = await welcomed(owner)
+    await hub.subscribe(channelName.video(owner.id))
+    const { channel, token } = await running()
+    expect((await join(channel, token, 1).then((p) => p.next('refused'))).content).toBe('通话凭证无效或已过期')
+    const callee = await join(channel, token, 2)
+    await callee.next('joined')
+    expect((await join(channel, token, 2).then((p) => p.next('refused'))).content).toBe('您已在另一处加入该通话')
+
+    // The caller joins with the token its accept brought, which is not the callee's.
+    const [accepted] = (await hub.waitForMessages(channelName.video(owner.id), 1)).map((m) => JSON.parse(m.content)).filter((s) => s.optionType === 1)
+    expect(accepted.token).not.toBe(token)
+    const caller = await join(channel, accepted.token, 1)
+    await caller.next('joined')
+    await callee.next('peer-joined')
+
+    // The hang-up ends both pages.
+    expect((await hangUp()).statusCode).toBe(200)
+    await Promise.all([callee.next('bye'), caller.next('bye')])
+    expect(await Promise.all([callee.closed, caller.closed])).toEqual([1000, 1000])
+    await hub.close()
+  })
+
+  it('refuses an earlier call\'s token in a later call of the same pair, and a ring to oneself', async () => {
+    const first = await running()
+    await hangUp()
+    const second = await running()
+    expect(second.token).not.toBe(first.token)
+    expect((await join(second.channel, first.token, 2).then((p) => p.next('refused'))).content).toBe('通话凭证无效或已过期')
+    await hangUp()
+    expect((await signal(owner, owner.id, { optionType: 0, optionRole: 1 })).statusCode).toBe(400)
+  })
+
+  it('bounds the rings of one call and of one caller', async () => {
+    skew += 3_600_000 // windows of the earlier tests are over
+    const listening = await welcomed(listener)
+    await listening.subscribe(channelName.video(listener.id), undefined)
+    const before = listening.messages(channelName.video(listener.id)).length
+    const statuses = []
+    for (let i = 0; i < 40; i++) statuses.push((await signal(owner, listener.id, { optionType: 0, optionRole: 1 })).statusCode)
+    expect(statuses.filter((s) => s === 200).length).toBeLessThanOrEqual(5)
+    expect(statuses.at(-1)).toBe(429)
+    await settle(listening)
+    expect(listening.messages(channelName.video(listener.id)).length - before).toBeLessThanOrEqual(5)
+    await signal(owner, listener.id, { optionType: 4, optionRole: 1, isMeHangUp: 1 })
+    await listening.close()
+  })
+})
