@@ -297,12 +297,13 @@ const ACCESS: Record<string, Access> = {
   // Another member's answers, or none: 404 for every member, 401 for a visitor.
   'PUT /index.php/api/EnrollLog/:id': { who: 'member', path: () => '/index.php/api/EnrollLog/999999' },
   'GET /index.php/api/MemberContact': { who: 'member', query: () => ({ type: 'contactus' }) },
+  'GET /index.php/api/Department': { who: 'member' },
   'GET /index.php/api/Department/:id': { who: 'member', path: () => '/index.php/api/Department/1' },
   'GET /index.php/api/MemberNoticeRead': { who: 'member', query: (f) => ({ notice_id: f.noticeId, type: 'read', p: 1, listRows: 15 }) },
   'GET /index.php/api/banner': { who: 'member' },
   'GET /index.php/api/homePage': { who: 'member' },
   'GET /index.php/api/exam/:id': { who: 'member', path: (f) => `/index.php/api/exam/${f.examId}` },
-  'POST /index.php/api/exam': { who: ['enterprise'], body: (f) => ({ new_id: f.newsId, exam_id: f.examId, result: 1 }) },
+  'POST /index.php/api/exam': { who: ['enterprise'], body: (f) => ({ new_id: f.newsId, exam_id: f.examId, answers: [] }) },
   'GET /index.php/api/examRecord': { who: 'member' },
   'GET /Api/Public/checkUpdate': { who: 'public', query: () => ({ appkey: '5f0c3a9d2b7e4c18a6d94e2f1b3c7a05', version: '1.0.0' }) },
   // The data centre's list (`from_datacenter`) and an enterprise's members (`type=members`) are

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { IdParams } from '@velmora/protocol/common'
-import { CONTACTS_PATHS, Contact, ContactListQuery, Department } from '@velmora/protocol/contacts'
+import { CONTACTS_PATHS, Contact, ContactListQuery, Department, DepartmentListQuery, DepartmentSummary } from '@velmora/protocol/contacts'
 import { Type } from 'typebox'
 import { notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 
-/** The government contacts and the department card. */
+/** The government contacts, the departments and the department card. */
 export const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { contacts } = app
 
@@ -16,6 +16,15 @@ export const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       await app.memberOf(request)
       return contacts.contacts(request.query, publicOrigin(request))
+    },
+  )
+
+  app.get(
+    apiPath(CONTACTS_PATHS.departments),
+    { schema: { querystring: DepartmentListQuery, response: responses({ 200: Type.Array(DepartmentSummary) }, 400, 401) } },
+    async (request) => {
+      await app.memberOf(request)
+      return contacts.departments(request.query)
     },
   )
 

@@ -6,8 +6,9 @@ import { Type } from 'typebox'
 import { badRequest, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
+import { mark } from './marking'
 
-/** Self-check questionnaires: the questions with their right options, the verdicts of enterprise accounts, the member's checks. */
+/** Self-check questionnaires: the questions, the answers of enterprise accounts marked here, the member's checks. */
 export const questionnaireRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { questionnaires: repo } = app
 
@@ -30,10 +31,13 @@ export const questionnaireRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const memberId = (await app.accountOf(request)).id
-      const { new_id, exam_id, result } = request.body
+      const { new_id, exam_id, answers } = request.body
       const attached = await repo.examOfNews(new_id)
       if (attached === undefined) throw notFound('资讯不存在或已删除')
       if (attached !== exam_id) throw badRequest('该资讯未关联此自检问卷')
+      const questions = await repo.markedQuestions(exam_id)
+      if (!questions) throw notFound('自检问卷不存在')
+      const result = mark(questions, answers)
       const examState = await repo.recordVerdict(memberId, new_id, exam_id, result, Date.now())
       return { info: '提交成功', exam_state: examState }
     },
