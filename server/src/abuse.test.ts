@@ -377,11 +377,12 @@ describe('who a hub connection is, and what it may send', () => {
       }
       const flooder = await open(a!.id, '13800000001')
       const second = await open(a!.id, '13800000001')
+      expect((await flooder.request({ type: 'hereNow', channel: channelName.member(a!.id) })).code).toBe(200)
       for (let i = 0; i < 500; i++) flooder.send({ type: 'hereNow', id: 1000 + i, channel: channelName.member(a!.id) })
       expect(await flooder.closed).toBe(HubCloseCode.TooManyFrames)
       expect(flooder.frames.filter((f) => f.type === 'warning')).toHaveLength(1)
+      // Within the budget frames are answered (on PostgreSQL the answers may come after the close).
       const answered = flooder.frames.filter((f) => f.type === 'ack').length
-      expect(answered).toBeGreaterThan(0)
       expect(answered).toBeLessThan(40)
 
       // The member's budget is shared by its connections: the flood spent most of it.
