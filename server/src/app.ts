@@ -37,6 +37,7 @@ import { callRegistry, type CallRegistry } from './domains/video/calls'
 import { CallRelay } from './domains/video/relay'
 import { CALL_PAGE_PATHS } from '@velmora/protocol/video'
 import { watchFreeSpace } from './limits/free-space'
+import { isServerClock, serverClock, STEP_REPORT_MS, type ServerClock } from './shared/clock'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,7 +56,7 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** The clock of sessions, SMS codes and the hub; tests move it. */
+  /** The clock of sessions, SMS codes and the hub (a steady `serverClock` by default); tests move it. */
   now?: () => number
   smsSender?: SmsSender
   /** Defaults to every domain of the server. */
@@ -105,9 +106,21 @@ async function hubBackend(config: ServerConfig, db: Db, dbFile: string, channels
   return durableBroker({ file: dbFile, now, log, history, latestCount: config.hub.latestCount, memoryBytes: config.hub.memoryBytes })
 }
 
+/**
+ * A clock stepped back while the server was down would hand out message times before those
+ * already in the history: the clock starts after the latest of them instead.
+ */
+async function startAfterHandedOutTimes(db: Db, clock: ServerClock, log: FastifyBaseLogger) {
+  const row = await db.selectFrom('hub_channels').select((eb) => eb.fn.max('last_time').as('latest')).executeTakeFirst()
+  const latest = Number(row?.latest ?? 0)
+  const behindMs = latest - clock()
+  if (behindMs <= 0) return
+  clock.notBefore(latest)
+  if (behindMs > STEP_REPORT_MS) log.warn({ behindMs }, 'The system clock is behind the latest message time; times go on from that time at the pace of real time')
+}
+
 /** The whole server, migrated and ready to listen. The hub answers on the same HTTP server. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<VelmoraServer> {
-  const now = options.now ?? Date.now
   const domains = options.domains ?? allDomains
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 })
 
@@ -124,6 +137,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, querystringParser: parseBrackets },
   }).withTypeProvider<TypeBoxTypeProvider>()
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
+  const now =
+    options.now ?? serverClock({ onStepBack: (behindMs) => app.log.warn({ behindMs }, 'The system clock was stepped back; times go on from where they were at the pace of real time') })
 
   const dbFile = join(config.dataDir, DATABASE_FILE)
   const db = config.databaseUrl ? openPostgresDatabase(config.databaseUrl) : openDatabase(dbFile)
@@ -135,6 +150,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   })
   await migrate(db, Object.assign({}, hubMigrations, uploadMigrations, limitMigrations, ...domains.map((d) => d.migrations ?? {})))
 
+  if (isServerClock(now)) await startAfterHandedOutTimes(db, now, app.log)
   const sessions = sessionStore(db, config.tokenTtlMs, now)
   const limits = sharedCounter(db, now)
   await sessions.purgeExpired()

@@ -28,7 +28,14 @@ export function smsCodes(db: Db, sender: SmsSender, now: () => number) {
       const stored = await db
         .insertInto('sms_codes')
         .values({ mobile, ...row })
-        .onConflict((oc) => oc.column('mobile').doUpdateSet(row).where('sms_codes.sent_at', '<=', at - SMS_RESEND_INTERVAL_MS))
+        // A code sent "later" than now was sent before the system clock was stepped back: it holds
+        // nothing back, or the number would wait out the whole step.
+        .onConflict((oc) =>
+          oc
+            .column('mobile')
+            .doUpdateSet(row)
+            .where((eb) => eb.or([eb('sms_codes.sent_at', '<=', at - SMS_RESEND_INTERVAL_MS), eb('sms_codes.sent_at', '>', at)])),
+        )
         .returning('mobile')
         .executeTakeFirst()
       if (!stored) {
