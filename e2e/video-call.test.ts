@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { FAKE_MEDIA_ARGS } from './support/browser'
 import { screen } from './support/chat'
-import { mediaChannelName } from '@velmora/protocol/video'
+import { CALL_ENDED_STATUS, mediaChannelName } from '@velmora/protocol/video'
 import { browserSuite } from './support/suite'
 
 const suite = browserSuite({ launchArgs: FAKE_MEDIA_ARGS })
@@ -113,7 +113,7 @@ describe('a one-to-one video call', () => {
   it('starts no call when the backend refuses the accept, and tells the callee why', async () => {
     const [caller, callee] = await Promise.all([member(STAFF), member(ENTERPRISE)])
     const dialog = await ring(caller, callee)
-    // The call ends on the backend between the callee's token and its accept: the accept is refused with 403.
+    // The call ends on the backend between the callee's token and its accept: the accept is refused: the call has ended.
     const channel = mediaChannelName(await memberId(STAFF), await memberId(ENTERPRISE))
     await callee.route('**/index.php/api/RtcToken?*', async (route) => {
       const token = await route.fetch()
@@ -122,7 +122,7 @@ describe('a one-to-one video call', () => {
     })
     const accept = callee.waitForResponse((r) => new URL(r.url()).pathname === '/index.php/api/ChatMessage' && r.request().method() === 'POST')
     await dialog.locator('.app-alert__button', { hasText: '接听' }).click()
-    expect((await accept).status()).toBe(403)
+    expect((await accept).status()).toBe(CALL_ENDED_STATUS)
     await callee.locator('.van-toast', { hasText: '该视频通话已结束' }).waitFor()
     await callee.waitForTimeout(500)
     expect(await currentRoute(callee)).toBe(HOME)
