@@ -5,7 +5,7 @@
  * edition) or in the native video-call module.
  */
 import { channelName } from '@velmora/protocol'
-import { CallRole, mediaChannelName, SignalKind, VIDEO_SIGNAL_TYPE } from '@velmora/protocol/video/constants'
+import { CALL_ENDED_STATUS, CallRole, mediaChannelName, SignalKind, VIDEO_SIGNAL_TYPE } from '@velmora/protocol/video/constants'
 import type { VideoSignal } from '@velmora/protocol/video'
 import { ref } from 'vue'
 import { postSignal, requestRtcToken } from '@/api/video'
@@ -175,15 +175,19 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
 
   /**
    * Ends this side of a call: with `isMeHangUp` set, the hang-up goes to the other side first;
-   * then the other side's channel is dropped. Never completes when the hang-up could not be posted.
+   * then the other side's channel is dropped. Never completes when the hang-up could not be posted,
+   * unless the backend answers that the call has already ended (the other side hung up first, or
+   * its hang-up has not reached this member yet): then there is nothing left to end.
    */
   async function disconnectVideoChat({ optionRole, channelName: channel, isMeHangUp, isClickExitBtn }: DisconnectOptions): Promise<void> {
     if (isMeHangUp) {
       try {
         await postSignal(channel, buildSignal({ optionType: SignalKind.HangUp, optionRole, content: VIDEO_TEXT.refused, isMeHangUp, isClickExitBtn }))
       } catch (failure) {
-        toast({ title: failureInfo(failure) ?? VIDEO_TEXT.failed, position: 'bottom', mask: true })
-        return never()
+        if ((failure as { statusCode?: unknown } | undefined)?.statusCode !== CALL_ENDED_STATUS) {
+          toast({ title: failureInfo(failure) ?? VIDEO_TEXT.failed, position: 'bottom', mask: true })
+          return never()
+        }
       }
     }
     await unsubscribe(channel)

@@ -37,7 +37,7 @@ export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     apiPath(ROOMS_PATHS.message),
-    { config: { access: 'member' }, schema: { body: SendBody, response: responses({ 200: Status }, 400, 401, 403, 404, 503) } },
+    { config: { access: 'member' }, schema: { body: SendBody, response: responses({ 200: Status }, 400, 401, 403, 404, 409, 503) } },
     async (request) => {
       const memberId = request.account.id
       const { channel, message } = request.body

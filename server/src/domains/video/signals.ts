@@ -1,4 +1,4 @@
-import { CallRole, mediaChannelName, SignalKind, VIDEO_SIGNAL_MAX_BYTES, VIDEO_SIGNAL_TYPE } from '@velmora/protocol/video'
+import { CALL_ENDED_STATUS, CallRole, mediaChannelName, SignalKind, VIDEO_SIGNAL_MAX_BYTES, VIDEO_SIGNAL_TYPE } from '@velmora/protocol/video'
 import { RoleType } from '@velmora/protocol/members/constants'
 import type { VideoConfig } from '../../config'
 import { ApiError, badRequest, forbidden } from '../../http/errors'
@@ -44,7 +44,7 @@ export async function admitSignal(
   const expectRole = (wanted: number) => {
     if (role !== wanted) throw badRequest('参数 message 的通话角色无效')
   }
-  const ended = () => forbidden('该视频通话已结束')
+  const ended = () => new ApiError(CALL_ENDED_STATUS, '该视频通话已结束')
   const end = async (name: string, states: CallState[]) => {
     if (!(await calls.end(name, states))) throw ended()
   }
