@@ -1,4 +1,4 @@
-import { CallRole, mediaChannelName, SignalKind, VIDEO_SIGNAL_MAX_BYTES, VIDEO_SIGNAL_TYPE } from '@velmora/protocol/video'
+import { CallRole, mediaChannelName, SignalKind, VIDEO_SIGNAL_MAX_BYTES, type PostedCallSignal } from '@velmora/protocol/video'
 import { RoleType } from '@velmora/protocol/members/constants'
 import { badRequest, forbidden } from '../../http/errors'
 import type { CallRegistry, CallState } from './calls'
@@ -11,18 +11,17 @@ export interface SignalSender {
 /**
  * Checks a signal posted to the video channel of `targetId` and moves the call it belongs to
  * along: a ring starts a call, an accept runs it, a refusal, a hang-up or a withdrawn ring ends
- * it. Throws the failure to answer with. The sender fields, and that the callee exists, are
- * checked by the message route as for every message.
+ * it. Throws the failure to answer with. The signal's form, and that the callee exists, are
+ * checked by the message route, which also writes the sender fields.
  */
 export async function admitSignal(
   calls: CallRegistry,
   sender: SignalSender,
   targetId: number,
   text: string,
-  signal: Record<string, unknown>,
+  signal: PostedCallSignal,
 ): Promise<void> {
   if (Buffer.byteLength(text) > VIDEO_SIGNAL_MAX_BYTES) throw badRequest('通话信令过长')
-  if (signal.type !== VIDEO_SIGNAL_TYPE) throw badRequest('参数 message 不是有效的通话信令')
   const role = signal.optionRole
   const asCaller = mediaChannelName(sender.id, targetId)
   const asCallee = mediaChannelName(targetId, sender.id)
