@@ -5,9 +5,7 @@
 import type { EndpointPath, PageParams } from '@velmora/protocol/common'
 import type { MemberChange, RoomsPath } from '@velmora/protocol/rooms'
 import type { ChatCategory, ContactGroup, RoomDetail, RoomRecord } from '@/types/chat'
-import { SENDER_MISMATCH_INFO } from '@velmora/protocol/rooms/messages'
 import { defineEndpoint } from './endpoint'
-import { failureInfo, type ApiFailure } from './request'
 
 export type { MemberChange }
 
@@ -61,11 +59,10 @@ export const deleteChatRoom = defineEndpoint<{ id: number }>({
   path: '/api/chatRoom/{id}',
 })
 
-/** A refusal of stale sender fields shows no toast: `sendRoomMessage` refreshes the profile and sends again. */
+/** A room message's body, or a call signal; the backend writes the sender fields. */
 export const sendMessage = defineEndpoint<{ channel: string; message: string }>({
   method: 'post',
   path: '/api/ChatMessage' satisfies Path,
-  custom: { quiet: isSenderMismatch },
 })
 
 /** The four room settings, told apart by `type`. */
@@ -82,7 +79,3 @@ export const updateCharRoomConfig = defineEndpoint<RoomConfigParams>({
   loading: false,
 })
 
-/** The backend refused a room message because its sender fields are not the member's current record. */
-export function isSenderMismatch(failure: ApiFailure): boolean {
-  return failure.statusCode === 403 && failureInfo(failure) === SENDER_MISMATCH_INFO
-}

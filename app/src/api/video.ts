@@ -5,7 +5,7 @@
  */
 import type { EndpointPath } from '@velmora/protocol/common'
 import type { RoomsPath } from '@velmora/protocol/rooms'
-import type { VideoPath, VideoSignal } from '@velmora/protocol/video'
+import type { CallSignal, VideoPath } from '@velmora/protocol/video'
 import { directRequest, type ApiAnswer } from './request'
 
 /** `GET /api/RtcToken`: resolves with any answer, rejects when none came (or the time-out). */
@@ -13,5 +13,5 @@ export const requestRtcToken = (channelName: string) =>
   directRequest<{ token?: unknown; info?: unknown }>({ url: '/api/RtcToken' satisfies EndpointPath<VideoPath>, method: 'get', data: { channelName } })
 
 /** Posts a signal to a video channel; any answer counts as sent, only a failed transport rejects. */
-export const postSignal = (channel: string, signal: VideoSignal): Promise<ApiAnswer> =>
+export const postSignal = (channel: string, signal: CallSignal): Promise<ApiAnswer> =>
   directRequest({ url: '/api/ChatMessage' satisfies EndpointPath<RoomsPath>, method: 'post', data: { channel, message: JSON.stringify(signal) } })

@@ -23,7 +23,9 @@ export const CallSignal = Type.Object({
   /** A line for people; only the ring's is shown. */
   content: Type.String(),
   /** `SignalKind`. */
-  optionType: Type.Union(Object.values(SignalKind).map((kind) => Type.Literal(kind))),
+  optionType: Type.Union([
+    Type.Literal(SignalKind.Ring), Type.Literal(SignalKind.Accept), Type.Literal(SignalKind.Refuse), Type.Literal(SignalKind.HangUp), Type.Literal(SignalKind.Withdraw),
+  ]),
   /** `CallRole` of the sender. */
   optionRole: Type.Integer(),
   /** The media channel name; in an accept only. */
