@@ -26,11 +26,9 @@ export const pageSize = (fallback: number, max = 100) => Type.Integer({ minimum:
 /** `p` and `listRows` of a list whose page holds `fallback` rows unless asked otherwise. */
 export const paging = (fallback: number, max = 100) => ({ p: pageNumber(), listRows: pageSize(fallback, max) })
 
+const Paging = Type.Object(paging(8))
 /** Paging as callers send it: both optional, the defaults fill in. */
-export interface PageParams {
-  p?: number
-  listRows?: number
-}
+export type PageParams = Partial<Static<typeof Paging>>
 
 /** Reading statistics: read or not yet read. */
 export const ReadType = Type.Union([Type.Literal('read'), Type.Literal('unread')])

@@ -1,7 +1,7 @@
 /**
  * The video-call calls that read their own answers: the media token and the signals posted
  * straight to the other side's video channel (no overlay, no toast, no 401 sign-out). The ring
- * goes through the request layer as `sendMessage` (`api/chat.ts`).
+ * goes through the request layer as `sendMessage` (`api/rooms.ts`).
  */
 import type { EndpointPath } from '@velmora/protocol/common'
 import type { RoomsPath } from '@velmora/protocol/rooms'

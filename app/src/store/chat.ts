@@ -9,7 +9,7 @@
  */
 import { channelName } from '@velmora/protocol'
 import { ref } from 'vue'
-import { sendMessage } from '@/api/chat'
+import { sendMessage } from '@/api/rooms'
 import { directRequest } from '@/api/request'
 import { vibrateShort } from '@/platform/system'
 import type { RealtimeMessage, StreamPosition, SubscribeOptions } from '@/realtime'

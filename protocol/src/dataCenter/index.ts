@@ -9,15 +9,6 @@ import { LIST_LIMIT_ALL, OTHER_STATISTICS } from './constants'
 
 export * from './constants'
 
-/** Paths under the API base (`/index.php`). */
-export const DATA_CENTER_PATHS = {
-  summary: '/api/DataCenter',
-  statistics: '/api/DataCenter/index/statistics',
-  yearTable: '/api/DataCenterV2/monthlyDataYearTable',
-  yearPie: '/api/DataCenterV2/monthlyDataYearPie',
-} as const
-export type DataCenterPath = (typeof DATA_CENTER_PATHS)[keyof typeof DATA_CENTER_PATHS]
-
 /** Unix seconds; the bound keeps them within what a date can hold. */
 const Seconds = () => Type.Integer({ minimum: 0, maximum: 253_402_300_799 })
 const MeasureType = Type.Union([1, 2, 3, 4, 5].map((n) => Type.Literal(n)))

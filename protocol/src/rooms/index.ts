@@ -11,15 +11,6 @@ export * from './constants'
 export * from './messages'
 export * from './message-schemas'
 
-/** Paths under the API base (`/index.php`); `{name}` is a path parameter. The router ignores letter case. */
-export const ROOMS_PATHS = {
-  rooms: '/api/ChatRoom',
-  room: '/api/ChatRoom/{id}',
-  categories: '/api/ChatCategory',
-  message: '/api/ChatMessage',
-} as const
-export type RoomsPath = (typeof ROOMS_PATHS)[keyof typeof ROOMS_PATHS]
-
 /** A room of the member's room list; the room detail adds to it. */
 export const RoomRecord = Type.Object({
   id: Type.Integer(),

@@ -12,7 +12,7 @@ const ui = vi.hoisted(() => ({
 }))
 vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), ...ui }))
 const sent = vi.hoisted(() => ({ request: vi.fn(async (_params: { channel: string; message: string }) => ({ statusCode: 200, data: { status: 1 }, header: {} })) }))
-vi.mock('@/api/chat', () => ({ sendMessage: sent }))
+vi.mock('@/api/rooms', () => ({ sendMessage: sent }))
 
 const CALLEE = 35
 const presence = (code: number, nickNames: string[]) => ({

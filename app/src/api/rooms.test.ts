@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { storage } from '@/platform/storage'
 import { useAppStore } from '@/store'
-import * as chat from './chat'
+import * as chat from './rooms'
 import { configureRequest } from './request'
 import { signOutExpired } from '@/utils/session'
 
