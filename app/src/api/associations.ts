@@ -1,6 +1,7 @@
 /** The trade associations of the township. */
-import type { AssociationEntry, AssociationRecord as AssociationRecordWire, AssociationsPath } from '@velmora/protocol/associations'
-import type { EndpointPath, Received } from '@velmora/protocol/common'
+import { ASSOCIATIONS_PATHS } from '@velmora/protocol/associations/constants'
+import type { AssociationEntry, AssociationRecord as AssociationRecordWire } from '@velmora/protocol/associations'
+import type { IdParams, Received, Sent } from '@velmora/protocol/common'
 import { defineEndpoint } from './endpoint'
 
 export type { AssociationEntry }
@@ -9,9 +10,9 @@ export type { AssociationEntry }
 export type AssociationRecord = Received<AssociationRecordWire>
 
 export const getAssociationList = defineEndpoint<Record<string, never>, AssociationEntry[]>({
-  method: 'get', path: '/api/association' satisfies EndpointPath<AssociationsPath>, loading: false,
+  method: 'get', path: ASSOCIATIONS_PATHS.list, loading: false,
 })
 
-export const getAssociationDetail = defineEndpoint<{ id: number | string }, AssociationRecord>({
-  method: 'get', path: '/api/association/{id}' satisfies EndpointPath<AssociationsPath>,
+export const getAssociationDetail = defineEndpoint<Sent<IdParams>, AssociationRecord>({
+  method: 'get', path: ASSOCIATIONS_PATHS.record,
 })

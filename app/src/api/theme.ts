@@ -1,6 +1,6 @@
 // Endpoints of the theme record.
-import type { EndpointPath } from '@velmora/protocol/common'
-import type { ThemeAnswer as ThemeRecord, ThemeIcon, ThemePath } from '@velmora/protocol/theme'
+import { THEME_PATHS } from '@velmora/protocol/theme/constants'
+import type { ThemeAnswer as ThemeRecord, ThemeIcon } from '@velmora/protocol/theme'
 import { defineEndpoint } from './endpoint'
 
 export type { ThemeIcon }
@@ -10,4 +10,4 @@ export interface ThemeAnswer {
   data?: { colors?: Partial<ThemeRecord['data']['colors']>; icons?: ThemeIcon[] } | null
 }
 
-export const getThemeConfig = defineEndpoint<Record<string, never>, ThemeAnswer>({ method: 'get', path: '/api/theme' satisfies EndpointPath<ThemePath> })
+export const getThemeConfig = defineEndpoint<Record<string, never>, ThemeAnswer>({ method: 'get', path: THEME_PATHS.theme })

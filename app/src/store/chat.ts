@@ -8,6 +8,7 @@
  * room's latest messages.
  */
 import { channelName } from '@velmora/protocol'
+import { ROOMS_PATHS } from '@velmora/protocol/rooms/constants'
 import { ref } from 'vue'
 import { sendMessage } from '@/api/rooms'
 import { directRequest } from '@/api/request'
@@ -103,7 +104,7 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
   async function getChatRoomData(): Promise<void> {
     let answer
     try {
-      answer = await directRequest({ url: '/api/ChatRoom', method: 'get' })
+      answer = await directRequest({ url: ROOMS_PATHS.rooms, method: 'get' })
     } catch {
       // Without a network the rooms on the device are shown as they were: the cache is the history.
       const id = memberId()

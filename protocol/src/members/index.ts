@@ -67,7 +67,7 @@ export type SignedIn = Static<typeof SignedIn>
 export const SubAccount = Type.Object({ id: Type.Integer(), mobile: Type.String(), name: Type.String() })
 export type SubAccount = Static<typeof SubAccount>
 
-export const FavoriteItemSchema = Type.Union(FAVORITE_ITEMS.map((item) => Type.Literal(item)))
+export const FavoriteItemSchema = Type.Enum(FAVORITE_ITEMS)
 export const FavoriteParams = Type.Object({ item_id: Id })
 export const FavoriteQuery = Type.Object({ item: FavoriteItemSchema })
 export const FavoriteBody = Type.Object({ item: FavoriteItemSchema, item_id: Id })
@@ -80,7 +80,7 @@ export const FavoriteListQuery = Type.Object({ item: FavoriteItemSchema, ...pagi
 export const FavoriteList = Type.Array(Type.Object({}, { additionalProperties: true }))
 
 export const MemberListQuery = Type.Object({
-  type: Type.Union(MEMBER_LIST_TYPES.map((t) => Type.Literal(t))),
+  type: Type.Enum(MEMBER_LIST_TYPES),
   keyword: Type.Optional(Type.String({ maxLength: 50 })),
   p: pageNumber(),
   listRows: pageSize(8),

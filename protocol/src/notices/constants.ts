@@ -12,6 +12,8 @@ export const MAX_MESSAGE_RECIPIENTS = 100
 /** Paths under the API base (`/index.php`); `{name}` is a path parameter. The router ignores letter case. */
 export const NOTICES_PATHS = {
   notices: '/api/MemberNotice',
+  /** The same route as the app writes it for the unread count. */
+  noticesSmallM: '/api/memberNotice',
   notice: '/api/MemberNotice/{id}',
   reads: '/api/MemberNoticeRead',
 } as const

@@ -36,6 +36,8 @@ export const ROOM_LIMITS = { name: 50, remark: 100, notice: 99_999, ids: 500 } a
 export const ROOMS_PATHS = {
   rooms: '/api/ChatRoom',
   room: '/api/ChatRoom/{id}',
+  /** The same route as the app writes it for membership changes, settings and deletion. */
+  roomSmallC: '/api/chatRoom/{id}',
   categories: '/api/ChatCategory',
   message: '/api/ChatMessage',
 } as const

@@ -94,7 +94,7 @@ export type CreateRoomBody = Static<typeof CreateRoomBody>
  */
 export const RoomChangeBody = Type.Object({
   id: Type.Optional(Type.Integer()),
-  type: Type.Optional(Type.Union(ROOM_CHANGE_TYPES.map((t) => Type.Literal(t)))),
+  type: Type.Optional(Type.Enum(ROOM_CHANGE_TYPES)),
   name: Type.Optional(Type.String({ maxLength: ROOM_LIMITS.name })),
   cid: Type.Optional(Id),
   ids: Type.Optional(Ids),
