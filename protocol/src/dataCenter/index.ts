@@ -11,7 +11,7 @@ export * from './constants'
 
 /** Unix seconds; the bound keeps them within what a date can hold. */
 const Seconds = () => Type.Integer({ minimum: 0, maximum: 253_402_300_799 })
-const MeasureType = Type.Enum([1, 2, 3, 4, 5] as const)
+const MeasureType = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4), Type.Literal(5)])
 const Named = Type.Object({ name: Type.String(), data: Type.Number() })
 
 export const DataCenterSummaryQuery = Type.Object(paging(8))
