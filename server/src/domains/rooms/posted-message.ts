@@ -48,6 +48,7 @@ const SIGNAL = Compile(PostedCallSignal)
 
 /** The first fault of `value` as the member reads it, naming the field; undefined when there is none. */
 function fault(validator: Validator, value: unknown): string | undefined {
+  if (validator.Check(value)) return undefined
   const [first] = validator.Errors(value)
   if (!first) return undefined
   if (first.keyword === 'required') return `参数 message 缺少 ${(first.params as { requiredProperties: string[] }).requiredProperties.join('、')}`
