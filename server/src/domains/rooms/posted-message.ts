@@ -57,10 +57,12 @@ function fault(validator: Validator, value: unknown): string | undefined {
   return `参数 message 的 ${name} 无效`
 }
 
+const SENDER_FIELDS = new Set<string>(SENDER_FIELD_NAMES)
+
 /** The posted fields without the sender fields, which the server writes itself. */
 function withoutSender(sent: Record<string, unknown>): Record<string, unknown> {
-  const body = { ...sent }
-  for (const name of SENDER_FIELD_NAMES) delete body[name]
+  const body: Record<string, unknown> = {}
+  for (const key in sent) if (!SENDER_FIELDS.has(key)) body[key] = sent[key]
   return body
 }
 
