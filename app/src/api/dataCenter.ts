@@ -1,8 +1,8 @@
 /** The data centre's endpoints: the dashboard summary, the statistics in their four modes, and the yearly totals and shares. */
 import { DATA_CENTER_PATHS } from '@velmora/protocol/dataCenter/constants'
-import type { PageParams, Sent } from '@velmora/protocol/common'
+import type { Sent } from '@velmora/protocol/common'
 import type {
-  AreaStatistics, DataCenterSummary, EnterpriseStatistics, OtherStatistics, PieSlice, SearchStatistics, StatisticsQuery, YearPieQuery, YearTableQuery,
+  AreaStatistics, DataCenterSummary, DataCenterSummaryQuery, EnterpriseStatistics, OtherStatistics, PieSlice, SearchStatistics, StatisticsQuery, YearPieQuery, YearTableQuery,
   YearTotal,
 } from '@velmora/protocol/dataCenter'
 import { defineEndpoint } from './endpoint'
@@ -19,7 +19,7 @@ export type StatisticsParams = Measured<Sent<StatisticsQuery>>
 
 export type StatisticsAnswer = AreaStatistics | EnterpriseStatistics | OtherStatistics | SearchStatistics
 
-export const getEnterpriseData = defineEndpoint<PageParams, DataCenterSummary>({
+export const getEnterpriseData = defineEndpoint<Sent<DataCenterSummaryQuery>, DataCenterSummary>({
   method: 'get', path: DATA_CENTER_PATHS.summary, defaults: { p: 1, listRows: 8 }, loading: false,
 })
 

@@ -2,9 +2,9 @@
 import { ENTERPRISES_PATHS } from '@velmora/protocol/enterprises/constants'
 import type { IdParams, Received, Sent, Status } from '@velmora/protocol/common'
 import type {
-  EnterpriseListQuery, EnterpriseMember, EnterpriseRecordQuery, GeocodeQuery, EnterpriseRecord as EnterpriseRecordWire, EnterpriseSummary as EnterpriseSummaryRecord, GeocodeAnswer as GeocodeRecord, SelectOption as SelectOptionRecord,
+  EnterpriseChanges as EnterpriseChangesBody, EnterpriseListQuery, EnterpriseMember, EnterpriseRecordQuery, GeocodeQuery, SelectGroupQuery, EnterpriseRecord as EnterpriseRecordWire, EnterpriseSummary as EnterpriseSummaryRecord, GeocodeAnswer as GeocodeRecord, SelectOption as SelectOptionRecord,
 } from '@velmora/protocol/enterprises'
-import { FILTER_KEYS, type FilterKey, type SelectGroupType, type YesNo } from '@velmora/protocol/enterprises/constants'
+import { FILTER_KEYS, type FilterKey, type SelectGroupType, type YesNo, type YesNoKey } from '@velmora/protocol/enterprises/constants'
 import { defineEndpoint } from './endpoint'
 
 export { FILTER_KEYS }
@@ -29,11 +29,15 @@ export type EnterpriseListParams = EnterpriseFilter &
 /** The full enterprise record, any field possibly missing. */
 export type EnterpriseRecord = Received<EnterpriseRecordWire>
 
-export type EnterpriseChanges = Omit<EnterpriseRecord, 'id' | 'logo_name' | 'legal_representatives' | 'extra_area_title' | 'extra_area_content' | 'content' | 'images' | 'video_url' | 'click_count' | 'is_favorite'> & { id: number }
+/**
+ * What the editor sends: the record's id and the fields its own account may change; the yes/no
+ * answers go back as the record gave them, for the backend to judge.
+ */
+export type EnterpriseChanges = Sent<IdParams> & Omit<Sent<typeof EnterpriseChangesBody>, YesNoKey> & Partial<Record<YesNoKey, string>>
 
 export type GeocodeAnswer = Received<GeocodeRecord>
 
-export const getEnterpriseSelectGroupList = defineEndpoint<{ type: SelectGroupType }, SelectOption[]>({
+export const getEnterpriseSelectGroupList = defineEndpoint<Sent<typeof SelectGroupQuery> & { type: SelectGroupType }, SelectOption[]>({
   method: 'get', path: ENTERPRISES_PATHS.selectGroup, query: 'type={type}', loading: false,
 })
 

@@ -1,17 +1,17 @@
 // Endpoints of the member: sign-in, profile, invitation code, sub-accounts, the managers list
 // and favourites.
 import { MEMBERS_PATHS } from '@velmora/protocol/members/constants'
-import type { PageParams, Sent, Status } from '@velmora/protocol/common'
+import type { IdParams, Sent, Status } from '@velmora/protocol/common'
 import type {
-  FavoriteBody, FavoriteListQuery, LoginBody, MemberListQuery, MemberListRecord, MobileBody, ProfileBody, SubAccount,
+  FavoriteBody, FavoriteListQuery, LoginBody, MemberListQuery, MemberListRecord, MobileBody, ProfileBody, SubAccount, SubAccountQuery,
 } from '@velmora/protocol/members'
 import type { FavoriteItem, MemberListType } from '@velmora/protocol/members/constants'
 import type { UserInfo } from '@/types/member'
 import { defineEndpoint } from './endpoint'
 
 export type { FavoriteItem, MemberListRecord, MemberListType, SubAccount }
-/** Paging as callers send it. */
-export type Paging = PageParams
+export type FavoriteListParams = Sent<typeof FavoriteListQuery>
+export type MemberListParams = Sent<MemberListQuery>
 
 const PAGE = { p: 1, listRows: 8 }
 
@@ -27,7 +27,7 @@ export const refreshCode = defineEndpoint<Record<string, never>, Partial<Status>
 /** `avatar` is the stored name of an uploaded picture. */
 export const updateUserInfo = defineEndpoint<ProfileBody>({ method: 'post', path: MEMBERS_PATHS.updateProfile })
 /** The paging values travel in the query of a POST without body. */
-export const getSubAccountList = defineEndpoint<Paging, SubAccount[]>({
+export const getSubAccountList = defineEndpoint<Sent<typeof SubAccountQuery>, SubAccount[]>({
   method: 'post', path: MEMBERS_PATHS.subAccounts, query: 'p={p}&listRows={listRows}', defaults: PAGE, loading: false,
 })
 
@@ -40,13 +40,13 @@ export const cancelFavorite = defineEndpoint<Favorite>({
   method: 'delete', path: MEMBERS_PATHS.favorite, query: 'item={item}',
 })
 /** News summaries or enterprise summaries, by `item`. */
-export const getFavoriteList = defineEndpoint<Sent<typeof FavoriteListQuery>, unknown[]>({
+export const getFavoriteList = defineEndpoint<FavoriteListParams, unknown[]>({
   method: 'get', path: MEMBERS_PATHS.favorites, defaults: PAGE, loading: false,
 })
 /** The managers list; beside `/api`, under the base URL. */
-export const getMemberList = defineEndpoint<Sent<MemberListQuery>, MemberListRecord[]>({
+export const getMemberList = defineEndpoint<MemberListParams, MemberListRecord[]>({
   method: 'get', path: MEMBERS_PATHS.memberList, defaults: PAGE, loading: false,
 })
 
 /** The enterprise's main account removes one of its sub-accounts. */
-export const removeSubAccount = defineEndpoint<{ id: number }, Partial<Status>>({ method: 'delete', path: MEMBERS_PATHS.subAccount })
+export const removeSubAccount = defineEndpoint<Sent<IdParams>, Partial<Status>>({ method: 'delete', path: MEMBERS_PATHS.subAccount })

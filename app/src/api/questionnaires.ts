@@ -1,7 +1,7 @@
 // Endpoints of the self-check questionnaires: the questions, the verdict and the member's checks.
 import { QUESTIONNAIRES_PATHS } from '@velmora/protocol/questionnaires/constants'
-import type { IdParams, PageParams, Sent } from '@velmora/protocol/common'
-import type { ExamRecord as ExamRecordWire, VerdictAnswer, VerdictBody } from '@velmora/protocol/questionnaires'
+import type { IdParams, Sent } from '@velmora/protocol/common'
+import type { ExamRecordQuery, ExamRecord as ExamRecordWire, VerdictAnswer, VerdictBody } from '@velmora/protocol/questionnaires'
 import type { ExamQuestion } from '@/types/selfCheck'
 import { defineEndpoint } from './endpoint'
 
@@ -14,6 +14,6 @@ export const getExamDetail = defineEndpoint<Sent<IdParams>, ExamQuestion[]>({ me
 /** `new_id` is the news id; `result` 1 passed, 0 failed. */
 export const submitExam = defineEndpoint<Sent<VerdictBody>, Partial<VerdictAnswer>>({ method: 'post', path: QUESTIONNAIRES_PATHS.verdict })
 
-export const getExamRecordList = defineEndpoint<PageParams, ExamRecord[]>({
+export const getExamRecordList = defineEndpoint<Sent<typeof ExamRecordQuery>, ExamRecord[]>({
   method: 'get', path: QUESTIONNAIRES_PATHS.records, defaults: { p: 1, listRows: 8 }, loading: false,
 })

@@ -3,15 +3,20 @@
  * straight to the other side's video channel (no overlay, no toast, no 401 sign-out). The ring
  * goes through the request layer as `sendMessage` (`api/rooms.ts`).
  */
+import type { SendBody } from '@velmora/protocol/rooms'
 import { ROOMS_PATHS } from '@velmora/protocol/rooms/constants'
-import type { CallSignal } from '@velmora/protocol/video'
+import type { CallSignal, RtcTokenQuery } from '@velmora/protocol/video'
 import { VIDEO_PATHS } from '@velmora/protocol/video/constants'
 import { directRequest, type ApiAnswer } from './request'
 
 /** `GET /api/RtcToken`: resolves with any answer, rejects when none came (or the time-out). */
-export const requestRtcToken = (channelName: string) =>
-  directRequest<{ token?: unknown; info?: unknown }>({ url: VIDEO_PATHS.rtcToken, method: 'get', data: { channelName } })
+export function requestRtcToken(channelName: string) {
+  const query: RtcTokenQuery = { channelName }
+  return directRequest<{ token?: unknown; info?: unknown }>({ url: VIDEO_PATHS.rtcToken, method: 'get', data: query })
+}
 
 /** Posts a signal to a video channel; any answer counts as sent, only a failed transport rejects. */
-export const postSignal = (channel: string, signal: CallSignal): Promise<ApiAnswer> =>
-  directRequest({ url: ROOMS_PATHS.message, method: 'post', data: { channel, message: JSON.stringify(signal) } })
+export function postSignal(channel: string, signal: CallSignal): Promise<ApiAnswer> {
+  const body: SendBody = { channel, message: JSON.stringify(signal) }
+  return directRequest({ url: ROOMS_PATHS.message, method: 'post', data: body })
+}
