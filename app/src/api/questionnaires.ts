@@ -11,7 +11,7 @@ export type ExamRecord = Omit<ExamRecordWire, 'create_time'> & { create_time: nu
 /** The questions of a self-check questionnaire. */
 export const getExamDetail = defineEndpoint<Sent<IdParams>, ExamQuestion[]>({ method: 'get', path: QUESTIONNAIRES_PATHS.questions })
 
-/** `new_id` is the news id; `result` 1 passed, 0 failed. */
+/** `new_id` is the news id; per question its id and the chosen option texts, which the backend marks. */
 export const submitExam = defineEndpoint<Sent<VerdictBody>, Partial<VerdictAnswer>>({ method: 'post', path: QUESTIONNAIRES_PATHS.verdict })
 
 export const getExamRecordList = defineEndpoint<Sent<typeof ExamRecordQuery>, ExamRecord[]>({

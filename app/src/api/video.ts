@@ -15,8 +15,13 @@ export function requestRtcToken(channelName: string) {
   return directRequest<{ token?: unknown; info?: unknown }>({ url: VIDEO_PATHS.rtcToken, method: 'get', data: query })
 }
 
-/** Posts a signal to a video channel; any answer counts as sent, only a failed transport rejects. */
-export function postSignal(channel: string, signal: CallSignal): Promise<ApiAnswer> {
+/**
+ * Posts a signal to a video channel. Sent means published: an answer other than 200 (a call that
+ * ended, a member outside it) rejects with that answer, as a failed transport does.
+ */
+export async function postSignal(channel: string, signal: CallSignal): Promise<ApiAnswer> {
   const body: SendBody = { channel, message: JSON.stringify(signal) }
-  return directRequest({ url: ROOMS_PATHS.message, method: 'post', data: body })
+  const answer = await directRequest({ url: ROOMS_PATHS.message, method: 'post', data: body })
+  if (answer.statusCode !== 200) throw answer
+  return answer
 }
