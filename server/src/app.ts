@@ -14,6 +14,7 @@ import { installDelivery } from './http/delivery'
 import { frameworkFailure, installErrorHandling } from './http/errors'
 import { refuseNonFiniteNumbers } from './http/finite-numbers'
 import { acceptFormBodies, parseBrackets } from './http/form-body'
+import { keptPageSerializers } from './http/serialised'
 import { installSecurityHeaders } from './http/security-headers'
 import { serveWebApp } from './http/web-app'
 import { durableBroker, type Broker } from './hub/broker'
@@ -123,6 +124,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     connectionTimeout: config.idleTimeoutMs,
     frameworkErrors: frameworkFailure,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, querystringParser: parseBrackets },
+    schemaController: { compilersFactory: { buildSerializer: keptPageSerializers() } },
   }).withTypeProvider<TypeBoxTypeProvider>()
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
 

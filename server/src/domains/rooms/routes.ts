@@ -9,7 +9,6 @@ import { Type } from 'typebox'
 import { badRequest, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
-import { serialisedOnce } from '../../http/serialised'
 import { uploadsDir } from '../../uploads/storage'
 import { checkRoomMessage } from './message-fields'
 import { admitSignal } from '../video/signals'
@@ -20,18 +19,16 @@ const isKind = (kinds: readonly number[], value: unknown) => typeof value === 'n
 /** The member's room list (or the contacts) and posting a message to a room or video channel. */
 export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { rooms } = app
-  // Room lists are kept per member: each is serialised once.
-  const sendList = serialisedOnce()
   const uploads = uploadsDir(app.config.dataDir)
 
   app.get(
     apiPath(ROOMS_PATHS.rooms),
     { schema: { querystring: RoomListQuery, response: responses({ 200: Type.Union([Type.Array(RoomRecord), Type.Array(ContactGroup)]) }, 400, 401) } },
-    async (request, reply) => {
+    async (request) => {
       const memberId = await app.memberOf(request)
       if (request.query.type === 'contact') return app.roomAdmin.contactGroups(memberId, publicOrigin(request))
       const { cid, p, listRows } = request.query
-      return sendList(reply, await rooms.roomsOf(memberId, { cid, p, listRows }))
+      return rooms.roomsOf(memberId, { cid, p, listRows })
     },
   )
 
