@@ -98,7 +98,7 @@ export function sharedPage<T extends object>(rows: T[]): T[] {
  * tables change; `paginate(args, reader)` the same with the reader's marks in. The arguments
  * are the key of the kept page: build them in one order.
  */
-export function keptList<A extends object, Row, Item extends object, K extends keyof Item & string = never, M = never>(
+export function keptList<A extends object, Row, Item extends { id: number }, K extends keyof Item & string = never, M = never>(
   db: Db,
   spec: KeptListSpec<A, Row, Item, K, M>,
 ) {
@@ -118,11 +118,11 @@ export function keptList<A extends object, Row, Item extends object, K extends k
   /** The reader's values of the page's marked fields, row by row: one small read, kept until anyone's marks change. */
   async function valuesOf(reader: number, page: readonly Item[]) {
     let ids = idsOf.get(page)
-    if (ids === undefined) idsOf.set(page, (ids = JSON.stringify(page.map((item) => (item as { id?: unknown }).id))))
+    if (ids === undefined) idsOf.set(page, (ids = JSON.stringify(page.map((item) => item.id))))
     const list = ids
     return markCache!.get(`${reader}:${list}`, async () => {
       const byId = new Map((await readMarks!({ reader, ids: list })).map((m) => [m.id, m]))
-      return page.map((item) => marks!.values(item, byId.get((item as { id?: unknown }).id as number)))
+      return page.map((item) => marks!.values(item, byId.get(item.id)))
     })
   }
 

@@ -26,8 +26,11 @@ export type ListOrder = 'click' | 'search' | undefined
 
 type EnterpriseEb = ExpressionBuilder<Database, 'enterprises'>
 
-/** A list request as the compiled query takes it: each value a bound parameter. */
-interface ListArgs extends Omit<ListFilter, 'keyword'> {
+/**
+ * A list request as the compiled query takes it: each value a bound parameter (the yes/no
+ * answers are in the shape). Also the key of its kept page, so built in one order.
+ */
+interface ListArgs extends Pick<ListFilter, 'industry' | 'area' | 'associations' | 'industrial_park'> {
   /** `shapeOf` the filter and order, and whether the page is deep. */
   shape: string
   keyword: string
@@ -167,7 +170,9 @@ export function enterprisesRepository(db: Db) {
       const keyword = filter.keyword ?? ''
       const offset = (page.p - 1) * page.listRows
       const shape = `${shapeOf(filter, order)}${offset >= DEEP_PAGE_OFFSET ? ',deep' : ''}`
-      const summaries = await pages.paginate({ ...filter, shape, keyword, match: names.match(keyword), limit: page.listRows, offset, origin, withCounts })
+      const { industry, area, associations, industrial_park } = filter
+      const args = { shape, industry, area, associations, industrial_park, keyword, match: names.match(keyword), limit: page.listRows, offset, origin, withCounts }
+      const summaries = await pages.paginate(args)
       if (keyword) searches.add(summaries.map((r) => r.id))
       return summaries
     },
