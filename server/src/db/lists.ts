@@ -29,7 +29,7 @@ export const paginate = <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<D
   query.limit(listRows).offset((p - 1) * listRows).execute()
 
 /** The few integer fields of each row that differ between readers, read apart so that pages stay the same for all. */
-export interface ReaderMarks<Item, K extends keyof Item & string, M> {
+interface ReaderMarks<Item, K extends keyof Item & string, M> {
   /** The change counter of the marks' tables. */
   changes: string
   /** How many readers' marks of a page are kept. */
@@ -41,7 +41,7 @@ export interface ReaderMarks<Item, K extends keyof Item & string, M> {
   values: (item: Item, mark: M | undefined) => Record<K, number>
 }
 
-export interface KeptListSpec<A extends object, Row, Item, K extends keyof Item & string, M> {
+interface KeptListSpec<A extends object, Row, Item, K extends keyof Item & string, M> {
   /** The change counter of the tables the list reads: a write to any of them drops the kept pages. */
   changes: string
   /** How many pages are kept, the oldest dropped first. */
