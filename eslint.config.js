@@ -112,6 +112,14 @@ export default tseslint.config(
     },
   },
   {
+    // The hub is generic: what a channel kind may do is declared by its domain and handed in at start-up.
+    files: ['server/src/hub/**/*.ts'],
+    ignores: ['server/src/hub/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../domains', '../domains/**'], message: 'The hub knows no domain: a channel kind\'s rules come in through the registry of channels.' }] }],
+    },
+  },
+  {
     files: ['protocol/src/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['@velmora/*', '../../app/*', '../../server/*'], message: 'The contract depends on neither product.' }] }],

@@ -121,6 +121,7 @@ describe('talking in a room', () => {
     await reader.goBack()
     await panels.nth(1).click()
     await expect.poll(() => new URL(reader.url()).pathname).toBe('/h5/pages/news/linkViewer')
-    expect(new URL(reader.url()).searchParams.get('url')).toBe(link.link)
+    // A link to a page of this site opens at its whole address.
+    expect(new URL(reader.url()).searchParams.get('url')).toBe(new URL(link.link, suite.server.origin).href)
   })
 })

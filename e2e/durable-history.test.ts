@@ -3,10 +3,11 @@
  * device, a link that went silent, and storage too small for what arrived. Every test counts
  * what reached the device cache and the screen: all there, in order, none twice.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, signInThroughStorage } from './support/browser'
 import { listening, persistedChatCache, persistedChatPositions, relayHub, screen, sendText } from './support/chat'
+import { offMachineRequests } from './support/on-machine'
 import { restartServer, startServer, type E2eServer } from './support/server'
 
 const HOME = '/pages/index/index'
@@ -25,6 +26,9 @@ beforeAll(async () => {
   room = await server.app.db.selectFrom('chat_rooms').select(['id', 'c_id']).where('name', '=', '安全生产专项检查').executeTakeFirstOrThrow()
   channel = `chatroom_${room.c_id}_${room.id}`
 }, 60_000)
+afterEach(() => {
+  expect(offMachineRequests.splice(0), 'requests this test sent off the machine').toEqual([])
+})
 afterAll(async () => {
   await browser?.close()
   await server?.stop()
@@ -145,6 +149,33 @@ describe('a link that goes silent', () => {
 })
 
 describe('a phone whose storage is full', () => {
+  it('keeps what arrives while nothing can be written, and stores it all once there is room', async () => {
+    const context = await phone(FIRM)
+    // Every write fails while the page says its disk is full, as a full disk does.
+    await context.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put
+      IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+        if ((window as { diskFull?: boolean }).diskFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+        return put.call(this, value, key)
+      }
+    })
+    const page = await openApp(context, FIRM)
+    const before = await persistedChatPositions(page)
+    await page.evaluate(() => ((window as { diskFull?: boolean }).diskFull = true))
+    await sendMany('无处存放', 1, 50)
+    await page.locator('.van-toast', { hasText: '存储空间不足' }).waitFor({ timeout: 30_000 })
+    // Nothing was stored meanwhile, so the stored position is still where the stored messages stop.
+    expect(await persistedChatPositions(page)).toEqual(before)
+
+    // Space again: the waiting messages are stored without another message to prompt it.
+    await page.evaluate(() => ((window as { diskFull?: boolean }).diskFull = false))
+    expect((await cachedTexts(page, FIRM, '无处存放', 50)).map((i) => i.content)).toEqual(numbered('无处存放', 1, 50))
+    await page.reload()
+    await screen(page, HOME).locator('.app-tabbar').waitFor({ timeout: 15_000 })
+    expect((await cached(page, FIRM)).filter((i) => i.content?.startsWith('无处存放')).map((i) => i.content)).toEqual(numbered('无处存放', 1, 50))
+    await context.close()
+  }, 60_000)
+
   it('tells the member once, keeps the newest messages without a hole across a crash, and none twice', async () => {
     const context = await phone(STAFF)
     // Chromium ignores quota overrides in a fresh profile's contexts, so the quota is imposed on

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { REPO_ROOT } from '../server/src/config'
 import { screen } from './support/chat'
@@ -13,8 +13,14 @@ const ASSOCIATION = '13800000003'
 const STAFF = '13800000001'
 const FORM_LIST = '/pages/index/enroll/index'
 const FORM = '/pages/index/enroll/detail'
-const OPEN_FORM = '2026年度规模以上工业企业生产经营情况填报'
-const CLOSED_FORM = '2026年第三季度用工情况统计'
+// The demo's titles that name a year or a quarter follow the moment it was seeded.
+let OPEN_FORM = ''
+let CLOSED_FORM = ''
+beforeAll(async () => {
+  const titles = (await suite.server.app.db.selectFrom('enroll_forms').select('title').execute()).map((f) => f.title)
+  OPEN_FORM = titles.find((t) => /^\d{4}年度规模以上工业企业生产经营情况填报$/.test(t)) ?? ''
+  CLOSED_FORM = titles.find((t) => /^\d{4}年第[一二三四]季度用工情况统计$/.test(t)) ?? ''
+})
 
 const picture = () => readFile(join(REPO_ROOT, 'server', 'assets', 'theme', 'chat.png'))
 const open = (page: Page, route: string) => page.goto(`${suite.server.url}${route.slice(1)}`)

@@ -67,7 +67,9 @@ describe('the news detail', () => {
     expect(await detail.locator('.news-detail__content').innerText()).toBe('')
     await page.goto(`${suite.server.url}pages/news/linkViewer?url=${encodeURIComponent(suite.server.origin + link.link)}`)
     const frame = page.frameLocator('.page[data-route="/pages/news/linkViewer"] iframe.web-frame')
-    await expect.poll(() => frame.locator('body').innerText()).toContain('便民办事指南')
+    const heading = /<h1>(.*?)<\/h1>/.exec((await suite.server.app.inject({ url: link.link })).body)?.[1]
+    expect(heading).toBeTruthy()
+    await expect.poll(() => frame.locator('body').innerText()).toContain(heading)
     await page.goto(`${suite.server.url}pages/news/linkViewer?url=${encodeURIComponent('javascript:document.title="pwned"')}`)
     await screen(page, '/pages/news/linkViewer').getByText('链接地址无效').waitFor()
     expect(await page.title()).not.toBe('pwned')

@@ -17,11 +17,13 @@ import { acceptFormBodies, parseBrackets } from './http/form-body'
 import { keptPageSerializers } from './http/serialised'
 import { installSecurityHeaders } from './http/security-headers'
 import { serveWebApp } from './http/web-app'
-import { durableBroker, type Broker } from './hub/broker'
+import type { HubBackend } from './hub/broker'
 import { upgradeLimiter } from './hub/bounds'
+import { channelRegistry, durableHistory, type ChannelRegistry } from './hub/channels'
 import { Hub, upgradeAddress } from './hub/hub'
 import { postgresBroker } from './hub/postgres-broker'
 import { hubMigrations } from './hub/migration'
+import { durableBroker } from './hub/sqlite-broker'
 import { sharedCounter } from './limits/counter'
 import { limitMigrations } from './limits/migration'
 import { rateLimitStore } from './limits/rate-limit-store'
@@ -35,6 +37,7 @@ import { uploadsDir } from './uploads/storage'
 import { callRegistry, type CallRegistry } from './domains/video/calls'
 import { CallRelay } from './domains/video/relay'
 import { CALL_PAGE_PATHS } from '@velmora/protocol/video'
+import { watchFreeSpace } from './limits/free-space'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -56,7 +59,6 @@ export interface BuildOptions {
   /** The clock of sessions, SMS codes and the hub; tests move it. */
   now?: () => number
   smsSender?: SmsSender
-  broker?: Broker
   /** Defaults to every domain of the server. */
   domains?: Domain[]
   /** Told of every route as it is registered; tests walk the whole API with it. */
@@ -65,8 +67,6 @@ export interface BuildOptions {
 
 export type VelmoraServer = FastifyInstance
 
-/** A call rings for a minute at most; its channel's signals are of no use long after. */
-const VIDEO_CHANNEL_IDLE_MS = 10 * 60_000
 /** A process refreshes its presence at least this often, so a dead one stops counting within three times it. */
 const PRESENCE_REFRESH_MAX_MS = 10_000
 const PRESENCE_TTL_MIN_MS = 3000
@@ -83,19 +83,18 @@ export function requestForLog(request: FastifyRequest) {
 }
 
 /**
- * The hub's broker: on PostgreSQL the one that several server processes share (history,
- * delivery, presence and ended rights through the database); on SQLite this process's own.
+ * What the hub stands on: on PostgreSQL the broker that several server processes share
+ * (history, delivery, presence and ended rights through the database); on SQLite this process's own.
  */
-async function hubBroker(config: ServerConfig, db: Db, dbFile: string, now: () => number, log: FastifyBaseLogger): Promise<Broker> {
-  const video = { historySize: config.hub.historySize, maxBytes: config.hub.memoryBytes, idleMs: VIDEO_CHANNEL_IDLE_MS }
+async function hubBackend(config: ServerConfig, db: Db, dbFile: string, channels: ChannelRegistry, now: () => number, log: FastifyBaseLogger): Promise<HubBackend> {
+  const history = channels.history
   if (config.databaseUrl) {
     const broker = postgresBroker({
       db,
       url: config.databaseUrl,
       now,
       log,
-      retention: config.hub.retention,
-      videoRetention: { maxAgeMs: VIDEO_CHANNEL_IDLE_MS, maxMessages: config.hub.historySize },
+      history,
       latestCount: config.hub.latestCount,
       // Refreshed three times within the expiry, and at least as often as connections are pinged;
       // never so short that a busy moment of the process or the database makes it look dead.
@@ -104,7 +103,7 @@ async function hubBroker(config: ServerConfig, db: Db, dbFile: string, now: () =
     await broker.ready
     return broker
   }
-  return durableBroker({ file: dbFile, now, log, retention: config.hub.retention, latestCount: config.hub.latestCount, video })
+  return durableBroker({ file: dbFile, now, log, history, latestCount: config.hub.latestCount, memoryBytes: config.hub.memoryBytes })
 }
 
 /** The whole server, migrated and ready to listen. The hub answers on the same HTTP server. */
@@ -130,7 +129,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   const dbFile = join(config.dataDir, DATABASE_FILE)
   const db = config.databaseUrl ? openPostgresDatabase(config.databaseUrl) : openDatabase(dbFile)
+  const stopFreeSpaceWatch = watchFreeSpace(config.dataDir, config.diskWarnFreeBytes, app.log)
   app.addHook('onClose', async () => {
+    stopFreeSpaceWatch()
     await flushCounters(db)
     await db.destroy()
   })
@@ -140,18 +141,16 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const limits = sharedCounter(db, now)
   await sessions.purgeExpired()
   const smsSender = options.smsSender ?? smsSenderFor(config, app.log)
-  const roomRules = domains.flatMap((d) => (d.canJoinRoom ? [d.canJoinRoom] : []))
+  // Channels of no declared kind (left by an older server) are kept under the server's retention.
+  const channels = channelRegistry(
+    domains.flatMap((d) => (d.channels ? [d.channels(db, config)] : [])),
+    durableHistory(config.hub.retention),
+  )
   const hub = new Hub({
-    broker: options.broker ?? (await hubBroker(config, db, dbFile, now, app.log)),
+    backend: await hubBackend(config, db, dbFile, channels, now, app.log),
+    channels,
     resolveToken: (token) => sessions.resolve(token),
     resolveTokens: (tokens) => sessions.resolveMany(tokens),
-    async roomAccess(memberId, categoryId, roomId) {
-      for (const rule of roomRules) {
-        const access = await rule(db, memberId, categoryId, roomId)
-        if (access) return { since: access === true ? 0 : access.joinedAt }
-      }
-      return undefined
-    },
     heartbeatMs: config.hub.heartbeatMs,
     helloTimeoutMs: config.hub.helloTimeoutMs,
     bounds: config.hub,

@@ -48,6 +48,8 @@ export interface ServerConfig {
     /** The call page's origin when it is served from another site; it may use the camera and microphone. */
     callPageOrigin: string
   }
+  /** The log warns while less than this is free on the data folder's disk. */
+  diskWarnFreeBytes: number
   /** How long one request may take to arrive whole, and how long a connection may stay silent. */
   requestTimeoutMs: number
   idleTimeoutMs: number
@@ -176,6 +178,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       imageSources: text('CSP_IMAGE_SOURCES', 'https://tile.openstreetmap.org').split(/[\s,]+/).filter(Boolean),
       callPageOrigin: origin('CALL_PAGE_ORIGIN'),
     },
+    diskWarnFreeBytes: Math.round(number('DISK_WARN_FREE_MB', 2048, 0) * MB),
     requestTimeoutMs: number('REQUEST_TIMEOUT_S', 300, 1) * 1000,
     idleTimeoutMs: number('IDLE_TIMEOUT_S', 60, 1) * 1000,
     rateLimitPerMinute: number('RATE_LIMIT_PER_MINUTE', 6000, 1),

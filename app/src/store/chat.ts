@@ -25,6 +25,7 @@ import {
   markGap,
   mergeRooms,
   noteAppended,
+  onRefetchNeeded,
   noticeItem,
   roomIdOfChannel,
   savedPosition,
@@ -197,6 +198,15 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
       }
     })
   }
+
+  // Messages that storage had no room for are fetched again from the stored position once it has.
+  onRefetchNeeded((id, channel) => {
+    const client = realtime.goEasy.value
+    if (!client || String(memberId()) !== id || roomIdOfChannel(channel) === undefined) return
+    void client.unsubscribe(channel).catch(() => undefined).then(() =>
+      client.subscribe(channel, (message) => takeRoomMessage(channel, message), roomSubscription(channel)).catch((failure: unknown) => console.error(`Cannot subscribe ${channel}:`, failure)),
+    )
+  })
 
   /** A member channel notice: reload and resubscribe the rooms, then add the notice to its room. */
   async function takeMemberNotice(message: RealtimeMessage): Promise<void> {

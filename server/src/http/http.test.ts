@@ -37,6 +37,10 @@ const probe: Domain = {
     app.get('/index.php/api/probe/broken', { schema: { response: responses({ 200: Type.Object({}) }) } }, async () => {
       throw new Error('secret table name in /var/lib/db')
     })
+    // A write the database refuses for want of space, as better-sqlite3 throws it.
+    app.get('/index.php/api/probe/full', { schema: { response: responses({ 200: Type.Object({}) }) } }, async () => {
+      throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })
+    })
   },
 }
 
@@ -67,6 +71,7 @@ describe('failures', () => {
       { url: '/index.php/api/Probe/12', status: 401, info: '请先登录' },
       { url: '/index.php/api/Probe/12', headers: { 'x-token': 'forged' }, status: 401, info: '登录已失效，请重新登录' },
       { url: '/index.php/api/probe/broken', status: 500, info: '服务器繁忙，请稍后再试' },
+      { url: '/index.php/api/probe/full', status: 507, info: '服务器存储空间不足，请联系管理员' },
       { url: `/index.php/api/Probe/${'9'.repeat(200)}`, status: 414, info: '请求地址过长' },
     ]
     for (const c of cases) {

@@ -7,7 +7,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import type { FastifyRequest } from 'fastify'
 import { UPLOADS_PATHS, Uploaded } from '@velmora/protocol/uploads'
-import { ApiError, badRequest } from '../http/errors'
+import { ApiError, badRequest, STORAGE_FULL_INFO } from '../http/errors'
 import { apiPath, responses } from '../http/schemas'
 import { publicOrigin } from '../http/origin'
 import { allowedFileExtension, mimeTypeOf, type UploadKind } from './allowed-types'
@@ -46,7 +46,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const used = await app.uploads.bytesSince(memberId, Date.now() - DAY_MS)
     if (used >= limits.dailyBytes) throw new ApiError(429, `今日上传已达 ${formatSize(limits.dailyBytes)} 上限，请明天再试`)
     const disk = await statfs(dir)
-    if (disk.bavail * disk.bsize < limits.minFreeBytes + maxBytes[kind]) throw new ApiError(507, '服务器存储空间不足，请联系管理员')
+    if (disk.bavail * disk.bsize < limits.minFreeBytes + maxBytes[kind]) throw new ApiError(507, STORAGE_FULL_INFO)
     return used
   }
 

@@ -1,5 +1,6 @@
 import type { Domain } from '../domain'
 import { accountsRepository } from './accounts'
+import { memberChannels } from './channels'
 import { favoriteRoutes } from './favorite-routes'
 import { favoritesRepository } from './favorites'
 import { memberListRoutes } from './member-list-routes'
@@ -9,7 +10,7 @@ import { seedMembers } from './seed'
 
 /**
  * Members: the frame tables (departments, villages, enterprises, associations, members, sign-ins),
- * signing in with an SMS code and out again, the profile, sub-accounts, the managers list and favourites.
+ * signing in with an SMS code and out again, the profile, sub-accounts, the managers list, favourites and each member's own channel.
  */
 export const membersDomain: Domain = {
   name: 'members',
@@ -21,4 +22,5 @@ export const membersDomain: Domain = {
     await app.register(favoriteRoutes)
   },
   seed: seedMembers,
+  channels: (_db, config) => memberChannels(config),
 }

@@ -8,6 +8,7 @@ import { badRequest } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 import { changeRoom } from './administration'
+import { roomAccessGroup } from './channels'
 import { publishRoomChange } from './notices'
 import { requireOwner, roomAccess } from './rights'
 
@@ -96,7 +97,7 @@ export const roomAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       requireOwner(role)
       const memberIds = (await repo.memberships(room.id)).map((m) => m.member_id)
       await repo.deleteRoom(room.id)
-      app.hub.endRoomAccess(room.id)
+      app.hub.endAccess(roomAccessGroup(room.id))
       await publishRoomChange(app.hub, {
         room: { id: room.id, c_id: room.c_id },
         memberIds,
