@@ -194,7 +194,13 @@ describe('contacts and messages', () => {
   it('opens a department on the map and leaves a message for its ticked member', async () => {
     const department = (await suite.server.app.db.selectFrom('members').select('department_id').where('mobile', '=', STAFF).executeTakeFirstOrThrow()).department_id
     const page = await suite.signedInPage(ASSOCIATION)
-    await open(page, `/pages/department/detail?id=${department}`)
+    // From the list of departments ("联系我们") to the member's department.
+    await open(page, '/pages/department/index')
+    const list = screen(page, '/pages/department/index')
+    const names = (await suite.server.app.db.selectFrom('departments').select('name').orderBy('sort').orderBy('id').limit(8).execute()).map((d) => d.name)
+    await expect.poll(() => list.locator('[data-department] .van-cell__title > span').allInnerTexts(), { timeout: 15_000 }).toEqual(names)
+    expect(await page.title()).toBe('联系我们')
+    await list.locator(`[data-department="${department}"]`).click()
     const card = screen(page, '/pages/department/detail')
     await card.locator('[data-test="telphone"]', { hasText: '0571-86120002' }).waitFor({ timeout: 15_000 })
     await card.locator('[data-test="map"]').click()

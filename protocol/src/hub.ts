@@ -48,7 +48,7 @@ export interface SubscribeFrame {
   channel: string
   /** The last position this client saw on the channel, to replay what it missed. */
   since?: StreamPosition
-  /** Without a usable `since`, replay the channel's latest messages (as many as the hub's setting says). */
+  /** Without a `since` of this history (none, or one from another epoch), replay the channel's latest messages (as many as the hub's setting says). */
   latest?: boolean
 }
 

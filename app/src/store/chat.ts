@@ -11,6 +11,7 @@ import { channelName } from '@velmora/protocol'
 import { ref } from 'vue'
 import { isSenderMismatch } from '@/api/chat'
 import { directRequest, type ApiFailure } from '@/api/request'
+import { createRecorder } from '@/platform/recorder'
 import { vibrateShort } from '@/platform/system'
 import type { RealtimeMessage, StreamPosition, SubscribeOptions } from '@/realtime'
 import { settings } from '@/settings'
@@ -27,6 +28,7 @@ import {
   noteAppended,
   onRefetchNeeded,
   noticeItem,
+  roomCarriedNotice,
   roomIdOfChannel,
   savedPosition,
   savePosition,
@@ -56,6 +58,9 @@ export interface ChatDeps {
 
 /** What waits for an answer that never comes: the operations that the chain stops at. */
 const never = () => new Promise<never>(() => {})
+
+/** How long the permission recording runs. */
+export const PERMISSION_RECORDING_MS = 500
 
 export function chatState({ session, theme, realtime, videoCall, store }: ChatDeps) {
   /** The member's rooms keyed by room id. */
@@ -215,7 +220,7 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
     const item = noticeItem(message.content, message.time)
     const room = item && curUserChatRoomData.value[String(item.roomId)]
     const channel = channelName.member(memberId() ?? '')
-    if (!item || !room) return keepPosition(channel, message)
+    if (!item || !room || roomCarriedNotice(room.chatList, item)) return keepPosition(channel, message)
     room.chatList.push(item)
     noteAppended(memberId() ?? '', room.id, item)
     setCurUserChatRoomData(curUserChatRoomData.value)
@@ -318,6 +323,21 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
     }
   }
 
+  /**
+   * Records for half a second and completes when the recording has stopped (or could not start),
+   * so that the system asks for the microphone before the member's first voice message.
+   */
+  function initIOSRecordPermission(): Promise<void> {
+    return new Promise((resolve) => {
+      const recorder = createRecorder({
+        onStart: () => setTimeout(() => recorder.stop(), PERMISSION_RECORDING_MS),
+        onStop: () => resolve(),
+        onError: () => resolve(),
+      })
+      recorder.start({ format: 'mp3' })
+    })
+  }
+
   /** Forgets the rooms, for sign-out; the device cache keeps them. */
   const forgetRooms = () => void (curUserChatRoomData.value = {})
 
@@ -325,6 +345,6 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
     curUserChatRoomData, chatRoomMemberListTemp, setCurUserChatRoomData, setChatRoomMemberListTemp,
     openRoomId, setOpenRoom, markRoomRead, markItemRead, sendRoomMessage, forgetRooms,
     persistChatRoomData, setUnreadCount, getChatRoomData, subscribeChatRoom, subscribeSelfChannel,
-    unsubscribeChatRoom, unsubscribeSelfChannel, connectChat, startChat, initChat,
+    unsubscribeChatRoom, unsubscribeSelfChannel, connectChat, startChat, initChat, initIOSRecordPermission,
   }
 }

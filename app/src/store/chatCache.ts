@@ -340,6 +340,20 @@ export function noticeItem(content: string, time: number): ChatItem | undefined 
   return notice && { ...notice, time, isUnRead: false }
 }
 
+/** A room channel line and a member channel notice of the same change are published together. */
+const SAME_CHANGE_MS = 5000
+
+/**
+ * Whether the room's channel already carried the line of this member channel notice: a member
+ * added to a room receives the room's join line in the room channel's catch-up, and the notice
+ * of its own channel says the same.
+ */
+export function roomCarriedNotice(chatList: ChatItem[], notice: ChatItem): boolean {
+  return chatList.some(
+    (item) => item.roomId === undefined && item.type === notice.type && item.content === notice.content && Math.abs(item.time - notice.time) <= SAME_CHANGE_MS,
+  )
+}
+
 /** The room id of a room channel name, or undefined. */
 export function roomIdOfChannel(name: string): number | undefined {
   const parsed = parseChannel(name)

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database'
-import type { Contact, Department } from '@velmora/protocol/contacts'
+import type { Contact, Department, DepartmentSummary } from '@velmora/protocol/contacts'
 import { paginate, type Page } from '../../db/lists'
 import { publicFileUrl } from '../../uploads/storage'
 
@@ -29,6 +29,10 @@ export function contactsRepository(db: Db) {
         .orderBy('members.id'), page)
       return rows.map((r) => ({ id: r.id, nickname: r.nickname, avatar_url: publicFileUrl(origin, r.avatar), contact_phone: r.contact_phone, mobile: r.mobile }))
     },
+
+    /** One page of the government's departments in display order. */
+    departments: (page: Page): Promise<DepartmentSummary[]> =>
+      paginate(db.selectFrom('departments').select(['id', 'name', 'telphone', 'address']).orderBy('sort').orderBy('id'), page),
 
     department: (id: number): Promise<Department | undefined> => db.selectFrom('departments').select(['id', 'name', 'content', 'telphone', 'address']).where('id', '=', id).executeTakeFirst(),
   }
