@@ -176,13 +176,22 @@ function checkedConnection(client: pg.PoolClient): pg.PoolClient {
   })
 }
 
+const poolsOf = new WeakMap<object, pg.Pool>()
+
+/** The connection pool under a database opened by `openPostgresDatabase` (undefined for SQLite), for its metrics. */
+export const postgresPoolOf = (db: object) => poolsOf.get(db)
+
 /** A pool of connections to the PostgreSQL server at `url`, for the same query builder. */
 export function openPostgresDatabase(url: string, poolSize = POSTGRES_POOL_SIZE): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: postgresTypes })
-  // A connection that the server drops while idle must not crash the process; the pool replaces it.
+  // A connection that the server drops must not crash the process: while idle the pool replaces
+  // it; while checked out its query fails (as its caller hears) and the pool drops it on release.
   pool.on('error', () => {})
+  pool.on('connect', (client) => client.on('error', () => {}))
   const checked = { connect: async () => checkedConnection(await pool.connect()), end: () => pool.end() }
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: checked }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: checked }) })
+  poolsOf.set(db, pool)
+  return db
 }
 
 /**

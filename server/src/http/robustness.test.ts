@@ -251,6 +251,10 @@ const ACCESS: Record<string, Access> = {
   'GET /uploads/*': { who: 'public', path: (f) => `/uploads/${f.upload}` },
   'GET /h5': { who: 'public' },
   'GET /h5/*': { who: 'public', path: () => '/h5/' },
+  'GET /healthz': { who: 'public' },
+  'GET /readyz': { who: 'public' },
+  // By address or bearer token, not by sign-in; the walk asks from loopback, which the default allows.
+  'GET /metrics': { who: 'public' },
   'POST /index.php/api/image': { who: 'member' },
   'POST /index.php/api/file': { who: 'member' },
   'POST /index.php/api/member/loginCheck': { who: 'public', body: () => ({ mobile: '13800000001' }) },
