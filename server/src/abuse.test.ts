@@ -3,7 +3,7 @@
  * the real server: the refusal, the closed subscription or the bound that now stops it.
  */
 import { channelName } from '@velmora/protocol'
-import { HubCloseCode } from '@velmora/protocol'
+import { HubCloseCode, type PresenceContent } from '@velmora/protocol'
 import { readFile } from 'node:fs/promises'
 import { connect } from 'node:net'
 import { join } from 'node:path'
@@ -308,5 +308,178 @@ describe('message fields', () => {
     const res = await call(who, 'POST', 'Member/updateProfile', { nickname })
     expect(res.statusCode).toBe(status)
     if (stored) expect((await call(who, 'POST', 'Member/getProfile')).json().nickname).toBe(stored)
+  })
+})
+
+describe('numbers and sign-in codes', () => {
+  const from = (remoteAddress: string, url: string, payload: object, token?: string) =>
+    server.app.inject({ method: 'POST', url: `/index.php/api/${url}`, remoteAddress, payload, headers: token ? { 'x-token': token } : {} })
+
+  it('lets no outside address spend the sign-in codes of a number for its owner', async () => {
+    const mobile = '13800000008'
+    const statuses = []
+    for (let i = 0; i < 6; i++) {
+      statuses.push((await from('203.0.113.7', 'member/code', { mobile })).statusCode)
+      skew += 61_000
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429])
+    expect((await from('198.51.100.20', 'member/code', { mobile })).statusCode).toBe(200)
+  })
+
+  it('answers a message to an unknown number as to a refused one, within the sign-in check\'s allowance', async () => {
+    const sender = await member('13800000002')
+    const village = '13800000004'
+    const send = (address: string, phone: string[]) => from(address, 'MemberNotice', { content: '你好', phone }, sender.token)
+    const unknown = await send('192.0.2.1', ['13011112222'])
+    const refused = await send('192.0.2.1', [village])
+    expect([unknown.statusCode, refused.statusCode]).toEqual([403, 403])
+    expect(unknown.json().info.replace('13011112222', 'N')).toBe(refused.json().info.replace(village, 'N'))
+
+    // One allowance for both ways of asking.
+    for (let i = 0; i < 15; i++) expect((await from('192.0.2.2', 'member/loginCheck', { mobile: `1301111${String(i).padStart(4, '0')}` })).statusCode).toBe(200)
+    const probes = []
+    for (let i = 0; i < 6; i++) probes.push((await send('192.0.2.2', [`1302222${String(i).padStart(4, '0')}`])).statusCode)
+    expect(probes).toEqual([403, 403, 403, 403, 403, 429])
+    expect((await from('192.0.2.2', 'member/loginCheck', { mobile: village })).statusCode).toBe(429)
+  })
+})
+
+describe('who a hub connection is, and what it may send', () => {
+  it('shows presence under the record\'s nickname, and on a video channel only whether its owner is there', async () => {
+    const named = (await server.app.members.userInfo(owner.id, ''))!.nickname
+    // The listener claims the owner's nickname and waits on the owner's video channel, as a caller does.
+    const impostor = await HubTestClient.open(server.origin, { token: listener.token, memberId: listener.id, nickName: named })
+    await impostor.until((f) => f.type === 'welcome')
+    expect((await impostor.subscribe(channelName.video(owner.id))).code).toBe(200)
+    expect((await impostor.subscribe(channelName.video(listener.id))).code).toBe(200)
+
+    const asker = await welcomed(owner)
+    const users = async (channel: string) => {
+      const ack = await asker.request({ type: 'hereNow', channel })
+      return (ack.content as PresenceContent).channels[channel].users
+    }
+    expect(await users(channelName.video(owner.id))).toEqual([])
+    const [own] = await users(channelName.video(listener.id))
+    expect(own.id).toBe(`member-${listener.id}`)
+    expect(JSON.parse(own.data).nickName).toBe((await server.app.members.userInfo(listener.id, ''))!.nickname)
+    await Promise.all([impostor.close(), asker.close()])
+  })
+
+  it('drops a flood of frames after one warning and closes the connection, while another member is answered', async () => {
+    const frames = { connection: { burst: 20, perSecond: 10 }, member: { burst: 30, perSecond: 20 }, closeAfter: 100 }
+    const small = await startTestServer({ listen: true, config: { hub: { ...hub, frames } } })
+    try {
+      const [a, b] = [await small.app.members.findByMobile('13800000001'), await small.app.members.findByMobile('13800000006')]
+      const open = async (id: number, mobile: string) => {
+        const client = await HubTestClient.open(small.origin, { token: await small.tokenFor(mobile), memberId: id })
+        await client.until((f) => f.type === 'welcome')
+        return client
+      }
+      const flooder = await open(a!.id, '13800000001')
+      const second = await open(a!.id, '13800000001')
+      for (let i = 0; i < 500; i++) flooder.send({ type: 'hereNow', id: 1000 + i, channel: channelName.member(a!.id) })
+      expect(await flooder.closed).toBe(HubCloseCode.TooManyFrames)
+      expect(flooder.frames.filter((f) => f.type === 'warning')).toHaveLength(1)
+      const answered = flooder.frames.filter((f) => f.type === 'ack').length
+      expect(answered).toBeGreaterThan(0)
+      expect(answered).toBeLessThan(40)
+
+      // The member's budget is shared by its connections: the flood spent most of it.
+      for (let i = 0; i < 30; i++) second.send({ type: 'ping' })
+      await second.until((f) => f.type === 'warning')
+      expect(second.frames.filter((f) => f.type === 'pong').length).toBeLessThan(30)
+
+      const other = await open(b!.id, '13800000006')
+      expect((await other.request({ type: 'hereNow', channel: channelName.member(b!.id) })).code).toBe(200)
+      await Promise.all([second.close(), other.close()])
+    } finally {
+      await small.stop()
+    }
+  })
+})
+
+describe('calls', () => {
+  const SITE = 'http://localhost:80'
+  const signal = async (from: Who, to: number, fields: Record<string, unknown>) => {
+    const u = (await server.app.members.userInfo(from.id, SITE))!
+    const message = JSON.stringify({ ...senderFields(u), type: 7, content: '', videoChannelName: null, token: null, ...fields })
+    return server.app.inject({ method: 'POST', url: '/index.php/api/ChatMessage', headers: { 'x-token': from.token }, payload: { channel: channelName.video(to), message } })
+  }
+  const tokenOf = async (who: Who, channel: string) => (await call(who, 'GET', `RtcToken?channelName=${channel}`)).json().token as string
+  /** A running call from owner to listener, and the callee's media token. */
+  async function running() {
+    const channel = `${owner.id}_${listener.id}`
+    expect((await signal(owner, listener.id, { optionType: 0, optionRole: 1 })).statusCode).toBe(200)
+    const token = await tokenOf(listener, channel)
+    expect((await signal(listener, owner.id, { optionType: 1, optionRole: 2, videoChannelName: channel, token })).statusCode).toBe(200)
+    return { channel, token }
+  }
+  const hangUp = () => signal(owner, listener.id, { optionType: 3, optionRole: 1, isMeHangUp: 1 })
+
+  function page(): Promise<{ ws: WebSocket; next(type: string): Promise<Record<string, unknown>>; closed: Promise<number> }> {
+    const ws = new WebSocket(server.origin.replace(/^http/, 'ws') + '/hub/call')
+    const frames: Array<Record<string, unknown>> = []
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString())))
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+    const next = async (type: string) => {
+      for (let i = 0; i < 60 && !frames.some((f) => f.type === type); i++) await new Promise((resolve) => setTimeout(resolve, 50))
+      const found = frames.find((f) => f.type === type)
+      if (!found) throw new Error(`no ${type}; got ${JSON.stringify(frames)}`)
+      return found
+    }
+    return new Promise((resolve, reject) => ws.once('open', () => resolve({ ws, next, closed })).once('error', reject))
+  }
+  const join = async (channel: string, token: string, role: number) => {
+    const p = await page()
+    p.ws.send(JSON.stringify({ type: 'join', channel, token, role }))
+    return p
+  }
+
+  it('lets a call\'s token take neither the other side nor a side already held, and hands the caller its own token', async () => {
+    const hub = await welcomed(owner)
+    await hub.subscribe(channelName.video(owner.id))
+    const { channel, token } = await running()
+    expect((await join(channel, token, 1).then((p) => p.next('refused'))).content).toBe('通话凭证无效或已过期')
+    const callee = await join(channel, token, 2)
+    await callee.next('joined')
+    expect((await join(channel, token, 2).then((p) => p.next('refused'))).content).toBe('您已在另一处加入该通话')
+
+    // The caller joins with the token its accept brought, which is not the callee's.
+    const [accepted] = (await hub.waitForMessages(channelName.video(owner.id), 1)).map((m) => JSON.parse(m.content)).filter((s) => s.optionType === 1)
+    expect(accepted.token).not.toBe(token)
+    const caller = await join(channel, accepted.token, 1)
+    await caller.next('joined')
+    await callee.next('peer-joined')
+
+    // The hang-up ends both pages.
+    expect((await hangUp()).statusCode).toBe(200)
+    await Promise.all([callee.next('bye'), caller.next('bye')])
+    expect(await Promise.all([callee.closed, caller.closed])).toEqual([1000, 1000])
+    await hub.close()
+  })
+
+  it('refuses an earlier call\'s token in a later call of the same pair, and a ring to oneself', async () => {
+    const first = await running()
+    await hangUp()
+    const second = await running()
+    expect(second.token).not.toBe(first.token)
+    expect((await join(second.channel, first.token, 2).then((p) => p.next('refused'))).content).toBe('通话凭证无效或已过期')
+    await hangUp()
+    expect((await signal(owner, owner.id, { optionType: 0, optionRole: 1 })).statusCode).toBe(400)
+  })
+
+  it('bounds the rings of one call and of one caller', async () => {
+    skew += 3_600_000 // windows of the earlier tests are over
+    const listening = await welcomed(listener)
+    await listening.subscribe(channelName.video(listener.id), undefined)
+    const before = listening.messages(channelName.video(listener.id)).length
+    const statuses = []
+    for (let i = 0; i < 40; i++) statuses.push((await signal(owner, listener.id, { optionType: 0, optionRole: 1 })).statusCode)
+    expect(statuses.filter((s) => s === 200).length).toBeLessThanOrEqual(5)
+    expect(statuses.at(-1)).toBe(429)
+    await settle(listening)
+    expect(listening.messages(channelName.video(listener.id)).length - before).toBeLessThanOrEqual(5)
+    await signal(owner, listener.id, { optionType: 4, optionRole: 1, isMeHangUp: 1 })
+    await listening.close()
   })
 })

@@ -27,7 +27,7 @@ import { Hub, upgradeAddress } from './hub/hub'
 import { postgresBroker } from './hub/postgres-broker'
 import { hubMigrations } from './hub/migration'
 import { durableBroker } from './hub/sqlite-broker'
-import { sharedCounter } from './limits/counter'
+import { sharedCounter, type WindowCounter } from './limits/counter'
 import { limitMigrations } from './limits/migration'
 import { ServerMetrics } from './metrics/metrics'
 import { rateLimitStore } from './limits/rate-limit-store'
@@ -52,6 +52,8 @@ declare module 'fastify' {
     hub: Hub
     sessions: SessionStore
     smsCodes: SmsCodes
+    /** Window counters shared by every process on the database (limits of routes and the hub). */
+    limits: WindowCounter
     smsSender: SmsSender
     /** The video calls that ring or run. */
     calls: CallRegistry
@@ -199,6 +201,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     channels,
     resolveToken: (token) => sessions.resolve(token),
     resolveTokens: (tokens) => sessions.resolveMany(tokens),
+    // The members domain decorates its repository below; the hub asks it only once connections come.
+    userData: (memberId, sent) => app.members.presenceData(memberId, sent),
     heartbeatMs: config.hub.heartbeatMs,
     helloTimeoutMs: config.hub.helloTimeoutMs,
     bounds: config.hub,
@@ -223,6 +227,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('hub', hub)
   app.decorate('sessions', sessions)
   app.decorate('smsSender', smsSender)
+  app.decorate('limits', limits)
   app.decorate('smsCodes', smsCodes(db, smsSender, now))
   app.decorate('calls', calls)
   app.decorate('uploads', uploadsRepository(db, uploadsDir(config.dataDir)))

@@ -203,6 +203,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       maxSubscriptions: 300,
       maxConnectionsPerMember: 8,
       upgradesPerMinute: number('HUB_UPGRADES_PER_MINUTE', 60, 1),
+      frames: { connection: { burst: 600, perSecond: 50 }, member: { burst: 1200, perSecond: 100 }, closeAfter: 600 },
       heartbeatMs: number('HUB_HEARTBEAT_MS', 25_000, 100),
       helloTimeoutMs: 10_000,
       retention: {

@@ -25,7 +25,7 @@ export async function handleCheckUserIsOnline(memberId: number | string, nicknam
   const answer = await store.getOnlineUserListByChannel(channel)
   hideLoading()
   if (answer.code !== 200) return showToast({ title: CONNECT_TEXT.presenceFailed })
-  if (!isOnline(answer, channel, nickname)) return showToast({ title: CONNECT_TEXT.offline })
+  if (!isOnline(answer, channel)) return showToast({ title: CONNECT_TEXT.offline })
   await handleBuildVideoConnect(memberId, nickname)
 }
 

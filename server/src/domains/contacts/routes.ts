@@ -21,9 +21,7 @@ export const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     apiPath(CONTACTS_PATHS.departments),
     { config: { access: 'member' }, schema: { querystring: DepartmentListQuery, response: responses({ 200: Type.Array(DepartmentSummary) }, 400, 401) } },
-    async (request) => {
-      return contacts.departments(request.query)
-    },
+    async (request) => contacts.departments(request.query),
   )
 
   app.get(

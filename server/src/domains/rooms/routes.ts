@@ -58,8 +58,8 @@ export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!(await app.members.exists(target.memberId))) throw notFound('对方账号不存在')
       }
       if (!speaksAs(sent, user)) throw forbidden(SENDER_MISMATCH_INFO)
-      if (target.kind === 'video') await admitSignal(app.calls, user, target.memberId, message, sent)
-      await app.hub.publish(channel, message)
+      const published = target.kind === 'video' ? await admitSignal({ calls: app.calls, config: app.config.video, limits: app.limits }, user, target.memberId, message, sent) : message
+      await app.hub.publish(channel, published)
       return { status: 1 }
     },
   )

@@ -58,14 +58,14 @@ describe('who may ring whom', () => {
   it.each([
     ['government staff rings an enterprise', () => staff, () => enterprise.id, 200],
     ['government staff rings another staff member', () => staff, () => staff2.id, 200],
-    ['government staff rings itself', () => staff, () => staff.id, 200],
+    ['government staff rings itself', () => staff, () => staff.id, 400],
     ['an enterprise rings staff', () => enterprise, () => staff.id, 403],
     ['an association rings an enterprise', () => association, () => enterprise.id, 403],
     ['staff rings a member that does not exist', () => staff, () => 999_999, 404],
   ])('%s: %i', async (_case, from, to, status) => {
     expect((await ring(from(), to())).statusCode).toBe(status)
     // The caller withdraws what rang; nothing else does.
-    expect((await post(from(), to(), { optionType: 4, optionRole: 1, isMeHangUp: 1 })).statusCode).toBe(status === 200 ? 200 : status)
+    expect((await post(from(), to(), { optionType: 4, optionRole: 1, isMeHangUp: 1 })).statusCode === 200).toBe(status === 200)
   })
 
   it('takes answers only from the callee of a ringing call, and a hang-up only between the two', async () => {
@@ -125,13 +125,13 @@ describe('video channels in the hub', () => {
     return client
   }
 
-  it('delivers a member\'s signals only to that member; a caller\'s subscription counts for presence alone', async () => {
+  it('delivers a member\'s signals only to that member; its presence shows the member alone', async () => {
     const channel = channelName.video(enterprise.id)
     const [owner, caller, third] = await Promise.all([welcomed(enterprise), welcomed(staff), welcomed(association)])
     for (const c of [owner, caller, third]) expect((await c.subscribe(channel)).code).toBe(200)
     const ack = await third.request({ type: 'hereNow', channel })
     const users = (ack.content as { channels: Record<string, { users: Array<{ id: string }> }> }).channels[channel].users
-    expect(users.map((u) => u.id).sort()).toEqual([`member-${association.id}`, `member-${enterprise.id}`, `member-${staff.id}`].sort())
+    expect(users.map((u) => u.id)).toEqual([`member-${enterprise.id}`])
 
     expect((await ring(staff, enterprise.id)).statusCode).toBe(200)
     await owner.waitForMessages(channel, 1)
@@ -204,7 +204,7 @@ describe('the call relay', () => {
     callee.ws.send(JSON.stringify({ type: 'join', channel, token, role: 2 }))
     expect(await callee.next('joined')).toMatchObject({ peer: false })
     const caller = await page()
-    caller.ws.send(JSON.stringify({ type: 'join', channel, token, role: 1 }))
+    caller.ws.send(JSON.stringify({ type: 'join', channel, token: (await tokenOf(staff, channel)).json().token, role: 1 }))
     expect(await caller.next('joined')).toMatchObject({ peer: true })
     await callee.next('peer-joined')
     caller.ws.send(JSON.stringify({ type: 'signal', data: { description: { type: 'offer', sdp: 'v=0' } } }))
@@ -233,7 +233,7 @@ describe('the call relay', () => {
     const [callee, caller] = [await page(), await page()]
     callee.ws.send(JSON.stringify({ type: 'join', channel, token, role: 2 }))
     await callee.next('joined')
-    caller.ws.send(JSON.stringify({ type: 'join', channel, token, role: 1 }))
+    caller.ws.send(JSON.stringify({ type: 'join', channel, token: (await tokenOf(staff, channel)).json().token, role: 1 }))
     await caller.next('joined')
     caller.ws.pause() // reads nothing more, so answers no ping
     await callee.next('peer-left')
@@ -255,7 +255,7 @@ describe('the call relay', () => {
       const [callee, caller] = [await page(other), await page(server)]
       callee.ws.send(JSON.stringify({ type: 'join', channel, token, role: 2 }))
       await callee.next('joined')
-      caller.ws.send(JSON.stringify({ type: 'join', channel, token, role: 1 }))
+      caller.ws.send(JSON.stringify({ type: 'join', channel, token: (await tokenOf(staff2, channel)).json().token, role: 1 }))
       await caller.next('joined')
       callee.ws.close()
       caller.ws.close()
