@@ -6,7 +6,6 @@ import { Type } from 'typebox'
 import { badRequest, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
-import { serialisedOnce } from '../../http/serialised'
 import { uploadsDir } from '../../uploads/storage'
 import { readCallSignal, readRoomMessage, stamped } from './posted-message'
 import { admitSignal } from '../video/signals'
@@ -14,18 +13,16 @@ import { admitSignal } from '../video/signals'
 /** The member's room list (or the contacts) and posting a message to a room or video channel. */
 export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { rooms } = app
-  // Room lists are kept per member: each is serialised once.
-  const sendList = serialisedOnce()
   const uploads = uploadsDir(app.config.dataDir)
 
   app.get(
     apiPath(ROOMS_PATHS.rooms),
     { config: { access: 'member' }, schema: { querystring: RoomListQuery, response: responses({ 200: Type.Union([Type.Array(RoomRecord), Type.Array(ContactGroup)]) }, 400, 401) } },
-    async (request, reply) => {
+    async (request) => {
       const memberId = request.account.id
       if (request.query.type === 'contact') return app.roomAdmin.contactGroups(memberId, publicOrigin(request))
       const { cid, p, listRows } = request.query
-      return sendList(reply, await rooms.roomsOf(memberId, { cid, p, listRows }))
+      return rooms.roomsOf(memberId, { cid, p, listRows })
     },
   )
 
