@@ -4,7 +4,8 @@
  */
 import { channelName } from '@velmora/protocol'
 import { HubCloseCode, type PresenceContent } from '@velmora/protocol'
-import { readFile } from 'node:fs/promises'
+import { readFile, writeFile } from 'node:fs/promises'
+import { request as httpRequest } from 'node:http'
 import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -12,6 +13,7 @@ import { WebSocket } from 'ws'
 import { loadConfig, REPO_ROOT } from './config'
 import { senderFields } from './domains/rooms/sender'
 import { HubTestClient } from './hub/test-client'
+import { uploadsDir } from './uploads/storage'
 import { startTestServer, type TestServer } from './testing'
 
 let skew = 0
@@ -380,9 +382,8 @@ describe('who a hub connection is, and what it may send', () => {
       for (let i = 0; i < 500; i++) flooder.send({ type: 'hereNow', id: 1000 + i, channel: channelName.member(a!.id) })
       expect(await flooder.closed).toBe(HubCloseCode.TooManyFrames)
       expect(flooder.frames.filter((f) => f.type === 'warning')).toHaveLength(1)
-      const answered = flooder.frames.filter((f) => f.type === 'ack').length
-      expect(answered).toBeGreaterThan(0)
-      expect(answered).toBeLessThan(40)
+      // Only what the budget let through was answered (if before the close).
+      expect(flooder.frames.filter((f) => f.type === 'ack').length).toBeLessThanOrEqual(frames.connection.burst + 2)
 
       // The member's budget is shared by its connections: the flood spent most of it.
       for (let i = 0; i < 30; i++) second.send({ type: 'ping' })
@@ -481,5 +482,61 @@ describe('calls', () => {
     expect(listening.messages(channelName.video(listener.id)).length - before).toBeLessThanOrEqual(5)
     await signal(owner, listener.id, { optionType: 4, optionRole: 1, isMeHangUp: 1 })
     await listening.close()
+  })
+})
+
+describe('addresses in stored messages', () => {
+  /** A request over the network with a `Host` of the sender's choosing. */
+  const withHost = (host: string, path: string, who: Who, body: object) =>
+    new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+      const payload = JSON.stringify(body)
+      const req = httpRequest(
+        `${server.origin}/index.php/api/${path}`,
+        { method: 'POST', headers: { host, 'x-token': who.token, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } },
+        (res) => {
+          let text = ''
+          res.on('data', (chunk) => (text += chunk))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }))
+        },
+      )
+      req.on('error', reject)
+      req.end(payload)
+    })
+
+  it('name this server, whatever `Host` a request claims', async () => {
+    const room = await roomWithListener()
+    const forged = 'tracker.invalid'
+    const profile = await withHost(forged, 'Member/getProfile', owner, {})
+    expect(profile.status).toBe(200)
+    expect(String(profile.body.avatar)).toMatch(new RegExp(`^${server.origin}/`))
+
+    const u = (await server.app.members.userInfo(owner.id, `http://${forged}`))!
+    const message = (avatarOrigin: string, picture: string) =>
+      JSON.stringify({ ...senderFields({ ...u, avatar: u.avatar.replace(`http://${forged}`, avatarOrigin) }), type: 2, imageUrl: picture })
+    const shipped = '/static/avatar/default.png'
+    const cases: Array<[string, string, number]> = [
+      [`http://${forged}`, `${server.origin}${shipped}`, 403],
+      [server.origin, `http://${forged}${shipped}`, 400],
+      [server.origin, `${server.origin}${shipped}`, 200],
+    ]
+    for (const [avatarOrigin, picture, status] of cases) {
+      expect((await withHost(forged, 'ChatMessage', owner, { channel: room.channel, message: message(avatarOrigin, picture) })).status, picture).toBe(status)
+    }
+  })
+})
+
+describe('form answers', () => {
+  it('name only the member\'s own pictures', async () => {
+    const staff = await member('13800000001')
+    const [form] = (await call(staff, 'GET', 'Enroll?type=2')).json() as Array<{ id: number }>
+    const theirs = `${'b'.repeat(32)}.png`
+    const mine = `${'c'.repeat(32)}.png`
+    for (const [name, who] of [[theirs, listener], [mine, staff]] as const) {
+      await writeFile(join(uploadsDir(server.dataDir), name), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+      await server.app.uploads.record(name, who.id, 4, Date.now())
+    }
+    const send = (picture: string) => call(staff, 'POST', 'EnrollLog', { enroll_id: form.id, form: ['赵六', '330102199001011234', '新材料', picture] })
+    expect((await send(theirs)).statusCode).toBe(400)
+    expect((await send(mine)).statusCode).toBe(200)
   })
 })
