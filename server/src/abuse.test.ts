@@ -540,3 +540,24 @@ describe('form answers', () => {
     expect((await send(mine)).statusCode).toBe(200)
   })
 })
+
+describe('room posts', () => {
+  it('are bounded per member and room with a text the app shows, and the other rooms and members go on', async () => {
+    skew += 3_600_000
+    const room = await roomWithListener()
+    const other = await roomWithListener()
+    const u = (await server.app.members.userInfo(owner.id, 'http://localhost:80'))!
+    const text = (who: Who, channel: string, sender = u) =>
+      server.app.inject({ method: 'POST', url: '/index.php/api/ChatMessage', headers: { 'x-token': who.token }, payload: { channel, message: JSON.stringify({ ...senderFields(sender), type: 1, content: '字'.repeat(4000) }) } })
+    const statuses = []
+    for (let i = 0; i < server.app.config.roomPostsPer10s + 5; i++) statuses.push((await text(owner, room.channel)).statusCode)
+    expect(statuses.filter((s) => s === 200)).toHaveLength(server.app.config.roomPostsPer10s)
+    const refused = await text(owner, room.channel)
+    expect([refused.statusCode, refused.json().info]).toEqual([429, '发送消息过于频繁，请稍后再试'])
+    expect((await text(owner, other.channel)).statusCode).toBe(200)
+    const lu = (await server.app.members.userInfo(listener.id, 'http://localhost:80'))!
+    expect((await text(listener, room.channel, lu)).statusCode).toBe(200)
+    skew += 10_001
+    expect((await text(owner, room.channel)).statusCode).toBe(200)
+  })
+})

@@ -6,7 +6,7 @@ import {
   SENDER_MISMATCH_INFO, decodeObject,
 } from '@velmora/protocol/rooms'
 import { Type } from 'typebox'
-import { badRequest, forbidden, notFound } from '../../http/errors'
+import { ApiError, badRequest, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 import { serialisedOnce } from '../../http/serialised'
@@ -16,6 +16,13 @@ import { admitSignal } from '../video/signals'
 import { speaksAs } from './sender'
 
 const isKind = (kinds: readonly number[], value: unknown) => typeof value === 'number' && kinds.includes(value)
+
+/**
+ * Messages one member may post to one room in ten seconds (`roomPostsPer10s`): a burst of
+ * pictures or quick replies passes, a flood that every member of the room would receive does not.
+ */
+const ROOM_POSTS_WINDOW_MS = 10_000
+export const ROOM_POSTS_INFO = '发送消息过于频繁，请稍后再试'
 
 /** The member's room list (or the contacts) and posting a message to a room or video channel. */
 export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -37,7 +44,7 @@ export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     apiPath(ROOMS_PATHS.message),
-    { schema: { body: SendBody, response: responses({ 200: Status }, 400, 401, 403, 404, 503) } },
+    { schema: { body: SendBody, response: responses({ 200: Status }, 400, 401, 403, 404, 429, 503) } },
     async (request) => {
       const memberId = await app.memberOf(request)
       const { channel, message } = request.body
@@ -55,6 +62,8 @@ export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!isKind(MEMBER_MESSAGE_KINDS, sent.type)) throw badRequest('参数 message 的消息类型无效')
         const mayPostNotice = membership.hoster === 1 || membership.room_role === 1
         checkRoomMessage(message, sent, { origin: publicOrigin(request), uploadsDir: uploads, mayPostNotice })
+        const posted = await app.limits.hit(`post:${memberId}:${target.roomId}`, ROOM_POSTS_WINDOW_MS)
+        if (posted.count > app.config.roomPostsPer10s) throw new ApiError(429, ROOM_POSTS_INFO)
       } else {
         if (sent.type !== CALL_SIGNAL_TYPE || !isKind(CALL_SIGNAL_KINDS, sent.optionType)) throw badRequest('参数 message 不是有效的通话信令')
         if (message.length > MESSAGE_LIMITS.signal) throw badRequest('通话信令过长')
