@@ -561,3 +561,33 @@ describe('room posts', () => {
     expect((await text(owner, room.channel)).statusCode).toBe(200)
   })
 })
+
+describe('a removed sub-account', () => {
+  it('leaves every list, cannot be added or rung, and its past messages keep their sender', async () => {
+    const main = await member('13800000002')
+    const enterpriseId = (await server.app.members.account(main.id))!.enterprise_id!
+    const subId = await server.app.accounts.addSubAccount('13800000099', enterpriseId, Date.now())
+    const sub: Who = { id: subId, token: await server.tokenFor('13800000099') }
+    const room = await roomWithListener()
+    expect((await call(owner, 'PUT', `ChatRoom/${room.id}`, { type: 'member_add', ids: [sub.id] })).statusCode).toBe(200)
+    const u = (await server.app.members.userInfo(sub.id, 'http://localhost:80'))!
+    const said = await call(sub, 'POST', 'ChatMessage', { channel: room.channel, message: JSON.stringify({ ...senderFields(u), type: 1, content: '告辞' }) })
+    expect(said.statusCode).toBe(200)
+
+    const ids = (list: unknown) => (list as Array<{ id: number }>).map((m) => m.id)
+    expect(ids((await call(owner, 'GET', `ChatRoom/${room.id}`)).json().members)).toContain(sub.id)
+    expect((await call(main, 'DELETE', `member/subAccount/${sub.id}`)).statusCode).toBe(200)
+    expect(ids((await call(owner, 'GET', `ChatRoom/${room.id}`)).json().members)).not.toContain(sub.id)
+    expect(ids((await call(owner, 'GET', `Enterprise/${enterpriseId}?type=members`)).json())).not.toContain(sub.id)
+    expect((await call(owner, 'PUT', `ChatRoom/${room.id}`, { type: 'member_add', ids: [sub.id] })).statusCode).toBe(400)
+    const staff = (await server.app.members.userInfo(owner.id, 'http://localhost:80'))!
+    const ring = await call(owner, 'POST', 'ChatMessage', { channel: channelName.video(sub.id), message: JSON.stringify({ ...senderFields(staff), type: 7, content: '', optionType: 0, optionRole: 1 }) })
+    expect(ring.statusCode).toBe(404)
+
+    const client = await welcomed(listener)
+    await client.request({ type: 'subscribe', channel: room.channel, latest: true })
+    const [kept] = (await client.waitForMessages(room.channel, 1)).map((m) => JSON.parse(m.content)).filter((m) => m.content === '告辞')
+    expect(kept).toMatchObject({ fromId: sub.id, fromName: u.nickname })
+    await client.close()
+  })
+})
