@@ -71,7 +71,7 @@ export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (!speaksAs(sent, user)) throw forbidden(SENDER_MISMATCH_INFO)
       const published = target.kind === 'video' ? await admitSignal({ calls: app.calls, config: app.config.video, limits: app.limits }, user, target.memberId, message, sent) : message
-      await app.hub.publish(channel, published)
+      if (published !== undefined) await app.hub.publish(channel, published)
       return { status: 1 }
     },
   )

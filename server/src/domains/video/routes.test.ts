@@ -82,8 +82,9 @@ describe('who may ring whom', () => {
     // Once running, it is no longer ringing: a second accept or a refusal is refused.
     expect((await post(enterprise, staff2.id, { optionType: 2, optionRole: 2 })).statusCode).toBe(403)
     expect((await post(enterprise, staff2.id, { optionType: 3, optionRole: 2, isMeHangUp: 1, isClickExitBtn: 0 })).statusCode).toBe(200)
-    // Ended: the other side's late hang-up finds no call.
-    expect((await post(staff2, enterprise.id, { optionType: 3, optionRole: 1, isMeHangUp: 1, isClickExitBtn: 1 })).statusCode).toBe(403)
+    // Ended: the other side's own hang-up (its exit button) is no failure, and the call stays over.
+    expect((await post(staff2, enterprise.id, { optionType: 3, optionRole: 1, isMeHangUp: 1, isClickExitBtn: 1 })).statusCode).toBe(200)
+    expect((await tokenOf(staff2, `${staff2.id}_${enterprise.id}`)).statusCode).toBe(403)
   })
 
   it('refuses a withdrawn ring after the refusal, a wrong role, a forged sender and a long signal', async () => {
@@ -189,6 +190,7 @@ describe('the call relay', () => {
   }
 
   it('admits the two pages of a running call with its token and passes their frames between them', async () => {
+    clock = Date.now() + 0.5 // the server's steady clock gives fractions of a millisecond
     await ring(staff, enterprise.id)
     const channel = `${staff.id}_${enterprise.id}`
     const token = (await tokenOf(enterprise, channel)).json().token
@@ -260,8 +262,8 @@ describe('the call relay', () => {
       callee.ws.close()
       caller.ws.close()
       expect((await post(staff2, association.id, { optionType: 3, optionRole: 1, isMeHangUp: 1, isClickExitBtn: 1 }, other)).statusCode).toBe(200)
-      // Ended through the other process: this one finds no call either.
-      expect((await post(association, staff2.id, { optionType: 3, optionRole: 2, isMeHangUp: 1, isClickExitBtn: 1 })).statusCode).toBe(403)
+      // Ended through the other process: this one knows it, takes the other side's hang-up, and gives no token.
+      expect((await post(association, staff2.id, { optionType: 3, optionRole: 2, isMeHangUp: 1, isClickExitBtn: 1 })).statusCode).toBe(200)
       expect((await tokenOf(staff2, channel)).statusCode).toBe(403)
     } finally {
       await other.stop({ keepData: true })

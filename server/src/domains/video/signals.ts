@@ -26,7 +26,7 @@ const RING_WINDOW_MS = 60_000
  * Checks a signal posted to the video channel of `targetId` and moves the call it belongs to
  * along: a ring starts a call, an accept runs it, a refusal, a hang-up or a withdrawn ring ends
  * it. Returns the text to publish: an accept carries the caller's own media token in place of
- * the callee's. Throws the failure to answer with. The sender fields, and that the callee exists,
+ * the callee's; nothing for the hang-up of a call the other side has just ended. Throws the failure to answer with. The sender fields, and that the callee exists,
  * are checked by the message route as for every message.
  */
 export async function admitSignal(
@@ -35,7 +35,7 @@ export async function admitSignal(
   targetId: number,
   text: string,
   signal: Record<string, unknown>,
-): Promise<string> {
+): Promise<string | undefined> {
   if (Buffer.byteLength(text) > VIDEO_SIGNAL_MAX_BYTES) throw badRequest('通话信令过长')
   if (signal.type !== VIDEO_SIGNAL_TYPE) throw badRequest('参数 message 不是有效的通话信令')
   const role = signal.optionRole
@@ -78,8 +78,14 @@ export async function admitSignal(
       return text
     case SignalKind.HangUp:
       if (role !== CallRole.Caller && role !== CallRole.Callee) throw badRequest('参数 message 的通话角色无效')
-      await end(role === CallRole.Caller ? asCaller : asCallee, ['ringing', 'running'])
-      return text
+      {
+        const name = role === CallRole.Caller ? asCaller : asCallee
+        if (await calls.end(name, ['ringing', 'running'])) return text
+        // The other side ended it first: this side's own hang-up (its exit button) is no failure,
+        // and there is nobody left to tell.
+        if (await calls.endedRecently(name)) return undefined
+        throw ended()
+      }
     case SignalKind.Withdraw:
       expectRole(CallRole.Caller)
       await end(asCaller, ['ringing'])
