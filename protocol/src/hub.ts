@@ -22,9 +22,18 @@ export const HubCloseCode = {
   Refused: 4001,
   /** The first frame was not a valid `hello`, or it did not arrive in time. */
   ProtocolError: 4002,
+  /**
+   * The server is restarting (the standard "service restart"): come back after a random delay
+   * within `HUB_RESTART_SPREAD_MS`, so that the clients of a stopping process do not all arrive
+   * at the others in the same instant.
+   */
+  Restarting: 1012,
   /** The client kept sending frames beyond its budget after the hub's `warning`. */
   TooManyFrames: 4029,
 } as const
+
+/** The window within which a client told `HubCloseCode.Restarting` picks its moment to reconnect. */
+export const HUB_RESTART_SPREAD_MS = 5000
 
 /** A position in a channel's history. */
 export interface StreamPosition {

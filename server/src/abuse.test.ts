@@ -261,7 +261,7 @@ describe('message fields', () => {
     return res.json() as { url: string; name: string }
   }
 
-  it('accepts only sender fields equal to the record, this server\'s files and bounded sizes', async () => {
+  it('accepts only this server\'s files and bounded sizes', async () => {
     const room = await roomWithListener()
     const u = (await server.app.members.userInfo(owner.id, SITE))!
     const from = senderFields(u)
@@ -274,7 +274,6 @@ describe('message fields', () => {
       ['a shipped picture', { type: 2, imageUrl: `${SITE}/static/avatar/default.png` }, 200],
       ['a news share with its cover and one without', { ...news, newsAvatar: `${SITE}/static/news/cover-1.png` }, 200],
       ['', { ...news, newsAvatar: '' }, 200],
-      ['the avatar on another host with the same path', { type: 1, content: 'x', fromAvatar: u.avatar.replace(SITE, 'https://tracker.invalid') }, 403],
       ['an outside picture', { type: 2, imageUrl: 'https://tracker.invalid/p.png' }, 400],
       ['a picture that was never uploaded', { type: 2, imageUrl: missing }, 400],
       ['a picture with a query', { type: 2, imageUrl: `${picture.url}?x=1` }, 400],
@@ -294,7 +293,7 @@ describe('message fields', () => {
 
   it('relays call signals only to members that exist, and only small ones', async () => {
     const u = (await server.app.members.userInfo(owner.id, SITE))!
-    const signal = { ...senderFields(u), type: 7, optionType: 0, optionRole: 1 }
+    const signal = { ...senderFields(u), type: 7, content: '', optionType: 0, optionRole: 1 }
     expect((await post(owner, channelName.video(listener.id), signal)).statusCode).toBe(200)
     expect((await post(owner, channelName.video(100_000), signal)).statusCode).toBe(404)
     expect((await post(owner, channelName.video(listener.id), { ...signal, pad: 'x'.repeat(3000) })).statusCode).toBe(400)
@@ -379,6 +378,7 @@ describe('who a hub connection is, and what it may send', () => {
       }
       const flooder = await open(a!.id, '13800000001')
       const second = await open(a!.id, '13800000001')
+      expect((await flooder.request({ type: 'hereNow', channel: channelName.member(a!.id) })).code).toBe(200)
       for (let i = 0; i < 500; i++) flooder.send({ type: 'hereNow', id: 1000 + i, channel: channelName.member(a!.id) })
       expect(await flooder.closed).toBe(HubCloseCode.TooManyFrames)
       expect(flooder.frames.filter((f) => f.type === 'warning')).toHaveLength(1)

@@ -3,17 +3,21 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
+import type { Migration } from 'kysely'
 import { DATABASE_FILE, type ServerConfig } from './config'
 import { flushCounters } from './db/counters'
-import { migrate, openDatabase, openPostgresDatabase, type Db } from './db/database'
+import { migrate, openDatabase, openPostgresDatabase, POSTGRES_POOL_SIZE, postgresPoolOf, type Db } from './db/database'
 import { domains as allDomains } from './domains'
 import type { Domain } from './domains/domain'
-import { membersRepository, type MembersRepository } from './domains/members/repository'
 import { installAuthorization } from './http/authorization'
 import { installDelivery } from './http/delivery'
 import { frameworkFailure, installErrorHandling } from './http/errors'
 import { refuseNonFiniteNumbers } from './http/finite-numbers'
 import { acceptFormBodies, parseBrackets } from './http/form-body'
+import { healthRoutes, type Readiness } from './http/health'
+import { requestIdOf, sendRequestIds } from './http/request-id'
+import { keptPageSerializers } from './http/serialised'
+import { installDrain } from './http/shutdown'
 import { installSecurityHeaders } from './http/security-headers'
 import { serveWebApp } from './http/web-app'
 import type { HubBackend } from './hub/broker'
@@ -25,7 +29,9 @@ import { hubMigrations } from './hub/migration'
 import { durableBroker } from './hub/sqlite-broker'
 import { sharedCounter, type WindowCounter } from './limits/counter'
 import { limitMigrations } from './limits/migration'
+import { ServerMetrics } from './metrics/metrics'
 import { rateLimitStore } from './limits/rate-limit-store'
+import { sessionMigrations } from './sessions/migration'
 import { smsCodes, type SmsCodes } from './sessions/sms-codes'
 import { smsSenderFor, type SmsSender } from './sessions/sms-sender'
 import { sessionStore, type SessionStore } from './sessions/tokens'
@@ -49,11 +55,14 @@ declare module 'fastify' {
     /** Window counters shared by every process on the database (limits of routes and the hub). */
     limits: WindowCounter
     smsSender: SmsSender
-    members: MembersRepository
     /** The video calls that ring or run. */
     calls: CallRegistry
     /** A fresh sign-in token for the member. */
     issueToken(memberId: number): Promise<string>
+    /** What `/readyz` answers besides the database's state; draining once the server stops. */
+    readiness: Readiness
+    /** The registry behind `/metrics`; services add their own metrics to it. */
+    metrics: ServerMetrics
   }
 }
 
@@ -65,6 +74,8 @@ export interface BuildOptions {
   domains?: Domain[]
   /** Told of every route as it is registered; tests walk the whole API with it. */
   onRoute?: (route: RouteOptions) => void
+  /** Where the log's JSON lines go instead of stdout; tests read them. */
+  logStream?: { write(line: string): void }
 }
 
 export type VelmoraServer = FastifyInstance
@@ -121,6 +132,19 @@ async function startAfterHandedOutTimes(db: Db, clock: ServerClock, log: Fastify
   if (behindMs > STEP_REPORT_MS) log.warn({ behindMs }, 'The system clock is behind the latest message time; times go on from that time at the pace of real time')
 }
 
+/**
+ * Every owner's migrations, keyed by the owner's folder under `src/`: the domains' in their
+ * order, then the services' (sign-ins refer to members). Parts of one name run in this order
+ * (see `joinMigrations`).
+ */
+export const migrationOwners = (domains: Domain[]): Array<[owner: string, migrations: Record<string, Migration>]> => [
+  ...domains.map((d): [string, Record<string, Migration>] => [`domains/${d.name}`, d.migrations ?? {}]),
+  ['sessions', sessionMigrations],
+  ['hub', hubMigrations],
+  ['uploads', uploadMigrations],
+  ['limits', limitMigrations],
+]
+
 /** The whole server, migrated and ready to listen. The hub answers on the same HTTP server. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<VelmoraServer> {
   const domains = options.domains ?? allDomains
@@ -130,18 +154,26 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     logger:
       config.logLevel === 'silent'
         ? false
-        : { level: config.logLevel, serializers: { req: requestForLog }, ...(config.prettyLogs ? { transport: { target: 'pino-pretty' } } : {}) },
+        : {
+            level: config.logLevel,
+            serializers: { req: requestForLog },
+            ...(options.logStream ? { stream: options.logStream } : config.prettyLogs ? { transport: { target: 'pino-pretty' } } : {}),
+          },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
     frameworkErrors: frameworkFailure,
+    genReqId: requestIdOf,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, querystringParser: parseBrackets },
+    schemaController: { compilersFactory: { buildSerializer: keptPageSerializers() } },
   }).withTypeProvider<TypeBoxTypeProvider>()
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   const now =
     options.now ?? serverClock({ onStepBack: (behindMs) => app.log.warn({ behindMs }, 'The system clock was stepped back; times go on from where they were at the pace of real time') })
 
+  const readiness: Readiness = { migrated: false, draining: false }
+  const metrics = new ServerMetrics(now)
   const dbFile = join(config.dataDir, DATABASE_FILE)
   const db = config.databaseUrl ? openPostgresDatabase(config.databaseUrl) : openDatabase(dbFile)
   const stopFreeSpaceWatch = watchFreeSpace(config.dataDir, config.diskWarnFreeBytes, app.log)
@@ -150,7 +182,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await flushCounters(db)
     await db.destroy()
   })
-  await migrate(db, Object.assign({}, hubMigrations, uploadMigrations, limitMigrations, ...domains.map((d) => d.migrations ?? {})))
+  await migrate(db, migrationOwners(domains).map(([, migrations]) => migrations))
+  readiness.migrated = true
 
   if (isServerClock(now)) await startAfterHandedOutTimes(db, now, app.log)
   const sessions = sessionStore(db, config.tokenTtlMs, now)
@@ -162,13 +195,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     domains.flatMap((d) => (d.channels ? [d.channels(db, config)] : [])),
     durableHistory(config.hub.retention),
   )
-  const members = membersRepository(db)
+  const backend = metrics.instrumentBackend(await hubBackend(config, db, dbFile, channels, now, app.log))
   const hub = new Hub({
-    backend: await hubBackend(config, db, dbFile, channels, now, app.log),
+    backend,
     channels,
     resolveToken: (token) => sessions.resolve(token),
     resolveTokens: (tokens) => sessions.resolveMany(tokens),
-    userData: (memberId, sent) => members.presenceData(memberId, sent),
+    // The members domain decorates its repository below; the hub asks it only once connections come.
+    userData: (memberId, sent) => app.members.presenceData(memberId, sent),
     heartbeatMs: config.hub.heartbeatMs,
     helloTimeoutMs: config.hub.helloTimeoutMs,
     bounds: config.hub,
@@ -180,10 +214,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const calls = callRegistry(db, now)
   const relay = new CallRelay({ calls, config: config.video, now, log: app.log, heartbeatMs: config.hub.heartbeatMs })
   hub.attach(app.server, { [CALL_PAGE_PATHS.relay]: (request, socket, head) => relay.handleUpgrade(request, socket, head) })
-  app.addHook('preClose', async () => {
-    await relay.close()
-    await hub.close()
-  })
+  app.addHook('preClose', () => relay.close())
+  installDrain(app, hub, readiness, config.shutdownDrainMs)
+  // After the requests in flight, which may still publish; before the database (onClose hooks run last first).
+  app.addHook('onClose', () => hub.close())
+  metrics.watchHub(hub)
+  const pool = postgresPoolOf(db)
+  if (pool) metrics.watchPool(pool, POSTGRES_POOL_SIZE)
 
   app.decorate('config', config)
   app.decorate('db', db)
@@ -192,21 +229,25 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('smsSender', smsSender)
   app.decorate('limits', limits)
   app.decorate('smsCodes', smsCodes(db, smsSender, now))
-  app.decorate('members', members)
   app.decorate('calls', calls)
   app.decorate('uploads', uploadsRepository(db, uploadsDir(config.dataDir)))
   app.decorate('issueToken', (memberId: number) => sessions.issue(memberId))
+  app.decorate('readiness', readiness)
+  app.decorate('metrics', metrics)
   installAuthorization(app)
   for (const domain of domains) {
-    for (const [name, repository] of Object.entries(domain.repositories?.(db, config) ?? {})) app.decorate(name, repository as object)
+    for (const [name, repository] of Object.entries(domain.repositories?.(db, config, app) ?? {})) app.decorate(name, repository as object)
   }
 
   installErrorHandling(app)
+  sendRequestIds(app)
+  metrics.timeRequests(app)
   await installSecurityHeaders(app, config)
   acceptFormBodies(app)
   refuseNonFiniteNumbers(app)
   await installDelivery(app, config.rateLimitPerMinute, rateLimitStore(limits, now))
   await app.register(multipart, { limits: { fileSize: Math.max(config.imageMaxBytes, config.fileMaxBytes), files: 1 } })
+  await healthRoutes(app, { db, backend, readiness, metrics, access: config.metrics })
   await serveWebApp(app, config.appDist)
   await app.register(uploadRoutes)
   for (const domain of domains) if (domain.routes) await app.register(domain.routes)

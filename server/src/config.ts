@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { isIP } from 'node:net'
 import { resolve, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { HubBounds } from './hub/bounds'
@@ -72,6 +73,10 @@ export interface ServerConfig {
     /** Messages replayed into a room for a device that has none of it yet. */
     latestCount: number
   }
+  /** Who may read `/metrics`: a direct client at one of these addresses or networks, or one that sends the bearer token. */
+  metrics: { allow: string[]; token: string }
+  /** How long a stopping server waits for requests in flight and hub clients to leave before it cuts them off. */
+  shutdownDrainMs: number
   /** Seed the demo township into an empty database at start. */
   seedDemo: boolean
   /** Where addresses are placed on the map: the built-in gazetteer or an outside geocoding service. */
@@ -159,6 +164,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   }
 
   const list = (name: string) => text(name, '').split(',').map((item) => item.trim()).filter(Boolean)
+  const metricsAllow = list('METRICS_ALLOW')
+  for (const entry of metricsAllow) {
+    const [address, bits, extra] = entry.split('/')
+    const family = isIP(address)
+    const max = family === 6 ? 128 : 32
+    if (!family || extra !== undefined || (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= max))) {
+      throw new Error(`Setting METRICS_ALLOW must list addresses or networks such as 10.0.0.0/8, got "${entry}"`)
+    }
+  }
   const turnUrls = list('RTC_TURN_URLS')
   if (turnUrls.length && !env.RTC_TURN_SECRET?.trim()) throw new Error('Setting RTC_TURN_SECRET is needed when RTC_TURN_URLS is set')
 
@@ -204,6 +218,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       },
       latestCount: Math.floor(number('HUB_LATEST_MESSAGES', 50, 0)),
     },
+    metrics: { allow: env.METRICS_ALLOW === undefined ? ['127.0.0.1', '::1'] : metricsAllow, token: text('METRICS_TOKEN', '') },
+    shutdownDrainMs: number('SHUTDOWN_DRAIN_S', 10, 0.1) * 1000,
     seedDemo: flag('VELMORA_SEED_DEMO', true),
     geocoder,
     update: {

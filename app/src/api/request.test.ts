@@ -5,7 +5,7 @@ import { useAppStore } from '@/store'
 import { apiRequest, configureRequest, directRequest, failureInfo, resolveUrl } from './request'
 import { defineEndpoint } from './endpoint'
 import { encodeQuery } from './query'
-import { uploadFile } from './upload'
+import { uploadFile } from './uploads'
 import { signOutExpired } from '@/utils/session'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))

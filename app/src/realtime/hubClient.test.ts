@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { ClientFrame, HubFrame } from '@velmora/protocol'
+import { HUB_RESTART_SPREAD_MS, HubCloseCode, type ClientFrame, type HubFrame } from '@velmora/protocol'
 import { HubClient, type SocketLike } from './hubClient'
 import type { RealtimeMessage } from './types'
 
@@ -278,6 +278,34 @@ describe('HubClient', () => {
     expect(hub.sockets).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(0)
     expect(room.contents()).toEqual(['a', 'lost on the dead route'])
+  })
+
+  it('comes back after a restart at a random moment within the spread, replays what it missed, and then drops back to the short delays', async () => {
+    vi.useFakeTimers()
+    for (const random of [0, 0.5, 0.9999]) {
+      const hub = new FakeHub()
+      const c = new HubClient({ host: 'ws://x', appkey: '', socket: hub.factory, reconnectDelays: [10], heartbeatMs: 60_000, onResume: () => undefined, random: () => random })
+      const connected = c.connect(credentials)
+      await vi.advanceTimersByTimeAsync(0)
+      await connected
+      const room = collector()
+      await c.subscribe('chatroom_1_2', room.handler)
+      hub.sockets[0].close(HubCloseCode.Restarting, 'restarting')
+      hub.publish('chatroom_1_2', 'during the restart')
+      const delay = Math.floor(random * HUB_RESTART_SPREAD_MS)
+      if (delay > 0) {
+        await vi.advanceTimersByTimeAsync(delay - 1)
+        expect(hub.sockets, `random ${random}`).toHaveLength(1)
+      }
+      await vi.advanceTimersByTimeAsync(1)
+      expect(hub.sockets, `random ${random}`).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(room.contents()).toEqual(['during the restart'])
+      hub.sockets[1].drop()
+      await vi.advanceTimersByTimeAsync(10)
+      expect(hub.sockets).toHaveLength(3)
+      c.disconnect()
+    }
   })
 
   it('checks the link when the page comes back, and reconnects when the check goes unanswered', async () => {

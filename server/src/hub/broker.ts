@@ -68,6 +68,8 @@ export interface HubBackend {
   broker: Broker
   history: History
   presence?: SharedPresence
+  /** Whether messages of other processes reach this one now (a shared broker's notifications are up). */
+  listening?(): boolean
   /** Writes what is queued, then ends the three. */
   close(): Promise<void>
 }

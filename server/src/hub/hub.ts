@@ -88,6 +88,14 @@ export function upgradeAddress(request: IncomingMessage, trustProxy: boolean): s
   return (trustProxy && first) || request.socket.remoteAddress || ''
 }
 
+/** What the hub has carried since it started, for the metrics; plain counts, read when scraped. */
+export interface HubTraffic {
+  framesIn: number
+  framesOut: number
+  /** Messages handed to subscribers, live or replayed. */
+  deliveries: number
+}
+
 const isNewer = (m: MessageFrame, last: StreamPosition | undefined) => !last || m.epoch !== last.epoch || m.offset > last.offset
 
 /**
@@ -106,6 +114,9 @@ export class Hub {
   private readonly listening = new Map<string, Map<string, number>>()
   private readonly heartbeat: NodeJS.Timeout
   private checkingSessions = false
+  /** Set once the server stops: upgrades are refused and open connections told to come back elsewhere. */
+  private draining = false
+  readonly traffic: HubTraffic = { framesIn: 0, framesOut: 0, deliveries: 0 }
   /** Counts the rights ended so far, so that a subscribe whose check overlapped one asks again. */
   private rightsEnded = 0
 
@@ -123,6 +134,10 @@ export class Hub {
       const other = Object.hasOwn(others, path) ? others[path] : undefined
       if (path !== HUB_PATH && !other) {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
+        return
+      }
+      if (this.draining) {
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 5\r\n\r\n')
         return
       }
       this.options.upgrades.allow(this.options.clientAddress(request)).then(
@@ -246,7 +261,35 @@ export class Hub {
     }
   }
 
+  /** Open connections, and the subscriptions they hold, now. */
+  stats() {
+    let subscriptions = 0
+    for (const conn of this.connections) subscriptions += conn.subscriptions.size
+    return { connections: this.connections.size, subscriptions }
+  }
+
+  /**
+   * The first step of a shutdown: refuses new connections and tells every open one that the
+   * server restarts (`HubCloseCode.Restarting`), so that its client comes back a random moment
+   * later, to another process. Resolves once they have all closed, or after `boundMs` with the
+   * rest cut off. Publishing and delivery go on until `close`.
+   */
+  async drain(boundMs: number) {
+    this.draining = true
+    const open = [...this.connections].map((conn) => {
+      if (conn.ws.readyState === WebSocket.CLOSED) return Promise.resolve()
+      const closed = new Promise<void>((resolve) => conn.ws.once('close', () => resolve()))
+      conn.ws.close(HubCloseCode.Restarting, 'restarting')
+      return closed
+    })
+    let bound: NodeJS.Timeout | undefined
+    await Promise.race([Promise.all(open), new Promise<void>((resolve) => (bound = setTimeout(resolve, boundMs)))])
+    clearTimeout(bound)
+    for (const conn of this.connections) conn.ws.terminate()
+  }
+
   async close() {
+    this.draining = true
     clearInterval(this.heartbeat)
     for (const conn of this.connections) conn.ws.terminate()
     await new Promise<void>((resolve) => this.wss.close(() => resolve()))
@@ -265,6 +308,7 @@ export class Hub {
     })
     ws.on('message', (data, isBinary) => {
       conn.alive = true
+      this.traffic.framesIn++
       // Counted before anything is read of it, so a flood costs no parsing and no queue.
       if (ws.readyState !== WebSocket.OPEN || !this.withinBudget(conn)) return
       const frame = isBinary ? undefined : parseClientFrame(data.toString())
@@ -453,6 +497,7 @@ export class Hub {
   private deliverTo(conn: Connection, sub: Subscription, message: MessageFrame, text: string) {
     if (!isNewer(message, sub.last)) return
     sub.last = { epoch: message.epoch, offset: message.offset }
+    this.traffic.deliveries++
     this.sendText(conn, text)
   }
 
@@ -466,6 +511,7 @@ export class Hub {
       conn.ws.terminate()
       return
     }
+    this.traffic.framesOut++
     conn.ws.send(text)
   }
 

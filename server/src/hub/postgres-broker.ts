@@ -106,6 +106,7 @@ export function postgresBroker(options: PostgresBrokerOptions): PostgresBroker {
     history,
     presence,
     ready: listener.ready,
+    listening: listener.listening,
     /** Writes what is queued, then stops listening and leaves presence. */
     async close() {
       await writes.flush()

@@ -92,6 +92,8 @@ export function postgresListener(options: PostgresListenerOptions) {
   return {
     /** Resolves once the process listens for notifications. */
     ready,
+    /** Whether notifications reach this process now. */
+    listening: () => client !== undefined,
     async close() {
       closed = true
       clearTimeout(reconnectTimer)

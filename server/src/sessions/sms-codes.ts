@@ -4,6 +4,21 @@ import { ApiError, badRequest } from '../http/errors'
 import type { SmsSender } from './sms-sender'
 import { hashSecret } from './tokens'
 
+/** The one outstanding SMS code of a mobile number, hashed. */
+export interface SmsCodeTable {
+  mobile: string
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  attempts: number
+}
+
+declare module '../db/schema' {
+  interface Database {
+    sms_codes: SmsCodeTable
+  }
+}
+
 export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_CODE_MAX_ATTEMPTS = 5
 export const SMS_RESEND_INTERVAL_MS = 60_000

@@ -52,6 +52,15 @@ describe('the server clock', () => {
     expect(clock()).toBe(START + HOUR + 2000)
     expect(t.steps).toEqual([]) // the caller, which knows where the time came from, reports it
   })
+
+  it('hands out whole milliseconds while it runs ahead of the system clock', () => {
+    const { t, clock } = fakeTime()
+    t.wall -= HOUR
+    t.mono += 0.4
+    expect(clock()).toBe(START)
+    t.mono += 0.7
+    expect(clock()).toBe(START + 1)
+  })
 })
 
 describe('a server whose system clock is stepped back an hour', () => {

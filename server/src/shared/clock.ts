@@ -33,7 +33,8 @@ export function serverClock({ wall = Date.now, elapsed = () => performance.now()
   let reported = false
 
   const now = (() => {
-    const steady = base + (elapsed() - baseElapsed)
+    // Whole milliseconds, as the wall clock gives: times go into integer columns (bigint on PostgreSQL).
+    const steady = Math.floor(base + (elapsed() - baseElapsed))
     const system = wall()
     if (system >= steady) {
       base = system

@@ -12,27 +12,22 @@ export const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     apiPath(CONTACTS_PATHS.contacts),
-    { schema: { querystring: ContactListQuery, response: responses({ 200: Type.Array(Contact) }, 400, 401) } },
+    { config: { access: 'member' }, schema: { querystring: ContactListQuery, response: responses({ 200: Type.Array(Contact) }, 400, 401) } },
     async (request) => {
-      await app.memberOf(request)
       return contacts.contacts(request.query, publicOrigin(request))
     },
   )
 
   app.get(
     apiPath(CONTACTS_PATHS.departments),
-    { schema: { querystring: DepartmentListQuery, response: responses({ 200: Type.Array(DepartmentSummary) }, 400, 401) } },
-    async (request) => {
-      await app.memberOf(request)
-      return contacts.departments(request.query)
-    },
+    { config: { access: 'member' }, schema: { querystring: DepartmentListQuery, response: responses({ 200: Type.Array(DepartmentSummary) }, 400, 401) } },
+    async (request) => contacts.departments(request.query),
   )
 
   app.get(
     apiPath(CONTACTS_PATHS.department),
-    { schema: { params: IdParams, response: responses({ 200: Department }, 400, 401, 404) } },
+    { config: { access: 'member' }, schema: { params: IdParams, response: responses({ 200: Department }, 400, 401, 404) } },
     async (request) => {
-      await app.memberOf(request)
       const department = await contacts.department(request.params.id)
       if (!department) throw notFound('部门不存在')
       return department

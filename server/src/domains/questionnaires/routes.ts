@@ -14,9 +14,8 @@ export const questionnaireRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     apiPath(QUESTIONNAIRES_PATHS.questions),
-    { schema: { params: IdParams, response: responses({ 200: Type.Array(ExamQuestion) }, 400, 401, 404) } },
+    { config: { access: 'member' }, schema: { params: IdParams, response: responses({ 200: Type.Array(ExamQuestion) }, 400, 401, 404) } },
     async (request) => {
-      await app.memberOf(request)
       const questions = await repo.questions(request.params.id)
       if (!questions) throw notFound('自检问卷不存在')
       return questions
@@ -26,11 +25,11 @@ export const questionnaireRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     apiPath(QUESTIONNAIRES_PATHS.verdict),
     {
-      preHandler: app.requireRole(RoleType.Enterprise, '仅企业账号可以提交自检'),
+      config: { access: RoleType.Enterprise, refused: '仅企业账号可以提交自检' },
       schema: { body: VerdictBody, response: responses({ 200: VerdictAnswer }, 400, 401, 403, 404) },
     },
     async (request) => {
-      const memberId = (await app.accountOf(request)).id
+      const memberId = request.account.id
       const { new_id, exam_id, answers } = request.body
       const attached = await repo.examOfNews(new_id)
       if (attached === undefined) throw notFound('资讯不存在或已删除')
@@ -45,9 +44,9 @@ export const questionnaireRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     apiPath(QUESTIONNAIRES_PATHS.records),
-    { schema: { querystring: ExamRecordQuery, response: responses({ 200: Type.Array(ExamRecord) }, 400, 401) } },
+    { config: { access: 'member' }, schema: { querystring: ExamRecordQuery, response: responses({ 200: Type.Array(ExamRecord) }, 400, 401) } },
     async (request) => {
-      const memberId = await app.memberOf(request)
+      const memberId = request.account.id
       return repo.examRecords(memberId, request.query.p, request.query.listRows, publicOrigin(request))
     },
   )

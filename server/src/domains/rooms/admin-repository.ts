@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { ChatCategory, Contact, ContactGroup, RoomMember } from '@velmora/protocol/rooms'
 import type { Db } from '../../db/database'
-import { onPage } from '../../db/paging'
+import { paginate } from '../../db/lists'
 import { isPostgres } from '../../db/portable'
 import { versionedCache } from '../../db/versions'
 import { publicFileUrl } from '../../uploads/storage'
@@ -43,7 +43,7 @@ export function roomAdminRepository(db: Db) {
   const directory = versionedCache<ContactGroup[]>(db, 'directory', 8)
   return {
     categories: (p: number, listRows: number): Promise<ChatCategory[]> =>
-      db.selectFrom('chat_categories').select(['id', 'name']).orderBy('sort').orderBy('id').$call(onPage({ p, listRows })).execute(),
+      paginate(db.selectFrom('chat_categories').select(['id', 'name']).orderBy('sort').orderBy('id'), { p, listRows }),
 
     categoryExists: async (id: number) => (await db.selectFrom('chat_categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
 

@@ -22,8 +22,7 @@ export interface VideoCallTable {
   call_id: string
   caller_id: number
   callee_id: number
-  /** 'ended' for a while after the end, so that the other side's own hang-up is no failure. */
-  state: CallState | 'ended'
+  state: CallState
   since: number
 }
 
@@ -38,7 +37,7 @@ export const RING_LIFETIME_MS = 2 * 60_000
 /** A running call that neither side ended (both apps closed) is dropped after this long. */
 export const CALL_LIFETIME_MS = 12 * 3600_000
 
-const lifetimeOf = (state: CallState | 'ended') => (state === 'running' ? CALL_LIFETIME_MS : RING_LIFETIME_MS)
+const lifetimeOf = (state: CallState) => (state === 'ringing' ? RING_LIFETIME_MS : CALL_LIFETIME_MS)
 
 /**
  * The calls that ring or run. They are kept in the database, so that every server process
@@ -49,7 +48,7 @@ const lifetimeOf = (state: CallState | 'ended') => (state === 'running' ? CALL_L
 export function callRegistry(db: Db, now: () => number = Date.now) {
   const endedListeners: Array<(channel: string) => void> = []
   /** Rows of calls in one of these states that are not over at this moment. */
-  const liveIn = (states: ReadonlyArray<CallState | 'ended'>) => (eb: ExpressionBuilder<Database, 'video_calls'>) => {
+  const liveIn = (states: readonly CallState[]) => (eb: ExpressionBuilder<Database, 'video_calls'>) => {
     const at = now()
     return eb.or(states.map((state) => eb.and([eb('state', '=', state), eb('since', '>=', at - lifetimeOf(state))])))
   }
@@ -61,7 +60,7 @@ export function callRegistry(db: Db, now: () => number = Date.now) {
     /** The call of this media channel while it rings or runs. */
     async get(channel: string): Promise<Call | undefined> {
       const row = await db.selectFrom('video_calls').selectAll().where('channel', '=', channel).executeTakeFirst()
-      if (!row || row.state === 'ended' || now() - row.since > lifetimeOf(row.state)) return undefined
+      if (!row || now() - row.since > lifetimeOf(row.state)) return undefined
       return { id: row.call_id, callerId: row.caller_id, calleeId: row.callee_id, state: row.state, since: row.since }
     },
 
@@ -69,7 +68,7 @@ export function callRegistry(db: Db, now: () => number = Date.now) {
     async ring(callerId: number, calleeId: number): Promise<void> {
       const since = now()
       const call_id = randomBytes(12).toString('base64url')
-      await db.deleteFrom('video_calls').where((eb) => eb.not(liveIn(['ringing', 'running', 'ended'])(eb))).execute()
+      await db.deleteFrom('video_calls').where((eb) => eb.not(liveIn(['ringing', 'running'])(eb))).execute()
       await db
         .insertInto('video_calls')
         .values({ channel: mediaChannelName(callerId, calleeId), call_id, caller_id: callerId, callee_id: calleeId, state: 'ringing', since })
@@ -85,16 +84,10 @@ export function callRegistry(db: Db, now: () => number = Date.now) {
 
     /** Ends the call of this channel if it is in one of these states; false when it was not. */
     async end(channel: string, states: readonly CallState[]): Promise<boolean> {
-      const result = await db.updateTable('video_calls').set({ state: 'ended', since: now() }).where('channel', '=', channel).where(liveIn(states)).executeTakeFirst()
-      const ended = Number(result.numUpdatedRows) > 0
+      const result = await db.deleteFrom('video_calls').where('channel', '=', channel).where(liveIn(states)).executeTakeFirst()
+      const ended = Number(result.numDeletedRows) > 0
       if (ended) for (const listener of endedListeners) listener(channel)
       return ended
-    },
-
-    /** Whether the call of this channel ended a short while ago. */
-    async endedRecently(channel: string): Promise<boolean> {
-      const row = await db.selectFrom('video_calls').select('channel').where('channel', '=', channel).where(liveIn(['ended'])).executeTakeFirst()
-      return row !== undefined
     },
 
     /** Told of each call this process ends (calls ended by another process are found by the relay's heartbeat). */

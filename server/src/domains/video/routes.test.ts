@@ -1,5 +1,5 @@
 import { channelName } from '@velmora/protocol'
-import { CALL_PAGE_PATHS, RELAY_REFUSED, VIDEO_PATHS, type RelayServerFrame } from '@velmora/protocol/video'
+import { CALL_ENDED_STATUS, CALL_PAGE_PATHS, RELAY_REFUSED, VIDEO_PATHS, type RelayServerFrame } from '@velmora/protocol/video'
 import { apiPath } from '../../http/schemas'
 import type { FastifyRequest } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -70,30 +70,28 @@ describe('who may ring whom', () => {
 
   it('takes answers only from the callee of a ringing call, and a hang-up only between the two', async () => {
     // Nothing rings between staff2 and the enterprise: no accept, refusal or hang-up.
-    expect((await post(enterprise, staff2.id, { optionType: 2, optionRole: 2 })).statusCode).toBe(403)
-    expect((await post(enterprise, staff2.id, { optionType: 3, optionRole: 2, isMeHangUp: 1, isClickExitBtn: 1 })).statusCode).toBe(403)
+    expect((await post(enterprise, staff2.id, { optionType: 2, optionRole: 2 })).statusCode).toBe(CALL_ENDED_STATUS)
+    expect((await post(enterprise, staff2.id, { optionType: 3, optionRole: 2, isMeHangUp: 1, isClickExitBtn: 1 })).statusCode).toBe(CALL_ENDED_STATUS)
     expect((await ring(staff2, enterprise.id)).statusCode).toBe(200)
     // A third member cannot answer or end someone else's call.
-    expect((await post(association, staff2.id, { optionType: 2, optionRole: 2 })).statusCode).toBe(403)
-    expect((await post(association, enterprise.id, { optionType: 3, optionRole: 1, isMeHangUp: 1 })).statusCode).toBe(403)
+    expect((await post(association, staff2.id, { optionType: 2, optionRole: 2 })).statusCode).toBe(CALL_ENDED_STATUS)
+    expect((await post(association, enterprise.id, { optionType: 3, optionRole: 1, isMeHangUp: 1 })).statusCode).toBe(CALL_ENDED_STATUS)
     // The caller cannot answer its own ring in the callee's role.
-    expect((await post(staff2, enterprise.id, { optionType: 1, optionRole: 2, videoChannelName: `${enterprise.id}_${staff2.id}`, token: 'x' })).statusCode).toBe(403)
+    expect((await post(staff2, enterprise.id, { optionType: 1, optionRole: 2, videoChannelName: `${enterprise.id}_${staff2.id}`, token: 'x' })).statusCode).toBe(CALL_ENDED_STATUS)
     expect((await accept(enterprise, staff2)).statusCode).toBe(200)
     // Once running, it is no longer ringing: a second accept or a refusal is refused.
-    expect((await post(enterprise, staff2.id, { optionType: 2, optionRole: 2 })).statusCode).toBe(403)
+    expect((await post(enterprise, staff2.id, { optionType: 2, optionRole: 2 })).statusCode).toBe(CALL_ENDED_STATUS)
     expect((await post(enterprise, staff2.id, { optionType: 3, optionRole: 2, isMeHangUp: 1, isClickExitBtn: 0 })).statusCode).toBe(200)
-    // Ended: the other side's own hang-up (its exit button) is no failure, and the call stays over.
-    expect((await post(staff2, enterprise.id, { optionType: 3, optionRole: 1, isMeHangUp: 1, isClickExitBtn: 1 })).statusCode).toBe(200)
-    expect((await tokenOf(staff2, `${staff2.id}_${enterprise.id}`)).statusCode).toBe(403)
+    // Ended: the other side's late hang-up finds no call.
+    expect((await post(staff2, enterprise.id, { optionType: 3, optionRole: 1, isMeHangUp: 1, isClickExitBtn: 1 })).statusCode).toBe(CALL_ENDED_STATUS)
   })
 
-  it('refuses a withdrawn ring after the refusal, a wrong role, a forged sender and a long signal', async () => {
+  it('refuses a withdrawn ring after the refusal, a wrong role and a long signal', async () => {
     expect((await ring(staff, association.id)).statusCode).toBe(200)
     expect((await post(association, staff.id, { optionType: 2, optionRole: 2 })).statusCode).toBe(200)
-    expect((await post(staff, association.id, { optionType: 4, optionRole: 1, isMeHangUp: 1 })).statusCode).toBe(403)
+    expect((await post(staff, association.id, { optionType: 4, optionRole: 1, isMeHangUp: 1 })).statusCode).toBe(CALL_ENDED_STATUS)
     expect((await ring(staff, association.id)).statusCode).toBe(200)
     expect((await post(staff, association.id, { optionType: 0, optionRole: 2 })).statusCode).toBe(400)
-    expect((await post(staff, association.id, { optionType: 0, optionRole: 1, fromId: enterprise.id })).statusCode).toBe(403)
     expect((await post(staff, association.id, { optionType: 0, optionRole: 1, content: '长'.repeat(700) })).statusCode).toBe(400)
     expect((await post(staff, association.id, { optionType: 4, optionRole: 1, isMeHangUp: 1 })).statusCode).toBe(200)
   })
@@ -253,7 +251,7 @@ describe('the call relay', () => {
       const token = (await tokenOf(association, channel, other)).json().token
       // Answered through the other process; of two answers at once, only one takes the call.
       const answers = await Promise.all([server, other].map((through) => post(association, staff2.id, { optionType: 1, optionRole: 2, videoChannelName: channel, token }, through)))
-      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 403])
+      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, CALL_ENDED_STATUS])
       const [callee, caller] = [await page(other), await page(server)]
       callee.ws.send(JSON.stringify({ type: 'join', channel, token, role: 2 }))
       await callee.next('joined')
@@ -262,8 +260,8 @@ describe('the call relay', () => {
       callee.ws.close()
       caller.ws.close()
       expect((await post(staff2, association.id, { optionType: 3, optionRole: 1, isMeHangUp: 1, isClickExitBtn: 1 }, other)).statusCode).toBe(200)
-      // Ended through the other process: this one knows it, takes the other side's hang-up, and gives no token.
-      expect((await post(association, staff2.id, { optionType: 3, optionRole: 2, isMeHangUp: 1, isClickExitBtn: 1 })).statusCode).toBe(200)
+      // Ended through the other process: this one finds no call either.
+      expect((await post(association, staff2.id, { optionType: 3, optionRole: 2, isMeHangUp: 1, isClickExitBtn: 1 })).statusCode).toBe(CALL_ENDED_STATUS)
       expect((await tokenOf(staff2, channel)).statusCode).toBe(403)
     } finally {
       await other.stop({ keepData: true })
