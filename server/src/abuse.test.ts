@@ -511,17 +511,16 @@ describe('addresses in stored messages', () => {
     expect(String(profile.body.avatar)).toMatch(new RegExp(`^${server.origin}/`))
 
     const u = (await server.app.members.userInfo(owner.id, `http://${forged}`))!
-    const message = (avatarOrigin: string, picture: string) =>
-      JSON.stringify({ ...senderFields({ ...u, avatar: u.avatar.replace(`http://${forged}`, avatarOrigin) }), type: 2, imageUrl: picture })
+    const message = (picture: string) => JSON.stringify({ ...senderFields(u), type: 2, imageUrl: picture })
     const shipped = '/static/avatar/default.png'
-    const cases: Array<[string, string, number]> = [
-      [`http://${forged}`, `${server.origin}${shipped}`, 403],
-      [server.origin, `http://${forged}${shipped}`, 400],
-      [server.origin, `${server.origin}${shipped}`, 200],
-    ]
-    for (const [avatarOrigin, picture, status] of cases) {
-      expect((await withHost(forged, 'ChatMessage', owner, { channel: room.channel, message: message(avatarOrigin, picture) })).status, picture).toBe(status)
-    }
+    expect((await withHost(forged, 'ChatMessage', owner, { channel: room.channel, message: message(`http://${forged}${shipped}`) })).status).toBe(400)
+    expect((await withHost(forged, 'ChatMessage', owner, { channel: room.channel, message: message(`${server.origin}${shipped}`) })).status).toBe(200)
+    // What was stored and delivered names this server for the sender's picture too.
+    const client = await welcomed(listener)
+    await client.request({ type: 'subscribe', channel: room.channel, latest: true })
+    const [stored] = (await client.waitForMessages(room.channel, 1)).map((m) => JSON.parse(m.content))
+    expect([stored.imageUrl, stored.fromAvatar].every((url: string) => url.startsWith(`${server.origin}/`))).toBe(true)
+    await client.close()
   })
 })
 
