@@ -25,7 +25,8 @@ export async function startServer(
   } = {},
 ): Promise<E2eServer> {
   const appDist = options.appDist ?? join(REPO_ROOT, 'app', 'dist')
-  const server = await startTestServer({ listen: true, config: { ...options.config, appDist }, ...options.restart })
+  // Tests post a room's history from one member in a quick loop, beyond what a person may post.
+  const server = await startTestServer({ listen: true, config: { roomPostsPer10s: 10_000, ...options.config, appDist }, ...options.restart })
   if (!options.adverts && !options.restart) await server.app.db.deleteFrom('adverts').execute()
   return { ...server, url: `${server.origin}/h5/` }
 }

@@ -1,19 +1,15 @@
 // Endpoints of notifications while the app is closed: the server's key, this device's subscription, the settings.
-import type { EndpointPath } from '@velmora/protocol/common'
-import type { PushKey, PushPath, PushSettings, PushSubscriptionBody, PushUnsubscribeBody } from '@velmora/protocol/push'
+import { PUSH_PATHS } from '@velmora/protocol/push/constants'
+import type { PushKey, PushSettings, PushSubscriptionBody } from '@velmora/protocol/push'
 import { defineEndpoint } from './endpoint'
-
-type Path = EndpointPath<PushPath>
 
 /** Nothing here is worth a toast or the overlay: notifications are a convenience, and their screen says what failed. */
 const quiet = { loading: false, custom: { quiet: () => true } } as const
 
-export const getPushKey = defineEndpoint<Record<string, never>, Partial<PushKey>>({ method: 'get', path: '/api/push/key' satisfies Path, ...quiet })
+export const getPushKey = defineEndpoint<Record<string, never>, Partial<PushKey>>({ method: 'get', path: PUSH_PATHS.key, ...quiet })
 
-export const addPushSubscription = defineEndpoint<PushSubscriptionBody, unknown>({ method: 'post', path: '/api/push/subscription' satisfies Path, ...quiet })
+export const addPushSubscription = defineEndpoint<PushSubscriptionBody, unknown>({ method: 'post', path: PUSH_PATHS.subscription, ...quiet })
 
-export const removePushSubscription = defineEndpoint<PushUnsubscribeBody, unknown>({ method: 'delete', path: '/api/push/subscription' satisfies Path, ...quiet })
+export const getPushSettings = defineEndpoint<Record<string, never>, Partial<PushSettings>>({ method: 'get', path: PUSH_PATHS.settings, loading: false })
 
-export const getPushSettings = defineEndpoint<Record<string, never>, Partial<PushSettings>>({ method: 'get', path: '/api/push/settings' satisfies Path, loading: false })
-
-export const savePushSettings = defineEndpoint<PushSettings, Partial<PushSettings>>({ method: 'put', path: '/api/push/settings' satisfies Path })
+export const savePushSettings = defineEndpoint<PushSettings, Partial<PushSettings>>({ method: 'put', path: PUSH_PATHS.settings })

@@ -1,7 +1,19 @@
 /**
- * What a push carries to the app's service worker: plain values, without the schema library,
+ * Notifications while the app is closed: the paths, and what a push carries to the app's
+ * service worker, plain values without the schema library,
  * so that the worker takes them as they are.
  */
+
+/** Paths under the API base (`/index.php`). */
+export const PUSH_PATHS = {
+  /** GET: the server's public application key. */
+  key: '/api/push/key',
+  /** POST: add or renew this device's subscription; DELETE: remove it. */
+  subscription: '/api/push/subscription',
+  /** GET and PUT: notifications on or off, and the muted rooms. */
+  settings: '/api/push/settings',
+} as const
+export type PushPath = (typeof PUSH_PATHS)[keyof typeof PUSH_PATHS]
 
 /** What a notification is about; each kind has its own lifetime and urgency at the push service. */
 export const PushKind = {

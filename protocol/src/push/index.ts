@@ -6,16 +6,6 @@ import { Type, type Static } from 'typebox'
 
 export * from './constants'
 
-/** Paths under the API base (`/index.php`). */
-export const PUSH_PATHS = {
-  /** GET: the server's public application key. */
-  key: '/api/push/key',
-  /** POST: add or renew this device's subscription; DELETE: remove it. */
-  subscription: '/api/push/subscription',
-  /** GET and PUT: notifications on or off, and the muted rooms. */
-  settings: '/api/push/settings',
-} as const
-export type PushPath = (typeof PUSH_PATHS)[keyof typeof PUSH_PATHS]
 
 /** How a device is reached: the browser's push service now, a native shell's service later. */
 export const DeviceKind = Type.Union([Type.Literal('web')])

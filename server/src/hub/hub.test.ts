@@ -1,9 +1,12 @@
 import { HUB_PATH, HubCloseCode } from '@velmora/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { loadConfig } from '../config'
+import { loadConfig, type ServerConfig } from '../config'
+import type { Db } from '../db/database'
 import { domains } from '../domains'
+import { roomChannels } from '../domains/rooms/channels'
 import { startTestServer, type TestServer } from '../testing'
+import type { ChannelKinds } from './channels'
 import { HubTestClient } from './test-client'
 
 let clock = Date.now()
@@ -11,6 +14,12 @@ let server: TestServer
 let staff: { id: number; token: string }
 let enterprise: { id: number; token: string }
 
+const roomSeven = (db: Db, config: ServerConfig): ChannelKinds => ({
+  chatRoom: {
+    ...roomChannels(db, config).chatRoom!,
+    mayListen: (memberId, c) => (c.categoryId === 2 && c.roomId === 7 && memberId === staff.id ? { since: 0 } : undefined),
+  },
+})
 const member = async (mobile: string) => ({ id: (await server.app.members.findByMobile(mobile))!.id, token: await server.tokenFor(mobile) })
 const welcomed = async (who: { id: number; token: string }, nickName?: string) => {
   const client = await HubTestClient.open(server.origin, { token: who.token, memberId: who.id, nickName })
@@ -25,7 +34,7 @@ beforeAll(async () => {
     build: {
       now: () => clock,
       // Room 7 of category 2 has exactly the government staff member, as the chat domain would say.
-      domains: [...domains, { name: 'rooms', canJoinRoom: async (_db, memberId, c, r) => c === 2 && r === 7 && memberId === staff.id }],
+      domains: domains.map((domain) => (domain.name === 'rooms' ? { ...domain, channels: roomSeven } : domain)),
     },
   })
   staff = await member('13800000001')
@@ -106,25 +115,26 @@ describe('subscribing', () => {
 })
 
 describe('presence', () => {
-  it('counts a member once over all their connections, until the last one goes', async () => {
-    const channel = `rtc_video_${enterprise.id}`
-    const [phone, browser, other] = [await welcomed(staff, '王海燕'), await welcomed(staff, '王海燕'), await welcomed(enterprise, '青溪精密机械')]
+  // A video channel's presence shows its owner alone: the owner's own connections are what counts.
+  it('counts a member once over all their connections, until the last one goes, under the nickname on record', async () => {
+    const channel = `rtc_video_${staff.id}`
+    const [phone, browser, other] = [await welcomed(staff, '冒名'), await welcomed(staff, '王海燕'), await welcomed(enterprise, '青溪精密机械')]
     for (const c of [phone, browser, other]) await c.subscribe(channel)
     const users = async () => {
       const ack = await other.request({ type: 'hereNow', channel })
       const content = ack.content as { channels: Record<string, { users: Array<{ id: string; data: string }> }> }
-      return content.channels[channel].users.map((u) => [u.id, JSON.parse(u.data).nickName]).sort()
+      return content.channels[channel].users.map((u) => [u.id, JSON.parse(u.data).nickName])
     }
-    expect(await users()).toEqual([[`member-${enterprise.id}`, '青溪精密机械'], [`member-${staff.id}`, '王海燕']].sort())
+    expect(await users()).toEqual([[`member-${staff.id}`, '王海燕']])
     await phone.close()
-    expect(await users()).toHaveLength(2)
+    expect(await users()).toHaveLength(1)
     await browser.close()
-    expect(await users()).toEqual([[`member-${enterprise.id}`, '青溪精密机械']])
+    expect(await users()).toEqual([])
     await other.close()
   })
 
   it('drops a connection that stops answering heartbeats', async () => {
-    const channel = `rtc_video_${enterprise.id}`
+    const channel = `rtc_video_${staff.id}`
     const dead = await welcomed(staff)
     await dead.subscribe(channel)
     const watcher = await welcomed(enterprise)

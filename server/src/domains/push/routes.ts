@@ -26,8 +26,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onClose', () => app.pushSender.close())
   app.hub.onPublished((channel, content) => pushPublished(app, channel, content))
 
-  app.get(apiPath(PUSH_PATHS.key), { config: { access: 'member' }, schema: { response: responses({ 200: PushKey }, 401) } }, async (request) => {
-    await app.memberOf(request)
+  app.get(apiPath(PUSH_PATHS.key), { config: { access: 'member' }, schema: { response: responses({ 200: PushKey }, 401) } }, async () => {
     return { publicKey: app.pushKeys.publicKey }
   })
 
@@ -35,7 +34,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
     apiPath(PUSH_PATHS.subscription),
     { config: { access: 'member' }, schema: { body: PushSubscriptionBody, response: responses({ 200: Status }, 400, 401) } },
     async (request) => {
-      const memberId = await app.memberOf(request)
+      const memberId = request.account.id
       if (!acceptableEndpoint(request.body.endpoint, app.config.push.loopbackEndpoints)) throw badRequest('参数 endpoint 不是推送服务的地址')
       await app.push.subscribe(memberId, tokenOf(request.headers['x-token']), request.body)
       return { status: 1 }
@@ -46,20 +45,20 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
     apiPath(PUSH_PATHS.subscription),
     { config: { access: 'member' }, schema: { body: PushUnsubscribeBody, response: responses({ 200: Status }, 400, 401) } },
     async (request) => {
-      await app.push.unsubscribe(await app.memberOf(request), request.body.endpoint)
+      await app.push.unsubscribe(request.account.id, request.body.endpoint)
       return { status: 1 }
     },
   )
 
   app.get(apiPath(PUSH_PATHS.settings), { config: { access: 'member' }, schema: { response: responses({ 200: PushSettings }, 401) } }, async (request) =>
-    app.push.settings(await app.memberOf(request)),
+    app.push.settings(request.account.id),
   )
 
   app.put(
     apiPath(PUSH_PATHS.settings),
     { config: { access: 'member' }, schema: { body: PushSettings, response: responses({ 200: PushSettings }, 400, 401) } },
     async (request) => {
-      const memberId = await app.memberOf(request)
+      const memberId = request.account.id
       await app.push.saveSettings(memberId, request.body)
       return app.push.settings(memberId)
     },
