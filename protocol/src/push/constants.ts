@@ -8,7 +8,7 @@
 export const PUSH_PATHS = {
   /** GET: the server's public application key. */
   key: '/api/push/key',
-  /** POST: add or renew this device's subscription; DELETE: remove it. */
+  /** POST: add or renew this device's subscription (it ends with the sign-in that made it). */
   subscription: '/api/push/subscription',
   /** GET and PUT: notifications on or off, and the muted rooms. */
   settings: '/api/push/settings',

@@ -28,11 +28,6 @@ export const PushSubscriptionBody = Type.Object({
 })
 export type PushSubscriptionBody = Static<typeof PushSubscriptionBody>
 
-export const PushUnsubscribeBody = Type.Object({
-  endpoint: Type.String({ minLength: 1, maxLength: 2048 }),
-})
-export type PushUnsubscribeBody = Static<typeof PushUnsubscribeBody>
-
 export const PushSettings = Type.Object({
   /** Whether anything is pushed to this member's devices. */
   enabled: Type.Boolean(),

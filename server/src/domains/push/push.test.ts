@@ -230,11 +230,12 @@ describe('subscriptions', () => {
     }
   })
 
-  it('are removed by the member at sign-out, and settings start on with no room muted', async () => {
+  it('start with notifications on and no room muted, and follow the device to the member who signs in on it', async () => {
     const fresh = await member('13800000007')
     expect((await api(fresh, 'GET', '/api/push/settings')).json()).toEqual({ enabled: true, muted_rooms: [] })
     const device = await subscribed(fresh)
-    expect((await api(fresh, 'DELETE', '/api/push/subscription', { endpoint: device.subscription.endpoint })).statusCode).toBe(200)
-    expect(await server.app.push.devicesOf([fresh.id])).toEqual([])
+    // Another member signs in on the same browser: its subscription is that member's now.
+    expect((await api(village, 'POST', '/api/push/subscription', device.subscription)).statusCode).toBe(200)
+    expect((await server.app.push.devicesOf([fresh.id, village.id])).map((d) => d.memberId)).toEqual([village.id])
   })
 })

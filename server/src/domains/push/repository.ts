@@ -86,11 +86,6 @@ export function pushRepository(db: Db, now: () => number = Date.now) {
         .execute()
     },
 
-    /** Removes the member's subscription of this endpoint; another member's stays. */
-    async unsubscribe(memberId: number, endpoint: string): Promise<void> {
-      await db.deleteFrom('push_subscriptions').where('endpoint', '=', endpoint).where('member_id', '=', memberId).execute()
-    },
-
     /** Removes every subscription of a sign-in (signed out, or refused with 401). */
     async endSignIn(token: string): Promise<void> {
       await db.deleteFrom('push_subscriptions').where('token_hash', '=', hashSecret(token)).execute()

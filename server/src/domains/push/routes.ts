@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Status } from '@velmora/protocol/common'
-import { PUSH_PATHS, PushKey, PushSettings, PushSubscriptionBody, PushUnsubscribeBody } from '@velmora/protocol/push'
+import { PUSH_PATHS, PushKey, PushSettings, PushSubscriptionBody } from '@velmora/protocol/push'
 import { isLoopback } from '../../config'
 import { badRequest } from '../../http/errors'
 import { apiPath, responses } from '../../http/schemas'
@@ -37,15 +37,6 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const memberId = request.account.id
       if (!acceptableEndpoint(request.body.endpoint, app.config.push.loopbackEndpoints)) throw badRequest('参数 endpoint 不是推送服务的地址')
       await app.push.subscribe(memberId, tokenOf(request.headers['x-token']), request.body)
-      return { status: 1 }
-    },
-  )
-
-  app.delete(
-    apiPath(PUSH_PATHS.subscription),
-    { config: { access: 'member' }, schema: { body: PushUnsubscribeBody, response: responses({ 200: Status }, 400, 401) } },
-    async (request) => {
-      await app.push.unsubscribe(request.account.id, request.body.endpoint)
       return { status: 1 }
     },
   )

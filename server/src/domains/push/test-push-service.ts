@@ -55,10 +55,13 @@ export class TestPushService {
   private waiters: Array<() => void> = []
 
   private server: Server | undefined
+  private decrypt = true
   origin = ''
 
-  static async start(): Promise<TestPushService> {
+  /** `decrypt: false` (the bench) only counts what arrives, keeping no payload. */
+  static async start(options: { decrypt?: boolean } = {}): Promise<TestPushService> {
     const service = new TestPushService()
+    service.decrypt = options.decrypt ?? true
     const server = createServer((request, response) => {
       const chunks: Buffer[] = []
       request.on('data', (c: Buffer) => chunks.push(c))
@@ -104,7 +107,7 @@ export class TestPushService {
     const device = url.split('/').pop() ?? ''
     const status = this.answers.get(device)?.shift() ?? 201
     const keys = this.keys.get(device)
-    if (status === 201 && keys) this.received.push({ device, headers, text: decryptPush(body, keys) })
+    if (status === 201 && keys) this.received.push({ device, headers, text: this.decrypt ? decryptPush(body, keys) : '' })
     answer(status)
     for (const wake of this.waiters.splice(0)) wake()
   }

@@ -50,15 +50,38 @@ export function outcomeOf(status: number, retryAfter?: string): DeliveryOutcome 
 /** Topics are at most 32 characters of the URL-safe base64 alphabet. */
 const topicOf = (tag: string) => tag.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 32)
 
+/** How long a VAPID token holds (the push services take up to 24 hours), and how early before its end a new one is made. */
+const VAPID_LIFETIME_S = 12 * 3600
+const VAPID_RENEW_BEFORE_S = 3600
+
+/**
+ * The VAPID header per push service: a token is signed once and used for hours, rather than
+ * once per notification as the library does, which was half the sender's time.
+ */
+function vapidAuthorizations(keys: VapidKeys, now: () => number) {
+  const made = new Map<string, { authorization: string; renewAt: number }>()
+  return (endpoint: string): string => {
+    const audience = new URL(endpoint).origin
+    const at = now()
+    const kept = made.get(audience)
+    if (kept && kept.renewAt > at) return kept.authorization
+    const expiration = Math.floor(at / 1000) + VAPID_LIFETIME_S
+    const { Authorization } = webpush.getVapidHeaders(audience, keys.subject, keys.publicKey, keys.privateKey, 'aes128gcm', expiration)
+    made.set(audience, { authorization: Authorization, renewAt: (expiration - VAPID_RENEW_BEFORE_S) * 1000 })
+    return Authorization
+  }
+}
+
 /** Web Push (RFC 8030) with VAPID (RFC 8292) and encrypted payloads (RFC 8291, aes128gcm). */
-export function webPushTransport(keys: VapidKeys, timeoutMs = 10_000): PushTransport {
-  const vapidDetails = { subject: keys.subject, publicKey: keys.publicKey, privateKey: keys.privateKey }
+export function webPushTransport(keys: VapidKeys, timeoutMs = 10_000, now: () => number = Date.now): PushTransport {
+  const authorization = vapidAuthorizations(keys, now)
   return {
     async deliver(target, payload, options) {
-      // The library encrypts and signs; the request is ours, so that any push service address
-      // (a loopback one in tests) and its Retry-After are taken as they are.
+      // The library encrypts; the request is ours, so that any push service address (a
+      // loopback one in tests) and its Retry-After are taken as they are.
       const request = webpush.generateRequestDetails({ endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } }, payload, {
-        vapidDetails,
+        // No vapidDetails: the library would sign a token for every request.
+        headers: { Authorization: authorization(target.endpoint) },
         TTL: options.ttlS,
         urgency: options.urgency,
         topic: topicOf(options.topic),
