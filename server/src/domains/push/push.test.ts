@@ -162,6 +162,26 @@ describe('delivery', () => {
     expect(payloadsOf(busy).map((p) => p.body)).toEqual(['王海燕: 通知'])
   })
 
+  it('signs one VAPID token per push service and makes a new one before it runs out', async () => {
+    const device = service.device('vapid')
+    // The library refuses a token that ends more than a day from the real time: the clock starts there.
+    let clock = Date.now()
+    const transport = webPushTransport(server.app.pushKeys, 5000, () => clock)
+    const target = { endpoint: device.subscription.endpoint, ...device.subscription.keys }
+    const tokenAt = async (at: number) => {
+      clock = at
+      expect(await transport.deliver(target, '{}', { ttlS: 60, urgency: 'normal', topic: 't' })).toEqual({ kind: 'sent' })
+      const jwt = /t=([\w.-]+)/.exec(String(service.received.at(-1)!.headers.authorization))![1]
+      return { jwt, exp: (JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString()) as { exp: number }).exp * 1000 }
+    }
+    const first = await tokenAt(clock)
+    expect(first.exp).toBeGreaterThan(clock + 11 * 3600_000)
+    expect((await tokenAt(clock + 3600_000)).jwt).toBe(first.jwt)
+    const later = await tokenAt(first.exp - 30 * 60_000) // within the last hour of the first
+    expect(later.jwt).not.toBe(first.jwt)
+    expect(later.exp).toBeGreaterThan(first.exp)
+  })
+
   it('sends each queued notification once when several processes drain one queue', async () => {
     const { db } = server.app
     const targets = await Promise.all(Array.from({ length: 40 }, () => subscribed(village)))
