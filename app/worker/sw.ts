@@ -69,12 +69,15 @@ async function keepRing(payload: PushPayload): Promise<void> {
   else await cache.delete(pendingRingRequest)
 }
 
+const appOnScreen = async () => (await self.clients.matchAll({ type: 'window' })).some((w) => w.url.startsWith(SCOPE) && w.visibilityState === 'visible')
+
 async function show(payload: PushPayload): Promise<void> {
   // The end of a ring takes its notification away; a new ring or message replaces one by its tag.
   if (payload.kind === PushKind.RingEnd) for (const shown of await self.registration.getNotifications({ tag: payload.tag })) shown.close()
   if (payload.kind === PushKind.Ring || payload.kind === PushKind.RingEnd) await keepRing(payload)
   const notification = notificationOf(payload, ICON)
-  if (notification) await self.registration.showNotification(notification.title, notification.options)
+  // A ring reaches an app on screen as its own dialog too: no second alert over it.
+  if (notification && !(payload.kind === PushKind.Ring && (await appOnScreen()))) await self.registration.showNotification(notification.title, notification.options)
   if (countsAsUnread(payload)) await addToBadge(1)
 }
 
