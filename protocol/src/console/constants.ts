@@ -1,0 +1,25 @@
+/** The console's roles: an editor publishes content; an administrator also runs people, rights and settings. */
+export const ConsoleRole = { editor: 'editor', administrator: 'administrator' } as const
+export type ConsoleRoleValue = (typeof ConsoleRole)[keyof typeof ConsoleRole]
+
+/** Whether a holder of `role` may do what `needed` may. */
+export const roleAllows = (role: ConsoleRoleValue, needed: ConsoleRoleValue) => role === ConsoleRole.administrator || role === needed
+
+/** The header that carries the session's CSRF token on every write. */
+export const CSRF_HEADER = 'x-csrf-token'
+
+/** The console's session ends after this long without a request. */
+export const CONSOLE_IDLE_MS = 30 * 60_000
+
+/** What the sign-in needs next once the SMS code held. */
+export const SignInStep = { registerPasskey: 'registerPasskey', usePasskey: 'usePasskey' } as const
+export type SignInStepValue = (typeof SignInStep)[keyof typeof SignInStep]
+
+/** The audit log's actions. */
+export const AuditAction = {
+  signIn: 'console.signIn',
+  registerPasskey: 'console.registerPasskey',
+  setRole: 'staff.setRole',
+  resetPasskeys: 'staff.resetPasskeys',
+} as const
+export type AuditActionValue = (typeof AuditAction)[keyof typeof AuditAction]
