@@ -10,6 +10,7 @@ import { auditRoutes } from './audit-routes'
 import { authenticationOptions, checkAuthentication, checkRegistration, registrationOptions } from './passkeys'
 import { admitStaff, checkCsrf, clearSessionCookie, currentSession, setSessionCookie, type StaffSession } from './session'
 import { staffRoutes } from './staff-routes'
+import { serveConsole } from './web'
 
 const SIGN_IN_LIMIT = { max: 30, timeWindow: 600_000 }
 
@@ -146,4 +147,10 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   await app.register(staffRoutes)
   await app.register(auditRoutes)
+}
+
+/** The console's API and its screens. */
+export const consolePlugin: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(consoleRoutes)
+  await serveConsole(app, app.config.consoleDist)
 }
