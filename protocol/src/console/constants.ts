@@ -21,5 +21,19 @@ export const AuditAction = {
   registerPasskey: 'console.registerPasskey',
   setRole: 'staff.setRole',
   resetPasskeys: 'staff.resetPasskeys',
+  saveCategory: 'category.save',
+  deleteCategory: 'category.delete',
+  saveNews: 'news.save',
+  unpublishNews: 'news.unpublish',
+  saveExam: 'exam.save',
+  saveTheme: 'theme.save',
 } as const
 export type AuditActionValue = (typeof AuditAction)[keyof typeof AuditAction]
+
+/** Where a news entry stands: shown in the app, waiting for its publish time, or taken down. */
+export const NewsState = { withdrawn: 0, published: 1, scheduled: 2 } as const
+export type NewsStateValue = (typeof NewsState)[keyof typeof NewsState]
+
+/** The simple lists the console edits row by row; their audit actions are `<name>.save` and `<name>.delete`. */
+export const COLLECTIONS = ['banners', 'icons', 'adverts', 'versions'] as const
+export type CollectionName = (typeof COLLECTIONS)[number]

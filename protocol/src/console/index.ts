@@ -114,3 +114,5 @@ export type AuditPage = Static<typeof AuditPage>
 
 export const AuditExportQuery = Type.Omit(AuditQuery, ['p', 'listRows'])
 export type AuditExportQuery = Static<typeof AuditExportQuery>
+
+export * from './publishing'

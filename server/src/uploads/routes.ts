@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { UPLOADS_PATHS, Uploaded } from '@velmora/protocol/uploads'
 import { ApiError, badRequest } from '../http/errors'
 import { apiPath, responses } from '../http/schemas'
@@ -17,29 +17,14 @@ const KIND_TEXT: Record<UploadKind, string> = { image: '图片', file: '文件' 
 const formatSize = (bytes: number) => (bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)} MB` : `${Math.round(bytes / 1024)} KB`)
 const DAY_MS = 24 * 3600 * 1000
 
-/** `POST /index.php/api/image` and `/api/file` for signed-in members, and the stored files under /uploads/. */
-export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/**
+ * Takes uploads to disk within the limits of the one who sends them: the app's members and the
+ * console's staff upload the same way, each counted under their member id.
+ */
+export function uploadReceiver(app: FastifyInstance) {
   const dir = uploadsDir(app.config.dataDir)
   const { uploads: limits } = app.config
   const maxBytes: Record<UploadKind, number> = { image: app.config.imageMaxBytes, file: app.config.fileMaxBytes }
-
-  await app.register(fastifyStatic, {
-    root: dir,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    immutable: true,
-    maxAge: '365d',
-    setHeaders(res, path) {
-      res.header('X-Content-Type-Options', 'nosniff')
-      // A stored file is never a page of this site: no script runs in it, even a PDF opened on its own.
-      res.header('Content-Security-Policy', 'sandbox')
-      const type = mimeTypeOf(path.slice(path.lastIndexOf('.') + 1))
-      if (type) res.header('Content-Type', type)
-    },
-  })
 
   /** Refuses before the body is read: the member's day is used up, or the disk is nearly full. */
   async function checkRoom(memberId: number, kind: UploadKind) {
@@ -50,25 +35,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return used
   }
 
-  for (const kind of ['image', 'file'] as const) {
-    app.post(
-      apiPath(UPLOADS_PATHS[kind]),
-      { schema: { consumes: ['multipart/form-data'], response: responses({ 200: Uploaded }, 400, 401, 413, 415, 429, 507) } },
-      async (request, reply) => {
-        try {
-          return await receive(request, kind)
-        } catch (err) {
-          // What is left of a refused body is not worth reading: the connection ends with the answer.
-          reply.header('connection', 'close')
-          throw err
-        }
-      },
-    )
-  }
-
-  /** Takes one upload of a signed-in member to disk and records it. */
-  async function receive(request: FastifyRequest, kind: UploadKind) {
-    const memberId = await app.memberOf(request)
+  /** Takes one upload to disk and records it under the member. */
+  return async function receive(request: FastifyRequest, kind: UploadKind, memberId: number) {
     const wrongForm = () => badRequest(`请以表单字段 ${kind} 上传${KIND_TEXT[kind]}`)
     if (!request.isMultipart()) throw wrongForm()
     const used = await checkRoom(memberId, kind)
@@ -106,5 +74,46 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     } finally {
       await rm(incoming, { force: true })
     }
+  }
+
+}
+
+/** `POST /index.php/api/image` and `/api/file` for signed-in members, and the stored files under /uploads/. */
+export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const dir = uploadsDir(app.config.dataDir)
+  const receive = uploadReceiver(app)
+
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    immutable: true,
+    maxAge: '365d',
+    setHeaders(res, path) {
+      res.header('X-Content-Type-Options', 'nosniff')
+      // A stored file is never a page of this site: no script runs in it, even a PDF opened on its own.
+      res.header('Content-Security-Policy', 'sandbox')
+      const type = mimeTypeOf(path.slice(path.lastIndexOf('.') + 1))
+      if (type) res.header('Content-Type', type)
+    },
+  })
+
+  for (const kind of ['image', 'file'] as const) {
+    app.post(
+      apiPath(UPLOADS_PATHS[kind]),
+      { schema: { consumes: ['multipart/form-data'], response: responses({ 200: Uploaded }, 400, 401, 413, 415, 429, 507) } },
+      async (request, reply) => {
+        try {
+          return await receive(request, kind, await app.memberOf(request))
+        } catch (err) {
+          // What is left of a refused body is not worth reading: the connection ends with the answer.
+          reply.header('connection', 'close')
+          throw err
+        }
+      },
+    )
   }
 }

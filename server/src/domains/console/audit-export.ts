@@ -1,20 +1,18 @@
 import type { AuditEntry } from '@velmora/protocol/console'
-import ExcelJS from 'exceljs'
+import { sheetTime, workbook } from './spreadsheet'
 
 /** The audit entries as one sheet, newest first, times in ISO form (UTC). */
-export async function auditWorkbook(rows: AuditEntry[]): Promise<Buffer> {
-  const workbook = new ExcelJS.Workbook()
-  const sheet = workbook.addWorksheet('操作日志')
-  sheet.columns = [
-    { header: '编号', key: 'id', width: 8 },
-    { header: '时间 (UTC)', key: 'at', width: 22 },
-    { header: '操作人', key: 'actor_name', width: 14 },
-    { header: '操作', key: 'action', width: 22 },
-    { header: '对象', key: 'target', width: 18 },
-    { header: '修改前', key: 'before', width: 40 },
-    { header: '修改后', key: 'after', width: 40 },
-  ]
-  for (const row of rows) sheet.addRow({ ...row, at: new Date(row.at).toISOString().replace('T', ' ').slice(0, 19) })
-  sheet.getRow(1).font = { bold: true }
-  return Buffer.from(await workbook.xlsx.writeBuffer())
-}
+export const auditWorkbook = (rows: AuditEntry[]) =>
+  workbook<AuditEntry>(
+    '操作日志',
+    [
+      { header: '编号', width: 8, value: (r) => r.id },
+      { header: '时间 (UTC)', width: 22, value: (r) => sheetTime(r.at) },
+      { header: '操作人', width: 14, value: (r) => r.actor_name },
+      { header: '操作', width: 22, value: (r) => r.action },
+      { header: '对象', width: 18, value: (r) => r.target },
+      { header: '修改前', width: 40, value: (r) => r.before },
+      { header: '修改后', width: 40, value: (r) => r.after },
+    ],
+    rows,
+  )

@@ -2,8 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AuditExportQuery, AuditPage, AuditQuery, CONSOLE_PATHS } from '@velmora/protocol/console'
 import { apiPath, responses } from '../../http/schemas'
 import { auditWorkbook } from './audit-export'
-
-const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
+import { sendWorkbook } from './spreadsheet'
 
 /** The audit log for administrators: a page with filters, and the same filters as a spreadsheet. */
 export const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -19,12 +18,7 @@ export const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const rows = await app.console.auditRows(request.query)
       const file = await auditWorkbook(rows)
-      return reply
-        .header('content-type', XLSX_TYPE)
-        .header('content-disposition', 'attachment; filename="audit-log.xlsx"')
-        .header('cache-control', 'no-store')
-        // A file, not JSON: sent as it is, past the schema's serialiser.
-        .send(file as never)
+      return sendWorkbook(reply, 'audit-log.xlsx', file)
     },
   )
 }

@@ -7,6 +7,8 @@ import { ApiError, badRequest, forbidden } from '../../http/errors'
 import { apiPath, responses } from '../../http/schemas'
 import { isMobile } from '../../sessions/sms-codes'
 import { auditRoutes } from './audit-routes'
+import { collectionRoutes } from './collection-routes'
+import { publishingRoutes } from './publishing-routes'
 import { authenticationOptions, checkAuthentication, checkRegistration, registrationOptions } from './passkeys'
 import { admitStaff, checkCsrf, clearSessionCookie, currentSession, setSessionCookie, type StaffSession } from './session'
 import { staffRoutes } from './staff-routes'
@@ -147,6 +149,8 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   await app.register(staffRoutes)
   await app.register(auditRoutes)
+  await app.register(publishingRoutes)
+  await app.register(collectionRoutes)
 }
 
 /** The console's API and its screens. */
