@@ -41,7 +41,7 @@ export function apiUrl(path: string, { params = {}, query = {} }: Pick<RequestOp
   return `${API_BASE}${filled}${text ? `?${text}` : ''}`
 }
 
-async function send(method: 'GET' | 'POST', path: string, options: RequestOptions): Promise<Response> {
+async function send(method: 'GET' | 'POST', path: string, options: RequestOptions & { form?: FormData }): Promise<Response> {
   const headers: Record<string, string> = {}
   if (options.body !== undefined) headers['content-type'] = 'application/json'
   if (method !== 'GET' && csrfToken) headers[CSRF_HEADER] = csrfToken
@@ -51,7 +51,7 @@ async function send(method: 'GET' | 'POST', path: string, options: RequestOption
       method,
       headers,
       credentials: 'same-origin',
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      body: options.form ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
     })
   } catch {
     throw new ConsoleRequestError(0, '网络连接失败，请检查网络后重试')
@@ -69,6 +69,13 @@ async function send(method: 'GET' | 'POST', path: string, options: RequestOption
 /** A JSON request to the console's API. */
 export async function consoleRequest<T>(method: 'GET' | 'POST', path: string, options: RequestOptions = {}): Promise<T> {
   return (await send(method, path, options)).json() as Promise<T>
+}
+
+/** Uploads one file as the form field `kind` (`image` or `file`), the form's only field. */
+export async function uploadForm<T>(path: string, kind: 'image' | 'file', file: File): Promise<T> {
+  const form = new FormData()
+  form.append(kind, file, file.name)
+  return (await send('POST', path, { query: { kind }, form })).json() as Promise<T>
 }
 
 /** Downloads a file answer (a spreadsheet) under the given name. */

@@ -9,15 +9,12 @@ import { badRequest, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 import { publicFileUrl } from '../../uploads/storage'
-import '../adverts/repository'
-import '../news/repository'
-import '../update/repository'
+import type { CollectionTable } from './collection-store'
 
 type Trx = Transaction<Database>
-type Table = 'banners' | 'home_icons' | 'adverts' | 'app_versions'
 
 interface Collection<N extends CollectionName> {
-  table: Table
+  table: CollectionTable
   body: TSchema
   access: 'editor' | 'administrator'
   /** Fields holding a picture or file, answered with their address beside them (`<field>_url`). */
@@ -98,21 +95,14 @@ export const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const name of Object.keys(COLLECTION_DEFS) as CollectionName[]) {
     const def = COLLECTION_DEFS[name] as Collection<CollectionName>
     const path = PUBLISHING_PATHS.collection.replace('{name}', name)
-    const db = app.db as unknown as import('kysely').Kysely<Record<Table, CollectionRow>>
-    const one = (trx: Trx | typeof db, id: number) =>
-      (trx as typeof db).selectFrom(def.table).selectAll().where('id', '=', id).executeTakeFirst() as Promise<CollectionRow | undefined>
+    const one = (trx: Trx, id: number) => app.collections.one(trx, def.table, id)
     const withAddresses = (row: CollectionRow, origin: string): CollectionRow => ({
       ...row,
       ...Object.fromEntries(def.files.map((f) => [`${f}_url`, publicFileUrl(origin, String(row[f] ?? ''))])),
     })
 
     app.get(apiPath(path), { config: { access: def.access }, schema: { response: responses({ 200: CollectionRows }, 401, 403) } }, async (request) => {
-      const rows = (await db
-        .selectFrom(def.table)
-        .selectAll()
-        .$if(!def.newestFirst, (q) => q.orderBy('sort' as never).orderBy('id' as never))
-        .$if(Boolean(def.newestFirst), (q) => q.orderBy('id' as never, 'desc'))
-        .execute()) as CollectionRow[]
+      const rows = await app.collections.list(def.table, Boolean(def.newestFirst))
       const origin = publicOrigin(request)
       return rows.map((row) => withAddresses(row, origin))
     })
@@ -142,13 +132,11 @@ export const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
             const fault = await def.check(body as never, trx)
             if (fault) throw badRequest(fault)
             const values = def.row(body as never, Date.now())
-            const t = trx as unknown as typeof db
             if (body.id) {
-              await t.updateTable(def.table).set(values as never).where('id', '=', body.id).execute()
+              await app.collections.update(trx, def.table, body.id, values)
               return { id: body.id, before }
             }
-            const row = (await t.insertInto(def.table).values(values as never).returning('id' as never).executeTakeFirstOrThrow()) as { id: number }
-            return { id: Number(row.id) }
+            return { id: await app.collections.insert(trx, def.table, values) }
           },
         )
         return { id: id.id }
@@ -166,7 +154,7 @@ export const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
           async (trx) => {
             const before = await one(trx, id)
             if (!before) throw notFound('没有该条目')
-            await (trx as unknown as typeof db).deleteFrom(def.table).where('id', '=', id).execute()
+            await app.collections.remove(trx, def.table, id)
             return before
           },
         )

@@ -1,4 +1,5 @@
 import type { Domain } from '../domain'
+import { collectionStore } from './collection-store'
 import { consoleMigrations } from './migration'
 import { consoleRepository } from './repository'
 import { consolePlugin } from './routes'
@@ -7,7 +8,7 @@ import { seedConsole } from './seed'
 export const consoleDomain: Domain = {
   name: 'console',
   migrations: consoleMigrations,
-  repositories: (db) => ({ console: consoleRepository(db) }),
+  repositories: (db) => ({ console: consoleRepository(db), collections: collectionStore(db) }),
   routes: consolePlugin,
   seed: seedConsole,
 }

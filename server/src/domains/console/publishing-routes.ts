@@ -128,7 +128,7 @@ export const publishingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     apiPath(PUBLISHING_PATHS.newsEntry),
     { config: { access: 'editor' }, schema: { params: IdParams, response: responses({ 200: ConsoleNews }, 400, 401, 404) } },
     async (request) => {
-      const entry = await app.newsEditor.entry(app.db, request.params.id, publicOrigin(request))
+      const entry = await app.newsEditor.entry(request.params.id, publicOrigin(request))
       if (!entry) throw notFound('没有该新闻')
       return entry
     },
@@ -153,11 +153,11 @@ export const publishingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (fault) throw badRequest(fault)
       const origin = publicOrigin(request)
       const id = await audited<number>(request, AuditAction.saveNews, (id) => `news:${id}`, async (trx) => {
-        const before = body.id ? await app.newsEditor.entry(trx, body.id, origin) : undefined
+        const before = body.id ? await app.newsEditor.entry(body.id, origin, trx) : undefined
         if (body.id && !before) throw notFound('没有该新闻')
         if (body.newcat_id !== null && !(await app.newsEditor.category(trx, body.newcat_id))) throw badRequest('所选分类不存在')
         const id = await app.newsEditor.saveEntry(trx, body)
-        return { result: id, before, after: await app.newsEditor.entry(trx, id, origin) }
+        return { result: id, before, after: await app.newsEditor.entry(id, origin, trx) }
       })
       return { id }
     },
@@ -169,7 +169,7 @@ export const publishingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { id } = request.params
       await audited<number>(request, AuditAction.unpublishNews, () => `news:${id}`, async (trx) => {
-        const before = await app.newsEditor.entry(trx, id, '')
+        const before = await app.newsEditor.entry(id, '', trx)
         if (!before) throw notFound('没有该新闻')
         await app.newsEditor.setState(trx, id, NewsState.withdrawn)
         return { result: id, before: { state: before.state }, after: { state: NewsState.withdrawn } }
@@ -179,7 +179,7 @@ export const publishingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   const existingEntry = async (id: number) => {
-    const entry = await app.newsEditor.entry(app.db, id, '')
+    const entry = await app.newsEditor.entry(id, '')
     if (!entry) throw notFound('没有该新闻')
     return entry
   }
@@ -239,7 +239,7 @@ export const publishingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (q.type === 1 && right > 1) throw badRequest(`第 ${i + 1} 题是单选题，只能有一个正确选项`)
       })
       const examId = await audited<number>(request, AuditAction.saveExam, () => `news:${id}`, async (trx) => {
-        const entry = await app.newsEditor.entry(trx, id, '')
+        const entry = await app.newsEditor.entry(id, '', trx)
         if (!entry) throw notFound('没有该新闻')
         const before = entry.exam_id ? await app.examEditor.exam(entry.exam_id) : undefined
         const examId = await app.examEditor.create(trx, body)

@@ -90,7 +90,7 @@ export function newsEditorRepository(db: Db, now: () => number = Date.now) {
       }
     },
 
-    async entry(executor: Executor, id: number, origin: string) {
+    async entry(id: number, origin: string, executor: Executor = db) {
       const n = await entryRow(executor, id)
       return n ? asConsoleNews(n, origin) : undefined
     },
