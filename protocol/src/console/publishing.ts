@@ -79,7 +79,7 @@ export const ConsoleNewsBody = Type.Object({
   pdf_url: Text(1000),
   video_link: Text(1000),
   /** The publish time, Unix milliseconds; null publishes now. */
-  publish_at: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]),
+  publish_at: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
   pinned: Type.Integer({ minimum: 0, maximum: 1 }),
 })
 export type ConsoleNewsBody = Static<typeof ConsoleNewsBody>

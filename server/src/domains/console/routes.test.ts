@@ -185,7 +185,9 @@ describe('console access', () => {
 describe('staff and the audit log', () => {
   it('gives and takes roles, resets a lost passkey, and logs each write with the values before and after', async () => {
     const admin = await signIn(ADMIN)
-    const since = Date.now() - 1
+    // The sign-in's own entries fall before `since`, on a clock that has moved on.
+    await new Promise((done) => setTimeout(done, 5))
+    const since = Date.now()
     expect((await call('POST', CONSOLE_PATHS.staff, { staff: admin, payload: { mobile: '13800000004', role: 'editor' } })).statusCode).toBe(200)
     expect((await call('POST', CONSOLE_PATHS.staff, { staff: admin, payload: { mobile: '13800000004', role: null } })).statusCode).toBe(200)
     const self = await call('POST', CONSOLE_PATHS.staff, { staff: admin, payload: { mobile: ADMIN, role: 'editor' } })

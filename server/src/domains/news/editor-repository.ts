@@ -102,7 +102,8 @@ export function newsEditorRepository(db: Db, now: () => number = Date.now) {
     async saveEntry(executor: Executor, body: ConsoleNewsBody): Promise<number> {
       const at = now()
       const existing = body.id ? await entryRow(executor, body.id) : undefined
-      const publishAt = body.publish_at ?? (existing && Number(existing.state) !== NewsState.scheduled ? Number(existing.created_at) : at)
+      // The validator may read a null as 0: both publish now.
+      const publishAt = body.publish_at || (existing && Number(existing.state) !== NewsState.scheduled ? Number(existing.created_at) : at)
       const values = {
         title: body.title.trim(),
         description: body.description.trim(),
