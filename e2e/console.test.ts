@@ -1,0 +1,112 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import ExcelJS from 'exceljs'
+import { describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { REPO_ROOT } from '../server/src/config'
+import { smsCodeFor } from './support/chat'
+import { browserSuite } from './support/suite'
+
+const suite = browserSuite()
+const EDITOR = '13800000005'
+const ENTERPRISE = '13800000002'
+const PICTURE = readFileSync(join(REPO_ROOT, 'app', 'public', 'static', 'logo.png'))
+
+/**
+ * The console on a desktop at 1280 x 800, with a virtual authenticator for the passkey. The site
+ * is reached as localhost: a passkey's relying party is a host name, never an IP address.
+ */
+async function consolePage(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', acceptDownloads: true })
+  const page = await context.newPage()
+  const devtools = await context.newCDPSession(page)
+  await devtools.send('WebAuthn.enable')
+  await devtools.send('WebAuthn.addVirtualAuthenticator', {
+    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+  })
+  const origin = suite.server.origin.replace('127.0.0.1', 'localhost')
+  return { page, origin }
+}
+
+async function signIn(page: Page, origin: string, mobile: string) {
+  await page.goto(`${origin}/console/`)
+  await page.getByPlaceholder('请输入手机号码').fill(mobile)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => smsCodeFor(suite.server, mobile)).toMatch(/^\d{6}$/)
+  await page.getByPlaceholder('请输入验证码').fill((await smsCodeFor(suite.server, mobile))!)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.getByRole('heading', { name: '新闻与政策' }).waitFor({ timeout: 15_000 })
+}
+
+async function sheetRows(path: string) {
+  const book = new ExcelJS.Workbook()
+  await book.xlsx.readFile(path)
+  return (book.worksheets[0].getSheetValues().slice(2) as unknown[][]).map((r) => r.slice(1))
+}
+
+describe('the console', () => {
+  it('signs an editor in with the code and a new passkey, publishes an article with two pictures and a questionnaire, which a member reads in the app at once', async () => {
+    const { page, origin } = await consolePage(suite.browser)
+    await signIn(page, origin, EDITOR)
+    const editor = await suite.server.app.members.findByMobile(EDITOR)
+    expect(await suite.server.app.console.passkeysOf(editor!.id)).toHaveLength(1)
+    // An editor sees no administrator's screens, and is sent back from their addresses.
+    expect(await page.locator('.el-menu-item').allInnerTexts()).not.toContain('操作日志')
+    await page.goto(`${origin}/console/#/audit`)
+    await page.getByRole('heading', { name: '新闻与政策' }).waitFor()
+
+    await page.getByTestId('new-news').click()
+    await page.locator('input[name="title"]').fill('青溪镇企业安全生产自查通知')
+    await page.locator('textarea[name="description"]').fill('请各企业对照问卷开展自查')
+    await page.getByTestId('cover').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PICTURE })
+    await page.locator('.upload-field img').waitFor()
+    const body = page.getByRole('textbox', { name: '正文' })
+    await body.click()
+    await page.keyboard.type('各企业请于本月底前完成自查。')
+    for (const name of ['first.png', 'second.png']) {
+      const before = await body.locator('img').count()
+      await page.getByTestId('editor-image').setInputFiles({ name, mimeType: 'image/png', buffer: PICTURE })
+      await expect.poll(() => body.locator('img').count()).toBe(before + 1)
+    }
+    await page.getByTestId('publish').click()
+    await page.getByText('已发布').first().waitFor()
+    await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/news\/\d+$/)
+    const newsId = Number(new URL(page.url()).hash.split('/').pop())
+
+    await page.getByTestId('add-exam').click()
+    await page.locator('input[name="exam-title"]').fill('安全生产自查')
+    await page.getByLabel('第 1 题题目').fill('是否建立安全生产责任制？')
+    await page.getByLabel('第 1 题选项 1', { exact: true }).fill('是')
+    await page.getByLabel('第 1 题选项 2', { exact: true }).fill('否')
+    await page.getByLabel('第 1 题选项 1 正确').check()
+    await page.getByTestId('save-exam').click()
+    await page.getByText('问卷已保存').waitFor()
+
+    // The member's app shows it at the top of the home tab's news, pictures and all.
+    const phone = await suite.signedInPage(ENTERPRISE)
+    await phone.goto(`${suite.server.url}pages/index/index`)
+    const home = phone.locator('.page[data-route="/pages/index/index"]')
+    await expect.poll(() => home.locator('.news-item').first().innerText(), { timeout: 15_000 }).toContain('青溪镇企业安全生产自查通知')
+    await phone.goto(`${suite.server.url}pages/news/detail?id=${newsId}`)
+    const detail = phone.locator('.page[data-route="/pages/news/detail"]')
+    await detail.locator('.news-detail__title').waitFor()
+    await expect.poll(() => detail.locator('.rich-text img').count()).toBe(2)
+    expect(await detail.locator('.rich-text').innerText()).toContain('各企业请于本月底前完成自查。')
+    const entry = await suite.server.app.db.selectFrom('news').select('exam_id').where('id', '=', newsId).executeTakeFirstOrThrow()
+    const asked = await suite.server.app.questionnaires.questions(entry.exam_id!)
+    expect(asked?.map((q) => [q.title, q.choose.map((o) => [o.name, o.is_right])])).toEqual([['是否建立安全生产责任制？', [['是', 1], ['否', 0]]]])
+    await phone.context().close()
+
+    // The editor sees who read it, and exports the statistics as a spreadsheet.
+    await page.goto(`${origin}/console/#/news/${newsId}/reads`)
+    await expect.poll(() => page.getByTestId('read-counts').innerText()).toMatch(/^已读 1 人/)
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出表格' }).first().click()])
+    expect(download.suggestedFilename()).toBe(`news-${newsId}-reads.xlsx`)
+    const rows = await sheetRows(await download.path())
+    expect(rows.filter((r) => r[5] === '已读').map((r) => r[1])).toEqual([ENTERPRISE])
+
+    const log = await suite.server.app.console.auditPage({ p: 1, listRows: 10, actor: editor!.id })
+    expect(log.list.map((e) => e.action)).toEqual(['exam.save', 'news.save', 'console.registerPasskey'])
+    await page.context().close()
+  })
+})
