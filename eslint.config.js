@@ -102,6 +102,17 @@ export default tseslint.config(
       }],
     },
   },
+  // The frame below the domains (HTTP plumbing, the database, sign-ins) knows none of them:
+  // what it needs of one is handed to it by the domain or the composition root.
+  {
+    files: ['server/src/http/**/*.ts', 'server/src/db/**/*.ts', 'server/src/sessions/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/domains', '**/domains/**'], message: 'http/, db/ and sessions/ sit below the domains and import none of them.' }],
+      }],
+    },
+  },
   {
     files: ['server/src/**/routes.ts', 'server/src/**/*-routes.ts'],
     rules: {
@@ -109,6 +120,14 @@ export default tseslint.config(
         selector: "MemberExpression[property.name='db']",
         message: 'Route files read and write through repositories (app.<repository>), not app.db.',
       }],
+    },
+  },
+  {
+    // The hub is generic: what a channel kind may do is declared by its domain and handed in at start-up.
+    files: ['server/src/hub/**/*.ts'],
+    ignores: ['server/src/hub/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../domains', '../domains/**'], message: 'The hub knows no domain: a channel kind\'s rules come in through the registry of channels.' }] }],
     },
   },
   {

@@ -131,7 +131,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
-    setupFiles: ['src/test/setup.ts'],
+    setupFiles: ['../scripts/testing/shifted-clock.mjs', 'src/test/setup.ts'],
     // Vant's modules import their own CSS, which only Vite's pipeline understands.
     server: { deps: { inline: ['vant'] } },
   },

@@ -10,6 +10,7 @@
 import { performance } from 'node:perf_hooks'
 import { seedFigures } from '../server/src/domains/dataCenter/seed'
 import { startTestServer } from '../server/src/testing'
+import { townshipTime } from '@velmora/protocol/calendar/constants'
 
 const ROUNDS = Number(process.argv[2] ?? 300)
 const RUNS = Number(process.argv[3] ?? 3)
@@ -32,9 +33,11 @@ const figures = (await db.selectFrom('enterprise_monthly_figures').select((eb) =
 console.log(`township: ${enterprises} enterprises, ${figures} monthly figures (${MONTHS} months, 5 measures)`)
 
 const token = await server.tokenFor('13800000001')
-const year = new Date().getFullYear()
-const yearStart = Math.floor(new Date(year - 1, 0, 1).getTime() / 1000)
-const yearEnd = Math.floor(new Date(year - 1, 11, 31).getTime() / 1000)
+// The year of the latest figures, whatever the date: the searches and shares then read a year with data.
+const latest = (await db.selectFrom('enterprise_monthly_figures').select((eb) => eb.fn.max<number>('month').as('month')).executeTakeFirstOrThrow()).month
+const year = Math.floor(Number(latest) / 100)
+const yearStart = townshipTime(year, 1, 1) / 1000
+const yearEnd = townshipTime(year, 12, 31) / 1000
 const calls: Array<[name: string, url: string]> = [
   ['news list (baseline)', '/index.php/api/news?p=1&listRows=8'],
   ['summary', '/index.php/api/DataCenter?p=1&listRows=8'],
@@ -43,7 +46,7 @@ const calls: Array<[name: string, url: string]> = [
   ['other statistics', '/index.php/api/DataCenter/index/statistics?type=7'],
   ['data search', `/index.php/api/DataCenter/index/statistics?type=1&datasearch=1&list_sort=desc&list_limit=999999&ds_date_start=${yearStart}&ds_date_end=${yearEnd}`],
   ['yearly totals', '/index.php/api/DataCenterV2/monthlyDataYearTable?type=1'],
-  ['year shares', `/index.php/api/DataCenterV2/monthlyDataYearPie?type=1&year=${year - 1}`],
+  ['year shares', `/index.php/api/DataCenterV2/monthlyDataYearPie?type=1&year=${year}`],
 ]
 
 async function time(url: string): Promise<number> {

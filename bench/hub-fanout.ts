@@ -30,7 +30,8 @@ interface Target {
 }
 
 async function hubTarget(durable: boolean): Promise<Target> {
-  const server = await startTestServer({ listen: true, config: { hub: { ...loadConfig({}).hub, heartbeatMs: 60_000 } } })
+  // Every subscriber is one member from one address: the hub's bounds per member and per address are lifted.
+  const server = await startTestServer({ listen: true, config: { hub: { ...loadConfig({}).hub, heartbeatMs: 60_000, maxConnectionsPerMember: SUBSCRIBERS, upgradesPerMinute: 2 * SUBSCRIBERS } } })
   const member = (await server.app.members.findByMobile('13800000001'))!
   const token = await server.tokenFor('13800000001')
   const channel = durable ? `member_${member.id}` : `rtc_video_${member.id}`

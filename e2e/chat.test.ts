@@ -54,9 +54,16 @@ describe('talking in a room', () => {
     const talk = screen(sender, CONVERSATION)
     await talk.locator('[data-test="message-input"] textarea').waitFor()
 
+    // Blanks alone are not sent (the backend would refuse them), and nothing is said.
+    const posted: string[] = []
+    sender.on('request', (r) => void (new URL(r.url()).pathname === '/index.php/api/ChatMessage' && posted.push(r.postData() ?? '')))
+    await talk.locator('[data-test="message-input"] textarea').fill('  \n ')
+    await talk.locator('[data-test="send"]').click()
     await talk.locator('[data-test="message-input"] textarea').fill('各位好，明早九点例会')
     await talk.locator('[data-test="send"]').click()
     await expect.poll(() => messageTypes(sender, true), { timeout: 10_000 }).toEqual([1])
+    expect(posted).toHaveLength(1)
+    expect(await sender.getByText('消息内容不能为空').count()).toBe(0)
 
     await talk.locator('[data-test="tools"]').click()
     const picture = await readFile(join(REPO_ROOT, 'server', 'assets', 'avatar', 'default.png'))
@@ -121,6 +128,7 @@ describe('talking in a room', () => {
     await reader.goBack()
     await panels.nth(1).click()
     await expect.poll(() => new URL(reader.url()).pathname).toBe('/h5/pages/news/linkViewer')
-    expect(new URL(reader.url()).searchParams.get('url')).toBe(link.link)
+    // A link to a page of this site opens at its whole address.
+    expect(new URL(reader.url()).searchParams.get('url')).toBe(new URL(link.link, suite.server.origin).href)
   })
 })

@@ -94,7 +94,7 @@ describe('the console', () => {
     expect(await detail.locator('.rich-text').innerText()).toContain('各企业请于本月底前完成自查。')
     const entry = await suite.server.app.db.selectFrom('news').select('exam_id').where('id', '=', newsId).executeTakeFirstOrThrow()
     const asked = await suite.server.app.questionnaires.questions(entry.exam_id!)
-    expect(asked?.map((q) => [q.title, q.choose.map((o) => [o.name, o.is_right])])).toEqual([['是否建立安全生产责任制？', [['是', 1], ['否', 0]]]])
+    expect(asked?.map((q) => [q.title, q.choose.map((o) => o.name)])).toEqual([['是否建立安全生产责任制？', ['是', '否']]])
     await phone.context().close()
 
     // The editor sees who read it, and exports the statistics as a spreadsheet.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { MEASURE_CAPTION } from '@velmora/protocol/dataCenter/constants'
 import { browserSuite } from './support/suite'
 
 const suite = browserSuite()
@@ -24,6 +25,33 @@ const drawn = (canvas: Locator) =>
     for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true
     return false
   })
+
+async function expectDrawn(canvas: Locator) {
+  await canvas.waitFor({ timeout: 10_000 })
+  await expect.poll(() => drawn(canvas), { timeout: 5_000 }).toBe(true)
+}
+
+/**
+ * The year's shares open on the township's current year, which early in a year may have no
+ * figures yet: then the section says so, and the latest year with figures draws its pie.
+ */
+async function expectSharesDrawn(page: Page, panel: Locator, caption: string) {
+  const type = Number(Object.entries(MEASURE_CAPTION).find(([, c]) => c === caption)?.[0])
+  const { latest } = await db().selectFrom('enterprise_monthly_figures').where('type', '=', type)
+    .select((eb) => eb.fn.max<number>('month').as('latest')).executeTakeFirstOrThrow()
+  const latestYear = Math.floor(Number(latest) / 100)
+  const shares = panel.locator('[data-section="shares"]')
+  const yearField = shares.locator('.table-list-panel__year-field')
+  const shownYear = Number(await yearField.innerText())
+  expect(shownYear).toBeGreaterThanOrEqual(latestYear)
+  if (shownYear !== latestYear) {
+    await expect.poll(() => shares.innerText()).toContain('暂无相关数据')
+    await yearField.click()
+    await pick(page, String(latestYear))
+    await expect.poll(() => yearField.innerText()).toBe(String(latestYear))
+  }
+  await expectDrawn(shares.locator('canvas'))
+}
 
 const amount = (text: string) => (text === '-' ? 0 : Number.parseFloat(text))
 
@@ -57,11 +85,8 @@ describe('the data centre', () => {
       await dashboard.locator('.dc__stat-tabs .van-tab', { hasText: caption }).click()
       const panel = dashboard.locator('.table-list-panel')
       await expect.poll(() => panel.locator('[data-section="monthly"] .stat-section__caption').innerText()).toBe(`企业${caption}`)
-      for (const section of ['monthly', 'yearly', 'shares']) {
-        const canvas = panel.locator(`[data-section="${section}"] canvas`)
-        await canvas.waitFor({ timeout: 10_000 })
-        await expect.poll(() => drawn(canvas), { timeout: 5_000 }).toBe(true)
-      }
+      for (const section of ['monthly', 'yearly']) await expectDrawn(panel.locator(`[data-section="${section}"] canvas`))
+      await expectSharesDrawn(page, panel, caption)
       const ranking = panel.locator('[data-section="ranking"]')
       const sort = ranking.locator('button[data-field="date2"]')
       await sort.waitFor()
@@ -77,11 +102,7 @@ describe('the data centre', () => {
     // The other statistics: a ring of the industries with one line each, columns and two pies.
     await dashboard.locator('.dc__stat-tabs .van-tab', { hasText: '其他统计' }).click()
     const other = dashboard.locator('.other-panel')
-    for (const section of ['industry', 'integrity', 'eoordo', 'size']) {
-      const canvas = other.locator(`[data-section="${section}"] canvas`)
-      await canvas.waitFor({ timeout: 10_000 })
-      await expect.poll(() => drawn(canvas), { timeout: 5_000 }).toBe(true)
-    }
+    for (const section of ['industry', 'integrity', 'eoordo', 'size']) await expectDrawn(other.locator(`[data-section="${section}"] canvas`))
     const industries = await db().selectFrom('enterprises').select('industry').distinct().execute()
     expect(await other.locator('[data-section="industry"] .slice-lines__line').count()).toBe(industries.length)
     await page.context().close()
@@ -151,6 +172,14 @@ describe('the data centre', () => {
     await canvas.waitFor({ timeout: 10_000 })
     await expect.poll(() => drawn(canvas)).toBe(true)
     expect(await view.locator('.self-table-list-panel [data-section="months"] .stat-table__row').count()).toBeGreaterThan(12)
+    // Scrolled down the statistics, both rows of tabs stay pinned under the title bar, one under the other.
+    await view.evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    })
+    const top = async (selector: string) => Math.round((await view.locator(selector).first().boundingBox())!.y)
+    await expect.poll(() => top('.dc-enterprise__stat-tabs')).toBe(90)
+    expect(await top('.dc-enterprise__tabs .van-tabs__wrap')).toBe(46)
     await page.context().close()
   })
 

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { REPO_ROOT } from '../server/src/config'
 import { screen } from './support/chat'
@@ -13,8 +13,14 @@ const ASSOCIATION = '13800000003'
 const STAFF = '13800000001'
 const FORM_LIST = '/pages/index/enroll/index'
 const FORM = '/pages/index/enroll/detail'
-const OPEN_FORM = '2026年度规模以上工业企业生产经营情况填报'
-const CLOSED_FORM = '2026年第三季度用工情况统计'
+// The demo's titles that name a year or a quarter follow the moment it was seeded.
+let OPEN_FORM = ''
+let CLOSED_FORM = ''
+beforeAll(async () => {
+  const titles = (await suite.server.app.db.selectFrom('enroll_forms').select('title').execute()).map((f) => f.title)
+  OPEN_FORM = titles.find((t) => /^\d{4}年度规模以上工业企业生产经营情况填报$/.test(t)) ?? ''
+  CLOSED_FORM = titles.find((t) => /^\d{4}年第[一二三四]季度用工情况统计$/.test(t)) ?? ''
+})
 
 const picture = () => readFile(join(REPO_ROOT, 'server', 'assets', 'theme', 'chat.png'))
 const open = (page: Page, route: string) => page.goto(`${suite.server.url}${route.slice(1)}`)
@@ -188,7 +194,13 @@ describe('contacts and messages', () => {
   it('opens a department on the map and leaves a message for its ticked member', async () => {
     const department = (await suite.server.app.db.selectFrom('members').select('department_id').where('mobile', '=', STAFF).executeTakeFirstOrThrow()).department_id
     const page = await suite.signedInPage(ASSOCIATION)
-    await open(page, `/pages/department/detail?id=${department}`)
+    // From the list of departments ("联系我们") to the member's department.
+    await open(page, '/pages/department/index')
+    const list = screen(page, '/pages/department/index')
+    const names = (await suite.server.app.db.selectFrom('departments').select('name').orderBy('sort').orderBy('id').limit(8).execute()).map((d) => d.name)
+    await expect.poll(() => list.locator('[data-department] .van-cell__title > span').allInnerTexts(), { timeout: 15_000 }).toEqual(names)
+    expect(await page.title()).toBe('联系我们')
+    await list.locator(`[data-department="${department}"]`).click()
     const card = screen(page, '/pages/department/detail')
     await card.locator('[data-test="telphone"]', { hasText: '0571-86120002' }).waitFor({ timeout: 15_000 })
     await card.locator('[data-test="map"]').click()

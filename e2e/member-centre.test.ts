@@ -178,7 +178,7 @@ describe('the member centre', () => {
     await page.context().close()
   })
 
-  it('reloads the favourites at every show, so one removed on the opened page is gone on the way back', async () => {
+  it('reloads the favourites at every show, every page paged to, less one removed on the opened page', async () => {
     const token = await suite.server.tokenFor('13800000003')
     const favourite = (method: 'POST' | 'DELETE', item: string, id: number) =>
       suite.server.app.inject({
@@ -187,7 +187,9 @@ describe('the member centre', () => {
         headers: { 'x-token': token },
         payload: method === 'POST' ? { item, item_id: id } : undefined,
       })
-    const news = await suite.server.app.db.selectFrom('news').select(['id', 'title']).where('type_id', '!=', 3).orderBy('id').limit(2).execute()
+    // Twelve news favourites: a page of eight and a second page of four.
+    const news = await suite.server.app.db.selectFrom('news').select(['id', 'title']).where('type_id', '!=', 3).orderBy('id').limit(12).execute()
+    expect(news.length).toBe(12)
     for (const n of news) expect((await favourite('POST', 'news', n.id)).statusCode).toBe(200)
     expect((await favourite('POST', 'enterprise', 1)).statusCode).toBe(200)
 
@@ -195,20 +197,30 @@ describe('the member centre', () => {
     await openCentre(page)
     await screen(page, CENTRE).locator('[data-function="我的收藏"]').click()
     const list = screen(page, '/pages/member/collectionList')
-    await expect.poll(() => list.locator('.news-item').count(), { timeout: 10_000 }).toBe(2)
+    await expect.poll(() => list.locator('.news-item').count(), { timeout: 10_000 }).toBe(8)
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    })
+    await expect.poll(() => list.locator('.news-item').count(), { timeout: 10_000 }).toBe(12)
 
     await list.locator('.van-tab', { hasText: '企业' }).click()
     await expect.poll(() => list.locator('.enterprise-item').count()).toBe(1)
     expect(await list.locator('.news-item').count()).toBe(0)
     await list.locator('.van-tab', { hasText: '资讯' }).click()
-    await expect.poll(() => list.locator('.news-item').count()).toBe(2)
+    await expect.poll(() => list.locator('.news-item').count()).toBe(8)
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    })
+    await expect.poll(() => list.locator('.news-item').count(), { timeout: 10_000 }).toBe(12)
 
-    await list.locator('.news-item').first().click()
+    await list.locator('.news-item').last().click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/h5/pages/news/detail')
     const opened = Number(new URL(page.url()).searchParams.get('id'))
     await favourite('DELETE', 'news', opened)
     await page.goBack()
-    await expect.poll(() => list.locator('.news-item').count(), { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => list.locator('.news-item').count(), { timeout: 10_000 }).toBe(11)
     await page.context().close()
   })
 })

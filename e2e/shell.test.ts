@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phoneContext } from './support/browser'
 import { sendText } from './support/chat'
+import { offMachineRequests } from './support/on-machine'
 import { browserSuite } from './support/suite'
 import { readableOn } from '../app/src/utils/contrast'
 
@@ -62,6 +63,18 @@ describe('the app shell', () => {
     await sendText(suite.server, '13800000001', channel, '深链接也能收到')
     await expect.poll(() => visibleScreen(page, '/pages/chat/chatRoom/index').locator('.message').allInnerTexts(), { timeout: 10_000 })
       .toEqual([expect.stringContaining('深链接也能收到')])
+    await page.context().close()
+  })
+
+  it('draws the map from tiles of this machine and refuses any address off it, naming the address', async () => {
+    const page = await signedInPage('13800000002')
+    await page.goto(`${suite.server.url}pages/system/openLocation?latitude=30.27&longitude=120.15&name=${encodeURIComponent('青溪镇政府')}&address=x`)
+    const tiles = visibleScreen(page, '/pages/system/openLocation').locator('img.leaflet-tile-loaded')
+    await expect.poll(() => tiles.count(), { timeout: 15_000 }).toBeGreaterThan(0)
+    expect(await tiles.first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(256)
+
+    await expect(page.goto('https://example.invalid/probe')).rejects.toThrow()
+    expect(offMachineRequests.splice(0)).toEqual([expect.stringContaining('GET https://example.invalid/probe')])
     await page.context().close()
   })
 

@@ -5,5 +5,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     testTimeout: 20_000,
     globalSetup: ['src/db/test-postgres-setup.ts'],
+    setupFiles: ['../scripts/testing/shifted-clock.mjs'],
   },
 })

@@ -33,6 +33,8 @@ export interface Delivery {
   latencies: number[]
   /** Wall-clock time of the last message, over all clients. */
   lastAt: number
+  /** When moved connections were back (see `hub-clients.ts`), sorted. */
+  back: number[]
 }
 
 /** The next IPC message of the given type from a child. */
@@ -61,6 +63,8 @@ export interface BenchServer {
   beat(): Promise<number>
   /** Publishes `count` messages on each channel, `perSecond` paced (0: at once); resolves with when it began. */
   publish(channels: string[], count: number, perSecond: number): Promise<number>
+  /** Stops it as SIGTERM does; resolves once it has drained and closed. */
+  drain(boundMs: number): Promise<void>
 }
 
 /** Starts a server process; `env` adds to this process's environment (see `hub-server.ts`). */
@@ -90,6 +94,11 @@ export async function startServer(env: Record<string, string>): Promise<BenchSer
       child.send({ type: 'publish', channels, count, perSecond })
       return (await done).startedAt
     },
+    async drain(boundMs) {
+      const done = next(child, 'drained')
+      child.send({ type: 'drain', boundMs })
+      await done
+    },
   }
 }
 
@@ -98,6 +107,9 @@ export interface Wanted {
   token: string
   id: number
   channels: string[]
+  /** Where to reconnect when the hub restarts, and within how long (see `hub-clients.ts`). */
+  moveTo?: string
+  spreadMs?: number
 }
 
 /** The hub address of a server. */
@@ -123,7 +135,7 @@ export async function openClients(wanted: Wanted[], perProcess: number) {
     async report(): Promise<Delivery> {
       const answers = await Promise.all(
         clients.map((client) => {
-          const answer = next<{ received: Record<string, number>; latencies: number[]; lastAt: number }>(client, 'report')
+          const answer = next<{ received: Record<string, number>; latencies: number[]; lastAt: number; back: number[] }>(client, 'report')
           client.send({ type: 'report' })
           return answer
         }),
@@ -132,6 +144,7 @@ export async function openClients(wanted: Wanted[], perProcess: number) {
         received: answers.reduce((sum, a) => sum + Object.values(a.received).reduce((s, n) => s + n, 0), 0),
         latencies: answers.flatMap((a) => a.latencies).sort((a, b) => a - b),
         lastAt: Math.max(...answers.map((a) => a.lastAt)),
+        back: answers.flatMap((a) => a.back).sort((a, b) => a - b),
       }
     },
     close() {

@@ -11,10 +11,12 @@
  * Sends `{ type: 'ready', origin, dataDir, pid, token, members, room }` once it listens; answers
  * `{ type: 'stats' }` (after a full collection), `{ type: 'beat' }` (the CPU of one heartbeat round) and `{ type: 'publish', channels, count, perSecond }`
  * (`count` messages on each channel; each message's content is its send time, in milliseconds
- * since the epoch; answers `published` with the wall-clock time it began); ends on `stop`.
+ * since the epoch; answers `published` with the wall-clock time it began); ends on `stop`, or
+ * on `{ type: 'drain', boundMs }` as on SIGTERM (its data is left to the processes that share it).
  */
 import { performance } from 'node:perf_hooks'
 import { loadConfig } from '../../server/src/config'
+import { shutDown } from '../../server/src/http/shutdown'
 import { startTestServer } from '../../server/src/testing'
 
 const joining = process.env.BENCH_DATA_DIR
@@ -68,7 +70,7 @@ const token = await server.tokenFor('13800000001')
 
 const send = (message: object) => process.send?.(message)
 
-process.on('message', (message: { type: string; channels?: string[]; count?: number; perSecond?: number }) => {
+process.on('message', (message: { type: string; channels?: string[]; count?: number; perSecond?: number; boundMs?: number }) => {
   void (async () => {
     if (message.type === 'stats') {
       globalThis.gc?.()
@@ -95,6 +97,10 @@ process.on('message', (message: { type: string; channels?: string[]; count?: num
       }
       await Promise.all(publishing)
       send({ type: 'published', count, startedAt })
+    } else if (message.type === 'drain') {
+      await shutDown(server.app, server.app.readiness, message.boundMs ?? 10_000)
+      send({ type: 'drained' })
+      process.disconnect()
     } else if (message.type === 'stop') {
       await server.stop({ keepData: Boolean(joining) })
       process.disconnect()

@@ -15,6 +15,7 @@ import { pipeline } from 'node:stream/promises'
 import { createBrotliDecompress } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { watchScreens } from './axe'
+import { keepOnMachine, NO_OUTSIDE_NAMES } from './on-machine'
 import { STORAGE_DB_NAME, STORAGE_DB_VERSION, STORAGE_STORE } from '../../app/src/platform/storageSchema'
 
 type Env = Record<string, string | undefined>
@@ -145,6 +146,7 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      NO_OUTSIDE_NAMES,
       ...extraArgs,
     ],
   })
@@ -161,11 +163,14 @@ export interface PhoneOptions {
    * against a page that closes at once: a scan would compete for the page's main thread.
    */
   accessibilityScan?: boolean
+  /** The phone's time zone; the township's by default. */
+  timezoneId?: string
 }
 
 /**
- * A phone in the township: 375 x 812, touch, Chinese locale and China's time zone; axe-core
- * scans every screen it shows.
+ * A phone in the township: 375 x 812, touch, Chinese locale and China's time zone (or another
+ * zone, for the tests of the township's calendar); axe-core scans every screen it shows, and no
+ * request leaves the machine.
  */
 export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -175,10 +180,11 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: options.timezoneId ?? 'Asia/Shanghai',
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
   })
+  await keepOnMachine(context)
   if (options.accessibilityScan !== false) await watchScreens(context)
   return context
 }

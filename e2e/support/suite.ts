@@ -4,6 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { screenFaults } from './axe'
+import { offMachineRequests } from './on-machine'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, type PhoneOptions } from './browser'
 import { signedInPage } from './member'
@@ -26,6 +27,7 @@ export function browserSuite(options: { launchArgs?: string[] } = {}): BrowserSu
   // Every screen the test showed passed axe-core (serious and critical violations fail it).
   afterEach(() => {
     expect(screenFaults.splice(0), 'accessibility faults on the screens this test opened').toEqual([])
+    expect(offMachineRequests.splice(0), 'requests this test sent off the machine').toEqual([])
   })
   afterAll(async () => {
     await browser?.close()

@@ -22,7 +22,16 @@ export const HubCloseCode = {
   Refused: 4001,
   /** The first frame was not a valid `hello`, or it did not arrive in time. */
   ProtocolError: 4002,
+  /**
+   * The server is restarting (the standard "service restart"): come back after a random delay
+   * within `HUB_RESTART_SPREAD_MS`, so that the clients of a stopping process do not all arrive
+   * at the others in the same instant.
+   */
+  Restarting: 1012,
 } as const
+
+/** The window within which a client told `HubCloseCode.Restarting` picks its moment to reconnect. */
+export const HUB_RESTART_SPREAD_MS = 5000
 
 /** A position in a channel's history. */
 export interface StreamPosition {
@@ -48,7 +57,7 @@ export interface SubscribeFrame {
   channel: string
   /** The last position this client saw on the channel, to replay what it missed. */
   since?: StreamPosition
-  /** Without a usable `since`, replay the channel's latest messages (as many as the hub's setting says). */
+  /** Without a `since` of this history (none, or one from another epoch), replay the channel's latest messages (as many as the hub's setting says). */
   latest?: boolean
 }
 

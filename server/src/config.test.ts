@@ -18,3 +18,19 @@ describe('startWarnings', () => {
     settings.forEach((setting, i) => expect(warnings[i]).toContain(setting))
   })
 })
+
+describe('the metrics and drain settings', () => {
+  it('default to loopback and ten seconds, take addresses and networks, and refuse anything else by name', () => {
+    expect(loadConfig({}).metrics).toEqual({ allow: ['127.0.0.1', '::1'], token: '' })
+    expect(loadConfig({}).shutdownDrainMs).toBe(10_000)
+    expect(loadConfig({ METRICS_ALLOW: '' }).metrics.allow).toEqual([])
+    expect(loadConfig({ METRICS_ALLOW: '10.0.0.0/8, 192.168.1.7,fd00::/8', METRICS_TOKEN: ' t ', SHUTDOWN_DRAIN_S: '2.5' })).toMatchObject({
+      metrics: { allow: ['10.0.0.0/8', '192.168.1.7', 'fd00::/8'], token: 't' },
+      shutdownDrainMs: 2500,
+    })
+    for (const bad of ['localhost', '10.0.0.0/33', '10.0.0.0/8/1', '::1/129', '10.0.0/8', '10.0.0.0/x']) {
+      expect(() => loadConfig({ METRICS_ALLOW: bad }), bad).toThrow(/METRICS_ALLOW/)
+    }
+    expect(() => loadConfig({ SHUTDOWN_DRAIN_S: '0' })).toThrow(/SHUTDOWN_DRAIN_S/)
+  })
+})

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { isIP } from 'node:net'
 import { resolve, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { HubBounds } from './hub/bounds'
@@ -50,6 +51,8 @@ export interface ServerConfig {
     /** The call page's origin when it is served from another site; it may use the camera and microphone. */
     callPageOrigin: string
   }
+  /** The log warns while less than this is free on the data folder's disk. */
+  diskWarnFreeBytes: number
   /** How long one request may take to arrive whole, and how long a connection may stay silent. */
   requestTimeoutMs: number
   idleTimeoutMs: number
@@ -67,6 +70,10 @@ export interface ServerConfig {
     /** Messages replayed into a room for a device that has none of it yet. */
     latestCount: number
   }
+  /** Who may read `/metrics`: a direct client at one of these addresses or networks, or one that sends the bearer token. */
+  metrics: { allow: string[]; token: string }
+  /** How long a stopping server waits for requests in flight and hub clients to leave before it cuts them off. */
+  shutdownDrainMs: number
   /** Seed the demo township into an empty database at start. */
   seedDemo: boolean
   /** Where addresses are placed on the map: the built-in gazetteer or an outside geocoding service. */
@@ -154,6 +161,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   }
 
   const list = (name: string) => text(name, '').split(',').map((item) => item.trim()).filter(Boolean)
+  const metricsAllow = list('METRICS_ALLOW')
+  for (const entry of metricsAllow) {
+    const [address, bits, extra] = entry.split('/')
+    const family = isIP(address)
+    const max = family === 6 ? 128 : 32
+    if (!family || extra !== undefined || (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= max))) {
+      throw new Error(`Setting METRICS_ALLOW must list addresses or networks such as 10.0.0.0/8, got "${entry}"`)
+    }
+  }
   const turnUrls = list('RTC_TURN_URLS')
   if (turnUrls.length && !env.RTC_TURN_SECRET?.trim()) throw new Error('Setting RTC_TURN_SECRET is needed when RTC_TURN_URLS is set')
 
@@ -179,6 +195,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       imageSources: text('CSP_IMAGE_SOURCES', 'https://tile.openstreetmap.org').split(/[\s,]+/).filter(Boolean),
       callPageOrigin: origin('CALL_PAGE_ORIGIN'),
     },
+    diskWarnFreeBytes: Math.round(number('DISK_WARN_FREE_MB', 2048, 0) * MB),
     requestTimeoutMs: number('REQUEST_TIMEOUT_S', 300, 1) * 1000,
     idleTimeoutMs: number('IDLE_TIMEOUT_S', 60, 1) * 1000,
     rateLimitPerMinute: number('RATE_LIMIT_PER_MINUTE', 6000, 1),
@@ -197,6 +214,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       },
       latestCount: Math.floor(number('HUB_LATEST_MESSAGES', 50, 0)),
     },
+    metrics: { allow: env.METRICS_ALLOW === undefined ? ['127.0.0.1', '::1'] : metricsAllow, token: text('METRICS_TOKEN', '') },
+    shutdownDrainMs: number('SHUTDOWN_DRAIN_S', 10, 0.1) * 1000,
     seedDemo: flag('VELMORA_SEED_DEMO', true),
     geocoder,
     update: {

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { buildServer } from './app'
 import { buildAppIfStale, buildConsoleIfStale } from './app-build'
 import { loadConfig, startWarnings } from './config'
+import { shutDown } from './http/shutdown'
 import { DEMO_ACCOUNTS } from './domains/members/seed'
 import { seedDemoData } from './seed'
 
@@ -41,7 +42,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (stopping) return
     stopping = true
     console.log('Stopping...')
-    app.close().then(
+    shutDown(app, app.readiness, config.shutdownDrainMs).then(
       () => process.exit(0),
       (err) => {
         console.error(err)

@@ -41,8 +41,8 @@ export interface SubmitExamParams {
   /** The news id; the wire key is `new_id`. */
   new_id: number | string
   exam_id: number | string
-  /** 1 passed, 0 failed. */
-  result: 0 | 1
+  /** Per question its id and the chosen option texts; the backend marks them. */
+  answers: Array<{ id: number; choose: string[] }>
 }
 
 export const submitExam = defineEndpoint<SubmitExamParams, Partial<VerdictAnswer>>({ method: 'post', path: '/api/exam' satisfies Path })

@@ -177,12 +177,13 @@ describe('apiRequest', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/member/login')
 
-    // A signed-out member already on the login screen is not thrown back to an empty form.
+    // Also with the login screen as the only screen, the sequence ends with the relaunch.
     nav.getCurrentPages.mockReturnValue([{ route: '/pages/member/login' }])
     reply(401, { info: 'login' })
     await expect(apiRequest({ url: '/api/a' })).rejects.toMatchObject({ statusCode: 401 })
     await vi.advanceTimersByTimeAsync(1500)
-    expect(nav.reLaunch).toHaveBeenCalledTimes(1)
+    expect(nav.reLaunch).toHaveBeenCalledTimes(2)
+    expect(nav.reLaunch).toHaveBeenLastCalledWith('/pages/member/login')
   })
 })
 

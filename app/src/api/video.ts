@@ -12,6 +12,12 @@ import { directRequest, type ApiAnswer } from './request'
 export const requestRtcToken = (channelName: string) =>
   directRequest<{ token?: unknown; info?: unknown }>({ url: '/api/RtcToken' satisfies EndpointPath<VideoPath>, method: 'get', data: { channelName } })
 
-/** Posts a signal to a video channel; any answer counts as sent, only a failed transport rejects. */
-export const postSignal = (channel: string, signal: VideoSignal): Promise<ApiAnswer> =>
-  directRequest({ url: '/api/ChatMessage' satisfies EndpointPath<RoomsPath>, method: 'post', data: { channel, message: JSON.stringify(signal) } })
+/**
+ * Posts a signal to a video channel. Sent means published: an answer other than 200 (a call that
+ * ended, a member outside it) rejects with that answer, as a failed transport does.
+ */
+export async function postSignal(channel: string, signal: VideoSignal): Promise<ApiAnswer> {
+  const answer = await directRequest({ url: '/api/ChatMessage' satisfies EndpointPath<RoomsPath>, method: 'post', data: { channel, message: JSON.stringify(signal) } })
+  if (answer.statusCode !== 200) throw answer
+  return answer
+}

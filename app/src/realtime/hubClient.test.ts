@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { ClientFrame, HubFrame } from '@velmora/protocol'
+import { HUB_RESTART_SPREAD_MS, HubCloseCode, type ClientFrame, type HubFrame } from '@velmora/protocol'
 import { HubClient, type SocketLike } from './hubClient'
 import type { RealtimeMessage } from './types'
 
@@ -53,10 +53,14 @@ class FakeHub {
     if (frame.type === 'subscribe') {
       socket.channels.add(frame.channel)
       let recovered: boolean | undefined
-      if (frame.since) {
-        recovered = frame.since.epoch === this.epoch
-        const from = recovered ? frame.since.offset - (this.overlapReplay ? 1 : 0) : list.length
+      if (frame.since?.epoch === this.epoch) {
+        recovered = true
+        const from = frame.since.offset - (this.overlapReplay ? 1 : 0)
         for (const e of list.filter((m) => m.offset > from)) socket.push(this.message(frame.channel, e))
+      } else if (frame.since) {
+        // Like the hub: a position of another history gets the latest messages when asked, and a gap.
+        recovered = false
+        if (frame.latest) for (const e of list.slice(-2)) socket.push(this.message(frame.channel, e))
       } else if (frame.latest) {
         for (const e of list.slice(-2)) socket.push(this.message(frame.channel, e))
       }
@@ -242,11 +246,15 @@ describe('HubClient', () => {
     expect(hub.frames.find((f) => f.type === 'subscribe' && f.channel === 'chatroom_9_9')).toMatchObject({ latest: true })
     expect(gaps).toEqual([[{ epoch: 'e1', offset: 3 }, false, 1001]])
 
-    // A position from another history: the hub says the gap is not recovered.
-    const stale = collector()
+    // A position from another history (a restored backup): the device still asks for the latest
+    // messages, gets them, and is told of the gap.
+    for (const text of ['p', 'q', 'r']) hub.publish('chatroom_1_3', text)
+    const restored = collector()
     const reported: unknown[] = []
-    await c.subscribe('chatroom_1_3', stale.handler, { position: { epoch: 'old', offset: 9 }, onPosition: (...args) => reported.push(args) })
-    expect(reported).toEqual([[{ epoch: 'e1', offset: 0 }, true, undefined]])
+    await c.subscribe('chatroom_1_3', restored.handler, { position: { epoch: 'old', offset: 9 }, latest: true, onPosition: (...args) => reported.push(args) })
+    expect(restored.contents()).toEqual(['q', 'r'])
+    expect(hub.frames.find((f) => f.type === 'subscribe' && f.channel === 'chatroom_1_3')).toMatchObject({ since: { epoch: 'old', offset: 9 }, latest: true })
+    expect(reported).toEqual([[{ epoch: 'e1', offset: 3 }, true, 1001]])
   })
 
   it('reconnects when the hub stays silent for two heartbeats, and misses nothing sent meanwhile', async () => {
@@ -270,6 +278,34 @@ describe('HubClient', () => {
     expect(hub.sockets).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(0)
     expect(room.contents()).toEqual(['a', 'lost on the dead route'])
+  })
+
+  it('comes back after a restart at a random moment within the spread, replays what it missed, and then drops back to the short delays', async () => {
+    vi.useFakeTimers()
+    for (const random of [0, 0.5, 0.9999]) {
+      const hub = new FakeHub()
+      const c = new HubClient({ host: 'ws://x', appkey: '', socket: hub.factory, reconnectDelays: [10], heartbeatMs: 60_000, onResume: () => undefined, random: () => random })
+      const connected = c.connect(credentials)
+      await vi.advanceTimersByTimeAsync(0)
+      await connected
+      const room = collector()
+      await c.subscribe('chatroom_1_2', room.handler)
+      hub.sockets[0].close(HubCloseCode.Restarting, 'restarting')
+      hub.publish('chatroom_1_2', 'during the restart')
+      const delay = Math.floor(random * HUB_RESTART_SPREAD_MS)
+      if (delay > 0) {
+        await vi.advanceTimersByTimeAsync(delay - 1)
+        expect(hub.sockets, `random ${random}`).toHaveLength(1)
+      }
+      await vi.advanceTimersByTimeAsync(1)
+      expect(hub.sockets, `random ${random}`).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(room.contents()).toEqual(['during the restart'])
+      hub.sockets[1].drop()
+      await vi.advanceTimersByTimeAsync(10)
+      expect(hub.sockets).toHaveLength(3)
+      c.disconnect()
+    }
   })
 
   it('checks the link when the page comes back, and reconnects when the check goes unanswered', async () => {

@@ -10,7 +10,12 @@
  * route): the client sends its own heartbeat and reconnects when the hub has been silent for two
  * intervals, checks the link when the page becomes visible or the browser is online again, and
  * gives every request a time-out.
+ *
+ * A hub that restarts closes with `HubCloseCode.Restarting`: the client then waits a random
+ * moment within `HUB_RESTART_SPREAD_MS` before it reconnects, so that the thousands of clients of
+ * one stopping process reach the others spread out rather than in one burst.
  */
+import { HUB_RESTART_SPREAD_MS, HubCloseCode } from '@velmora/protocol'
 import type { AckFrame, ClientFrame, HubFrame, MessageFrame, PresenceContent, StreamPosition } from '@velmora/protocol'
 import type {
   ConnectOptions,
@@ -47,6 +52,8 @@ export interface HubClientOptions extends RealtimeClientOptions {
   requestTimeout?: number
   /** Calls back when the link should be checked (page visible again, browser online); by default the window's events. */
   onResume?: (check: () => void) => void
+  /** Picks the moment to come back after a restart, in [0, 1) of the spread; `Math.random` by default. */
+  random?: () => number
 }
 
 const OPEN = 1
@@ -224,7 +231,9 @@ export class HubClient implements RealtimeClient {
     socket.onclose = (event) => {
       if (this.socket !== socket) return
       this.socket = undefined
-      this.dropped(failure(NOT_CONNECTED, event.reason || `connection closed (${event.code})`))
+      const restarting = event.code === HubCloseCode.Restarting
+      const delay = restarting ? Math.floor((this.options.random ?? Math.random)() * HUB_RESTART_SPREAD_MS) : undefined
+      this.dropped(failure(NOT_CONNECTED, event.reason || `connection closed (${event.code})`), delay)
     }
     clearTimeout(this.welcomeTimer)
     this.welcomeTimer = setTimeout(() => {
@@ -277,7 +286,8 @@ export class HubClient implements RealtimeClient {
     this.failRequests(reason)
   }
 
-  private dropped(reason: RealtimeFailure): void {
+  /** The socket is gone: reconnect after `delay`, or after the next of the growing delays. */
+  private dropped(reason: RealtimeFailure, delay?: number): void {
     clearTimeout(this.welcomeTimer)
     this.stopHeartbeat()
     this.failRequests(reason)
@@ -292,18 +302,21 @@ export class HubClient implements RealtimeClient {
     if (this.status === 'closed' || this.status === 'idle') return
     this.status = 'reconnecting'
     const delays = this.options.reconnectDelays ?? DEFAULT_DELAYS
-    const delay = delays[Math.min(this.attempt, delays.length - 1)]
-    this.attempt++
+    // A restart is no failure of this client: the attempts after it start again from the shortest delay.
+    if (delay !== undefined) this.attempt = 0
+    const wait = delay ?? delays[Math.min(this.attempt++, delays.length - 1)]
     clearTimeout(this.reconnectTimer)
     this.reconnectTimer = setTimeout(() => {
       if (this.status === 'reconnecting') this.open()
-    }, delay)
+    }, wait)
   }
 
   private sendSubscribe(channel: string, sub: Subscription): void {
     sub.replaying = true
     sub.firstReplayed = undefined
-    const latest = sub.options.latest && !sub.position ? { latest: true } : {}
+    // Asked for even with a position: the hub serves the latest only when the position is not of its
+    // history (a restored backup, a new database), and then this device would otherwise get nothing.
+    const latest = sub.options.latest ? { latest: true } : {}
     this.request({ type: 'subscribe', id: 0, channel, ...(sub.position ? { since: sub.position } : {}), ...latest }).then(
       (ack) => {
         if (this.subscriptions.get(channel) !== sub) return

@@ -22,10 +22,13 @@ function fakeClient() {
   const handlers = new Map<string, (m: RealtimeMessage) => void>()
   const refused = new Set<string>()
   const options = new Map<string, SubscribeOptions | undefined>()
+  /** What a channel's subscription replays before it completes, as the hub's catch-up does. */
+  const replays = new Map<string, Array<{ content: unknown; time: number }>>()
   const client = {
     handlers,
     refused,
     options,
+    replays,
     closed: false,
     connect: vi.fn(async () => undefined),
     disconnect: vi.fn(),
@@ -33,6 +36,7 @@ function fakeClient() {
       if (refused.has(channel)) throw { code: 403, content: 'no' }
       handlers.set(channel, handler)
       options.set(channel, subscribeOptions)
+      for (const { content, time } of replays.get(channel) ?? []) handler({ content: JSON.stringify(content), time })
     }),
     unsubscribe: vi.fn(async (channel: string) => void handlers.delete(channel)),
     hereNow: vi.fn(),
@@ -234,6 +238,25 @@ describe('member channel notices', () => {
     expect(store.curUserChatRoomData[5].chatList).toEqual([{ roomId: 5, type: 6, content: '王海燕 邀请您加入了会话室', time: 500, isUnRead: false }])
     expect(stored()[ME][5].chatList).toHaveLength(1)
     expect(vibrate).not.toHaveBeenCalled()
+  })
+
+  it('add a line the new room\'s catch-up already carried once, and a repeated change of the member channel each time', async () => {
+    const store = await signedIn([room(1)])
+    const joined = '王海燕 邀请 青溪精密机械 加入了会话室'
+    client.replays.set('chatroom_3_5', [{ content: { type: 6, content: joined }, time: 501 }])
+    net.answers.push({ statusCode: 200, data: [room(1), room(5, 3)] })
+    client.deliver(`member_${ME}`, { data: { room_id: 5, msg: { type: 6, content: joined } } }, 500)
+    await flushAll()
+    expect(store.curUserChatRoomData[5].chatList.map((i) => i.content)).toEqual([joined])
+
+    // A category changed back and forth is told on the member channel alone, every time.
+    const moved = '王海燕 将会议室分类修改为“安全生产”'
+    for (const time of [600, 700]) {
+      net.answers.push({ statusCode: 200, data: [room(1), room(5, 3)] })
+      client.deliver(`member_${ME}`, { data: { room_id: 5, msg: { type: 6, content: moved } } }, time)
+      await flushAll()
+    }
+    expect(store.curUserChatRoomData[5].chatList.map((i) => i.content)).toEqual([joined, moved, moved])
   })
 
   it('drop a notice whose room the reload no longer lists', async () => {

@@ -11,6 +11,7 @@ import { channelName } from '@velmora/protocol'
 import { ref } from 'vue'
 import { isSenderMismatch } from '@/api/chat'
 import { directRequest, type ApiFailure } from '@/api/request'
+import { createRecorder } from '@/platform/recorder'
 import { vibrateShort } from '@/platform/system'
 import type { RealtimeMessage, StreamPosition, SubscribeOptions } from '@/realtime'
 import { settings } from '@/settings'
@@ -25,7 +26,9 @@ import {
   markGap,
   mergeRooms,
   noteAppended,
+  onRefetchNeeded,
   noticeItem,
+  roomCarriedNotice,
   roomIdOfChannel,
   savedPosition,
   savePosition,
@@ -55,6 +58,9 @@ export interface ChatDeps {
 
 /** What waits for an answer that never comes: the operations that the chain stops at. */
 const never = () => new Promise<never>(() => {})
+
+/** How long the permission recording runs. */
+export const PERMISSION_RECORDING_MS = 500
 
 export function chatState({ session, theme, realtime, videoCall, store }: ChatDeps) {
   /** The member's rooms keyed by room id. */
@@ -198,6 +204,15 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
     })
   }
 
+  // Messages that storage had no room for are fetched again from the stored position once it has.
+  onRefetchNeeded((id, channel) => {
+    const client = realtime.goEasy.value
+    if (!client || String(memberId()) !== id || roomIdOfChannel(channel) === undefined) return
+    void client.unsubscribe(channel).catch(() => undefined).then(() =>
+      client.subscribe(channel, (message) => takeRoomMessage(channel, message), roomSubscription(channel)).catch((failure: unknown) => console.error(`Cannot subscribe ${channel}:`, failure)),
+    )
+  })
+
   /** A member channel notice: reload and resubscribe the rooms, then add the notice to its room. */
   async function takeMemberNotice(message: RealtimeMessage): Promise<void> {
     await getChatRoomData()
@@ -205,7 +220,7 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
     const item = noticeItem(message.content, message.time)
     const room = item && curUserChatRoomData.value[String(item.roomId)]
     const channel = channelName.member(memberId() ?? '')
-    if (!item || !room) return keepPosition(channel, message)
+    if (!item || !room || roomCarriedNotice(room.chatList, item)) return keepPosition(channel, message)
     room.chatList.push(item)
     noteAppended(memberId() ?? '', room.id, item)
     setCurUserChatRoomData(curUserChatRoomData.value)
@@ -308,6 +323,21 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
     }
   }
 
+  /**
+   * Records for half a second and completes when the recording has stopped (or could not start),
+   * so that the system asks for the microphone before the member's first voice message.
+   */
+  function initIOSRecordPermission(): Promise<void> {
+    return new Promise((resolve) => {
+      const recorder = createRecorder({
+        onStart: () => setTimeout(() => recorder.stop(), PERMISSION_RECORDING_MS),
+        onStop: () => resolve(),
+        onError: () => resolve(),
+      })
+      recorder.start({ format: 'mp3' })
+    })
+  }
+
   /** Forgets the rooms, for sign-out; the device cache keeps them. */
   const forgetRooms = () => void (curUserChatRoomData.value = {})
 
@@ -315,6 +345,6 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
     curUserChatRoomData, chatRoomMemberListTemp, setCurUserChatRoomData, setChatRoomMemberListTemp,
     openRoomId, setOpenRoom, markRoomRead, markItemRead, sendRoomMessage, forgetRooms,
     persistChatRoomData, setUnreadCount, getChatRoomData, subscribeChatRoom, subscribeSelfChannel,
-    unsubscribeChatRoom, unsubscribeSelfChannel, connectChat, startChat, initChat,
+    unsubscribeChatRoom, unsubscribeSelfChannel, connectChat, startChat, initChat, initIOSRecordPermission,
   }
 }

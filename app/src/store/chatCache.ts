@@ -12,7 +12,9 @@
  * { epoch, offset } } }`). Both entries are encoded and committed in the same transaction, so a
  * write that is lost also loses the position, and the hub replays those messages at the next
  * subscribe. When the browser's storage is full, the oldest messages of the largest rooms are
- * dropped to make room (the server keeps them), and the member is told once.
+ * dropped to make room (the server keeps them) and the member is told how many; messages not yet
+ * committed, and the newest of every room, are never dropped: until there is room they wait in
+ * memory, and the stored position stays where the stored messages stop.
  */
 import { channelName, parseChannel, type StreamPosition } from '@velmora/protocol'
 import { decodeMemberNotice, decodeObject, SYSTEM_NOTICE_KIND } from '@velmora/protocol/rooms/messages'
@@ -27,8 +29,14 @@ export const CHAT_CACHE_KEY = 'chatRoomData'
 export const CHAT_POSITIONS_KEY = 'chatPositions'
 /** Messages that arrived but were not yet committed to IndexedDB when the page went away; kept until they are. */
 const UNSAVED_KEY = 'velmora.chatRoomData.unsaved'
-/** What the member is told once when the device's storage is full. */
-export const STORAGE_FULL_TEXT = '手机存储空间不足，已清理部分较早的聊天记录'
+/** What the member is told when older messages made room for new ones. */
+export const storageFullText = (dropped: number) => `手机存储空间不足，已清理 ${dropped} 条较早的聊天记录`
+/** What the member is told, once, when nothing could be dropped and new messages wait in memory. */
+export const STORAGE_WAITING_TEXT = '手机存储空间不足，新消息将在空间恢复后保存'
+/** Messages of each room that storage never drops to make room. */
+export const KEEP_NEWEST_PER_ROOM = 20
+/** How soon a write that found no room is tried again, with nothing else to save. */
+const FULL_RETRY_MS = 10_000
 /** The system line of a room whose missed messages are partly beyond the server's history. */
 export const GAP_TEXT = '部分较早的消息未能接收'
 
@@ -37,10 +45,22 @@ type ChatCache = Record<string, RoomMap>
 
 let cache: ChatCache = {}
 let positions: Record<string, Record<string, StreamPosition>> = {}
-let toldFull = false
+let toldWaiting = false
+let retryTimer: ReturnType<typeof setTimeout> | undefined
 
-/** Items appended since the last committed write, oldest first; `encoded` of them are in the write under way. */
-let unsaved: Array<{ member: string; room: string; item: ChatItem }> = []
+/**
+ * Items appended since the last committed write, oldest first; `encoded` of them are in the write
+ * under way. `before` is where the room's channel stood before the item arrived.
+ */
+let unsaved: Array<{ member: string; room: string; item: ChatItem; before?: StreamPosition }> = []
+/** Channels whose newest messages were taken back for want of room: fetched again once a write succeeds. */
+const refetch = new Map<string, Set<string>>()
+let refetcher: (memberId: string, channel: string) => void = () => {}
+
+/** Who fetches a channel's messages again from its stored position (the chat's subscriptions). */
+export function onRefetchNeeded(fetchAgain: (memberId: string, channel: string) => void): void {
+  refetcher = fetchAgain
+}
 let encoded = 0
 let watchingHide = false
 
@@ -50,36 +70,91 @@ function encode() {
 }
 
 function persisted() {
+  toldWaiting = false
+  clearTimeout(retryTimer)
+  for (const [member, channels] of refetch) for (const channel of channels) refetcher(member, channel)
+  refetch.clear()
   unsaved = unsaved.slice(encoded)
   encoded = 0
   if (unsaved.length === 0) pageNote.write(UNSAVED_KEY, undefined)
 }
 
-/** Storage is full: drop the oldest messages of the largest rooms, tell the member once, and let storage try again. */
+/**
+ * Storage is full: drop older messages to make room and tell the member how many, then let
+ * storage try again. With nothing to drop, the new messages wait in memory and the write is tried
+ * again a little later; the stored position stays with the stored messages meanwhile.
+ */
 function writeFailed(err: unknown) {
   if (!isQuotaError(err)) return
-  dropOldest(cache)
-  storage.touch(CHAT_CACHE_KEY)
-  if (!toldFull) {
-    toldFull = true
-    toast({ title: STORAGE_FULL_TEXT, position: 'bottom' })
+  const dropped = dropOldest(cache, new Set(unsaved.map((record) => record.item)))
+  if (dropped > 0) {
+    toast({ title: storageFullText(dropped), position: 'bottom' })
+    storage.touch(CHAT_CACHE_KEY)
+    return
   }
+  if (!toldWaiting) {
+    toldWaiting = true
+    toast({ title: STORAGE_WAITING_TEXT, position: 'bottom' })
+  }
+  encoded = 0
+  if (takeBackNewest()) return storage.touch(CHAT_CACHE_KEY)
+  clearTimeout(retryTimer)
+  retryTimer = setTimeout(() => storage.touch(CHAT_CACHE_KEY), FULL_RETRY_MS)
 }
 
 /**
- * Drops a quarter of the cached messages (at least 20), always from the room that holds the most,
- * oldest first. Returns how many went.
+ * Takes the newer half of the uncommitted messages out of the cache and moves their channels'
+ * positions back to before them, so that what is stored stays whole: they are fetched again once
+ * a write succeeds. False when there is nothing to take back.
  */
-export function dropOldest(into: ChatCache): number {
+function takeBackNewest(): boolean {
+  if (unsaved.length === 0) return false
+  const from = Math.floor(unsaved.length / 2)
+  const taken = unsaved.slice(from)
+  unsaved = unsaved.slice(0, from)
+  const rolledBack = new Set<string>()
+  for (const record of taken) {
+    const room = cache[record.member]?.[record.room]
+    if (!room || !Array.isArray(room.chatList)) continue
+    const at = room.chatList.indexOf(record.item)
+    if (at !== -1) room.chatList.splice(at, 1)
+    const channel = room.channelName
+    if (!channel || rolledBack.has(`${record.member} ${channel}`)) continue
+    rolledBack.add(`${record.member} ${channel}`)
+    const section = (positions[record.member] ??= {})
+    if (record.before) section[channel] = record.before
+    else delete section[channel]
+    let channels = refetch.get(record.member)
+    if (!channels) refetch.set(record.member, (channels = new Set()))
+    channels.add(channel)
+  }
+  forgetUnreadCounts()
+  storage.touch(CHAT_POSITIONS_KEY)
+  return true
+}
+
+/**
+ * Drops a quarter of the messages that may go (at least 20 of them), always from the room that
+ * has the most to give, oldest first. What may go: a room's messages before its newest
+ * `KEEP_NEWEST_PER_ROOM` and before the first one in `kept` (those not yet committed). Returns how
+ * many went.
+ */
+export function dropOldest(into: ChatCache, kept: ReadonlySet<ChatItem> = new Set()): number {
   const rooms = Object.values(into).flatMap((section) => Object.values(section ?? {})).filter((room) => Array.isArray(room?.chatList))
-  const total = rooms.reduce((sum, room) => sum + room.chatList.length, 0)
+  const spare = new Map(rooms.map((room) => {
+    const firstKept = room.chatList.findIndex((item) => kept.has(item))
+    const limit = Math.max(0, room.chatList.length - KEEP_NEWEST_PER_ROOM)
+    return [room, firstKept === -1 ? limit : Math.min(limit, firstKept)]
+  }))
+  const total = [...spare.values()].reduce((sum, n) => sum + n, 0)
   let toDrop = Math.min(total, Math.max(20, Math.ceil(total / 4)))
   const dropped = toDrop
   while (toDrop > 0) {
-    const largest = rooms.reduce((a, b) => (b.chatList.length > a.chatList.length ? b : a))
-    const second = rooms.reduce((n, room) => (room !== largest && room.chatList.length > n ? room.chatList.length : n), 0)
-    const cut = Math.min(toDrop, Math.max(1, largest.chatList.length - second))
+    const [largest, most] = [...spare].reduce((a, b) => (b[1] > a[1] ? b : a))
+    const second = [...spare].reduce((n, [room, count]) => (room !== largest && count > n ? count : n), 0)
+    const cut = Math.min(toDrop, Math.max(1, most - second))
     largest.chatList.splice(0, cut)
+    spare.set(largest, most - cut)
     toDrop -= cut
   }
   if (dropped > 0) forgetUnreadCounts()
@@ -210,8 +285,10 @@ export function storeRooms(memberId: number | string, rooms: RoomMap): void {
  * page goes away before storage has committed it. Follow it with `storeRooms`.
  */
 export function noteAppended(memberId: number | string, roomId: number | string, item: ChatItem): void {
-  current()
-  unsaved.push({ member: String(memberId), room: String(roomId), item: toRaw(item) })
+  const member = String(memberId)
+  const channel = current()[member]?.[String(roomId)]?.channelName
+  const held = channel ? currentPositions()[member]?.[channel] : undefined
+  unsaved.push({ member, room: String(roomId), item: toRaw(item), before: isPosition(held) ? { ...held } : undefined })
 }
 
 /** A room entry from a server room record and the room's cached messages. */
@@ -261,6 +338,20 @@ export function toChatItem(message: Record<string, unknown>, time: number, membe
 export function noticeItem(content: string, time: number): ChatItem | undefined {
   const notice = decodeMemberNotice(content)
   return notice && { ...notice, time, isUnRead: false }
+}
+
+/** A room channel line and a member channel notice of the same change are published together. */
+const SAME_CHANGE_MS = 5000
+
+/**
+ * Whether the room's channel already carried the line of this member channel notice: a member
+ * added to a room receives the room's join line in the room channel's catch-up, and the notice
+ * of its own channel says the same.
+ */
+export function roomCarriedNotice(chatList: ChatItem[], notice: ChatItem): boolean {
+  return chatList.some(
+    (item) => item.roomId === undefined && item.type === notice.type && item.content === notice.content && Math.abs(item.time - notice.time) <= SAME_CHANGE_MS,
+  )
 }
 
 /** The room id of a room channel name, or undefined. */

@@ -40,11 +40,13 @@ vi.mock('@/platform', async (original) => ({
 const net = vi.hoisted(() => ({
   posts: [] as Array<{ channel: string; signal: Record<string, unknown> }>,
   postFails: false,
+  /** What a failed post rejects with: a failed transport, or a refusal (an answer other than 200). */
+  postFailure: { errMsg: 'request:fail' } as unknown,
   token: { statusCode: 200, data: { token: 'tok' } } as { statusCode: number; data: unknown } | 'no answer',
 }))
 vi.mock('@/api/video', () => ({
   postSignal: vi.fn(async (channel: string, signal: Record<string, unknown>) => {
-    if (net.postFails) throw { errMsg: 'request:fail' }
+    if (net.postFails) throw net.postFailure
     net.posts.push({ channel, signal })
     return { statusCode: 200, data: {}, header: {} }
   }),
@@ -102,6 +104,7 @@ beforeEach(() => {
   ui.alerts.length = 0
   net.posts.length = 0
   net.postFails = false
+  net.postFailure = { errMsg: 'request:fail' }
   net.token = { statusCode: 200, data: { token: 'tok' } }
   vi.clearAllMocks()
   ui.native.mockImplementation(() => false)
@@ -234,6 +237,35 @@ describe('ringing', () => {
     expect(openCallScreen).not.toHaveBeenCalled()
   })
 
+  it('a second ring from the same caller replaces the dialog and goes on vibrating', async () => {
+    signedIn()
+    await receive(ring)
+    await receive(ring)
+    expect(ui.alerts.map((a) => a.closed)).toEqual([true, false])
+    vi.advanceTimersByTime(3 * RING_PERIOD_MS)
+    expect(ui.vibrate).toHaveBeenCalledTimes(3)
+    ui.alerts[1].answer({ index: 1 })
+    await flush()
+    vi.advanceTimersByTime(3 * RING_PERIOD_MS)
+    expect(ui.vibrate).toHaveBeenCalledTimes(3)
+    expect(net.posts).toHaveLength(1) // one refusal, for the dialog answered
+  })
+
+  it.each([
+    ['refused by the backend', { statusCode: 403, data: { info: '该视频通话已结束' } }, '该视频通话已结束'],
+    ['not delivered', { errMsg: 'request:fail' }, '请求失败'],
+  ])('an accept whose post is %s starts no call and says so', async (_case, failure, text) => {
+    signedIn()
+    await receive(ring)
+    net.postFails = true
+    net.postFailure = failure
+    ui.alerts[0].answer({ index: 0 })
+    await flush()
+    expect(toasts()).toEqual([text])
+    expect(openCallScreen).not.toHaveBeenCalled()
+    expect(ui.native).not.toHaveBeenCalled()
+  })
+
   it('a withdrawn ring stops the vibration, closes the dialog and says the caller hung up', async () => {
     const store = signedIn()
     await receive(ring)
@@ -277,10 +309,12 @@ describe('the caller\'s wait and the hang-up', () => {
     expect(client.unsubscribe).toHaveBeenCalledTimes(2)
 
     net.postFails = true
+    net.postFailure = { statusCode: 403, data: { info: '您不在该视频通话中' } }
     let done = false
     void store.disconnectVideoChat({ optionRole: 1, channelName: 'rtc_video_12', isMeHangUp: 1, isClickExitBtn: 1 }).then(() => (done = true))
     await flush()
     expect(done).toBe(false)
     expect(client.unsubscribe).toHaveBeenCalledTimes(2)
+    expect(toasts()).toEqual(['您不在该视频通话中'])
   })
 })

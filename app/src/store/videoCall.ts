@@ -181,7 +181,8 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
     if (isMeHangUp) {
       try {
         await postSignal(channel, buildSignal({ optionType: SignalKind.HangUp, optionRole, content: VIDEO_TEXT.refused, isMeHangUp, isClickExitBtn }))
-      } catch {
+      } catch (failure) {
+        toast({ title: failureInfo(failure) ?? VIDEO_TEXT.failed, position: 'bottom', mask: true })
         return never()
       }
     }
@@ -191,7 +192,7 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
   /** Asks for the camera before a call; 1 when the camera picker succeeded, 0 when not. */
   async function initIOSCameraPermission(): Promise<0 | 1> {
     await showModal({ content: VIDEO_TEXT.cameraPermission, showCancel: false, confirmText: VIDEO_TEXT.cameraPermissionButton })
-    return (await chooseImage({ source: 'camera' }).catch(() => undefined)) ? 1 : 0
+    return (await chooseImage({ source: 'camera', sizes: ['compressed'] }).catch(() => undefined)) ? 1 : 0
   }
 
   function startMedia(videoChannelName: string, token: string, optionRole: number): void {
@@ -239,7 +240,10 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
   async function ring(signal: VideoSignal): Promise<void> {
     startRinging()
     const callerChannel = channelName.video(signal.fromId)
-    await incoming.get(callerChannel)?.close()
+    // The same caller rings again: its earlier dialog gives way to this one.
+    const earlier = incoming.get(callerChannel)
+    incoming.delete(callerChannel)
+    await earlier?.close()
     const dialog = showAlert({
       title: '提示',
       titleColor: '#1a1a1a',
@@ -252,7 +256,10 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
     })
     incoming.set(callerChannel, dialog)
     const outcome = await dialog.result
-    if (incoming.get(callerChannel) === dialog) incoming.delete(callerChannel)
+    // A dialog replaced by a later ring of the same caller, withdrawn or closed at sign-out: the
+    // ringing is no longer this dialog's to stop.
+    if (incoming.get(callerChannel) !== dialog) return
+    incoming.delete(callerChannel)
     endRinging()
     if ('closed' in outcome) return
     if ('index' in outcome && outcome.index === 0) await accept(signal)
@@ -272,7 +279,9 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
     await subscribeVideoChannel(callerChannel)
     try {
       await postSignal(callerChannel, buildSignal({ optionType: SignalKind.Accept, optionRole: CallRole.Callee, content: VIDEO_TEXT.accepted, videoChannelName, token }))
-    } catch {
+    } catch (failure) {
+      // The caller was not told: no media, and the member learns why.
+      toast({ title: failureInfo(failure) ?? VIDEO_TEXT.failed, position: 'bottom', mask: true })
       return
     }
     toast({ title: VIDEO_TEXT.entering, position: 'bottom', mask: true })

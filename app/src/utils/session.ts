@@ -1,6 +1,6 @@
 // The sign-in as the device keeps it: restored at start, ended by sign-out.
 import { directRequest } from '@/api/request'
-import { getCurrentPages, getStorageSync, reLaunch, removeStorageSync } from '@/platform'
+import { getStorageSync, reLaunch, removeStorageSync } from '@/platform'
 import { screenUrl, type ScreenPath } from '@/routes'
 import { useAppStore } from '@/store'
 import type { UserInfo } from '@/types/member'
@@ -44,11 +44,8 @@ export async function signOut(relaunchAfterMs: number, options: { revoke?: boole
     await store.unsubscribeSelfChannel()
     await store.logout()
   } finally {
-    setTimeout(() => {
-      // A member already on the login screen (a signed-out start answered 401) keeps what they typed.
-      const pages = getCurrentPages()
-      if (pages.length === 1 && pages[0].route === LOGIN_ROUTE) return
-      void reLaunch(screenUrl(LOGIN_ROUTE))
-    }, relaunchAfterMs)
+    // Always a relaunch, also onto a login screen that is already the only one: every sequence
+    // ends on the same fresh login screen.
+    setTimeout(() => void reLaunch(screenUrl(LOGIN_ROUTE)), relaunchAfterMs)
   }
 }

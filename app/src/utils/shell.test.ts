@@ -6,6 +6,7 @@ import { useViewHelpers, showToast } from '@/composables/viewHelpers'
 import { DEFAULT_THEME_COLORS } from '@/types/theme'
 import { checkShareConfig } from './checkShareConfig'
 import { checkThemeConfig } from './checkThemeConfig'
+import { townshipTime } from '@velmora/protocol/calendar/constants'
 import { formatTimestamp } from './formatTimestamp'
 import { tabbarItems, toTabItem } from './tabbar'
 
@@ -120,13 +121,16 @@ describe('view helpers', () => {
     ])
   })
 
-  it('format moments from milliseconds, dates and backend seconds', () => {
-    const ms = new Date(2024, 0, 5, 9, 7).getTime()
+  it('format moments from milliseconds, dates and backend seconds, on the township clock', () => {
+    const ms = townshipTime(2024, 1, 5, 9, 7)
     expect(formatTimestamp(ms, 'date')).toBe('2024-01-05')
     expect(formatTimestamp(new Date(ms), 'month')).toBe('2024-01')
     expect(formatTimestamp(String(ms / 1000), 'minute')).toBe('2024-01-05 09:07')
     expect(formatTimestamp(ms / 1000, 'date_chinese')).toBe('2024年01月05日')
     expect(formatTimestamp('2024-01-05 09:07:00', 'minute')).toBe('2024-01-05 09:07')
     expect(formatTimestamp('not a date')).toBe('')
+    // 1 January 00:30 in the township is still the last day of the year in UTC and in New York.
+    const newYear = townshipTime(2025, 1, 1, 0, 30)
+    expect([formatTimestamp(newYear, 'minute'), formatTimestamp(newYear / 1000, 'month')]).toEqual(['2025-01-01 00:30', '2025-01'])
   })
 })

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Migration } from 'kysely'
 import type { ServerConfig } from '../config'
 import type { Db } from '../db/database'
+import type { ChannelKinds } from '../hub/channels'
 
 /**
  * One area of the system: its tables, its HTTP routes, its part of the demo township and,
@@ -14,16 +15,21 @@ export interface Domain {
   migrations?: Record<string, Migration>
   /**
    * The domain's repositories, put on the Fastify instance under these names before any route
-   * is registered; each repository module declares its name on `FastifyInstance`.
+   * is registered; each repository module declares its name on `FastifyInstance`. Built once
+   * each, here: a repository that needs another domain's takes it from `app`, which holds
+   * every domain's once the server is built (so read it when a request comes, not while building).
    */
-  repositories?: (db: Db, config: ServerConfig) => Partial<FastifyInstance>
+  repositories?: (db: Db, config: ServerConfig, app: FastifyInstance) => Partial<FastifyInstance>
   /** Registered at the root; paths are written in full (`/index.php/api/...`). */
   routes?: FastifyPluginAsyncTypebox
-  /** Adds the domain's demo records; runs once, into an empty database, after the domains before it. */
-  seed?: (db: Db) => Promise<void>
   /**
-   * Whether a member may listen on a room channel; with the time the member joined, replays of
-   * the room's history reach no further back. Without any such rule room channels are refused.
+   * Adds the domain's demo records; runs once, into an empty database, after the domains before
+   * it. Dates are laid out around `now`, the moment of seeding, so the demo always looks current.
    */
-  canJoinRoom?: (db: Db, memberId: number, categoryId: number, roomId: number) => Promise<boolean | { joinedAt: number }>
+  seed?: (db: Db, now: number) => Promise<void>
+  /**
+   * The rules of the channel kinds the domain owns: who may listen, who of them receives, what
+   * the history keeps, how far a replay reaches. A kind has one owner; one nobody declares is refused.
+   */
+  channels?: (db: Db, config: ServerConfig) => ChannelKinds
 }

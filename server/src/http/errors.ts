@@ -28,6 +28,18 @@ const GENERIC_INFO: Record<number, string> = {
   429: '请求过于频繁，请稍后再试',
 }
 const SERVER_FAILURE_INFO = '服务器繁忙，请稍后再试'
+export const STORAGE_FULL_INFO = '服务器存储空间不足，请联系管理员'
+
+/** Codes of a write refused for want of space: SQLite's, PostgreSQL's (disk_full) and the system's. */
+const STORAGE_FULL_CODES = new Set(['SQLITE_FULL', '53100', 'ENOSPC', 'EDQUOT'])
+
+/** Whether an error, or one it was caused by, is a write refused because the disk is full. */
+export function isStorageFull(error: unknown): boolean {
+  for (let e = error, depth = 0; e && typeof e === 'object' && depth < 5; e = (e as { cause?: unknown }).cause, depth++) {
+    if (STORAGE_FULL_CODES.has(String((e as { code?: unknown }).code))) return true
+  }
+  return false
+}
 
 export function sendFailure(reply: FastifyReply, statusCode: number, info: string) {
   return reply.code(statusCode).header('x-info', encodeURIComponent(info)).send({ info })
@@ -48,6 +60,10 @@ function sendError(error: FastifyError | ApiError, request: FastifyRequest, repl
   if (error instanceof ApiError) return sendFailure(reply, error.statusCode, error.info)
   if (error.validation) return sendFailure(reply, 400, validationInfo(error))
   const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
+  if (isStorageFull(error)) {
+    request.log.error({ err: error }, 'request failed: the disk is full')
+    return sendFailure(reply, 507, STORAGE_FULL_INFO)
+  }
   if (status >= 500) {
     request.log.error({ err: error }, 'request failed')
     return sendFailure(reply, status, SERVER_FAILURE_INFO)

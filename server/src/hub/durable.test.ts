@@ -5,7 +5,8 @@ import type { MessageFrame } from '@velmora/protocol'
 import { DATABASE_FILE, loadConfig } from '../config'
 import { testPostgresUrl } from '../db/test-postgres'
 import { startTestServer, type TestServer } from '../testing'
-import { durableBroker, HISTORY_BUSY_INFO } from './broker'
+import { HISTORY_BUSY_INFO } from './broker'
+import { durableBroker } from './sqlite-broker'
 import { HistoryStore } from './store'
 import { HubTestClient } from './test-client'
 
@@ -126,7 +127,7 @@ describe.runIf(onSqlite)('retention', () => {
 
     const store = new HistoryStore(join(server.dataDir, DATABASE_FILE), 50)
     try {
-      expect(store.prune(clock, { maxAgeMs: 3_600_000, maxMessages: 4 }, 1000)).toBe(2)
+      expect(store.prune(clock, () => ({ maxAgeMs: 3_600_000, size: 4 }), 1000)).toBe(2)
       const epoch = sent[0].epoch
       const pruned = await client.subscribe(channel, { epoch, offset: 1 })
       expect(pruned).toMatchObject({ code: 200, recovered: false })
@@ -136,7 +137,7 @@ describe.runIf(onSqlite)('retention', () => {
       expect((await client.subscribe(channel, { epoch, offset: 2 })).recovered).toBe(true)
 
       // An hour later every message is too old; the next one still follows on.
-      expect(store.prune(clock + 3_600_100, { maxAgeMs: 3_600_000, maxMessages: 4 }, 1000)).toBe(4)
+      expect(store.prune(clock + 3_600_100, () => ({ maxAgeMs: 3_600_000, size: 4 }), 1000)).toBe(4)
       expect(store.latest(channel, 0, 50)).toEqual([])
       expect((await server.app.hub.publish(channel, 'm7')).offset).toBe(7)
     } finally {
@@ -152,8 +153,8 @@ describe.runIf(onSqlite)('an outside lock on the database', () => {
     servers.push(server)
     const file = join(server.dataDir, DATABASE_FILE)
     const silent = { warn() {}, error() {} } as never
-    const retention = { maxAgeMs: 1e12, maxMessages: 1e6 }
-    const broker = durableBroker({ file, now: Date.now, log: silent, retention, latestCount: 50, video: { historySize: 10, maxBytes: 1e6, idleMs: 60_000 }, busyTimeoutMs: 5, busyRetryForMs: 400 })
+    const history = () => ({ durable: true, maxAgeMs: 1e12, size: 1e6 })
+    const { broker, close } = durableBroker({ file, now: Date.now, log: silent, history, latestCount: 50, memoryBytes: 1e6, busyTimeoutMs: 5, busyRetryForMs: 400 })
     const outside = new SQLite(file)
     try {
       outside.exec('BEGIN IMMEDIATE')
@@ -173,7 +174,7 @@ describe.runIf(onSqlite)('an outside lock on the database', () => {
     } finally {
       if (outside.inTransaction) outside.exec('ROLLBACK')
       outside.close()
-      await broker.close()
+      await close()
     }
   })
 })

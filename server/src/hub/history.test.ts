@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { memoryChannels } from './broker'
-import { ChannelHistory } from './history'
+import { ChannelHistory, memoryChannels } from './history'
 
 describe('a channel history of five after eight messages', () => {
   const history = new ChannelHistory('member_1', 'e1', 5)
@@ -27,17 +26,18 @@ describe('a channel history of five after eight messages', () => {
 
 describe('channels in memory', () => {
   it('hold no more than their byte bound in all, dropping the channels used longest ago', () => {
-    const memory = memoryChannels({ historySize: 1000, maxBytes: 400_000, idleMs: 60_000 })
+    const memory = memoryChannels(400_000)
+    const ring = { size: 1000, maxAgeMs: 60_000 }
     const signal = 'x'.repeat(2000)
-    const { epoch } = memory.append('rtc_video_1', signal, 1000)
-    for (let i = 0; i < 500; i++) for (let j = 0; j < 10; j++) memory.append(`rtc_video_${100_000 + i}`, signal, 1000)
+    const { epoch } = memory.append('rtc_video_1', signal, 1000, ring)
+    for (let i = 0; i < 500; i++) for (let j = 0; j < 10; j++) memory.append(`rtc_video_${100_000 + i}`, signal, 1000, ring)
     expect(memory.bytes).toBeLessThanOrEqual(400_000)
     expect(memory.channelCount).toBeLessThan(15)
     // The newest channel keeps all it was sent; a dropped one goes on numbering where it stopped.
     expect(memory.replay('rtc_video_100499', { epoch, offset: 0 }).recovered).toBe(true)
     const dropped = memory.replay('rtc_video_100000', undefined)
     expect(dropped.position.offset).toBe(10)
-    expect(memory.append('rtc_video_100000', 'again', 2000).offset).toBe(11)
+    expect(memory.append('rtc_video_100000', 'again', 2000, ring).offset).toBe(11)
     memory.clear()
   })
 
@@ -45,10 +45,11 @@ describe('channels in memory', () => {
     vi.useFakeTimers()
     try {
       let clock = 0
-        const memory = memoryChannels({ historySize: 10, maxBytes: 1e9, idleMs: 10_000 }, () => clock)
-      memory.append('rtc_video_1', 'ring', 0)
+      const memory = memoryChannels(1e9, () => clock)
+      const ring = { size: 10, maxAgeMs: 10_000 }
+      memory.append('rtc_video_1', 'ring', 0, ring)
       clock = 5000
-      memory.append('rtc_video_2', 'ring', 5000)
+      memory.append('rtc_video_2', 'ring', 5000, ring)
       clock = 12_000
       vi.advanceTimersByTime(10_000)
       expect(memory.channelCount).toBe(1)

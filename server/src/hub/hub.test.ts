@@ -1,9 +1,12 @@
 import { HUB_PATH, HubCloseCode } from '@velmora/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { loadConfig } from '../config'
+import { loadConfig, type ServerConfig } from '../config'
+import type { Db } from '../db/database'
 import { domains } from '../domains'
+import { roomChannels } from '../domains/rooms/channels'
 import { startTestServer, type TestServer } from '../testing'
+import type { ChannelKinds } from './channels'
 import { HubTestClient } from './test-client'
 
 let clock = Date.now()
@@ -11,6 +14,12 @@ let server: TestServer
 let staff: { id: number; token: string }
 let enterprise: { id: number; token: string }
 
+const roomSeven = (db: Db, config: ServerConfig): ChannelKinds => ({
+  chatRoom: {
+    ...roomChannels(db, config).chatRoom!,
+    mayListen: (memberId, c) => (c.categoryId === 2 && c.roomId === 7 && memberId === staff.id ? { since: 0 } : undefined),
+  },
+})
 const member = async (mobile: string) => ({ id: (await server.app.members.findByMobile(mobile))!.id, token: await server.tokenFor(mobile) })
 const welcomed = async (who: { id: number; token: string }, nickName?: string) => {
   const client = await HubTestClient.open(server.origin, { token: who.token, memberId: who.id, nickName })
@@ -25,7 +34,7 @@ beforeAll(async () => {
     build: {
       now: () => clock,
       // Room 7 of category 2 has exactly the government staff member, as the chat domain would say.
-      domains: [...domains, { name: 'rooms', canJoinRoom: async (_db, memberId, c, r) => c === 2 && r === 7 && memberId === staff.id }],
+      domains: domains.map((domain) => (domain.name === 'rooms' ? { ...domain, channels: roomSeven } : domain)),
     },
   })
   staff = await member('13800000001')

@@ -13,27 +13,23 @@ import {
   type HelloFrame,
   type HubFrame,
   type MessageFrame,
-  type ParsedChannel,
   type PresenceUser,
   type StreamPosition,
   type SubscribeFrame,
 } from '@velmora/protocol'
 import { hashSecret } from '../sessions/tokens'
-import type { Broker, HubControl, Replay } from './broker'
+import type { HubBackend, HubControl, Replay } from './broker'
 import type { HubBounds, UpgradeLimiter } from './bounds'
-import { videoRule } from './video-rule'
+import type { ChannelRegistry, ResolvedChannel } from './channels'
 
 export interface HubOptions {
-  broker: Broker
+  backend: HubBackend
+  /** Each channel kind's rules, as the domains that own the kinds declare them. */
+  channels: ChannelRegistry
   /** The member signed in with `token`, or undefined. */
   resolveToken(token: string): Promise<number | undefined>
   /** The members signed in with each of `tokens` (unknown and expired ones left out), in one look-up. */
   resolveTokens(tokens: string[]): Promise<Map<string, number>>
-  /**
-   * Whether the member belongs to the room, and since when: a replay reaches no further back
-   * than that. Undefined when the member may not listen; rooms are the chat domain's.
-   */
-  roomAccess(memberId: number, categoryId: number, roomId: number): Promise<{ since: number } | undefined>
   heartbeatMs: number
   helloTimeoutMs: number
   bounds: HubBounds
@@ -42,7 +38,7 @@ export interface HubOptions {
   /** The address an upgrade comes from, as the HTTP side reads it (behind a proxy or not). */
   clientAddress(request: IncomingMessage): string
   log: FastifyBaseLogger
-  /** The clock that ages replayed video signals; the broker's. */
+  /** The clock of the channels' replay windows; the broker's. */
   now?: () => number
 }
 
@@ -83,6 +79,14 @@ export function upgradeAddress(request: IncomingMessage, trustProxy: boolean): s
   return (trustProxy && first) || request.socket.remoteAddress || ''
 }
 
+/** What the hub has carried since it started, for the metrics; plain counts, read when scraped. */
+export interface HubTraffic {
+  framesIn: number
+  framesOut: number
+  /** Messages handed to subscribers, live or replayed. */
+  deliveries: number
+}
+
 const isNewer = (m: MessageFrame, last: StreamPosition | undefined) => !last || m.epoch !== last.epoch || m.offset > last.offset
 
 /**
@@ -99,12 +103,15 @@ export class Hub {
   private readonly listening = new Map<string, Map<string, number>>()
   private readonly heartbeat: NodeJS.Timeout
   private checkingSessions = false
+  /** Set once the server stops: upgrades are refused and open connections told to come back elsewhere. */
+  private draining = false
+  readonly traffic: HubTraffic = { framesIn: 0, framesOut: 0, deliveries: 0 }
   /** Counts the rights ended so far, so that a subscribe whose check overlapped one asks again. */
   private rightsEnded = 0
 
   constructor(private readonly options: HubOptions) {
-    options.broker.onMessage((message) => this.deliver(message))
-    options.broker.onControl?.((control) => this.apply(control))
+    options.backend.broker.onMessage((message) => this.deliver(message))
+    options.backend.broker.onControl?.((control) => this.apply(control))
     this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs)
     this.heartbeat.unref()
   }
@@ -116,6 +123,10 @@ export class Hub {
       const other = Object.hasOwn(others, path) ? others[path] : undefined
       if (path !== HUB_PATH && !other) {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
+        return
+      }
+      if (this.draining) {
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 5\r\n\r\n')
         return
       }
       this.options.upgrades.allow(this.options.clientAddress(request)).then(
@@ -134,7 +145,7 @@ export class Hub {
 
   /** Publishes on a channel; the hub stamps the message with its time and position. */
   publish(channel: string, content: string): Promise<MessageFrame> {
-    return this.options.broker.publish(channel, content)
+    return this.options.backend.broker.publish(channel, content)
   }
 
   /**
@@ -142,7 +153,7 @@ export class Hub {
    * on every process that shares the broker's presence, else on this hub.
    */
   async presence(channel: string): Promise<PresenceUser[]> {
-    if (this.options.broker.presence) return this.options.broker.presence.list(channel)
+    if (this.options.backend.presence) return this.options.backend.presence.list(channel)
     const users = new Map<string, string>()
     for (const conn of this.subscribers.get(channel) ?? []) if (conn.member) users.set(conn.member.userId, conn.member.userData)
     return [...users].map(([id, data]) => ({ id, data }))
@@ -155,7 +166,7 @@ export class Hub {
    */
   disconnect(memberId: number, token?: string): number {
     const tokenHash = token === undefined ? undefined : hashSecret(token)
-    this.options.broker.broadcast?.({ kind: 'disconnect', memberId, tokenHash })
+    this.options.backend.broker.broadcast?.({ kind: 'disconnect', memberId, tokenHash })
     return this.endSessions(memberId, tokenHash)
   }
 
@@ -171,33 +182,32 @@ export class Hub {
   }
 
   /**
-   * Ends listening on a room's channel, whatever its category: for the listed members (removed
-   * or leaving), or for everyone (the room deleted, or moved to another category and so to
-   * another channel). Synchronous, so the room's next message reaches none of them; their
-   * apps hear of it on their member channels and reload the room list.
+   * Ends listening on the channels of an access group (as their kind's `accessGroup` names it):
+   * for the listed members, or for everyone. Synchronous, so the channels' next message reaches
+   * none of them.
    */
-  endRoomAccess(roomId: number, memberIds?: readonly number[]) {
-    this.options.broker.broadcast?.({ kind: 'endRoomAccess', roomId, memberIds: memberIds && [...memberIds] })
-    this.endRoomListening(roomId, memberIds)
+  endAccess(group: string, memberIds?: readonly number[]) {
+    this.options.backend.broker.broadcast?.({ kind: 'endAccess', group, memberIds: memberIds && [...memberIds] })
+    this.endListening(group, memberIds)
   }
 
   /** A right ended on another process that shares the broker. */
   private apply(control: HubControl) {
-    if (control.kind === 'endRoomAccess') this.endRoomListening(control.roomId, control.memberIds)
+    if (control.kind === 'endAccess') this.endListening(control.group, control.memberIds)
     else if (control.kind === 'disconnect') this.endSessions(control.memberId, control.tokenHash)
     else void this.recheckRights()
   }
 
-  /** Checks every sign-in and room subscription again: rights may have ended on another process unheard. */
+  /** Checks every sign-in, and every subscription whose right can end, again: rights may have ended on another process unheard. */
   private async recheckRights() {
     void this.checkSessions()
     try {
       for (const conn of [...this.connections]) {
         const member = conn.member
-        for (const channel of [...conn.subscriptions.keys()]) {
-          const parsed = parseChannel(channel)
-          if (!member || parsed?.kind !== 'chatRoom') continue
-          if (!(await this.options.roomAccess(member.id, parsed.categoryId, parsed.roomId)) && conn.member === member) this.unsubscribe(conn, channel)
+        for (const name of [...conn.subscriptions.keys()]) {
+          const resolved = this.options.channels.resolve(name)
+          if (!member || !resolved?.rules.accessGroup) continue
+          if (!(await resolved.rules.mayListen(member.id, resolved.channel)) && conn.member === member) this.unsubscribe(conn, name)
         }
       }
     } catch (err) {
@@ -205,11 +215,11 @@ export class Hub {
     }
   }
 
-  private endRoomListening(roomId: number, memberIds?: readonly number[]) {
+  private endListening(group: string, memberIds?: readonly number[]) {
     this.rightsEnded++
     for (const [channel, set] of this.subscribers) {
-      const parsed = parseChannel(channel)
-      if (parsed?.kind !== 'chatRoom' || parsed.roomId !== roomId) continue
+      const resolved = this.options.channels.resolve(channel)
+      if (resolved?.rules.accessGroup?.(resolved.channel) !== group) continue
       for (const conn of [...set]) if (!memberIds || (conn.member && memberIds.includes(conn.member.id))) this.unsubscribe(conn, channel)
     }
   }
@@ -240,11 +250,39 @@ export class Hub {
     }
   }
 
+  /** Open connections, and the subscriptions they hold, now. */
+  stats() {
+    let subscriptions = 0
+    for (const conn of this.connections) subscriptions += conn.subscriptions.size
+    return { connections: this.connections.size, subscriptions }
+  }
+
+  /**
+   * The first step of a shutdown: refuses new connections and tells every open one that the
+   * server restarts (`HubCloseCode.Restarting`), so that its client comes back a random moment
+   * later, to another process. Resolves once they have all closed, or after `boundMs` with the
+   * rest cut off. Publishing and delivery go on until `close`.
+   */
+  async drain(boundMs: number) {
+    this.draining = true
+    const open = [...this.connections].map((conn) => {
+      if (conn.ws.readyState === WebSocket.CLOSED) return Promise.resolve()
+      const closed = new Promise<void>((resolve) => conn.ws.once('close', () => resolve()))
+      conn.ws.close(HubCloseCode.Restarting, 'restarting')
+      return closed
+    })
+    let bound: NodeJS.Timeout | undefined
+    await Promise.race([Promise.all(open), new Promise<void>((resolve) => (bound = setTimeout(resolve, boundMs)))])
+    clearTimeout(bound)
+    for (const conn of this.connections) conn.ws.terminate()
+  }
+
   async close() {
+    this.draining = true
     clearInterval(this.heartbeat)
     for (const conn of this.connections) conn.ws.terminate()
     await new Promise<void>((resolve) => this.wss.close(() => resolve()))
-    await this.options.broker.close()
+    await this.options.backend.close()
   }
 
   private accept(ws: WebSocket) {
@@ -259,6 +297,7 @@ export class Hub {
     })
     ws.on('message', (data, isBinary) => {
       conn.alive = true
+      this.traffic.framesIn++
       const frame = isBinary ? undefined : parseClientFrame(data.toString())
       if (!conn.greeted) {
         if (frame?.type !== 'hello') {
@@ -291,16 +330,17 @@ export class Hub {
       this.unsubscribe(conn, frame.channel)
       return ack({ code: 200 })
     }
-    const channel = parseChannel(frame.channel)
-    if (!channel) return ack({ code: 400, content: '频道名称无效' })
+    if (!parseChannel(frame.channel)) return ack({ code: 400, content: '频道名称无效' })
     if ((await this.options.resolveToken(member.token)) !== member.id) return ack({ code: 401, content: '登录已失效，请重新登录' })
+    const resolved = this.options.channels.resolve(frame.channel)
     const ended = this.rightsEnded
-    let access = await this.mayListen(member.id, channel)
+    // A channel of a kind no domain declares: nobody may listen.
+    let access = resolved && (await resolved.rules.mayListen(member.id, resolved.channel))
     // A right that ended while it was being checked is checked again, so no subscription outlives it.
-    if (access && this.rightsEnded !== ended) access = await this.mayListen(member.id, channel)
-    if (!access) return ack({ code: 403, content: '没有权限订阅此频道' })
+    if (resolved && access && this.rightsEnded !== ended) access = await resolved.rules.mayListen(member.id, resolved.channel)
+    if (!resolved || !access) return ack({ code: 403, content: '没有权限订阅此频道' })
     if (frame.type === 'hereNow') return ack({ code: 200, content: { channels: { [frame.channel]: { users: await this.presence(frame.channel) } } } })
-    return this.subscribe(conn, frame, access.since)
+    return this.subscribe(conn, frame, access.since, resolved)
   }
 
   private async hello(conn: Connection, frame: HelloFrame) {
@@ -321,23 +361,11 @@ export class Hub {
     this.send(conn, { type: 'welcome', userId: frame.userId })
   }
 
-  /** Whether the member may listen, and the earliest time a replay may reach back to. */
-  private async mayListen(memberId: number, channel: ParsedChannel): Promise<{ since: number } | undefined> {
-    switch (channel.kind) {
-      case 'member':
-        return channel.memberId === memberId ? { since: 0 } : undefined
-      case 'video':
-        return { since: 0 } // any member may ring another
-      case 'chatRoom':
-        return this.options.roomAccess(memberId, channel.categoryId, channel.roomId)
-    }
-  }
-
   /**
    * Joins the live stream first and replays after, holding live messages back meanwhile;
    * then each message goes out once, in order, whatever the broker's timing.
    */
-  private async subscribe(conn: Connection, frame: SubscribeFrame, notBefore: number) {
+  private async subscribe(conn: Connection, frame: SubscribeFrame, notBefore: number, { channel, rules }: ResolvedChannel) {
     const existing = conn.subscriptions.get(frame.channel)
     if (existing) return this.send(conn, { type: 'ack', id: frame.id, code: 200, position: existing.last, recovered: frame.since ? true : undefined })
     if (conn.subscriptions.size >= this.options.bounds.maxSubscriptions) return this.send(conn, { type: 'ack', id: frame.id, code: 429, content: '订阅的频道过多' })
@@ -347,10 +375,13 @@ export class Hub {
 
     let replay: Replay
     try {
-      replay = await this.options.broker.replay(frame.channel, frame.since, { latest: frame.latest, notBefore })
-      const parsed = parseChannel(frame.channel)
+      replay = await this.options.backend.history.replay(frame.channel, frame.since, { latest: frame.latest, notBefore })
+      // A listener the channel's messages do not reach is given none of its history either.
+      const receives = rules.receives?.(conn.member!.id, channel) ?? true
       for await (const page of replay.pages) {
-        for (const message of videoRule.replayable(conn.member!.id, parsed, page, (this.options.now ?? Date.now)())) this.deliverTo(conn, sub, message, JSON.stringify(message))
+        const window = rules.replayWindowMs
+        const oldest = window === undefined ? -Infinity : (this.options.now ?? Date.now)() - window
+        for (const message of page) if (receives && message.time >= oldest) this.deliverTo(conn, sub, message, JSON.stringify(message))
         while (conn.ws.readyState === WebSocket.OPEN && conn.ws.bufferedAmount > REPLAY_HIGH_WATER) await new Promise((resolve) => setTimeout(resolve, 10))
         if (conn.ws.readyState !== WebSocket.OPEN || conn.subscriptions.get(frame.channel) !== sub) return
       }
@@ -375,10 +406,10 @@ export class Hub {
     let set = this.subscribers.get(channel)
     if (!set) {
       this.subscribers.set(channel, (set = new Set()))
-      this.options.broker.watch?.(channel)
+      this.options.backend.broker.watch?.(channel)
     }
     set.add(conn)
-    const presence = this.options.broker.presence
+    const presence = this.options.backend.presence
     const member = conn.member!
     if (!presence || this.countListening(channel, member.userId, +1) > 1) return Promise.resolve()
     return presence.join(channel, { id: member.userId, data: member.userData }).catch((err) => this.options.log.error({ err }, 'hub presence not shared'))
@@ -401,10 +432,10 @@ export class Hub {
     set.delete(conn)
     if (set.size === 0) {
       this.subscribers.delete(channel)
-      this.options.broker.unwatch?.(channel)
+      this.options.backend.broker.unwatch?.(channel)
     }
     const userId = conn.member?.userId
-    const presence = this.options.broker.presence
+    const presence = this.options.backend.presence
     if (userId && presence && this.countListening(channel, userId, -1) === 0) void presence.leave(channel, userId)
   }
 
@@ -412,10 +443,11 @@ export class Hub {
     const set = this.subscribers.get(message.channel)
     if (!set) return
     const text = JSON.stringify(message) // once for every subscriber
-    const channel = parseChannel(message.channel)
+    const resolved = this.options.channels.resolve(message.channel)
+    const receives = resolved?.rules.receives
     for (const conn of set) {
       const sub = conn.subscriptions.get(message.channel)
-      if (!sub || !conn.member || !videoRule.mayReceive(conn.member.id, channel)) continue
+      if (!sub || !conn.member || (receives && !receives(conn.member.id, resolved.channel))) continue
       if (sub.pending) sub.pending.push(message)
       else this.deliverTo(conn, sub, message, text)
     }
@@ -424,6 +456,7 @@ export class Hub {
   private deliverTo(conn: Connection, sub: Subscription, message: MessageFrame, text: string) {
     if (!isNewer(message, sub.last)) return
     sub.last = { epoch: message.epoch, offset: message.offset }
+    this.traffic.deliveries++
     this.sendText(conn, text)
   }
 
@@ -437,6 +470,7 @@ export class Hub {
       conn.ws.terminate()
       return
     }
+    this.traffic.framesOut++
     conn.ws.send(text)
   }
 

@@ -4,7 +4,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { HubCloseCode, type MessageFrame, type PresenceContent } from '@velmora/protocol'
+import { HUB_RESTART_SPREAD_MS, HubCloseCode, type MessageFrame, type PresenceContent } from '@velmora/protocol'
 import { REPO_ROOT } from '../config'
 import { createTestDatabase, dropTestDatabase, freePort, testPostgresUrl } from '../db/test-postgres'
 import { startTestServer, type TestServer } from '../testing'
@@ -50,13 +50,13 @@ class ServerProcess {
     })
   }
 
-  /** Ends the process: at once and without cleaning up (`SIGKILL`), or as a service manager stops it. */
+  /** Ends the process: at once and without cleaning up (`SIGKILL`), or as a service manager stops it; resolves with its exit code. */
   async stop(signal: 'SIGKILL' | 'SIGTERM') {
     const child = this.child
-    if (!child || child.exitCode !== null || child.signalCode !== null) return
-    const exited = new Promise((resolve) => child.once('exit', resolve))
+    if (!child || child.exitCode !== null || child.signalCode !== null) return child?.exitCode
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
     child.kill(signal)
-    await exited
+    return exited
   }
 }
 
@@ -79,6 +79,7 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
       RATE_LIMIT_PER_MINUTE: '100000',
       HUB_UPGRADES_PER_MINUTE: '1000',
       HUB_HEARTBEAT_MS: '1000',
+      SHUTDOWN_DRAIN_S: '5',
     }
     a = new ServerProcess(await freePort(), env)
     b = new ServerProcess(await freePort(), { ...env, VELMORA_SEED_DEMO: 'false' })
@@ -103,21 +104,39 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
     return answer
   }
 
+  type SignedIn = { id: number; nickname: string; avatar: string; role_type: number; enterprise_id: number; department_id: number; token: string }
+  /** One sign-in per number for the whole file: a number gets one SMS code a minute. */
+  const signedIn = new Map<string, SignedIn>()
+
   /** Asks for an SMS code on one process and signs in with it on the other. */
-  async function signIn(mobile: string, askOn: ServerProcess, checkOn: ServerProcess) {
+  async function signIn(mobile: string, askOn: ServerProcess, checkOn: ServerProcess): Promise<SignedIn> {
+    const known = signedIn.get(mobile)
+    if (known) return known
     await call(askOn, '/api/member/code', { mobile })
     const outbox = (await readFile(join(dataDir, 'sms-outbox.jsonl'), 'utf8')).trim().split('\n').map((line) => JSON.parse(line) as { mobile: string; code: string })
     const code = outbox.filter((m) => m.mobile === mobile).at(-1)!.code
-    return (await call(checkOn, '/api/Member/login', { mobile, code })) as { id: number; nickname: string; avatar: string; role_type: number; enterprise_id: number; department_id: number; token: string }
+    const member = (await call(checkOn, '/api/Member/login', { mobile, code })) as SignedIn
+    signedIn.set(mobile, member)
+    return member
   }
 
-  it('delivers to a member on A, once and in order, what B publishes while A is killed and restarted; presence and sign-in span both', async () => {
+  const senderFields = (sender: SignedIn) => ({
+    fromId: sender.id, fromName: sender.nickname, fromAvatar: sender.avatar, fromRole: sender.role_type,
+    fromEnterpriseId: sender.enterprise_id || '', fromDepartmentId: sender.department_id || '',
+  })
+
+  /** A member of staff who posts, and a member who listens, in the demo's meeting room. */
+  async function meetingRoom() {
     // An SMS code asked for on A is checked on B, and the other way round.
     const sender = await signIn('13800000001', a, b)
     const receiver = await signIn('13800000005', b, a)
     const rooms = (await call(b, '/api/ChatRoom', undefined, sender.token)) as unknown as Array<{ id: number; c_id: number; name: string }>
     const room = rooms.find((r) => r.name === '镇政府工作例会')!
-    const channel = `chatroom_${room.c_id}_${room.id}`
+    return { sender, receiver, channel: `chatroom_${room.c_id}_${room.id}` }
+  }
+
+  it('delivers to a member on A, once and in order, what B publishes while A is killed and restarted; presence and sign-in span both', async () => {
+    const { sender, receiver, channel } = await meetingRoom()
 
     const connect = async (server: ServerProcess, since?: MessageFrame) => {
       const client = await HubTestClient.open(server.origin, { token: receiver.token, memberId: receiver.id, nickName: receiver.nickname })
@@ -146,10 +165,7 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
     expect(await listed()).toEqual([`member-${bystander.id}`])
 
     const received = () => clients.flatMap((c) => c.messages(channel))
-    const sender_ = {
-      fromId: sender.id, fromName: sender.nickname, fromAvatar: sender.avatar, fromRole: sender.role_type,
-      fromEnterpriseId: sender.enterprise_id || '', fromDepartmentId: sender.department_id || '',
-    }
+    const sender_ = senderFields(sender)
     const TOTAL = 1000
     let killed = false
     let restarted: Promise<void> | undefined
@@ -190,6 +206,89 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
     for (const client of clients) expect(client.messages(channel).length).toBeGreaterThan(0)
     await last.close()
   }, 180_000)
+
+  it('loses no acknowledged message when one process is stopped under load: its clients are told to come back, and do, elsewhere', async () => {
+    const { sender, receiver, channel } = await meetingRoom()
+
+    /** A device of a member: a hub client that, told the server restarts, comes back to the other process a random moment later, from where it stopped. */
+    class Device {
+      readonly clients: HubTestClient[] = []
+      closedWith?: number
+      back?: Promise<void>
+      constructor(private readonly member: SignedIn) {}
+      async connect(server: ServerProcess) {
+        const since = this.clients.at(-1)?.last.get(channel)
+        const client = await HubTestClient.open(server.origin, { token: this.member.token, memberId: this.member.id, nickName: this.member.nickname })
+        await client.until((f) => f.type === 'welcome')
+        const ack = await client.subscribe(channel, since)
+        expect(ack.code).toBe(200)
+        if (since) expect(ack.recovered).toBe(true)
+        this.clients.push(client)
+      }
+      comeBackTo(server: ServerProcess) {
+        this.back = this.clients.at(-1)!.closed.then(async (code) => {
+          this.closedWith = code
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * HUB_RESTART_SPREAD_MS))
+          await this.connect(server)
+        })
+      }
+      received() {
+        return this.clients.flatMap((c) => c.messages(channel))
+      }
+    }
+    // Eight devices of each of two members, the most one member may have on a process.
+    const devices = [...Array.from({ length: 8 }, () => new Device(sender)), ...Array.from({ length: 8 }, () => new Device(receiver))]
+    for (const device of devices) await device.connect(a)
+    for (const device of devices) device.comeBackTo(b)
+
+    // Four writers post to both processes in turn; one that fails (the stopping process refused
+    // it) posts again, as a new message, to the other. Only answers of 200 count as acknowledged.
+    const acknowledged: string[] = []
+    let attempts = 0
+    let writing = true
+    const post = (server: ServerProcess, content: string) =>
+      fetch(server.origin + '/index.php/api/ChatMessage', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-token': sender.token },
+        body: JSON.stringify({ channel, message: JSON.stringify({ ...senderFields(sender), type: 1, content }) }),
+      }).then((res) => res.status === 200, () => false)
+    const writer = async (k: number) => {
+      while (writing) {
+        const n = attempts++
+        const content = `w${k}-${n}`
+        if (await post(n % 2 ? a : b, content)) acknowledged.push(content)
+        else if (await post(b, `${content}-again`)) acknowledged.push(`${content}-again`)
+      }
+    }
+    const writers = [0, 1, 2, 3].map(writer)
+    while (acknowledged.length < 100) await new Promise((resolve) => setTimeout(resolve, 20))
+
+    const exitCode = await a.stop('SIGTERM')
+    expect(exitCode).toBe(0)
+    expect(a.output).not.toMatch(/"level":50/)
+    await Promise.all(devices.map((d) => d.back))
+    const afterStop = acknowledged.length
+    while (acknowledged.length < afterStop + 100) await new Promise((resolve) => setTimeout(resolve, 20))
+    writing = false
+    await Promise.all(writers)
+
+    // Every device was told (not cut off) and is back on the other process.
+    expect(devices.map((d) => d.closedWith)).toEqual(devices.map(() => HubCloseCode.Restarting))
+    for (const device of devices) {
+      const contents = () => device.received().map((m) => JSON.parse(m.content).content as string)
+      const missing = () => {
+        const got = new Set(contents())
+        return acknowledged.filter((content) => !got.has(content))
+      }
+      await device.clients.at(-1)!.until(() => missing().length === 0, 20_000).catch(() => undefined)
+      expect(missing()).toEqual([])
+      const got = device.received()
+      expect(new Set(contents()).size).toBe(got.length)
+      for (let i = 1; i < got.length; i++) expect(got[i].offset).toBe(got[i - 1].offset + 1)
+    }
+    for (const device of devices) await device.clients.at(-1)!.close()
+    await a.start()
+  }, 120_000)
 })
 
 describe.skipIf(!maintenance)('rights that end on one process', () => {

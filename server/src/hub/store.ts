@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import SQLite from 'better-sqlite3'
 import type { MessageFrame } from '@velmora/protocol'
+import type { HistoryRules } from './channels'
 
 /** A channel's numbering and how far retention has cut its history. */
 export interface ChannelState {
@@ -12,12 +13,8 @@ export interface ChannelState {
   prunedTime: number
 }
 
-export interface Retention {
-  /** Messages older than this are pruned. */
-  maxAgeMs: number
-  /** Each channel keeps at most this many messages. */
-  maxMessages: number
-}
+/** What a channel keeps: no message older than `maxAgeMs`, at most `size` of them. */
+export type Retention = Pick<HistoryRules, 'maxAgeMs' | 'size'>
 
 const EMPTY: ChannelState = { lastOffset: 0, lastTime: 0, prunedOffset: 0, prunedTime: 0 }
 
@@ -115,13 +112,14 @@ export class HistoryStore {
    * Prunes what retention no longer keeps, at most `maxRows` messages in one transaction.
    * Returns how many it removed; fewer than `maxRows` means it is done for now.
    */
-  prune(now: number, retention: Retention, maxRows: number): number {
+  prune(now: number, retentionOf: (channel: string) => Retention, maxRows: number): number {
     return this.db.transaction(() => {
       let removed = 0
       const channels = this.db.prepare('SELECT channel, last_offset, pruned_offset FROM hub_channels').all() as Array<{ channel: string; last_offset: number; pruned_offset: number }>
       for (const ch of channels) {
         if (removed >= maxRows) break
-        const byCount = ch.last_offset - retention.maxMessages
+        const retention = retentionOf(ch.channel)
+        const byCount = ch.last_offset - retention.size
         // Times grow with offsets, so everything before the first young message is old.
         const firstYoung = this.db
           .prepare('SELECT "offset" FROM hub_messages WHERE channel = ? AND "offset" > ? AND "time" >= ? ORDER BY "offset" LIMIT 1')

@@ -1,4 +1,5 @@
 // Column values as the answers show them, for every domain.
+import { townshipDate } from '@velmora/protocol/calendar/constants'
 
 /** Backend time fields are Unix seconds. */
 export const unixSeconds = (ms: number) => Math.floor(ms / 1000)
@@ -15,3 +16,12 @@ export function textList(json: string): string[] {
 
 /** A page of this site ("/static/...") as a full address; other addresses stay as they are. */
 export const siteAddress = (origin: string, address: string) => (address.startsWith('/') ? origin + address : address)
+
+/**
+ * A demo text whose years follow the moment of seeding: "{year}" is the township's year then,
+ * "{year-1}" and "{year+2}" the years around it.
+ */
+export function demoYears(text: string, now: number): string {
+  const year = townshipDate(now).year
+  return text.replace(/\{year([+-]\d+)?\}/g, (_, shift: string | undefined) => String(year + Number(shift ?? 0)))
+}

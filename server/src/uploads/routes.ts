@@ -7,7 +7,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { UPLOADS_PATHS, Uploaded } from '@velmora/protocol/uploads'
-import { ApiError, badRequest } from '../http/errors'
+import { publicUnder } from '../http/authorization'
+import { ApiError, badRequest, STORAGE_FULL_INFO } from '../http/errors'
 import { apiPath, responses } from '../http/schemas'
 import { publicOrigin } from '../http/origin'
 import { allowedFileExtension, mimeTypeOf, type UploadKind } from './allowed-types'
@@ -31,7 +32,7 @@ export function uploadReceiver(app: FastifyInstance) {
     const used = await app.uploads.bytesSince(memberId, Date.now() - DAY_MS)
     if (used >= limits.dailyBytes) throw new ApiError(429, `今日上传已达 ${formatSize(limits.dailyBytes)} 上限，请明天再试`)
     const disk = await statfs(dir)
-    if (disk.bavail * disk.bsize < limits.minFreeBytes + maxBytes[kind]) throw new ApiError(507, '服务器存储空间不足，请联系管理员')
+    if (disk.bavail * disk.bsize < limits.minFreeBytes + maxBytes[kind]) throw new ApiError(507, STORAGE_FULL_INFO)
     return used
   }
 
@@ -75,7 +76,6 @@ export function uploadReceiver(app: FastifyInstance) {
       await rm(incoming, { force: true })
     }
   }
-
 }
 
 /** `POST /index.php/api/image` and `/api/file` for signed-in members, and the stored files under /uploads/. */
@@ -83,6 +83,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const dir = uploadsDir(app.config.dataDir)
   const receive = uploadReceiver(app)
 
+  publicUnder(app, UPLOADS_PREFIX)
   await app.register(fastifyStatic, {
     root: dir,
     prefix: UPLOADS_PREFIX,
@@ -104,16 +105,13 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const kind of ['image', 'file'] as const) {
     app.post(
       apiPath(UPLOADS_PATHS[kind]),
-      { schema: { consumes: ['multipart/form-data'], response: responses({ 200: Uploaded }, 400, 401, 413, 415, 429, 507) } },
-      async (request, reply) => {
-        try {
-          return await receive(request, kind, await app.memberOf(request))
-        } catch (err) {
-          // What is left of a refused body is not worth reading: the connection ends with the answer.
-          reply.header('connection', 'close')
-          throw err
-        }
+      {
+        config: { access: 'member' },
+        schema: { consumes: ['multipart/form-data'], response: responses({ 200: Uploaded }, 400, 401, 413, 415, 429, 507) },
+        // What is left of a refused body is not worth reading: the connection ends with the answer.
+        onError: async (_request, reply) => void reply.header('connection', 'close'),
       },
+      (request) => receive(request, kind, request.account.id),
     )
   }
 }

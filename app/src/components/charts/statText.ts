@@ -1,4 +1,5 @@
 /** The texts of the data centre's tables. */
+import { townshipDate } from '@velmora/protocol/calendar/constants'
 import { MEASURE_CAPTION, measureUnit, type Measure } from '@velmora/protocol/dataCenter/constants'
 
 export const measureCaption = (type: number): string => MEASURE_CAPTION[type as Measure] ?? ''
@@ -21,10 +22,10 @@ export function diffText(diff: unknown): { text: string; rising: boolean } {
 }
 
 /** The calendar month, 1 to 12, of a Unix time in seconds. */
-export const monthNumber = (seconds: number) => new Date(Number(seconds) * 1000).getMonth() + 1
+export const monthNumber = (seconds: number) => townshipDate(Number(seconds) * 1000).month
 
 /** A month as "2021年7月". */
 export function yearMonthText(seconds: number): string {
-  const d = new Date(Number(seconds) * 1000)
-  return `${d.getFullYear()}年${d.getMonth() + 1}月`
+  const { year, month } = townshipDate(Number(seconds) * 1000)
+  return `${year}年${month}月`
 }

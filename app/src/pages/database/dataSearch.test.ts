@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { initialCaptions, initialSearchParams, paramsForTab, rangeCaption, SEARCH_TAB } from './dataSearch'
+import { townshipTime } from '@velmora/protocol/calendar/constants'
+import { daySeconds, initialCaptions, initialSearchParams, paramsForTab, rangeCaption, SEARCH_TAB } from './dataSearch'
 
 describe('the data search parameters', () => {
   it('enters the search for the first time with measure 1, descending and every rank', () => {
@@ -21,5 +22,10 @@ describe('the data search parameters', () => {
     [new Date(2025, 6, 1), new Date(2025, 6, 1), '2025-7 至 2025-7'],
   ])('captions a range by year and month: %s', (start, end, caption) => {
     expect(rangeCaption(start, end)).toBe(caption)
+  })
+
+  it('sends a picked day as the start of that day in the township, whatever the device zone', () => {
+    expect(daySeconds(new Date(2025, 0, 1))).toBe(townshipTime(2025, 1, 1) / 1000)
+    expect(daySeconds(new Date(2024, 1, 29, 23, 59))).toBe(townshipTime(2024, 2, 29) / 1000)
   })
 })

@@ -1,6 +1,7 @@
 /** The dashboard's statistics tabs and the data search's filters, and the parameters they send. */
 import { LIST_LIMIT_ALL, OTHER_STATISTICS } from '@velmora/protocol/dataCenter/constants'
 import type { StatisticsParams } from '@/api/dataCenter'
+import { pickedDayStart } from '@/utils/calendar'
 
 export interface StatTab {
   caption: string
@@ -85,5 +86,5 @@ export function rangeCaption(start: Date, end: Date): string {
   return `${month(start)} 至 ${month(end)}`
 }
 
-/** The start of a chosen day in Unix seconds. */
-export const daySeconds = (day: Date) => Math.floor(new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime() / 1000)
+/** The start of a chosen day in Unix seconds: the township's day of that date. */
+export const daySeconds = pickedDayStart

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../testing'
+import { townshipDate } from '@velmora/protocol/calendar/constants'
 
 let server: TestServer
 beforeAll(async () => {
@@ -17,7 +18,7 @@ describe('launch advertisements', () => {
     const { status, body } = await list()
     expect(status).toBe(200)
     expect(body).toEqual([
-      { id: expect.any(Number), title: '青溪镇 2024 年惠企政策申报季', type: 1, address: 'http://velmora.test/static/adver/policy-season.png', duration: 5 },
+      { id: expect.any(Number), title: `青溪镇 ${townshipDate(Date.now()).year} 年惠企政策申报季`, type: 1, address: 'http://velmora.test/static/adver/policy-season.png', duration: 5 },
       { id: expect.any(Number), title: '四季青溪 · 美丽乡村', type: 2, address: 'http://velmora.test/static/adver/village-spring.mp4', duration: 6 },
       { id: expect.any(Number), title: '安全生产月 · 人人讲安全', type: 1, address: 'http://velmora.test/static/adver/safety-month.png', duration: 4 },
     ])

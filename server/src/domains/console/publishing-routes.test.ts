@@ -124,9 +124,10 @@ describe('questionnaires, reading statistics and results', () => {
     expect((await editor.get(at(PUBLISHING_PATHS.newsExam, id))).json()).toEqual(q([{ name: '是', is_right: 1 }, { name: '否', is_right: 0 }]))
 
     const detail = (await inApp(`/index.php/api/news/${id}`)).json() as { exam_id: number }
-    const asked = (await inApp(`/index.php/api/exam/${detail.exam_id}`)).json() as { title: string; choose: { name: string }[] }[]
+    const asked = (await inApp(`/index.php/api/exam/${detail.exam_id}`)).json() as { id: number; title: string; choose: { name: string }[] }[]
     expect(asked.map((x) => [x.title, x.choose.map((c) => c.name)])).toEqual([['题目', ['是', '否']]])
-    const verdict = await server.app.inject({ method: 'POST', url: '/index.php/api/exam', headers: { 'x-token': member }, payload: { new_id: id, exam_id: detail.exam_id, result: 1 } })
+    const answers = [{ id: asked[0].id, choose: ['是'] }]
+    const verdict = await server.app.inject({ method: 'POST', url: '/index.php/api/exam', headers: { 'x-token': member }, payload: { new_id: id, exam_id: detail.exam_id, answers } })
     expect(verdict.statusCode, verdict.body).toBe(200)
 
     const reads = (await editor.get(at(PUBLISHING_PATHS.newsReads, id))).json() as { read: number; unread: number; list: { mobile: string; read_at: number | null; enterprise: string }[] }

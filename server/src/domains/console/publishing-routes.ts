@@ -67,15 +67,12 @@ export const publishingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { access: 'editor' },
       schema: { querystring: Type.Object({ kind: Type.Union([Type.Literal('image'), Type.Literal('file')]) }), consumes: ['multipart/form-data'], response: responses({ 200: ConsoleUpload }, 400, 401, 403, 413, 415, 429, 507) },
+      // What is left of a refused body is not worth reading: the connection ends with the answer.
+      onError: async (_request, reply) => void reply.header('connection', 'close'),
     },
-    async (request, reply) => {
-      try {
-        const { name } = await receive(request, request.query.kind, request.staff!.member.id)
-        return { file: name, url: publicOrigin(request) + UPLOADS_PREFIX + name }
-      } catch (err) {
-        reply.header('connection', 'close')
-        throw err
-      }
+    async (request) => {
+      const { name } = await receive(request, request.query.kind, request.staff!.member.id)
+      return { file: name, url: publicOrigin(request) + UPLOADS_PREFIX + name }
     },
   )
 

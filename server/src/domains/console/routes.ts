@@ -41,8 +41,9 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', async (request) => {
     const access = request.routeOptions.config.access
     if (!access) throw new Error(`console route ${request.routeOptions.url} declares no access`)
-    if (access === 'member') throw new Error(`console route ${request.routeOptions.url} is for staff, not members`)
-    if (access !== 'public') request.staff = await admitStaff(request, access, Date.now())
+    if (access === 'public') return
+    if (access !== 'editor' && access !== 'administrator') throw new Error(`console route ${request.routeOptions.url} is for staff, not members`)
+    request.staff = await admitStaff(request, access, Date.now())
   })
 
   const byAddress = app.createRateLimit({ ...SIGN_IN_LIMIT, keyGenerator: (req) => `console:ip:${req.ip}` })

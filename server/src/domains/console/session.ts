@@ -22,10 +22,6 @@ export interface StaffSession {
 }
 
 declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** Who may call the route. */
-    access?: 'public' | 'member' | ConsoleRoleValue
-  }
   interface FastifyRequest {
     /** The console session of a route behind a role; set by the console's access hook. */
     staff?: StaffSession

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { readFile } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
+import { publicUnder } from '../../http/authorization'
 import { sendFailure } from '../../http/errors'
 
 export const CONSOLE_PREFIX = '/console/'
@@ -13,6 +14,7 @@ export const CONSOLE_PREFIX = '/console/'
  */
 export async function serveConsole(app: FastifyInstance, consoleDist: string) {
   const hashedAssets = join(resolve(consoleDist), 'assets', sep)
+  publicUnder(app, CONSOLE_PREFIX)
   await app.register(fastifyStatic, {
     root: consoleDist,
     prefix: CONSOLE_PREFIX,

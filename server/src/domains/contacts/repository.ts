@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database'
-import type { Contact, Department } from '@velmora/protocol/contacts'
+import type { Contact, Department, DepartmentSummary } from '@velmora/protocol/contacts'
 import { onPage, type Page } from '../../db/paging'
 import { publicFileUrl } from '../../uploads/storage'
 
@@ -31,6 +31,10 @@ export function contactsRepository(db: Db) {
         .execute()
       return rows.map((r) => ({ id: r.id, nickname: r.nickname, avatar_url: publicFileUrl(origin, r.avatar), contact_phone: r.contact_phone, mobile: r.mobile }))
     },
+
+    /** One page of the government's departments in display order. */
+    departments: (page: Page): Promise<DepartmentSummary[]> =>
+      db.selectFrom('departments').select(['id', 'name', 'telphone', 'address']).orderBy('sort').orderBy('id').$call(onPage(page)).execute(),
 
     department: (id: number): Promise<Department | undefined> => db.selectFrom('departments').select(['id', 'name', 'content', 'telphone', 'address']).where('id', '=', id).executeTakeFirst(),
   }

@@ -1,19 +1,14 @@
 /**
- * Calendar months of the township, which keeps China Standard Time (UTC+8, no daylight saving).
- * A month is stored as YYYYMM and travels as the Unix time, in seconds, of its first day's start.
+ * Calendar months of the township (see the contract's calendar). A month is stored as YYYYMM
+ * and travels as the Unix time, in seconds, of its first day's start.
  */
-const TOWNSHIP_OFFSET_SECONDS = 8 * 3600
+import { townshipMonth, townshipTime } from '@velmora/protocol/calendar/constants'
 
 /** YYYYMM of the month that holds this moment (Unix seconds). */
-export function monthOf(seconds: number): number {
-  const d = new Date((seconds + TOWNSHIP_OFFSET_SECONDS) * 1000)
-  return d.getUTCFullYear() * 100 + d.getUTCMonth() + 1
-}
+export const monthOf = (seconds: number): number => townshipMonth(seconds * 1000)
 
 /** Unix seconds of the start of the month YYYYMM. */
-export function monthStart(month: number): number {
-  return Date.UTC(Math.floor(month / 100), (month % 100) - 1, 1) / 1000 - TOWNSHIP_OFFSET_SECONDS
-}
+export const monthStart = (month: number): number => townshipTime(Math.floor(month / 100), month % 100) / 1000
 
 /** The month `count` months after (or, negative, before) YYYYMM. */
 export function addMonths(month: number, count: number): number {

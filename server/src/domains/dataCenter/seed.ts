@@ -37,8 +37,8 @@ export async function seedFigures(db: Db, { now = Date.now(), months, enterprise
 }
 
 /** The demo township: two in three enterprises certified, their views so far, and their monthly figures. */
-export async function seedDataCenter(db: Db) {
+export async function seedDataCenter(db: Db, now = Date.now()) {
   await db.updateTable('enterprises').set({ is_certified: 1 }).where((eb) => eb(eb('id', '%', 3), '!=', 0)).execute()
   await db.updateTable('enterprises').set({ click_count: sql`click_count + (id * 37) % 190 + 12` }).execute()
-  await seedFigures(db)
+  await seedFigures(db, { now })
 }

@@ -16,6 +16,8 @@ beforeAll(async () => {
   enterprise = await server.tokenFor('13800000002')
   staff = await server.tokenFor('13800000001')
   forms = (await call<EnrollSummary[]>('GET', '/index.php/api/Enroll?type=1')).body
+  OPEN = forms.find((f) => /^\d{4}年度规模以上工业企业生产经营情况填报$/.test(f.title))?.title ?? ''
+  CLOSED = forms.find((f) => /^\d{4}年第[一二三四]季度用工情况统计$/.test(f.title))?.title ?? ''
 })
 afterAll(() => server.stop())
 
@@ -36,8 +38,9 @@ const formTitled = (title: string) => {
   if (!form) throw new Error(`no form ${title}`)
   return form
 }
-const OPEN = '2026年度规模以上工业企业生产经营情况填报'
-const CLOSED = '2026年第三季度用工情况统计'
+// The demo's titles that name a year or a quarter follow the moment it was seeded.
+let OPEN = ''
+let CLOSED = ''
 
 describe('the form list and definition', () => {
   it('marks deadlines and what the member has answered', async () => {

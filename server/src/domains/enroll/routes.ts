@@ -30,18 +30,18 @@ export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     apiPath(ENROLL_PATHS.list),
-    { schema: { querystring: EnrollListQuery, response: responses({ 200: Type.Array(EnrollSummary) }, 400, 401) } },
+    { config: { access: 'member' }, schema: { querystring: EnrollListQuery, response: responses({ 200: Type.Array(EnrollSummary) }, 400, 401) } },
     async (request) => {
       const { type, ...page } = request.query
-      return forms.list(await app.memberOf(request), type, page, publicOrigin(request))
+      return forms.list(request.account.id, type, page, publicOrigin(request))
     },
   )
 
   app.get(
     apiPath(ENROLL_PATHS.detail),
-    { schema: { params: IdParams, response: responses({ 200: EnrollDefinition }, 400, 401, 404) } },
+    { config: { access: 'member' }, schema: { params: IdParams, response: responses({ 200: EnrollDefinition }, 400, 401, 404) } },
     async (request) => {
-      const memberId = await app.memberOf(request)
+      const memberId = request.account.id
       const form = await forms.form(request.params.id)
       if (!form) throw notFound(FORM_MISSING)
       const [fields, log] = await Promise.all([forms.fields(form.id), forms.logOf(form.id, memberId)])
@@ -61,9 +61,9 @@ export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     apiPath(ENROLL_PATHS.commit),
-    { schema: { body: EnrollCommitBody, response: responses({ 200: EnrollStored }, 400, 401, 403, 404, 409) } },
+    { config: { access: 'member' }, schema: { body: EnrollCommitBody, response: responses({ 200: EnrollStored }, 400, 401, 403, 404, 409) } },
     async (request) => {
-      const memberId = await app.memberOf(request)
+      const memberId = request.account.id
       const form = await openForm(request.body.enroll_id)
       const answers = acceptAnswers(await forms.fields(form.id), request.body.form, isPicture)
       const id = await forms.create(form.id, memberId, answers, Date.now())
@@ -81,9 +81,9 @@ export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     apiPath(ENROLL_PATHS.log),
-    { schema: { params: IdParams, response: responses({ 200: EnrollLog }, 400, 401, 404) } },
+    { config: { access: 'member' }, schema: { params: IdParams, response: responses({ 200: EnrollLog }, 400, 401, 404) } },
     async (request) => {
-      const log = await ownLog(request.params.id, await app.memberOf(request))
+      const log = await ownLog(request.params.id, request.account.id)
       return {
         id: log.id,
         enroll_id: log.form_id,
@@ -95,9 +95,9 @@ export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     apiPath(ENROLL_PATHS.log),
-    { schema: { params: IdParams, body: EnrollUpdateBody, response: responses({ 200: EnrollStored }, 400, 401, 403, 404) } },
+    { config: { access: 'member' }, schema: { params: IdParams, body: EnrollUpdateBody, response: responses({ 200: EnrollStored }, 400, 401, 403, 404) } },
     async (request) => {
-      const log = await ownLog(request.params.id, await app.memberOf(request))
+      const log = await ownLog(request.params.id, request.account.id)
       const form = await openForm(log.form_id)
       await forms.update(log.id, acceptAnswers(await forms.fields(form.id), request.body.form, isPicture), Date.now())
       return { id: log.id }

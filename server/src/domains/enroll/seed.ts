@@ -1,4 +1,5 @@
 import { InputType } from '@velmora/protocol/enroll/constants'
+import { townshipDate } from '@velmora/protocol/calendar/constants'
 import type { Db } from '../../db/database'
 
 const DAY = 86_400_000
@@ -12,7 +13,8 @@ interface SeedField {
 
 interface SeedForm {
   type: number
-  title: string
+  /** A title that names a year or a quarter follows the moment of seeding. */
+  title: string | ((now: number) => string)
   cover: string
   bgTop?: string
   content: string
@@ -25,7 +27,7 @@ interface SeedForm {
 const FORMS: SeedForm[] = [
   {
     type: 1,
-    title: '2026年度规模以上工业企业生产经营情况填报',
+    title: (now) => `${townshipDate(now).year}年度规模以上工业企业生产经营情况填报`,
     cover: '/static/news/cover-3.png',
     bgTop: '/static/news/banner-2.png',
     content: '<p>为掌握全镇工业企业生产经营情况，请各企业如实填报以下内容，并上传相关证明材料。</p>',
@@ -56,9 +58,9 @@ const FORMS: SeedForm[] = [
   },
   {
     type: 1,
-    title: '2026年第三季度用工情况统计',
+    title: (now) => `${quarterOf(now - 60 * DAY)}用工情况统计`,
     cover: '/static/news/cover-7.png',
-    content: '<p>第三季度用工情况统计已截止，感谢各单位配合。</p>',
+    content: '<p>本季度用工情况统计已截止，感谢各单位配合。</p>',
     closesInDays: -20,
     daysAgo: 60,
     fields: [
@@ -83,16 +85,23 @@ const FORMS: SeedForm[] = [
   },
 ]
 
+const QUARTERS = ['一', '二', '三', '四']
+
+/** The quarter that holds a moment, as "2026年第三季度". */
+function quarterOf(ms: number): string {
+  const { year, month } = townshipDate(ms)
+  return `${year}年第${QUARTERS[Math.floor((month - 1) / 3)]}季度`
+}
+
 /** The demo township's forms: open ones, one without a deadline, and one that has closed. */
-export async function seedEnroll(db: Db) {
-  const now = Date.now()
+export async function seedEnroll(db: Db, now = Date.now()) {
   const enterprise = await db.selectFrom('members').select('id').where('mobile', '=', '13800000002').executeTakeFirst()
   for (const f of FORMS) {
     const form = await db
       .insertInto('enroll_forms')
       .values({
         type: f.type,
-        title: f.title,
+        title: typeof f.title === 'string' ? f.title : f.title(now),
         cover: f.cover,
         bg_top: f.bgTop ?? '',
         content: f.content,

@@ -10,6 +10,7 @@ import { SHORT_KEYWORD_SCAN_ROWS, isShortKeyword, textContains, trigramSearch } 
 import type { Database } from '../../db/schema'
 import { publicFileUrl } from '../../uploads/storage'
 import { ENTERPRISE_SEARCH } from './migration'
+import type { OptionsRepository } from './options'
 import './tables'
 import { updateEnterprise } from './update'
 
@@ -123,7 +124,8 @@ async function memberships(db: Db, enterpriseId: number) {
   return { associations: associations.map((a) => a.name).join(LIST_SEPARATOR), industrial_park: parks.map((p) => p.name).join(LIST_SEPARATOR) }
 }
 
-export function enterprisesRepository(db: Db) {
+/** The directory's records; `options` are the option lists that an edit's names are checked against. */
+export function enterprisesRepository(db: Db, options: OptionsRepository) {
   const clicks = deferredCounter(db, 'enterprises', 'click_count')
   const searches = deferredCounter(db, 'enterprises', 'search_count')
   const names = trigramSearch(db, ENTERPRISE_SEARCH)
@@ -216,7 +218,7 @@ export function enterprisesRepository(db: Db) {
     },
 
     /** Changes the given fields of the editable part; a new logo must be the member's own upload. See `updateEnterprise`. */
-    update: (id: number, changes: EnterpriseChanges, isOwnPicture: (name: string) => Promise<boolean>) => updateEnterprise(db, id, changes, isOwnPicture),
+    update: (id: number, changes: EnterpriseChanges, isOwnPicture: (name: string) => Promise<boolean>) => updateEnterprise(db, options, id, changes, isOwnPicture),
 
     /** The members of the enterprise's accounts, for calls. */
     members: (id: number) => db.selectFrom('members').select(['id', 'nickname', 'avatar']).where('enterprise_id', '=', id).orderBy('id').execute(),

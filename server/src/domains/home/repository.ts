@@ -1,11 +1,37 @@
 import type { Banner, HomeIcon } from '@velmora/protocol/home'
+import type { Generated } from 'kysely'
 import type { Db } from '../../db/database'
 import { onPage } from '../../db/paging'
 import { siteAddress } from '../../shared/values'
 import { publicFileUrl } from '../../uploads/storage'
-import '../news/repository'
+/** A home carousel picture; `read_type` 0 nothing, 1 web page `link`, 2 news `news_id`, 3 the study app. */
+export interface BannerTable {
+  id: Generated<number>
+  cover: string
+  read_type: number
+  link: string
+  news_id: number | null
+  sort: number
+}
 
-/** The home screen's carousel and function icons (tables of the news migration). */
+/** A function icon of the home grid: "webview" opens `url`, "newsCategory" the news of category `url`. */
+export interface HomeIconTable {
+  id: Generated<number>
+  name: string
+  icon: string
+  type: string
+  url: string
+  sort: number
+}
+
+declare module '../../db/schema' {
+  interface Database {
+    banners: BannerTable
+    home_icons: HomeIconTable
+  }
+}
+
+/** The home screen's carousel and function icons. */
 export function homeRepository(db: Db) {
   return {
     /** The carousel, in display order. */

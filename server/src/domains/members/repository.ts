@@ -1,36 +1,10 @@
 import type { UserInfo } from '@velmora/protocol/members'
-import type { Generated } from 'kysely'
 import { compileOnce } from '../../db/compiled'
 import type { Db } from '../../db/database'
 import type { Sender } from '../rooms/sender'
+import { ACCOUNT_COLUMNS, type Account } from '../../sessions/account'
 import { publicFileUrl } from '../../uploads/storage'
-
-declare module '../../db/schema' {
-  interface MemberTable {
-    /** 1 for a member who joined with the enterprise's invitation code. */
-    is_sub_account: Generated<number>
-    /** When the enterprise's main account removed this sub-account; it can no longer sign in. */
-    removed_at: Generated<number | null>
-  }
-}
-
-/** The fields of a member's account that decide its rights. */
-export interface Account {
-  id: number
-  nickname: string
-  role_type: number
-  enterprise_id: number | null
-  is_sub_account: number
-  /** 1 for government staff with the managers list. */
-  is_show_admin: number
-  /** 1 for government staff with the data centre. */
-  is_show_database: number
-}
-
-/** The columns of `Account`, for every query that reads one; the check below fails when a field is missing. */
-export const ACCOUNT_COLUMNS = ['id', 'nickname', 'role_type', 'enterprise_id', 'is_sub_account', 'is_show_admin', 'is_show_database'] as const satisfies ReadonlyArray<keyof Account>
-const everyAccountColumn: Exclude<keyof Account, (typeof ACCOUNT_COLUMNS)[number]> extends never ? true : never = true
-void everyAccountColumn
+import './tables'
 
 export function membersRepository(db: Db) {
   const senderOf = compileOnce<{ memberId: number }, Omit<Sender, 'enterprise_id' | 'department_id'> & { enterprise_id: number | null; department_id: number | null }>(
@@ -100,3 +74,9 @@ export function membersRepository(db: Db) {
 }
 
 export type MembersRepository = ReturnType<typeof membersRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    members: MembersRepository
+  }
+}

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { IdParams, Status } from '@velmora/protocol/common'
 import { LoginBody, MEMBERS_PATHS, MobileBody, ProfileBody, SignedIn, SubAccount, SubAccountQuery, UserInfo } from '@velmora/protocol/members'
+import { RoleType } from '@velmora/protocol/members/constants'
 import { Type } from 'typebox'
 import { ApiError, badRequest, forbidden, notFound, unauthorized } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
@@ -11,6 +12,9 @@ import { DEFAULT_AVATAR } from './accounts'
 import { cleanNickname } from './nickname'
 
 const MOBILE_INFO = '请填写正确的手机号码'
+const ENTERPRISES_ONLY = '仅企业账号可以使用此功能'
+/** Routes for the accounts of an enterprise. */
+const ENTERPRISE_ACCOUNTS = { access: RoleType.Enterprise, refused: ENTERPRISES_ONLY }
 const NICKNAME_MAX = 30
 
 interface Window {
@@ -64,15 +68,16 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return user
   }
 
-  /** The enterprise account of a route behind `requireEnterpriseAccount`. */
-  const enterpriseAccount = async (request: FastifyRequest) => {
-    const account = await app.accountOf(request)
-    return { ...account, enterprise_id: account.enterprise_id ?? 0 }
+  /** The enterprise account of a route for enterprise accounts; 403 for one that belongs to no enterprise. */
+  const enterpriseAccount = (request: FastifyRequest) => {
+    const account = request.account
+    if (account.enterprise_id === null) throw forbidden(ENTERPRISES_ONLY)
+    return { ...account, enterprise_id: account.enterprise_id }
   }
 
   app.post(
     apiPath(MEMBERS_PATHS.loginCheck),
-    { preHandler: limited('loginCheck'), schema: { body: MobileBody, response: responses({ 200: Status }, 400) } },
+    { config: { access: 'public' }, preHandler: limited('loginCheck'), schema: { body: MobileBody, response: responses({ 200: Status }, 400) } },
     async (request) => {
       const mobile = checkedMobile(request.body.mobile)
       return { status: (await app.members.findByMobile(mobile)) ? 1 : 0 }
@@ -81,7 +86,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     apiPath(MEMBERS_PATHS.code),
-    { preHandler: limited('code'), schema: { body: MobileBody, response: responses({ 200: Status }, 400, 502) } },
+    { config: { access: 'public' }, preHandler: limited('code'), schema: { body: MobileBody, response: responses({ 200: Status }, 400, 502) } },
     async (request) => {
       await app.smsCodes.send(checkedMobile(request.body.mobile))
       return { status: 1 }
@@ -90,7 +95,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     apiPath(MEMBERS_PATHS.login),
-    { preHandler: limited('login'), schema: { body: LoginBody, response: responses({ 200: SignedIn }, 400, 403) } },
+    { config: { access: 'public' }, preHandler: limited('login'), schema: { body: LoginBody, response: responses({ 200: SignedIn }, 400, 403) } },
     async (request) => {
       const mobile = checkedMobile(request.body.mobile)
       const code = request.body.code.trim()
@@ -117,15 +122,15 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(apiPath(MEMBERS_PATHS.profile), { schema: { response: responses({ 200: UserInfo }, 401) } }, async (request) =>
-    userInfo(request, await app.memberOf(request)),
+  app.post(apiPath(MEMBERS_PATHS.profile), { config: { access: 'member' }, schema: { response: responses({ 200: UserInfo }, 401) } }, async (request) =>
+    userInfo(request, request.account.id),
   )
 
   app.post(
     apiPath(MEMBERS_PATHS.refreshCode),
-    { preHandler: app.requireEnterpriseAccount, schema: { response: responses({ 200: Status }, 401, 403) } },
+    { config: ENTERPRISE_ACCOUNTS, schema: { response: responses({ 200: Status }, 401, 403) } },
     async (request) => {
-      const member = await enterpriseAccount(request)
+      const member = enterpriseAccount(request)
       if (member.is_sub_account) throw forbidden('只有企业主账号可以刷新邀请码')
       await accounts.renewInvitationCode(member.enterprise_id)
       return { status: 1 }
@@ -134,9 +139,9 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     apiPath(MEMBERS_PATHS.updateProfile),
-    { schema: { body: ProfileBody, response: responses({ 200: Status }, 400, 401) } },
+    { config: { access: 'member' }, schema: { body: ProfileBody, response: responses({ 200: Status }, 400, 401) } },
     async (request) => {
-      const memberId = await app.memberOf(request)
+      const memberId = request.account.id
       const fields: { nickname?: string; avatar?: string } = {}
       if (request.body.nickname !== undefined) {
         const nickname = cleanNickname(request.body.nickname)
@@ -161,20 +166,20 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     apiPath(MEMBERS_PATHS.subAccounts),
     {
-      preHandler: app.requireEnterpriseAccount,
+      config: ENTERPRISE_ACCOUNTS,
       schema: { querystring: SubAccountQuery, response: responses({ 200: Type.Array(SubAccount) }, 400, 401, 403) },
     },
     async (request) => {
-      const member = await enterpriseAccount(request)
+      const member = enterpriseAccount(request)
       return accounts.subAccounts(member.enterprise_id, member.id, request.query.p, request.query.listRows)
     },
   )
 
   app.delete(
     apiPath(MEMBERS_PATHS.subAccount),
-    { preHandler: app.requireEnterpriseAccount, schema: { params: IdParams, response: responses({ 200: Status }, 400, 401, 403, 404) } },
+    { config: ENTERPRISE_ACCOUNTS, schema: { params: IdParams, response: responses({ 200: Status }, 400, 401, 403, 404) } },
     async (request) => {
-      const member = await enterpriseAccount(request)
+      const member = enterpriseAccount(request)
       if (member.is_sub_account) throw forbidden('只有企业主账号可以移除子账号')
       if (!(await accounts.removeSubAccount(member.enterprise_id, request.params.id, Date.now()))) throw notFound('该子账号不存在')
       app.hub.disconnect(request.params.id)
@@ -182,8 +187,8 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(apiPath(MEMBERS_PATHS.logout), { schema: { response: responses({ 200: Status }, 401) } }, async (request) => {
-    const memberId = await app.memberOf(request)
+  app.post(apiPath(MEMBERS_PATHS.logout), { config: { access: 'member' }, schema: { response: responses({ 200: Status }, 401) } }, async (request) => {
+    const memberId = request.account.id
     const header = request.headers['x-token']
     const token = String(Array.isArray(header) ? header[0] : header)
     await app.sessions.revoke(token)

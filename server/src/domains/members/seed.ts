@@ -45,8 +45,7 @@ const ENTERPRISES: Array<[name: string, legal: string]> = [
 ]
 
 /** Departments, villages, associations, enterprises and the demo members of 青溪镇. */
-export async function seedMembers(db: Db) {
-  const now = Date.now()
+export async function seedMembers(db: Db, now = Date.now()) {
   const departmentIds: number[] = []
   for (const [i, d] of DEPARTMENTS.entries()) {
     const row = await db.insertInto('departments').values({ ...d, sort: i }).returning('id').executeTakeFirstOrThrow()

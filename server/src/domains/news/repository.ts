@@ -76,26 +76,6 @@ export interface NewsExamStateTable {
   updated_at: number
 }
 
-/** A home carousel picture; `read_type` 0 nothing, 1 web page `link`, 2 news `news_id`, 3 the study app. */
-export interface BannerTable {
-  id: Generated<number>
-  cover: string
-  read_type: number
-  link: string
-  news_id: number | null
-  sort: number
-}
-
-/** A function icon of the home grid: "webview" opens `url`, "newsCategory" the news of category `url`. */
-export interface HomeIconTable {
-  id: Generated<number>
-  name: string
-  icon: string
-  type: string
-  url: string
-  sort: number
-}
-
 declare module '../../db/schema' {
   interface Database {
     news_categories: NewsCategoryTable
@@ -103,8 +83,6 @@ declare module '../../db/schema' {
     news_images: NewsImageTable
     news_reads: NewsReadTable
     news_exam_states: NewsExamStateTable
-    banners: BannerTable
-    home_icons: HomeIconTable
   }
 }
 

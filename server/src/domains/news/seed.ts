@@ -1,8 +1,8 @@
 import type { Db } from '../../db/database'
-import { NoticeKind } from '@velmora/protocol/notices/constants'
 import { NewsKind } from '@velmora/protocol/news/constants'
+import { demoYears } from '../../shared/values'
 
-const MEDIA = '/static/news'
+export const MEDIA = '/static/news'
 const DAY = 86_400_000
 const cover = (n: number) => `${MEDIA}/cover-${n}.png`
 const photo = (n: number) => `${MEDIA}/photo-${n}.png`
@@ -39,9 +39,9 @@ const NEWS: Seeded[] = [
     description: '从用地用能、技术改造、金融支持、政务服务四个方面出台 7 条措施。',
   },
   {
-    title: '2024 年度工业企业技术改造补助申报通知', category: '惠企政策', type_id: NewsKind.richText, cover: 9, daysAgo: 1, hit: 218,
+    title: '{year} 年度工业企业技术改造补助申报通知', category: '惠企政策', type_id: NewsKind.richText, cover: 9, daysAgo: 1, hit: 218,
     description: '设备投资额 200 万元以上的技改项目可申报补助，截止日期 4 月 30 日。',
-    content: article('为加快推动全镇工业企业转型升级，现启动 2024 年度技术改造补助申报工作，有关事项通知如下。', [
+    content: article('为加快推动全镇工业企业转型升级，现启动 {year} 年度技术改造补助申报工作，有关事项通知如下。', [
       '申报对象：在本镇注册、依法纳税的规模以上工业企业；', '补助标准：按设备投资额的 8% 给予补助，单个项目最高 100 万元；',
       '申报材料：项目备案文件、设备购置发票、验收报告；', '受理地点：经济发展办公室（镇政府大楼 3 楼），电话 0571-86120002。',
     ], 2),
@@ -63,10 +63,10 @@ const NEWS: Seeded[] = [
   },
   {
     title: '浙江省制造业高质量发展政策解读', category: '惠企政策', type_id: NewsKind.link, cover: 11, daysAgo: 4, hit: 96,
-    description: '省经信厅发布的政策解读全文。', link: 'https://www.zj.gov.cn/',
+    description: '省经信厅发布的政策解读全文。', link: '/static/pages/policy.html',
   },
   {
-    title: '关于开展 2024 年度重点排污单位自行监测的通知', category: '环保政策', type_id: NewsKind.richText, cover: 3, daysAgo: 5, hit: 88,
+    title: '关于开展 {year} 年度重点排污单位自行监测的通知', category: '环保政策', type_id: NewsKind.richText, cover: 3, daysAgo: 5, hit: 88,
     description: '重点排污单位须于每季度首月 10 日前公开上季度监测数据。',
     content: article('根据生态环境部门要求，现就我镇重点排污单位自行监测工作通知如下。', [
       '监测频次：废水每月一次，废气每季度一次；', '信息公开：在企业门口电子屏及全国排污许可平台同步公开；', '未按要求监测的，依法予以处罚。',
@@ -83,7 +83,7 @@ const NEWS: Seeded[] = [
     title: '小规模纳税人增值税减免政策问答', category: '税收政策', type_id: NewsKind.richText, cover: 5, daysAgo: 7, hit: 203,
     description: '月销售额 10 万元以下的小规模纳税人免征增值税。',
     content: article('税务所整理了企业关心的十个问题，供参考。', [
-      '月销售额未超过 10 万元的，免征增值税；', '适用 3% 征收率的应税销售收入，减按 1% 征收；', '政策执行至 2027 年 12 月 31 日。',
+      '月销售额未超过 10 万元的，免征增值税；', '适用 3% 征收率的应税销售收入，减按 1% 征收；', '政策执行至 {year+1} 年 12 月 31 日。',
     ]),
   },
   {
@@ -123,7 +123,7 @@ const NEWS: Seeded[] = [
     content: article('石桥村古村落保护修缮工程正式开工。', ['修缮古民居 16 幢；', '改造村内道路 2.1 公里；', '建设村史馆一座。'], 3),
   },
   {
-    title: '2024 年企业职工技能提升补贴申领指南', category: '人才政策', type_id: NewsKind.richText, cover: 4, daysAgo: 17, hit: 112,
+    title: '{year} 年企业职工技能提升补贴申领指南', category: '人才政策', type_id: NewsKind.richText, cover: 4, daysAgo: 17, hit: 112,
     description: '取得职业资格证书的职工可申领 1000 至 2000 元补贴。',
     content: article('符合条件的企业职工可申领技能提升补贴。', ['初级工 1000 元，中级工 1500 元，高级工 2000 元；', '每人每年限领一次；', '通过浙里办 App 在线申领。']),
   },
@@ -148,7 +148,7 @@ const NEWS: Seeded[] = [
   {
     title: '乡村振兴示范带建设三年行动计划', category: '乡村振兴', type_id: NewsKind.richText, show_type: 1, cover: 6, daysAgo: 33, hit: 89,
     description: '串联桃源、梅林、石桥三村，打造 15 公里示范带。',
-    content: article('为全面推进乡村振兴，制定示范带建设三年行动计划。', ['2024 年完成规划与基础设施建设；', '2025 年完成产业导入；', '2026 年全面建成并开展评估。']),
+    content: article('为全面推进乡村振兴，制定示范带建设三年行动计划。', ['{year} 年完成规划与基础设施建设；', '{year+1} 年完成产业导入；', '{year+2} 年全面建成并开展评估。']),
   },
   {
     title: '数字经济企业培育入库工作启动', category: '惠企政策', type_id: NewsKind.richText, cover: 11, daysAgo: 38, hit: 67,
@@ -162,33 +162,11 @@ const NEWS: Seeded[] = [
   },
 ]
 
-const GOVERNMENT_NOTICES: Array<{ title: string; tag: string[]; content: string }> = [
-  { title: '关于召开二季度安全生产工作会议的通知', tag: ['安全生产', '会议'], content: '<p>定于 6 月 18 日上午 9:00 在镇政府三楼会议室召开二季度安全生产工作会议，请各企业主要负责人准时参加。</p>' },
-  { title: '2024 年惠企政策申报窗口开放', tag: ['惠企政策'], content: '<p>技术改造、研发投入、人才引进等补助申报窗口已开放，截止 4 月 30 日。详见“资讯”栏目《青溪镇关于支持中小企业高质量发展的若干措施》。</p>' },
-  { title: '请及时报送 5 月份统计报表', tag: ['统计', '限时'], content: '<p>请各规上企业于 6 月 5 日前通过联网直报平台完成 5 月份统计报表报送。</p>' },
-  { title: '汛期值班安排', tag: ['防汛'], content: '<p>汛期实行 24 小时值班，值班电话 0571-86120000。遇险情请第一时间报告。</p>' },
-  { title: '企业用工需求摸底调查', tag: ['人才'], content: '<p>为做好企业用工服务，请填写“数据填报”中的《企业用工需求调查表》。</p>' },
-  { title: '消防安全培训报名', tag: ['安全生产', '培训'], content: '<p>镇安监所将于下周三举办消防安全培训，每家企业限报 2 人。</p>' },
-  { title: '关于开展节能诊断服务的通知', tag: ['节能'], content: '<p>镇政府联合第三方机构为企业提供免费节能诊断，名额 20 个，先到先得。</p>' },
-  { title: '端午节放假安排', tag: ['通知'], content: '<p>端午节放假 3 天，6 月 10 日正常上班。节日期间请做好安全值守。</p>' },
-  { title: '青溪镇 2024 年重点工作任务清单', tag: ['镇务'], content: '<p>经镇党委会议研究，印发 2024 年重点工作任务清单，请各部门、各村居抓好落实。</p>' },
-  { title: '关于开展“企业服务日”活动的通知', tag: ['企业服务'], content: '<p>每月 15 日为“企业服务日”，镇领导和部门负责人现场办公，集中解决企业诉求。</p>' },
-]
+/** The entry that the first home banner opens. */
+export const HEADLINE = NEWS[0].title
 
-const LEFT_MESSAGES: Array<{ from: string; to: string; content: string }> = [
-  { from: '13800000001', to: '13800000002', content: '李总您好，贵公司技改补助申报材料已收到，还缺设备购置发票复印件，请补交。' },
-  { from: '13800000003', to: '13800000002', content: '商会下周四组织会员企业赴湖州考察学习，欢迎报名参加。' },
-  { from: '13800000002', to: '13800000001', content: '王主任，我司新厂房消防验收预计月底完成，届时请安监所指导。' },
-  { from: '13800000005', to: '13800000002', content: '安全检查发现的两处隐患请于本周五前整改完毕并上传整改照片。' },
-  { from: '13800000004', to: '13800000001', content: '桃源村茶旅项目用地手续已备齐，请经发办协助对接规划部门。' },
-]
-
-/** The unread newest government messages, per member; older ones are read by everyone. */
-const UNREAD_NOTICES = 3
-
-/** News with categories and media, banners, home icons and the members' notices of 青溪镇. */
-export async function seedNews(db: Db) {
-  const now = Date.now()
+/** News with categories and media, and the members' reads, of 青溪镇. */
+export async function seedNews(db: Db, now = Date.now()) {
   const categoryIds = new Map<string, number>()
   for (const [i, [name, subs]] of CATEGORIES.entries()) {
     const parent = await db.insertInto('news_categories').values({ pid: null, name, sort: i }).returning('id').executeTakeFirstOrThrow()
@@ -200,7 +178,6 @@ export async function seedNews(db: Db) {
   }
 
   const members = await db.selectFrom('members').select(['id', 'mobile', 'nickname']).orderBy('id').execute()
-  const byMobile = new Map(members.map((m) => [m.mobile, m]))
   const newsIds: number[] = []
   for (const [i, n] of NEWS.entries()) {
     const photos = n.photos ?? []
@@ -208,13 +185,13 @@ export async function seedNews(db: Db) {
       .insertInto('news')
       .values({
         newcat_id: categoryIds.get(n.category) ?? null,
-        title: n.title,
-        description: n.description,
+        title: demoYears(n.title, now),
+        description: demoYears(n.description, now),
         type_id: n.type_id,
         show_type: n.show_type ?? 0,
         cover: n.cover ? cover(n.cover) : photo(photos[0] ?? 1),
         cover_photos: JSON.stringify(photos.map(photo)),
-        content: n.content ?? '',
+        content: demoYears(n.content ?? '', now),
         link: n.link ?? '',
         pdf_url: n.type_id === NewsKind.pdf ? `${MEDIA}/policy.pdf` : '',
         video_link: n.type_id === NewsKind.video ? `${MEDIA}/village.mp4` : '',
@@ -233,63 +210,4 @@ export async function seedNews(db: Db) {
   // Every member has read the older half of the news; the newer half is still "new".
   const reads = members.flatMap((m) => newsIds.slice(Math.ceil(newsIds.length / 2)).map((news_id) => ({ news_id, member_id: m.id, read_at: now })))
   if (reads.length) await db.insertInto('news_reads').values(reads).execute()
-
-  const newsId = (title: string) => newsIds[NEWS.findIndex((n) => n.title === title)] ?? null
-  await db
-    .insertInto('banners')
-    .values([
-      { cover: `${MEDIA}/banner-1.png`, read_type: 2, link: '', news_id: newsId(NEWS[0].title), sort: 0 },
-      { cover: `${MEDIA}/banner-2.png`, read_type: 0, link: '', news_id: null, sort: 1 },
-      { cover: `${MEDIA}/banner-3.png`, read_type: 3, link: '', news_id: null, sort: 2 },
-      { cover: `${MEDIA}/banner-4.png`, read_type: 1, link: '/static/pages/guide.html', news_id: null, sort: 3 },
-    ])
-    .execute()
-
-  const category = (name: string) => String(categoryIds.get(name) ?? '')
-  await db
-    .insertInto('home_icons')
-    .values([
-      { name: '政策文件', icon: `${MEDIA}/icon-1.png`, type: 'newsCategory', url: category('政策文件'), sort: 0 },
-      { name: '惠企政策', icon: `${MEDIA}/icon-2.png`, type: 'newsCategory', url: category('惠企政策'), sort: 1 },
-      { name: '安全生产', icon: `${MEDIA}/icon-3.png`, type: 'newsCategory', url: category('安全生产'), sort: 2 },
-      { name: '最新政策', icon: `${MEDIA}/icon-4.png`, type: 'newsCategory', url: '', sort: 3 },
-      { name: '办事指南', icon: `${MEDIA}/icon-5.png`, type: 'webview', url: '/static/pages/guide.html', sort: 4 },
-      { name: '人才政策', icon: `${MEDIA}/icon-6.png`, type: 'newsCategory', url: category('人才政策'), sort: 5 },
-      { name: '镇务动态', icon: `${MEDIA}/icon-7.png`, type: 'newsCategory', url: category('镇务动态'), sort: 6 },
-      { name: '全部资讯', icon: `${MEDIA}/icon-8.png`, type: 'newsCategory', url: '', sort: 7 },
-    ])
-    .execute()
-
-  const sender = byMobile.get('13800000001')
-  for (const [i, n] of GOVERNMENT_NOTICES.entries()) {
-    const notice = await db
-      .insertInto('member_notices')
-      .values({
-        type_id: NoticeKind.government,
-        from_member_id: sender?.id ?? null,
-        from_nickname: '青溪镇人民政府',
-        title: n.title,
-        content: n.content,
-        tag: JSON.stringify(n.tag),
-        created_at: now - i * DAY - 3_600_000,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const recipients = members.filter((m) => m.id !== sender?.id)
-    await db
-      .insertInto('member_notice_recipients')
-      .values(recipients.map((m) => ({ notice_id: notice.id, member_id: m.id, read_at: i < UNREAD_NOTICES ? null : now - i * DAY })))
-      .execute()
-  }
-  for (const [i, m] of LEFT_MESSAGES.entries()) {
-    const from = byMobile.get(m.from)
-    const to = byMobile.get(m.to)
-    if (!from || !to) continue
-    const notice = await db
-      .insertInto('member_notices')
-      .values({ type_id: NoticeKind.leftMessage, from_member_id: from.id, from_nickname: from.nickname, title: '', content: `<p>${m.content}</p>`, tag: '[]', created_at: now - i * DAY - 7_200_000 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await db.insertInto('member_notice_recipients').values({ notice_id: notice.id, member_id: to.id, read_at: i === 0 ? null : now - i * DAY }).execute()
-  }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database'
+import { demoYears } from '../../shared/values'
 
 const DAY = 86_400_000
 const SINGLE = 1
@@ -22,7 +23,7 @@ const EXAMS: Array<{ news: string; title: string; questions: Question[] }> = [
     ],
   },
   {
-    news: '2024 年度工业企业技术改造补助申报通知',
+    news: '{year} 年度工业企业技术改造补助申报通知',
     title: '技术改造补助申报条件自检',
     questions: [
       ['技术改造项目是否已在发改或经信部门备案？', SINGLE, [['已备案', true], ['未备案', false]]],
@@ -49,11 +50,10 @@ const EXAMS: Array<{ news: string; title: string; questions: Question[] }> = [
   },
 ]
 
-export async function seedQuestionnaires(db: Db) {
-  const now = Date.now()
+export async function seedQuestionnaires(db: Db, now = Date.now()) {
   const examOfNews = new Map<number, number>()
   for (const [index, exam] of EXAMS.entries()) {
-    const news = await db.selectFrom('news').select('id').where('title', '=', exam.news).executeTakeFirst()
+    const news = await db.selectFrom('news').select('id').where('title', '=', demoYears(exam.news, now)).executeTakeFirst()
     if (!news) continue
     const row = await db.insertInto('exams').values({ title: exam.title, created_at: now - (index + 1) * DAY }).returning('id').executeTakeFirstOrThrow()
     for (const [sort, [title, type, options]] of exam.questions.entries()) {

@@ -6,6 +6,7 @@ import type { RoomChangeBody, RoomChangeType } from '@velmora/protocol/rooms'
 import { badRequest } from '../../http/errors'
 import type { Hub } from '../../hub/hub'
 import type { Membership, RoomAdminRepository } from './admin-repository'
+import { roomAccessGroup } from './channels'
 import { publishRoomChange } from './notices'
 import { checkRemoval, requireOwner, requireOwnerOrManager, type RoomRole } from './rights'
 
@@ -43,7 +44,7 @@ const renameOrMove: Change = async (ctx, body) => {
     const category = (await ctx.repo.categories(1, 999)).find((c) => c.id === body.cid)
     if (!category) throw badRequest('参数 cid 不是已有的会议室分类')
     await ctx.repo.updateRoom(ctx.room.id, { c_id: category.id })
-    ctx.hub.endRoomAccess(ctx.room.id) // the old channel is no longer the room's
+    ctx.hub.endAccess(roomAccessGroup(ctx.room.id)) // the old channel is no longer the room's
     // The room moves to a new channel: every member's app reloads its rooms and subscribes it.
     await publishRoomChange(ctx.hub, {
       room: { id: ctx.room.id, c_id: category.id },
@@ -78,7 +79,7 @@ const removeMembers: Change = async (ctx, body) => {
   const text =
     removed.length === 1 && removed[0] === ctx.memberId ? `${ctx.actor} 退出了会话室` : `${ctx.actor} 将 ${await names(ctx, removed)} 移出了会话室`
   await ctx.repo.removeMembers(ctx.room.id, removed)
-  ctx.hub.endRoomAccess(ctx.room.id, removed)
+  ctx.hub.endAccess(roomAccessGroup(ctx.room.id), removed)
   await publishRoomChange(ctx.hub, { room: roomKey(ctx), memberIds: removed, text, onRoomChannel: true })
 }
 

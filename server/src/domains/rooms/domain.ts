@@ -2,7 +2,8 @@ import type { Domain } from '../domain'
 import { roomAdminRepository } from './admin-repository'
 import { roomAdminRoutes } from './admin-routes'
 import { roomsMigrations } from './migration'
-import { canJoinRoom, roomsRepository } from './repository'
+import { roomChannels } from './channels'
+import { roomsRepository } from './repository'
 import { roomsRoutes } from './routes'
 import { seedRooms } from './seed'
 
@@ -16,5 +17,5 @@ export const roomsDomain: Domain = {
     await app.register(roomAdminRoutes)
   },
   seed: seedRooms,
-  canJoinRoom,
+  channels: roomChannels,
 }

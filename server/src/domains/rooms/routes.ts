@@ -26,9 +26,9 @@ export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     apiPath(ROOMS_PATHS.rooms),
-    { schema: { querystring: RoomListQuery, response: responses({ 200: Type.Union([Type.Array(RoomRecord), Type.Array(ContactGroup)]) }, 400, 401) } },
+    { config: { access: 'member' }, schema: { querystring: RoomListQuery, response: responses({ 200: Type.Union([Type.Array(RoomRecord), Type.Array(ContactGroup)]) }, 400, 401) } },
     async (request, reply) => {
-      const memberId = await app.memberOf(request)
+      const memberId = request.account.id
       if (request.query.type === 'contact') return app.roomAdmin.contactGroups(memberId, publicOrigin(request))
       const { cid, p, listRows } = request.query
       return sendList(reply, await rooms.roomsOf(memberId, { cid, p, listRows }))
@@ -37,9 +37,9 @@ export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     apiPath(ROOMS_PATHS.message),
-    { schema: { body: SendBody, response: responses({ 200: Status }, 400, 401, 403, 404, 503) } },
+    { config: { access: 'member' }, schema: { body: SendBody, response: responses({ 200: Status }, 400, 401, 403, 404, 503) } },
     async (request) => {
-      const memberId = await app.memberOf(request)
+      const memberId = request.account.id
       const { channel, message } = request.body
       const target = parseChannel(channel)
       if (!target) throw badRequest('参数 channel 无效')

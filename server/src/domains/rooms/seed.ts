@@ -17,8 +17,7 @@ const ROOMS: Array<{ category: number; name: string; info: string; members: stri
 const PINNED = { mobile: '13800000001', room: '镇政府工作例会', remarks: '周一例会' }
 
 /** The chat categories and rooms of 青溪镇, each demo account in several of them. */
-export async function seedRooms(db: Db) {
-  const now = Date.now()
+export async function seedRooms(db: Db, now = Date.now()) {
   const members = new Map((await db.selectFrom('members').select(['id', 'mobile']).execute()).map((m) => [m.mobile, m.id]))
   const categoryIds: number[] = []
   for (const [sort, name] of CATEGORIES.entries()) {

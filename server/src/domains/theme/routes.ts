@@ -7,7 +7,7 @@ import { apiPath, responses } from '../../http/schemas'
 const TAB_ICONS = ['index', 'enterprise', 'database', 'chat', 'member']
 
 export const themeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(apiPath(THEME_PATHS.theme), { schema: { response: responses({ 200: ThemeAnswer }) } }, async (request): Promise<ThemeAnswer> => {
+  app.get(apiPath(THEME_PATHS.theme), { config: { access: 'public' }, schema: { response: responses({ 200: ThemeAnswer }) } }, async (request): Promise<ThemeAnswer> => {
     const base = `${publicOrigin(request)}/static/theme/`
     const { tabs, ...colors } = await app.theme.current()
     return {

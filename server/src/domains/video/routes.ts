@@ -13,9 +13,9 @@ const CALL_PAGE_DIR = join(REPO_ROOT, 'server', 'assets', 'call')
 export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     apiPath(VIDEO_PATHS.rtcToken),
-    { schema: { querystring: RtcTokenQuery, response: responses({ 200: RtcTokenAnswer }, 400, 401, 403) } },
+    { config: { access: 'member' }, schema: { querystring: RtcTokenQuery, response: responses({ 200: RtcTokenAnswer }, 400, 401, 403) } },
     async (request) => {
-      const memberId = await app.memberOf(request)
+      const memberId = request.account.id
       const { channelName } = request.query
       const ids = parseMediaChannel(channelName)
       if (!ids) throw badRequest('参数 channelName 无效')
@@ -27,7 +27,7 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The call page reads its channel, token and role from its own address; it is the same for every call.
   const page = await readFile(join(CALL_PAGE_DIR, 'index.html'), 'utf8')
-  app.get(CALL_PAGE_PATHS.page, (_request, reply) =>
+  app.get(CALL_PAGE_PATHS.page, { config: { access: 'public' } }, (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff').send(page),
   )
 }

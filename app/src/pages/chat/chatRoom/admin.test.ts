@@ -110,6 +110,8 @@ describe('the room information screen', () => {
     await screen.nav.navigateTo('/pages/chat/chatRoom/index?id=3&cid=1')
     await screen.nav.navigateTo('/pages/chat/chatRoom/detail?id=3')
     await screen.settle()
+    // On a busy machine the screen's lazily loaded parts may take longer than a few ticks.
+    await vi.waitFor(() => expect(screen.wrapper.find('[data-test="room-leave"]').exists()).toBe(true), { timeout: 10_000 })
     return screen
   }
 
@@ -162,6 +164,7 @@ describe('the room information screen', () => {
 it('the add screen shows members ticked and fixed, and counts only the new ones', async () => {
   const { wrapper, settle } = await mountScreen('/pages/chat/chatRoom/addMember?roomId=3', { '/pages/chat/chatRoom/addMember': AddMember })
   const row = (id: number) => wrapper.find(`[data-contact="${id}"]`)
+  await vi.waitFor(() => expect(row(11).exists()).toBe(true), { timeout: 10_000 })
   expect(row(5).find('.van-checkbox--disabled').exists()).toBe(true)
   expect(row(11).find('.member-choice__name').text()).toBe('-')
   const button = wrapper.find('[data-test="picker-submit"]')

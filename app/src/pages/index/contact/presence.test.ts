@@ -18,8 +18,11 @@ describe('a contact online state', () => {
     expect(await withPresence(clientAnswering(answer), contact)).toEqual({ ...contact, online })
   })
 
-  it('leaves out a contact whose presence answer has another code, and shows offline without a connection', async () => {
-    expect(await withPresence(clientAnswering({ code: 403, content: {} }), contact)).toBeUndefined()
-    expect(await withPresence(null, contact)).toEqual({ ...contact, online: false })
+  it.each([
+    ['a presence answer with another code', clientAnswering({ code: 403, content: {} })],
+    ['a failed presence query', { hereNow: async () => Promise.reject({ code: 408 }) } as unknown as RealtimeClient],
+    ['no connection', null],
+  ])('keeps the contact, offline, after %s', async (_case, client) => {
+    expect(await withPresence(client, contact)).toEqual({ ...contact, online: false })
   })
 })

@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest'
 import type { ChatItemView } from '@/types/chat'
 import { formatTimestamp } from '@/utils/formatTimestamp'
 import { conversationAt, dateMarks, dayGroups, findTexts } from './history'
+import { townshipTime } from '@velmora/protocol/calendar/constants'
 
 const DAY = 86_400_000
-const day1 = new Date(2026, 4, 6, 9).getTime()
+// 09:00 on 6 May 2026 in the township.
+const day1 = townshipTime(2026, 5, 6, 9)
 const item = (type: number, time: number, fields: Partial<ChatItemView> = {}): ChatItemView => ({ type, time, isUnRead: false, ...fields })
 
 const list: ChatItemView[] = [
@@ -40,7 +42,8 @@ describe('calendar marks', () => {
 
   it('gives a room of one message its day without a time, and an empty room today', () => {
     expect(dateMarks([list[0]])).toEqual({ start: '2026-05-06', end: '2026-05-06', dots: [{ date: '2026-05-06' }] })
-    const now = new Date(2027, 0, 2, 12).getTime()
+    // 07:00 on 2 January in the township is still 1 January in UTC and New York.
+    const now = townshipTime(2027, 1, 2, 7)
     expect(dateMarks([], now)).toEqual({ start: '2027-01-02', end: '2027-01-02', dots: [] })
   })
 })
