@@ -260,6 +260,7 @@ const ACCESS: Record<string, Access> = {
   'GET /readyz': { who: 'public' },
   // By address or bearer token, not by sign-in; the walk asks from loopback, which the default allows.
   'GET /metrics': { who: 'public' },
+  'GET /index.php/openapi.json': { who: 'public' },
   'POST /index.php/api/image': { who: 'member' },
   'POST /index.php/api/file': { who: 'member' },
   'POST /index.php/api/member/loginCheck': { who: 'public', body: () => ({ mobile: '13800000001' }) },
