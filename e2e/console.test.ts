@@ -45,7 +45,7 @@ async function sheetRows(path: string) {
 }
 
 describe('the console', () => {
-  it('signs an editor in with the code and a new passkey, publishes an article with two pictures and a questionnaire, which a member reads in the app at once', async () => {
+  it('signs an editor in with the code and a new passkey, publishes an article with two pictures and a questionnaire, which a member reads and answers in the app at once, and exports the reading statistics and the result', async () => {
     const { page, origin } = await consolePage(suite.browser)
     await signIn(page, origin, EDITOR)
     const editor = await suite.server.app.members.findByMobile(EDITOR)
@@ -92,9 +92,16 @@ describe('the console', () => {
     await detail.locator('.news-detail__title').waitFor()
     await expect.poll(() => detail.locator('.rich-text img').count()).toBe(2)
     expect(await detail.locator('.rich-text').innerText()).toContain('各企业请于本月底前完成自查。')
-    const entry = await suite.server.app.db.selectFrom('news').select('exam_id').where('id', '=', newsId).executeTakeFirstOrThrow()
-    const asked = await suite.server.app.questionnaires.questions(entry.exam_id!)
-    expect(asked?.map((q) => [q.title, q.choose.map((o) => o.name)])).toEqual([['是否建立安全生产责任制？', ['是', '否']]])
+    // The enterprise answers the questionnaire from the entry.
+    await detail.getByText('我要自检', { exact: true }).click()
+    const form = phone.locator('.page[data-route="/pages/news/checkForm"]')
+    await form.locator('.check-form__question').first().waitFor()
+    expect(await form.locator('.check-form__question').count()).toBe(1)
+    await form.getByText('是', { exact: true }).click()
+    await form.getByRole('button', { name: '提交' }).click()
+    await phone.locator('.van-dialog__confirm').click()
+    await phone.locator('.check-result__status').waitFor()
+    expect(await phone.locator('.check-result__status').innerText()).toBe('符合')
     await phone.context().close()
 
     // The editor sees who read it, and exports the statistics as a spreadsheet.
@@ -104,6 +111,13 @@ describe('the console', () => {
     expect(download.suggestedFilename()).toBe(`news-${newsId}-reads.xlsx`)
     const rows = await sheetRows(await download.path())
     expect(rows.filter((r) => r[5] === '已读').map((r) => r[1])).toEqual([ENTERPRISE])
+    expect(rows.length).toBe(await suite.server.app.db.selectFrom('members').where('removed_at', 'is', null).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((r) => Number(r.n)))
+
+    // And the questionnaire's result, exported too.
+    await page.getByRole('tab', { name: '自检结果' }).click()
+    await page.getByText('共 1 份，通过 1 份').waitFor()
+    const [results] = await Promise.all([page.waitForEvent('download'), page.getByRole('tabpanel', { name: '自检结果' }).getByRole('button', { name: '导出表格' }).click()])
+    expect((await sheetRows(await results.path())).map((r) => [r[1], r[3]])).toEqual([[ENTERPRISE, '通过']])
 
     const log = await suite.server.app.console.auditPage({ p: 1, listRows: 10, actor: editor!.id })
     expect(log.list.map((e) => e.action)).toEqual(['exam.save', 'news.save', 'console.registerPasskey'])

@@ -86,7 +86,16 @@ export type ConsoleNewsBody = Static<typeof ConsoleNewsBody>
 
 export const ConsoleNews = Type.Intersect([
   Type.Omit(ConsoleNewsBody, ['id', 'publish_at']),
-  Type.Object({ id: Type.Integer(), cover_url: Type.String(), state: Type.Integer(), published_at: Type.Integer(), exam_id: Type.Union([Type.Integer(), Type.Null()]) }),
+  Type.Object({
+    id: Type.Integer(),
+    /** The addresses of the cover, the PDF and the video, to show and open. */
+    cover_url: Type.String(),
+    pdf_address: Type.String(),
+    video_address: Type.String(),
+    state: Type.Integer(),
+    published_at: Type.Integer(),
+    exam_id: Type.Union([Type.Integer(), Type.Null()]),
+  }),
 ])
 export type ConsoleNews = Static<typeof ConsoleNews>
 

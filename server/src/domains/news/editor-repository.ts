@@ -25,6 +25,8 @@ export function newsEditorRepository(db: Db, now: () => number = Date.now) {
     link: n.link,
     pdf_url: n.pdf_url,
     video_link: n.video_link,
+    pdf_address: publicFileUrl(origin, n.pdf_url),
+    video_address: publicFileUrl(origin, n.video_link),
     pinned: Number(n.pinned),
     state: Number(n.state),
     published_at: Number(n.created_at),
