@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { REPO_ROOT } from '../server/src/config'
 import { smsCodeFor } from './support/chat'
 import { browserSuite } from './support/suite'
@@ -11,6 +11,8 @@ const suite = browserSuite()
 const EDITOR = '13800000005'
 const ENTERPRISE = '13800000002'
 const PICTURE = readFileSync(join(REPO_ROOT, 'app', 'public', 'static', 'logo.png'))
+const POLICY = readFileSync(join(REPO_ROOT, 'server', 'assets', 'news', 'policy.pdf'))
+const ADMIN = '13800000001'
 
 /**
  * The console on a desktop at 1280 x 800, with a virtual authenticator for the passkey. The site
@@ -36,6 +38,12 @@ async function signIn(page: Page, origin: string, mobile: string) {
   await page.getByPlaceholder('请输入验证码').fill((await smsCodeFor(suite.server, mobile))!)
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await page.getByRole('heading', { name: '新闻与政策' }).waitFor({ timeout: 15_000 })
+}
+
+/** Chooses an option of the Element Plus select in this form item. */
+async function pick(page: Page, item: Locator, option: string) {
+  await item.locator('.el-select').click()
+  await page.locator('.el-select-dropdown__item:visible', { hasText: option }).click()
 }
 
 async function sheetRows(path: string) {
@@ -121,6 +129,55 @@ describe('the console', () => {
 
     const log = await suite.server.app.console.auditPage({ p: 1, listRows: 10, actor: editor!.id })
     expect(log.list.map((e) => e.action)).toEqual(['exam.save', 'news.save', 'console.registerPasskey'])
+    await page.context().close()
+  })
+
+  it('lets an administrator publish a PDF policy and a banner that opens it, which the app shows, and lists both steps in the audit log', async () => {
+    const { page, origin } = await consolePage(suite.browser)
+    await signIn(page, origin, ADMIN)
+    await page.getByTestId('new-news').click()
+    await page.locator('input[name="title"]').fill('青溪镇2027年惠企政策汇编')
+    await page.locator('.el-radio-button', { hasText: 'PDF' }).click()
+    await page.getByTestId('pdf').setInputFiles({ name: 'policy.pdf', mimeType: 'application/pdf', buffer: POLICY })
+    await page.locator('.upload-field a.file-link').waitFor()
+    await page.getByTestId('publish').click()
+    await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/news\/\d+$/)
+    const newsId = Number(new URL(page.url()).hash.split('/').pop())
+
+    await page.getByRole('menuitem', { name: '轮播图' }).click()
+    await page.getByTestId('add-banners').click()
+    const dialog = page.getByRole('dialog')
+    await dialog.getByTestId('banners-cover').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: PICTURE })
+    await dialog.locator('.upload-field img').waitFor()
+    await pick(page, dialog.locator('.el-form-item', { hasText: '点击后' }), '打开新闻')
+    await pick(page, dialog.locator('.el-form-item').filter({ has: page.locator('label', { hasText: /^新闻$/ }) }), '青溪镇2027年惠企政策汇编')
+    await dialog.locator('.el-form-item', { hasText: '排序' }).locator('input').fill('-10')
+    await dialog.getByTestId('save-banners').click()
+    await page.getByText('已保存').first().waitFor()
+
+    // The member's home shows the banner first, and it opens the policy.
+    const phone = await suite.signedInPage(ENTERPRISE)
+    await phone.goto(`${suite.server.url}pages/index/index`)
+    const home = phone.locator('.page[data-route="/pages/index/index"]')
+    await expect.poll(() => home.locator('.news-item').first().innerText(), { timeout: 15_000 }).toContain('青溪镇2027年惠企政策汇编')
+    const banners = (await suite.server.app.inject({ url: '/index.php/api/banner?p=1&listRows=4', headers: { 'x-token': await suite.server.tokenFor(ENTERPRISE) } })).json()
+    expect(banners[0]).toMatchObject({ read_type: 2, news_id: newsId })
+    await expect.poll(() => home.locator('.home-banners__cover').first().getAttribute('src')).toContain(new URL(banners[0].cover).pathname)
+    await phone.context().close()
+
+    // The audit log lists both steps; filtered by one action, it exports just that.
+    await page.getByRole('menuitem', { name: '操作日志' }).click()
+    await expect.poll(() => page.locator('.el-table__body tr').first().innerText()).toContain('banners.save')
+    expect(await page.locator('.el-table__body tr').nth(1).innerText()).toContain(`news:${newsId}`)
+    await page.getByLabel('操作', { exact: true }).fill('news.save')
+    await page.getByRole('button', { name: '查询' }).click()
+    const saves = (await suite.server.app.console.auditPage({ p: 1, listRows: 100, action: 'news.save' })).list
+    expect(saves.length).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.el-table__body tr').count()).toBe(saves.length)
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出表格' }).click()])
+    const exported = await sheetRows(await download.path())
+    expect(exported.map((r) => r[3])).toEqual(saves.map(() => 'news.save'))
+    expect(exported[0].slice(2, 5)).toEqual(['王海燕', 'news.save', `news:${newsId}`])
     await page.context().close()
   })
 })
