@@ -16,6 +16,7 @@ import { refuseNonFiniteNumbers } from './http/finite-numbers'
 import { acceptFormBodies, parseBrackets } from './http/form-body'
 import { healthRoutes, type Readiness } from './http/health'
 import { requestIdOf, sendRequestIds } from './http/request-id'
+import { keptPageSerializers } from './http/serialised'
 import { installDrain } from './http/shutdown'
 import { installSecurityHeaders } from './http/security-headers'
 import { serveWebApp } from './http/web-app'
@@ -165,6 +166,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     frameworkErrors: frameworkFailure,
     genReqId: requestIdOf,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, querystringParser: parseBrackets },
+    schemaController: { compilersFactory: { buildSerializer: keptPageSerializers() } },
   }).withTypeProvider<TypeBoxTypeProvider>()
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   const now =

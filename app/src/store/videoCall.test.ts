@@ -187,11 +187,9 @@ describe('ringing', () => {
     expect(client.subscribe).toHaveBeenCalledWith(`rtc_video_${CALLER}`, expect.any(Function))
     expect(net.posts).toHaveLength(1)
     expect(net.posts[0].channel).toBe(`rtc_video_${CALLER}`)
-    expect(Object.keys(net.posts[0].signal)).toEqual([
-      'fromId', 'fromName', 'fromAvatar', 'fromRole', 'fromEnterpriseId', 'fromDepartmentId', 'type', 'content', 'optionType', 'optionRole',
-      'videoChannelName', 'token', 'isMeHangUp', 'isClickExitBtn',
-    ])
-    expect(net.posts[0].signal).toMatchObject({ fromId: ME, fromDepartmentId: '', optionType: 1, optionRole: 2, content: '对方接听视频通话！', videoChannelName: `${CALLER}_${ME}`, token: 'tok', isMeHangUp: null })
+    // The backend writes the sender fields before these.
+    expect(Object.keys(net.posts[0].signal)).toEqual(['type', 'content', 'optionType', 'optionRole', 'videoChannelName', 'token', 'isMeHangUp', 'isClickExitBtn'])
+    expect(net.posts[0].signal).toMatchObject({ optionType: 1, optionRole: 2, content: '对方接听视频通话！', videoChannelName: `${CALLER}_${ME}`, token: 'tok', isMeHangUp: null })
     expect(toasts()).toEqual(['即将进入视频聊天界面'])
     expect(openCallScreen).toHaveBeenCalledWith({ channel: `${CALLER}_${ME}`, token: 'tok', optionRole: 2 })
     // A second call vibrates like the first.

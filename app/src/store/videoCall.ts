@@ -6,7 +6,7 @@
  */
 import { channelName } from '@velmora/protocol'
 import { CALL_ENDED_STATUS, CallRole, mediaChannelName, SignalKind, VIDEO_SIGNAL_TYPE } from '@velmora/protocol/video/constants'
-import type { VideoSignal } from '@velmora/protocol/video'
+import type { CallSignal, VideoSignal } from '@velmora/protocol/video'
 import { ref } from 'vue'
 import { postSignal, requestRtcToken } from '@/api/video'
 import {
@@ -24,7 +24,6 @@ import {
 import { chooseImage } from '@/platform/media'
 import type { PresenceAnswer, RealtimeMessage } from '@/realtime'
 import type { RealtimeState } from './realtime'
-import { senderFields } from './roomMessage'
 import type { SessionState } from './session'
 import type { UserInfo } from '@/types/member'
 
@@ -87,12 +86,11 @@ export function decodeSignal(content: string): VideoSignal | undefined {
   }
 }
 
-type SignalFields = Pick<VideoSignal, 'optionType' | 'optionRole' | 'content'> & Partial<VideoSignal>
+type SignalFields = Pick<CallSignal, 'optionType' | 'optionRole' | 'content'> & Partial<CallSignal>
 
-/** A signal from the member, in the record's field order; fields not given are null. */
-export function videoSignal(user: UserInfo, fields: SignalFields): VideoSignal {
+/** A signal from the member, in the record's field order; fields not given are null. The server writes the sender fields. */
+export function videoSignal(fields: SignalFields): CallSignal {
   return {
-    ...senderFields(user),
     type: VIDEO_SIGNAL_TYPE,
     content: fields.content,
     optionType: fields.optionType,
@@ -106,7 +104,7 @@ export function videoSignal(user: UserInfo, fields: SignalFields): VideoSignal {
 
 /** The ring of a call, from the caller. */
 export const ringSignal = (caller: UserInfo) =>
-  videoSignal(caller, { optionType: SignalKind.Ring, optionRole: CallRole.Caller, content: `${caller.nickname ?? ''}${VIDEO_TEXT.ringing}` })
+  videoSignal({ optionType: SignalKind.Ring, optionRole: CallRole.Caller, content: `${caller.nickname ?? ''}${VIDEO_TEXT.ringing}` })
 
 export interface VideoCallDeps {
   session: Pick<SessionState, 'userInfo' | 'platform'>
@@ -128,7 +126,7 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
 
   const ownId = () => session.userInfo.value.id as number
 
-  const buildSignal = (fields: SignalFields) => videoSignal(session.userInfo.value, fields)
+  const buildSignal = videoSignal
 
   async function unsubscribe(channel: string): Promise<boolean> {
     const client = realtime.goEasy.value

@@ -12,7 +12,7 @@ const ui = vi.hoisted(() => ({
 }))
 vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), ...ui }))
 const sent = vi.hoisted(() => ({ request: vi.fn(async (_params: { channel: string; message: string }) => ({ statusCode: 200, data: { status: 1 }, header: {} })) }))
-vi.mock('@/api/chat', () => ({ sendMessage: sent }))
+vi.mock('@/api/rooms', () => ({ sendMessage: sent }))
 
 const CALLEE = 35
 /** The presence answer listing these members, each under the callee's nickname: only the id tells them apart. */
@@ -57,7 +57,7 @@ describe('starting a call from the panel', () => {
     expect(s.subscribeVideoChannel).toHaveBeenCalledWith(`rtc_video_${CALLEE}`)
     const { channel, message } = sent.request.mock.calls[0][0]
     expect(channel).toBe(`rtc_video_${CALLEE}`)
-    expect(JSON.parse(message)).toMatchObject({ fromId: 12, type: 7, optionType: 0, optionRole: 1, content: '王海燕正在向你发起视频通话...', videoChannelName: null, token: null })
+    expect(JSON.parse(message)).toEqual({ type: 7, optionType: 0, optionRole: 1, content: '王海燕正在向你发起视频通话...', videoChannelName: null, token: null, isMeHangUp: null, isClickExitBtn: null })
     expect(s.awaitAnswer).toHaveBeenCalledWith(`rtc_video_${CALLEE}`)
 
     ui.showModal.mockResolvedValueOnce(false)

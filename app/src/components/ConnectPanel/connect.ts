@@ -3,7 +3,7 @@
  * confirmation, and the ring through the request layer; the store then waits for the answer.
  */
 import { channelName } from '@velmora/protocol'
-import { sendMessage } from '@/api/chat'
+import { sendMessage } from '@/api/rooms'
 import { hideLoading, showFailureInfo, showLoading, showModal, showToast } from '@/platform'
 import { ringSignal, useAppStore } from '@/store'
 import { isOnline } from '@/utils/presence'

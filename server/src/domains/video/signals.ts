@@ -1,4 +1,4 @@
-import { CALL_ENDED_STATUS, CallRole, mediaChannelName, SignalKind, VIDEO_SIGNAL_MAX_BYTES, VIDEO_SIGNAL_TYPE } from '@velmora/protocol/video'
+import { CALL_ENDED_STATUS, CallRole, mediaChannelName, SignalKind, VIDEO_SIGNAL_MAX_BYTES, type PostedCallSignal } from '@velmora/protocol/video'
 import { RoleType } from '@velmora/protocol/members/constants'
 import type { VideoConfig } from '../../config'
 import { ApiError, badRequest, forbidden } from '../../http/errors'
@@ -25,19 +25,18 @@ const RING_WINDOW_MS = 60_000
 /**
  * Checks a signal posted to the video channel of `targetId` and moves the call it belongs to
  * along: a ring starts a call, an accept runs it, a refusal, a hang-up or a withdrawn ring ends
- * it. Returns the text to publish: an accept carries the caller's own media token in place of
- * the callee's. Throws the failure to answer with. The sender fields, and that the callee exists,
- * are checked by the message route as for every message.
+ * it. Returns the signal to publish: an accept carries the caller's own media token in place of
+ * the callee's. Throws the failure to answer with. The signal's form, and that the callee exists,
+ * are checked by the message route, which also writes the sender fields.
  */
 export async function admitSignal(
   { calls, config, limits }: SignalContext,
   sender: SignalSender,
   targetId: number,
   text: string,
-  signal: Record<string, unknown>,
-): Promise<string> {
+  signal: PostedCallSignal,
+): Promise<PostedCallSignal> {
   if (Buffer.byteLength(text) > VIDEO_SIGNAL_MAX_BYTES) throw badRequest('通话信令过长')
-  if (signal.type !== VIDEO_SIGNAL_TYPE) throw badRequest('参数 message 不是有效的通话信令')
   const role = signal.optionRole
   const asCaller = mediaChannelName(sender.id, targetId)
   const asCallee = mediaChannelName(targetId, sender.id)
@@ -59,7 +58,7 @@ export async function admitSignal(
         if ((await limits.hit(key, RING_WINDOW_MS)).count > max) throw new ApiError(429, '呼叫过于频繁，请稍后再试')
       }
       await calls.ring(sender.id, targetId)
-      return text
+      return signal
     case SignalKind.Accept: {
       expectRole(CallRole.Callee)
       const call = await calls.get(asCallee)
@@ -70,20 +69,20 @@ export async function admitSignal(
       }
       // Checked again as it changes: of two answers at once, one takes the call.
       if (!(await calls.accept(asCallee))) throw ended()
-      return JSON.stringify({ ...signal, token: issueMediaToken(config, grant(CallRole.Caller), calls.now()) })
+      return { ...signal, token: issueMediaToken(config, grant(CallRole.Caller), calls.now()) }
     }
     case SignalKind.Refuse:
       expectRole(CallRole.Callee)
       await end(asCallee, ['ringing'])
-      return text
+      return signal
     case SignalKind.HangUp:
       if (role !== CallRole.Caller && role !== CallRole.Callee) throw badRequest('参数 message 的通话角色无效')
       await end(role === CallRole.Caller ? asCaller : asCallee, ['ringing', 'running'])
-      return text
+      return signal
     case SignalKind.Withdraw:
       expectRole(CallRole.Caller)
       await end(asCaller, ['ringing'])
-      return text
+      return signal
     default:
       throw badRequest('参数 message 不是有效的通话信令')
   }
