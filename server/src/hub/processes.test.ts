@@ -77,6 +77,7 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
       VELMORA_APP_DIST: join(dataDir, 'no-app'),
       LOG_LEVEL: 'warn',
       RATE_LIMIT_PER_MINUTE: '100000',
+      ROOM_POSTS_PER_10S: '100000',
       HUB_UPGRADES_PER_MINUTE: '1000',
       HUB_HEARTBEAT_MS: '1000',
       SHUTDOWN_DRAIN_S: '5',
