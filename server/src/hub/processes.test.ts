@@ -11,6 +11,8 @@ import { startTestServer, type TestServer } from '../testing'
 import { HubTestClient } from './test-client'
 
 const maintenance = testPostgresUrl()
+/** The processes' drain bound: above the app's reconnect spread, so that a restart's clients are back before it ends. */
+const DRAIN_S = 8
 
 /** The server as deployed from the sources (`npm start` without the app build), as a child process. */
 class ServerProcess {
@@ -79,7 +81,7 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
       RATE_LIMIT_PER_MINUTE: '100000',
       HUB_UPGRADES_PER_MINUTE: '1000',
       HUB_HEARTBEAT_MS: '1000',
-      SHUTDOWN_DRAIN_S: '5',
+      SHUTDOWN_DRAIN_S: String(DRAIN_S),
     }
     a = new ServerProcess(await freePort(), env)
     b = new ServerProcess(await freePort(), { ...env, VELMORA_SEED_DEMO: 'false' })
@@ -215,6 +217,7 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
       readonly clients: HubTestClient[] = []
       closedWith?: number
       back?: Promise<void>
+      backAt = 0
       constructor(private readonly member: SignedIn) {}
       async connect(server: ServerProcess) {
         const since = this.clients.at(-1)?.last.get(channel)
@@ -230,6 +233,7 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
           this.closedWith = code
           await new Promise((resolve) => setTimeout(resolve, Math.random() * HUB_RESTART_SPREAD_MS))
           await this.connect(server)
+          this.backAt = Date.now()
         })
       }
       received() {
@@ -263,10 +267,13 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
     const writers = [0, 1, 2, 3].map(writer)
     while (acknowledged.length < 100) await new Promise((resolve) => setTimeout(resolve, 20))
 
+    const stoppedAt = Date.now()
     const exitCode = await a.stop('SIGTERM')
     expect(exitCode).toBe(0)
     expect(a.output).not.toMatch(/"level":50/)
     await Promise.all(devices.map((d) => d.back))
+    // Every device is back, and subscribed again, within the drain bound of the stop.
+    expect(Math.max(...devices.map((d) => d.backAt - stoppedAt))).toBeLessThan(DRAIN_S * 1000)
     const afterStop = acknowledged.length
     while (acknowledged.length < afterStop + 100) await new Promise((resolve) => setTimeout(resolve, 20))
     writing = false
