@@ -81,13 +81,17 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   })),
   {
-    // Screen addresses are built only by the address module and, for its own screens, the platform.
+    // Screen addresses are built only by the address module and, for its own screens, the platform;
+    // backend addresses come only from the contract's path tables.
     files: ['app/src/**'],
     ignores: ['app/src/routes.ts', 'app/src/platform/**', ...appTests],
     rules: {
       'no-restricted-syntax': ['error', {
         selector: "ImportDeclaration[source.value='@/platform/address'] ImportSpecifier[imported.name='screenAddress']",
         message: 'Build screen addresses with screenUrl from @/routes.',
+      }, {
+        selector: 'Literal[value=/^\\/(api|admin)\\//i], TemplateElement[value.raw=/^\\/(api|admin)\\//i]',
+        message: "Name a path of the contract's tables (@velmora/protocol/<domain>/constants).",
       }],
     },
   },
@@ -99,6 +103,17 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{ group: ['../*/routes', '../*/*-routes', '../../domains/*/routes', '../../domains/*/*-routes'], message: "Take what another domain offers from its repository, not from its routes." }],
+      }],
+    },
+  },
+  // The frame below the domains (HTTP plumbing, the database, sign-ins) knows none of them:
+  // what it needs of one is handed to it by the domain or the composition root.
+  {
+    files: ['server/src/http/**/*.ts', 'server/src/db/**/*.ts', 'server/src/sessions/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/domains', '**/domains/**'], message: 'http/, db/ and sessions/ sit below the domains and import none of them.' }],
       }],
     },
   },

@@ -54,9 +54,16 @@ describe('talking in a room', () => {
     const talk = screen(sender, CONVERSATION)
     await talk.locator('[data-test="message-input"] textarea').waitFor()
 
+    // Blanks alone are not sent (the backend would refuse them), and nothing is said.
+    const posted: string[] = []
+    sender.on('request', (r) => void (new URL(r.url()).pathname === '/index.php/api/ChatMessage' && posted.push(r.postData() ?? '')))
+    await talk.locator('[data-test="message-input"] textarea').fill('  \n ')
+    await talk.locator('[data-test="send"]').click()
     await talk.locator('[data-test="message-input"] textarea').fill('各位好，明早九点例会')
     await talk.locator('[data-test="send"]').click()
     await expect.poll(() => messageTypes(sender, true), { timeout: 10_000 }).toEqual([1])
+    expect(posted).toHaveLength(1)
+    expect(await sender.getByText('消息内容不能为空').count()).toBe(0)
 
     await talk.locator('[data-test="tools"]').click()
     const picture = await readFile(join(REPO_ROOT, 'server', 'assets', 'avatar', 'default.png'))

@@ -172,6 +172,14 @@ describe('the data centre', () => {
     await canvas.waitFor({ timeout: 10_000 })
     await expect.poll(() => drawn(canvas)).toBe(true)
     expect(await view.locator('.self-table-list-panel [data-section="months"] .stat-table__row').count()).toBeGreaterThan(12)
+    // Scrolled down the statistics, both rows of tabs stay pinned under the title bar, one under the other.
+    await view.evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    })
+    const top = async (selector: string) => Math.round((await view.locator(selector).first().boundingBox())!.y)
+    await expect.poll(() => top('.dc-enterprise__stat-tabs')).toBe(90)
+    expect(await top('.dc-enterprise__tabs .van-tabs__wrap')).toBe(46)
     await page.context().close()
   })
 

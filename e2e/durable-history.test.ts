@@ -3,12 +3,16 @@
  * device, a link that went silent, and storage too small for what arrived. Every test counts
  * what reached the device cache and the screen: all there, in order, none twice.
  */
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, signInThroughStorage } from './support/browser'
 import { listening, persistedChatCache, persistedChatPositions, relayHub, screen, sendText } from './support/chat'
 import { offMachineRequests } from './support/on-machine'
 import { restartServer, startServer, type E2eServer } from './support/server'
+import { backupDataFolder } from '../server/src/backup/backup'
 
 const HOME = '/pages/index/index'
 const CHAT = '/pages/chat/index'
@@ -163,7 +167,8 @@ describe('a phone whose storage is full', () => {
     const before = await persistedChatPositions(page)
     await page.evaluate(() => ((window as { diskFull?: boolean }).diskFull = true))
     await sendMany('无处存放', 1, 50)
-    await page.locator('.van-toast', { hasText: '存储空间不足' }).waitFor({ timeout: 30_000 })
+    // One toast may be fading out as the next comes in.
+    await page.locator('.van-toast', { hasText: '存储空间不足' }).first().waitFor({ timeout: 30_000 })
     // Nothing was stored meanwhile, so the stored position is still where the stored messages stop.
     expect(await persistedChatPositions(page)).toEqual(before)
 
@@ -192,7 +197,7 @@ describe('a phone whose storage is full', () => {
 
     const filler = 'x'.repeat(3000)
     const sent = numbered('满', 1, 150)
-    const told = page.locator('.van-toast', { hasText: '存储空间不足' }).waitFor({ timeout: 60_000 })
+    const told = page.locator('.van-toast', { hasText: '存储空间不足' }).first().waitFor({ timeout: 60_000 })
     for (const text of sent) await sendText(server, OTHER_STAFF, channel, `${text} ${filler}`)
     await told
     await expect.poll(async () => (await cached(page, STAFF)).at(-1)?.content?.startsWith('满 150 '), { timeout: 30_000 }).toBe(true)
@@ -206,6 +211,38 @@ describe('a phone whose storage is full', () => {
     const kept = (await cached(page, STAFF)).filter((i) => i.content?.startsWith('满 ')).map((i) => i.content!.split(' ').slice(0, 2).join(' '))
     expect(kept.length).toBeGreaterThan(10)
     expect(kept).toEqual(sent.slice(sent.length - kept.length))
+    await context.close()
+  }, 90_000)
+})
+
+// Last in this file: the server goes on from a backup, without what the tests above sent after it.
+describe('a server restored from a backup', () => {
+  it('gives a device that was away each room\'s latest messages of the copy and the gap line', async () => {
+    const context = await phone(FIRM)
+    let page = await openApp(context, FIRM)
+    await page.close()
+
+    await sendMany('备份之内', 1, 60)
+    const copy = await mkdtemp(join(tmpdir(), 'velmora-restore-'))
+    await backupDataFolder(server.dataDir, copy)
+    await sendMany('备份之后', 1, 5)
+
+    // The data folder is lost and the copy put in its place; the device comes back with a
+    // position of the lost history.
+    const original = server.dataDir
+    await server.stop({ keepData: true })
+    await rm(original, { recursive: true, force: true })
+    server = await startServer({ restart: { dataDir: copy, port: Number(new URL(server.origin).port) } })
+
+    page = await openApp(context, FIRM)
+    const restored = await cachedTexts(page, FIRM, '备份之内', 50)
+    expect(restored.map((i) => i.content)).toEqual(numbered('备份之内', 11, 60))
+    const all = await cached(page, FIRM)
+    expect(all.some((i) => i.content?.startsWith('备份之后'))).toBe(false)
+    const gap = all.findIndex((i) => i.gap && i.content === '部分较早的消息未能接收')
+    expect(gap).toBeGreaterThanOrEqual(0)
+    expect(gap).toBeLessThan(all.findIndex((i) => i.content === '备份之内 11'))
+    expect(await rowText(page)).toContain('备份之内 60')
     await context.close()
   }, 90_000)
 })

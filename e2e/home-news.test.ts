@@ -36,6 +36,9 @@ describe('the home tab', () => {
   it('shows banners, icons and news, pages to the end and says when there is no more', async () => {
     const { page, newsPages, home } = await openHome('13800000001')
     expect(await home.locator('.home-banners__cover').count()).toBe(4)
+    // The banner on show faces the member; the others stand turned in depth until they slide in.
+    const turned = () => home.locator('.home-banners__cover').evaluateAll((covers) => covers.map((c) => getComputedStyle(c).transform.startsWith('matrix3d')))
+    await expect.poll(turned).toEqual([false, true, true, true])
     expect(await home.locator('.home-icons .van-grid-item').allInnerTexts()).toEqual(
       ['政策文件', '惠企政策', '安全生产', '最新政策', '办事指南', '人才政策', '镇务动态', '全部资讯'],
     )

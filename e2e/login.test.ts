@@ -64,6 +64,11 @@ describe('signing in', () => {
     // The demo's invitation codes are random: 青溪精密机械有限公司's, as its main account sees it.
     const owner = (await suite.server.app.members.findByMobile('13800000002'))!
     const { affcode } = (await suite.server.app.members.userInfo(owner.id, ''))!
+    // A number checked first, then replaced by the new one: the new number is checked on its own.
+    const login = screen(page, LOGIN)
+    await login.getByPlaceholder('输入手机号码').fill('13800000001')
+    await login.getByRole('button', { name: '检测登录' }).click()
+    await login.getByPlaceholder('输入短信验证码').waitFor()
     await signIn(page, '13900000009', affcode)
     await expect.poll(() => tabTexts(page)).toEqual(['首页', '企业名片', '会话室', '个人中心'])
     const member = await suite.server.app.members.findByMobile('13900000009')

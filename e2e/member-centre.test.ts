@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { STORAGE_DB_NAME, STORAGE_STORE } from '../app/src/platform/storageSchema'
 import { REPO_ROOT } from '../server/src/config'
-import { listening, persistedChatCache, screen, sendText, smsCodeFor } from './support/chat'
+import { listening, persistedChatCache, persistedChatPositions, screen, sendText, smsCodeFor } from './support/chat'
 import { browserSuite } from './support/suite'
 
 const suite = browserSuite()
@@ -130,7 +130,7 @@ describe('the member centre', () => {
     await Promise.all([writer.context().close(), reader.context().close()])
   })
 
-  it('signs out from the settings: the login screen, a dead token, and the cached messages back at the next sign-in', async () => {
+  it('signs out from the settings: the login screen, a dead token, no chats or documents left on the device, and the messages back from the server at the next sign-in', async () => {
     const mobile = '13800000004'
     const id = await memberId(mobile)
     const page = await suite.signedInPage(mobile)
@@ -142,6 +142,8 @@ describe('the member centre', () => {
     await listening(suite.server, channel, [id])
     await sendText(suite.server, '13800000001', channel, '请于周五前上报人居环境整治情况')
     await expect.poll(async () => (await persistedChatCache(page))[id]?.[villageRoom.id]?.chatList.length, { timeout: 10_000 }).toBe(1)
+    // A document the reader kept, as the service worker would have.
+    await page.evaluate(async () => (await caches.open('read-documents')).put('/uploads/notice.pdf', new Response('%PDF')))
 
     await screen(page, CENTRE).locator('[data-function="设置"]').click()
     const settings = screen(page, '/pages/system/index')
@@ -160,7 +162,10 @@ describe('the member centre', () => {
     await expect.poll(async () => (await profile()).statusCode).toBe(401)
     await expect.poll(async () => (await suite.server.app.hub.presence(`member_${id}`)).length).toBe(0)
     expect(await storedToken(page)).toBeUndefined()
-    expect((await persistedChatCache(page))[id]?.[villageRoom.id]?.chatList.length).toBe(1)
+    // Nothing of the member's chats or documents is left for whoever uses this browser next.
+    await expect.poll(async () => JSON.stringify(await persistedChatCache(page))).toBe('{}')
+    expect(await persistedChatPositions(page)).toEqual({})
+    expect(await page.evaluate(() => caches.has('read-documents'))).toBe(false)
 
     const login = screen(page, LOGIN)
     await login.getByPlaceholder('输入手机号码').fill(mobile)
@@ -178,7 +183,7 @@ describe('the member centre', () => {
     await page.context().close()
   })
 
-  it('reloads the favourites at every show, so one removed on the opened page is gone on the way back', async () => {
+  it('reloads the favourites at every show, every page paged to, less one removed on the opened page', async () => {
     const token = await suite.server.tokenFor('13800000003')
     const favourite = (method: 'POST' | 'DELETE', item: string, id: number) =>
       suite.server.app.inject({
@@ -187,7 +192,9 @@ describe('the member centre', () => {
         headers: { 'x-token': token },
         payload: method === 'POST' ? { item, item_id: id } : undefined,
       })
-    const news = await suite.server.app.db.selectFrom('news').select(['id', 'title']).where('type_id', '!=', 3).orderBy('id').limit(2).execute()
+    // Twelve news favourites: a page of eight and a second page of four.
+    const news = await suite.server.app.db.selectFrom('news').select(['id', 'title']).where('type_id', '!=', 3).orderBy('id').limit(12).execute()
+    expect(news.length).toBe(12)
     for (const n of news) expect((await favourite('POST', 'news', n.id)).statusCode).toBe(200)
     expect((await favourite('POST', 'enterprise', 1)).statusCode).toBe(200)
 
@@ -195,20 +202,30 @@ describe('the member centre', () => {
     await openCentre(page)
     await screen(page, CENTRE).locator('[data-function="我的收藏"]').click()
     const list = screen(page, '/pages/member/collectionList')
-    await expect.poll(() => list.locator('.news-item').count(), { timeout: 10_000 }).toBe(2)
+    await expect.poll(() => list.locator('.news-item').count(), { timeout: 10_000 }).toBe(8)
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    })
+    await expect.poll(() => list.locator('.news-item').count(), { timeout: 10_000 }).toBe(12)
 
     await list.locator('.van-tab', { hasText: '企业' }).click()
     await expect.poll(() => list.locator('.enterprise-item').count()).toBe(1)
     expect(await list.locator('.news-item').count()).toBe(0)
     await list.locator('.van-tab', { hasText: '资讯' }).click()
-    await expect.poll(() => list.locator('.news-item').count()).toBe(2)
+    await expect.poll(() => list.locator('.news-item').count()).toBe(8)
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    })
+    await expect.poll(() => list.locator('.news-item').count(), { timeout: 10_000 }).toBe(12)
 
-    await list.locator('.news-item').first().click()
+    await list.locator('.news-item').last().click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/h5/pages/news/detail')
     const opened = Number(new URL(page.url()).searchParams.get('id'))
     await favourite('DELETE', 'news', opened)
     await page.goBack()
-    await expect.poll(() => list.locator('.news-item').count(), { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => list.locator('.news-item').count(), { timeout: 10_000 }).toBe(11)
     await page.context().close()
   })
 })

@@ -177,6 +177,49 @@ describe('the news detail', () => {
     await page.context().close()
   })
 
+  it('says "加载失败" under an action whose picture cannot be loaded', async () => {
+    const page = await signedInPage('13800000003')
+    await page.route('**/static/images/icon-favorite.svg', (route) => route.fulfill({ status: 404, body: '' }))
+    const detail = await openDetail(page, (await newsOfKind(2)).id)
+    await detail.locator('.news-detail__more').click()
+    const option = (name: string) => page.locator('.van-share-sheet__option', { hasText: name })
+    await expect.poll(() => option('收藏').locator('.van-share-sheet__option-description').textContent()).toBe('加载失败')
+    expect(await option('收藏').locator('img').count()).toBe(0)
+    expect(await option('会话室').locator('.van-share-sheet__option-description').count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('pulls down the rooms to share into again: a new room is listed, the ticked one stays ticked', async () => {
+    const page = await signedInPage('13800000001')
+    const token = await suite.server.tokenFor('13800000001')
+    const weekly = (await suite.server.app.db.selectFrom('chat_rooms').select('id').where('name', '=', '镇政府工作例会').executeTakeFirstOrThrow()).id
+    const detail = await openDetail(page, (await newsOfKind(1)).id)
+    await detail.locator('.news-detail__more').click()
+    await page.locator('.van-share-sheet').getByText('会话室', { exact: true }).click()
+    const share = screen(page, '/pages/news/selectChatRoomToShare')
+    const room = (id: number) => share.locator(`[data-room="${id}"]`)
+    await room(weekly).click()
+
+    const cid = (await suite.server.app.db.selectFrom('chat_categories').select('id').orderBy('id').executeTakeFirstOrThrow()).id
+    const created = await suite.server.app.inject({ method: 'POST', url: '/index.php/api/ChatRoom', headers: { 'x-token': token }, payload: { name: '下拉刷新后的新会议室', cid } })
+    expect(created.statusCode).toBe(200)
+    const { id } = created.json() as { id: number }
+    expect(await room(id).count()).toBe(0)
+
+    // A finger drawn down from the top of the list.
+    const box = (await share.boundingBox())!
+    const x = box.x + box.width / 2
+    const touch = await page.context().newCDPSession(page)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 60 }] })
+    for (let step = 1; step <= 12; step++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 60 + step * 25 }] })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+
+    await room(id).waitFor({ timeout: 10_000 })
+    expect(await room(weekly).locator('.van-checkbox__icon--checked').count()).toBe(1)
+    expect(await room(id).locator('.van-checkbox__icon--checked').count()).toBe(0)
+    await page.context().close()
+  })
+
   it('lists the signed-in member among the readers after opening the entry', async () => {
     const page = await signedInPage('13800000004')
     const news = await newsOfKind(1)
@@ -196,12 +239,15 @@ describe('the self-check questionnaire', () => {
   it('fails a wrong answer, passes a right one and records the new state', async () => {
     const page = await signedInPage('13800000002')
     const news = await suite.server.app.db.selectFrom('news').selectAll().where('exam_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow()
-    const questions = (
-      await suite.server.app.inject({ url: `/index.php/api/exam/${news.exam_id}`, headers: { 'x-token': await suite.server.tokenFor('13800000002') } })
-    ).json() as Array<{ id: number; type: number; choose: Array<{ name: string; is_right: number }> }>
+    // Which options are right is the backend's to know: the test reads them from its store.
+    const questions = (await suite.server.app.questionnaires.markedQuestions(news.exam_id!))!
+    const delivered = page.waitForResponse((r) => new URL(r.url()).pathname === `/index.php/api/exam/${news.exam_id}`)
     await page.goto(`${suite.server.url}pages/news/checkForm?newsId=${news.id}&examId=${news.exam_id}`)
     const form = screen(page, '/pages/news/checkForm')
     await form.locator('.check-form__question').first().waitFor()
+    expect(await (await delivered).text()).not.toContain('is_right')
+    const sent: unknown[] = []
+    page.on('request', (r) => void (new URL(r.url()).pathname === '/index.php/api/exam' && sent.push(r.postDataJSON())))
 
     async function answer(right: boolean) {
       for (const q of questions) {
@@ -232,6 +278,9 @@ describe('the self-check questionnaire', () => {
       await suite.server.app.inject({ url: '/index.php/api/examRecord', headers: { 'x-token': await suite.server.tokenFor('13800000002') } })
     ).json() as Array<{ id: number; exam_state: number; check_num: number }>
     expect(records.find((r) => r.id === news.id)).toMatchObject({ exam_state: 1, check_num: 2 })
+    // The app sent what was chosen, never a verdict of its own.
+    expect(sent).toHaveLength(2)
+    for (const body of sent) expect(body).toEqual({ new_id: news.id, exam_id: news.exam_id, answers: expect.any(Array) })
     await page.context().close()
   })
 

@@ -40,6 +40,7 @@ async function openDetail(page: Page): Promise<Locator> {
   await at(page, CONVERSATION).locator('[data-test="room-detail"]').click()
   const detail = at(page, DETAIL)
   await detail.locator('[data-test="room-leave"]').waitFor()
+  expect(await page.title()).toBe('聊天信息')
   return detail
 }
 
@@ -76,6 +77,12 @@ describe('running a room with three members', () => {
     roomId = (await suite.server.app.db.selectFrom('chat_rooms').select('id').where('name', '=', ROOM_NAME).executeTakeFirstOrThrow()).id
     // The owner is back on the list, the others learn of the room from their member channels.
     for (const page of [owner, manager, member]) await roomRow(page).waitFor({ timeout: 10_000 })
+    // The creation line comes on the room channel's catch-up and on each member's own channel: kept once.
+    const creationLines = async (page: Page, mobile: string) => ((await cachedList(page, mobile, roomId)) ?? []).filter((i) => String(i.content).includes('创建了会话室'))
+    const everyone = [[owner, OWNER], [manager, MANAGER], [member, MEMBER]] as const
+    for (const [page, mobile] of everyone) await expect.poll(async () => (await creationLines(page, mobile)).length, { timeout: 10_000 }).toBeGreaterThan(0)
+    await owner.waitForTimeout(1000)
+    for (const [page, mobile] of everyone) expect((await creationLines(page, mobile)).length).toBe(1)
   })
 
   it('the owner names a manager through the manager list and picker', async () => {
@@ -89,6 +96,7 @@ describe('running a room with three members', () => {
 
     const picker = at(owner, '/pages/chat/chatRoom/addRoomManager')
     await picker.locator(`[data-member="${ids[MANAGER]}"]`).click()
+    expect(await owner.title()).toBe('会议室管理员配置')
     // A tick hidden by the filter does not count.
     await picker.locator('[data-test="member-search"] input').fill('精密')
     await picker.locator('[data-test="member-search"] input').press('Enter')
@@ -140,6 +148,23 @@ describe('running a room with three members', () => {
     await expect.poll(() => notice.locator('[data-test="notice-text"]').innerText()).toBe(NOTICE)
     expect(await notice.locator('[data-test="notice-submit"]').count()).toBe(0)
     await member.goBack()
+  })
+
+  it('a notice the backend refuses is neither announced in the room nor reported as sent', async () => {
+    // An editor opened as editable by a member without the right: the save is refused with 403.
+    const editing = await suite.signedInPage(MEMBER)
+    await editing.goto(`${suite.server.url}pages/chat/chatRoom/editRoomRemind?id=${roomId}&isCanEdit=1`)
+    const editor = at(editing, '/pages/chat/chatRoom/editRoomRemind')
+    await editor.locator('[data-test="notice-input"] textarea').fill('未经授权的公告')
+    await editor.locator('[data-test="notice-submit"]').click()
+    await editing.getByText('只有群主和会议室管理员可以进行此操作').first().waitFor({ timeout: 10_000 })
+    await editing.waitForTimeout(500)
+    expect(await editing.getByText('发送成功！').count()).toBe(0)
+    expect(await editor.isVisible()).toBe(true)
+    const posted = await suite.server.app.db.selectFrom('hub_messages').select('offset').where('content', 'like', '%未经授权的公告%').execute()
+    expect(posted).toEqual([])
+    expect((await suite.server.app.db.selectFrom('chat_rooms').select('info').where('id', '=', roomId).executeTakeFirstOrThrow()).info).toBe(NOTICE)
+    await editing.context().close()
   })
 
   it('the owner hands the room to the manager, and the roles change on the room information', async () => {

@@ -109,9 +109,7 @@ describe('the web edition', () => {
 
   it('lets an enterprise self-check from the news detail, and shows a failure with the warning picture', async () => {
     const news = await examNews()
-    const questions = (
-      await suite.server.app.inject({ url: `/index.php/api/exam/${news.exam_id}`, headers: { 'x-token': await suite.server.tokenFor('13800000002') } })
-    ).json() as Array<{ id: number; choose: Array<{ name: string; is_right: number }> }>
+    const questions = (await suite.server.app.questionnaires.markedQuestions(news.exam_id!))!
     const page = await suite.signedInPage('13800000002')
     await page.goto(`${suite.server.url}pages/news/detail?id=${news.id}`)
     await screen(page, DETAIL).getByText('我要自检', { exact: true }).click()

@@ -68,6 +68,7 @@ export interface ScreenQueries {
   '/pages/index/enroll/detail': { id: Id }
   '/pages/index/contact/index': None
   '/pages/index/contact/addNotice': { phone: string }
+  '/pages/department/index': None
   '/pages/department/detail': { id: Id }
   '/pages/notice/add': { id: Id; memberType: number; phone?: string }
   '/pages/notice/index': None

@@ -40,7 +40,7 @@ function persistedJson(page: Page, key: string): Promise<unknown> {
 }
 
 /** The `chatRoomData` entry as persisted in the page's IndexedDB, decoded; {} when absent. */
-export function persistedChatCache(page: Page): Promise<Record<string, Record<string, { chatList: Array<{ time: number; isUnRead: boolean; content?: string }> }>>> {
+export function persistedChatCache(page: Page): Promise<Record<string, Record<string, { chatList: Array<{ time: number; isUnRead: boolean; content?: string; gap?: boolean }> }>>> {
   return persistedJson(page, 'chatRoomData') as ReturnType<typeof persistedChatCache>
 }
 

@@ -28,6 +28,8 @@ export const HubCloseCode = {
    * at the others in the same instant.
    */
   Restarting: 1012,
+  /** The client kept sending frames beyond its budget after the hub's `warning`. */
+  TooManyFrames: 4029,
 } as const
 
 /** The window within which a client told `HubCloseCode.Restarting` picks its moment to reconnect. */
@@ -57,7 +59,7 @@ export interface SubscribeFrame {
   channel: string
   /** The last position this client saw on the channel, to replay what it missed. */
   since?: StreamPosition
-  /** Without a usable `since`, replay the channel's latest messages (as many as the hub's setting says). */
+  /** Without a `since` of this history (none, or one from another epoch), replay the channel's latest messages (as many as the hub's setting says). */
   latest?: boolean
 }
 
@@ -135,7 +137,17 @@ export interface PongFrame {
   type: 'pong'
 }
 
-export type HubFrame = WelcomeFrame | RefusedFrame | AckFrame | MessageFrame | PongFrame
+/**
+ * Sent once when a client's frames go beyond its budget: frames are dropped unanswered from then
+ * on, and the connection is closed (`TooManyFrames`) if they keep coming.
+ */
+export interface WarningFrame {
+  type: 'warning'
+  code: 429
+  content: string
+}
+
+export type HubFrame = WelcomeFrame | RefusedFrame | AckFrame | MessageFrame | PongFrame | WarningFrame
 
 // ---- channel names ----
 

@@ -3,12 +3,12 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
+import type { Migration } from 'kysely'
 import { DATABASE_FILE, type ServerConfig } from './config'
 import { flushCounters } from './db/counters'
 import { migrate, openDatabase, openPostgresDatabase, POSTGRES_POOL_SIZE, postgresPoolOf, type Db } from './db/database'
 import { domains as allDomains } from './domains'
 import type { Domain } from './domains/domain'
-import { membersRepository, type MembersRepository } from './domains/members/repository'
 import { installAuthorization } from './http/authorization'
 import { installDelivery } from './http/delivery'
 import { frameworkFailure, installErrorHandling } from './http/errors'
@@ -16,6 +16,7 @@ import { refuseNonFiniteNumbers } from './http/finite-numbers'
 import { acceptFormBodies, parseBrackets } from './http/form-body'
 import { healthRoutes, type Readiness } from './http/health'
 import { requestIdOf, sendRequestIds } from './http/request-id'
+import { keptPageSerializers } from './http/serialised'
 import { installDrain } from './http/shutdown'
 import { installSecurityHeaders } from './http/security-headers'
 import { serveWebApp } from './http/web-app'
@@ -26,10 +27,11 @@ import { Hub, upgradeAddress } from './hub/hub'
 import { postgresBroker } from './hub/postgres-broker'
 import { hubMigrations } from './hub/migration'
 import { durableBroker } from './hub/sqlite-broker'
-import { sharedCounter } from './limits/counter'
+import { sharedCounter, type WindowCounter } from './limits/counter'
 import { limitMigrations } from './limits/migration'
 import { ServerMetrics } from './metrics/metrics'
 import { rateLimitStore } from './limits/rate-limit-store'
+import { sessionMigrations } from './sessions/migration'
 import { smsCodes, type SmsCodes } from './sessions/sms-codes'
 import { smsSenderFor, type SmsSender } from './sessions/sms-sender'
 import { sessionStore, type SessionStore } from './sessions/tokens'
@@ -41,6 +43,7 @@ import { callRegistry, type CallRegistry } from './domains/video/calls'
 import { CallRelay } from './domains/video/relay'
 import { CALL_PAGE_PATHS } from '@velmora/protocol/video'
 import { watchFreeSpace } from './limits/free-space'
+import { isServerClock, serverClock, STEP_REPORT_MS, type ServerClock } from './shared/clock'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,8 +52,9 @@ declare module 'fastify' {
     hub: Hub
     sessions: SessionStore
     smsCodes: SmsCodes
+    /** Window counters shared by every process on the database (limits of routes and the hub). */
+    limits: WindowCounter
     smsSender: SmsSender
-    members: MembersRepository
     /** The video calls that ring or run. */
     calls: CallRegistry
     /** A fresh sign-in token for the member. */
@@ -63,7 +67,7 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** The clock of sessions, SMS codes and the hub; tests move it. */
+  /** The clock of sessions, SMS codes and the hub (a steady `serverClock` by default); tests move it. */
   now?: () => number
   smsSender?: SmsSender
   /** Defaults to every domain of the server. */
@@ -115,9 +119,34 @@ async function hubBackend(config: ServerConfig, db: Db, dbFile: string, channels
   return durableBroker({ file: dbFile, now, log, history, latestCount: config.hub.latestCount, memoryBytes: config.hub.memoryBytes })
 }
 
+/**
+ * A clock stepped back while the server was down would hand out message times before those
+ * already in the history: the clock starts after the latest of them instead.
+ */
+async function startAfterHandedOutTimes(db: Db, clock: ServerClock, log: FastifyBaseLogger) {
+  const row = await db.selectFrom('hub_channels').select((eb) => eb.fn.max('last_time').as('latest')).executeTakeFirst()
+  const latest = Number(row?.latest ?? 0)
+  const behindMs = latest - clock()
+  if (behindMs <= 0) return
+  clock.notBefore(latest)
+  if (behindMs > STEP_REPORT_MS) log.warn({ behindMs }, 'The system clock is behind the latest message time; times go on from that time at the pace of real time')
+}
+
+/**
+ * Every owner's migrations, keyed by the owner's folder under `src/`: the domains' in their
+ * order, then the services' (sign-ins refer to members). Parts of one name run in this order
+ * (see `joinMigrations`).
+ */
+export const migrationOwners = (domains: Domain[]): Array<[owner: string, migrations: Record<string, Migration>]> => [
+  ...domains.map((d): [string, Record<string, Migration>] => [`domains/${d.name}`, d.migrations ?? {}]),
+  ['sessions', sessionMigrations],
+  ['hub', hubMigrations],
+  ['uploads', uploadMigrations],
+  ['limits', limitMigrations],
+]
+
 /** The whole server, migrated and ready to listen. The hub answers on the same HTTP server. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<VelmoraServer> {
-  const now = options.now ?? Date.now
   const domains = options.domains ?? allDomains
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 })
 
@@ -140,8 +169,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     // connection closed after it): a proxy retries no POST that was answered 503.
     return503OnClosing: false,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, querystringParser: parseBrackets },
+    schemaController: { compilersFactory: { buildSerializer: keptPageSerializers() } },
   }).withTypeProvider<TypeBoxTypeProvider>()
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
+  const now =
+    options.now ?? serverClock({ onStepBack: (behindMs) => app.log.warn({ behindMs }, 'The system clock was stepped back; times go on from where they were at the pace of real time') })
 
   const readiness: Readiness = { migrated: false, draining: false }
   const metrics = new ServerMetrics(now)
@@ -153,9 +185,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await flushCounters(db)
     await db.destroy()
   })
-  await migrate(db, Object.assign({}, hubMigrations, uploadMigrations, limitMigrations, ...domains.map((d) => d.migrations ?? {})))
+  await migrate(db, migrationOwners(domains).map(([, migrations]) => migrations))
   readiness.migrated = true
 
+  if (isServerClock(now)) await startAfterHandedOutTimes(db, now, app.log)
   const sessions = sessionStore(db, config.tokenTtlMs, now)
   const limits = sharedCounter(db, now)
   await sessions.purgeExpired()
@@ -171,6 +204,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     channels,
     resolveToken: (token) => sessions.resolve(token),
     resolveTokens: (tokens) => sessions.resolveMany(tokens),
+    // The members domain decorates its repository below; the hub asks it only once connections come.
+    userData: (memberId, sent) => app.members.presenceData(memberId, sent),
     heartbeatMs: config.hub.heartbeatMs,
     helloTimeoutMs: config.hub.helloTimeoutMs,
     bounds: config.hub,
@@ -195,8 +230,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('hub', hub)
   app.decorate('sessions', sessions)
   app.decorate('smsSender', smsSender)
+  app.decorate('limits', limits)
   app.decorate('smsCodes', smsCodes(db, smsSender, now))
-  app.decorate('members', membersRepository(db))
   app.decorate('calls', calls)
   app.decorate('uploads', uploadsRepository(db, uploadsDir(config.dataDir)))
   app.decorate('issueToken', (memberId: number) => sessions.issue(memberId))
@@ -204,7 +239,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('metrics', metrics)
   installAuthorization(app)
   for (const domain of domains) {
-    for (const [name, repository] of Object.entries(domain.repositories?.(db, config) ?? {})) app.decorate(name, repository as object)
+    for (const [name, repository] of Object.entries(domain.repositories?.(db, config, app) ?? {})) app.decorate(name, repository as object)
   }
 
   installErrorHandling(app)

@@ -11,7 +11,7 @@ function loadingPager(): Pager<string> {
   return {
     list, loaded, p: ref(1), loading: ref(true), refreshing: ref(true),
     isEmpty: computed(() => loaded.value && list.value.length === 0),
-    refresh: async () => undefined, loadMore: async () => undefined, reloadPage: async () => undefined,
+    refresh: async () => undefined, loadMore: async () => undefined, reloadLoaded: async () => undefined,
     prefetch: () => ({ show: async () => undefined }),
   }
 }

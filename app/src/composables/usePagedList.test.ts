@@ -56,14 +56,19 @@ describe('usePagedList', () => {
     expect(api.calls).toEqual([{ cid: 4, p: 1 }, { cid: 4, p: 2 }, { cid: 4, p: 3 }])
   })
 
-  it('reloads the current page alone, as a list shown again after paging does', async () => {
-    const api = rows(5)
-    const { wrapper, pager } = host(api.endpoint)
+  it.each([
+    [5, 2, ['row1', 'row2', 'row3', 'row4']],
+    // Rows gone meanwhile: the pages that are left, and p back to the last of them.
+    [2, 1, ['row1', 'row2']],
+  ])('reloads every page paged to, as a list shown again does (%s rows left)', async (left, p, shown) => {
+    let total = 5
+    const { wrapper, pager } = host({ request: (params) => rows(total).endpoint.request(params) })
     await pager().refresh()
     await pager().loadMore()
-    await pager().reloadPage()
-    expect(pager().p.value).toBe(2)
-    expect(wrapper.findAll('p').map((p) => p.text())).toEqual(['row3', 'row4'])
+    total = left
+    await pager().reloadLoaded()
+    expect(pager().p.value).toBe(p)
+    expect(wrapper.findAll('p').map((el) => el.text())).toEqual(shown)
   })
 
   it('reloads page 1 on pull-down and stops the indicator when the request has ended', async () => {

@@ -4,6 +4,7 @@
  * "已无更多数据"; pull-down refresh reloads page 1 and stops the indicator when it has ended.
  */
 import { computed, ref, shallowRef, type Ref } from 'vue'
+import type { PageParams } from '@velmora/protocol/common'
 import type { Endpoint } from '@/api/endpoint'
 import type { ApiAnswer } from '@/api/request'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh, usePage } from '@/platform'
@@ -11,16 +12,11 @@ import { showFailureInfo, showToast } from './viewHelpers'
 
 export const TEXT_NO_MORE = '已无更多数据'
 
-export interface PageParams {
-  p?: number
-  listRows?: number
-}
-
 export interface PagedListOptions<T, P> {
   /** Further parameters, read at every request (filters, a category). */
   params?: () => Omit<P, 'p'>
-  /** The rows of an answer; by default the body when it is a list, else its `data` list. */
-  pick?: (answer: ApiAnswer<unknown>) => T[] | undefined
+  /** The rows of an answer to page `page`; by default the body when it is a list, else its `data` list. */
+  pick?: (answer: ApiAnswer<unknown>, page: number) => T[] | undefined
   /** Bind to the hosting screen's pull-down refresh and reached-bottom events (default on). */
   bindPage?: boolean
   /** What a failure shows; by default the failure body's `info`. */
@@ -39,8 +35,11 @@ export interface PagedList<T> {
   loaded: Ref<boolean>
   isEmpty: Ref<boolean>
   refresh(): Promise<void>
-  /** Loads the current page `p` again; its rows alone become the list (a list that reloads on every show). */
-  reloadPage(): Promise<void>
+  /**
+   * Loads pages 1 to `p` again and shows them together (a list that reloads on every show keeps
+   * what the member had paged to, less what went away meanwhile); `p` becomes the last page with rows.
+   */
+  reloadLoaded(): Promise<void>
   loadMore(): Promise<void>
   /**
    * Asks for page 1 now and draws it only at `show()`: a screen whose drawing order puts the list
@@ -65,22 +64,30 @@ export function usePagedList<T, P extends PageParams = PageParams>(
   const loading = ref(false)
   const loaded = ref(false)
   const refreshing = ref(false)
-  const pick = options.pick ?? (defaultPick as (answer: ApiAnswer<unknown>) => T[] | undefined)
+  const pick = options.pick ?? (defaultPick as (answer: ApiAnswer<unknown>, page: number) => T[] | undefined)
   const onFailure = options.onFailure ?? showFailureInfo
   let generation = 0
 
   async function fetchPage(page: number): Promise<T[] | undefined> {
     const answer = await endpoint.request({ ...options.params?.(), p: page } as P)
-    return answer.statusCode === 200 ? (pick(answer) ?? []) : []
+    return answer.statusCode === 200 ? (pick(answer, page) ?? []) : []
   }
 
   async function refresh(): Promise<void> {
     p.value = 1
-    return reloadPage()
+    return commitFirst(fetchPage(1))
   }
 
-  async function reloadPage(): Promise<void> {
-    return commitFirst(fetchPage(p.value))
+  async function reloadLoaded(): Promise<void> {
+    const pages = Array.from({ length: p.value }, (_, i) => fetchPage(i + 1))
+    return commitFirst(
+      Promise.all(pages).then((answers) => {
+        let kept = answers.length
+        while (kept > 1 && !answers[kept - 1]?.length) kept--
+        p.value = kept
+        return answers.slice(0, kept).flatMap((rows) => rows ?? [])
+      }),
+    )
   }
 
   function prefetch() {
@@ -144,6 +151,6 @@ export function usePagedList<T, P extends PageParams = PageParams>(
   }
 
   return {
-    list, p, loading, refreshing, loaded, isEmpty: computed(() => loaded.value && list.value.length === 0), refresh, reloadPage, loadMore, prefetch,
+    list, p, loading, refreshing, loaded, isEmpty: computed(() => loaded.value && list.value.length === 0), refresh, reloadLoaded, loadMore, prefetch,
   }
 }

@@ -3,6 +3,7 @@
  * (`capture` asks a phone for its camera); the input sits in the document, hidden, while it is
  * open, so that it can be answered like any other (`data-picker` names it).
  */
+import { nativeBridge } from './system'
 import { toast } from './ui'
 
 export type MediaSource = 'album' | 'camera'
@@ -35,13 +36,53 @@ function pickFile(kind: 'image' | 'video', source: MediaSource): Promise<File | 
   })
 }
 
+export type PictureSize = 'compressed' | 'original'
+
 export interface ChooseImageOptions {
-  source: MediaSource
+  /** One source, or both (the member chooses). */
+  source: MediaSource | readonly MediaSource[]
+  /** The sizes allowed (default both, and then the picture is taken as it is). */
+  sizes?: readonly PictureSize[]
 }
 
-/** One picture from the album or the camera, at full size. */
-export function chooseImage(options: ChooseImageOptions): Promise<File | undefined> {
-  return pickFile('image', options.source)
+/** The longest side of a compressed picture, and its JPEG quality. */
+export const COMPRESSED_SIDE = 1280
+const COMPRESSED_QUALITY = 0.8
+
+/**
+ * A smaller copy of a picture: at most `COMPRESSED_SIDE` pixels on its longest side, as JPEG. The
+ * picture itself when the browser cannot draw it or the copy would not be smaller.
+ */
+export async function compressPicture(file: File): Promise<File> {
+  try {
+    const bitmap = await createImageBitmap(file)
+    const scale = Math.min(1, COMPRESSED_SIDE / Math.max(bitmap.width, bitmap.height))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(bitmap.width * scale)
+    canvas.height = Math.round(bitmap.height * scale)
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    bitmap.close()
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', COMPRESSED_QUALITY))
+    if (!blob || blob.size >= file.size) return file
+    return new File([blob], file.name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg' })
+  } catch {
+    return file
+  }
+}
+
+/**
+ * One picture from the album or the camera. The native shell's picker rejects with `{ code }`
+ * when it cannot open; a browser's resolves with undefined when the member cancels. Where only
+ * the compressed size is allowed, a browser sends a compressed copy.
+ */
+export async function chooseImage(options: ChooseImageOptions): Promise<File | undefined> {
+  const sources: readonly MediaSource[] = typeof options.source === 'string' ? [options.source] : options.source
+  const sizes = options.sizes ?? ['compressed', 'original']
+  const native = nativeBridge()
+  if (native?.chooseImage) return native.chooseImage({ sources, sizes })
+  // With both sources the browser's own chooser offers camera and album.
+  const file = await pickFile('image', sources.length === 1 ? sources[0] : 'album')
+  return file && sizes.length === 1 && sizes[0] === 'compressed' ? compressPicture(file) : file
 }
 
 export interface ChooseVideoOptions {

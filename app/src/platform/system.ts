@@ -62,6 +62,12 @@ export interface NativeBridge {
   setFullscreen?(on: boolean): void
   /** Closes the splash screen, which stays until the app closes it. */
   closeSplashscreen?(): void
+  /**
+   * The system picture picker: one picture from the given sources, in one of the given sizes.
+   * Rejects with `{ code }` when it could not open (a missing permission) and with code 0 when
+   * the member cancelled.
+   */
+  chooseImage?(options: { sources: readonly ('album' | 'camera')[]; sizes: readonly ('compressed' | 'original')[] }): Promise<File>
   /** The status of a device permission ("camera", "album" on iOS; Android permission names): 1 granted. */
   permissionStatus?(permission: string): Promise<number>
   /** Opens the app's page in the system settings. */
@@ -95,6 +101,9 @@ export interface MapPlace {
 }
 
 let bridge: NativeBridge | undefined
+
+/** The native shell's bridge, for the device modules beside this one; undefined in a browser. */
+export const nativeBridge = (): NativeBridge | undefined => bridge
 
 /** Installs (or, with undefined, removes) the native shell's bridge. */
 export function setNativeBridge(next: NativeBridge | undefined): void {

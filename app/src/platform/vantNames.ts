@@ -1,6 +1,7 @@
 /**
  * Names for the parts of Vant's widgets that it leaves unnamed (its overlay's close area, its
- * popups, the image viewer's pictures and close icon, switches, the uploader's file input):
+ * popups, the image viewer's pictures and close icon, the share sheet's pictures, switches, the
+ * uploader's file input):
  * assistive technology reads them by these names. Vant offers no way to pass them in, so they
  * are set on the elements as they appear.
  */
@@ -20,6 +21,8 @@ function nameAll(root: ParentNode): void {
     }
   }
   for (const img of root.querySelectorAll('.van-image-preview img:not([alt])')) img.setAttribute('alt', '图片')
+  // A share sheet option's name says what its picture shows.
+  for (const img of root.querySelectorAll('.van-share-sheet__image-icon:not([alt])')) img.setAttribute('alt', '')
 }
 
 /** Names Vant's widgets now and whenever new ones are drawn. */

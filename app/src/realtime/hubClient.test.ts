@@ -53,10 +53,14 @@ class FakeHub {
     if (frame.type === 'subscribe') {
       socket.channels.add(frame.channel)
       let recovered: boolean | undefined
-      if (frame.since) {
-        recovered = frame.since.epoch === this.epoch
-        const from = recovered ? frame.since.offset - (this.overlapReplay ? 1 : 0) : list.length
+      if (frame.since?.epoch === this.epoch) {
+        recovered = true
+        const from = frame.since.offset - (this.overlapReplay ? 1 : 0)
         for (const e of list.filter((m) => m.offset > from)) socket.push(this.message(frame.channel, e))
+      } else if (frame.since) {
+        // Like the hub: a position of another history gets the latest messages when asked, and a gap.
+        recovered = false
+        if (frame.latest) for (const e of list.slice(-2)) socket.push(this.message(frame.channel, e))
       } else if (frame.latest) {
         for (const e of list.slice(-2)) socket.push(this.message(frame.channel, e))
       }
@@ -242,11 +246,15 @@ describe('HubClient', () => {
     expect(hub.frames.find((f) => f.type === 'subscribe' && f.channel === 'chatroom_9_9')).toMatchObject({ latest: true })
     expect(gaps).toEqual([[{ epoch: 'e1', offset: 3 }, false, 1001]])
 
-    // A position from another history: the hub says the gap is not recovered.
-    const stale = collector()
+    // A position from another history (a restored backup): the device still asks for the latest
+    // messages, gets them, and is told of the gap.
+    for (const text of ['p', 'q', 'r']) hub.publish('chatroom_1_3', text)
+    const restored = collector()
     const reported: unknown[] = []
-    await c.subscribe('chatroom_1_3', stale.handler, { position: { epoch: 'old', offset: 9 }, onPosition: (...args) => reported.push(args) })
-    expect(reported).toEqual([[{ epoch: 'e1', offset: 0 }, true, undefined]])
+    await c.subscribe('chatroom_1_3', restored.handler, { position: { epoch: 'old', offset: 9 }, latest: true, onPosition: (...args) => reported.push(args) })
+    expect(restored.contents()).toEqual(['q', 'r'])
+    expect(hub.frames.find((f) => f.type === 'subscribe' && f.channel === 'chatroom_1_3')).toMatchObject({ since: { epoch: 'old', offset: 9 }, latest: true })
+    expect(reported).toEqual([[{ epoch: 'e1', offset: 3 }, true, 1001]])
   })
 
   it('reconnects when the hub stays silent for two heartbeats, and misses nothing sent meanwhile', async () => {

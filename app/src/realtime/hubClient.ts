@@ -314,7 +314,9 @@ export class HubClient implements RealtimeClient {
   private sendSubscribe(channel: string, sub: Subscription): void {
     sub.replaying = true
     sub.firstReplayed = undefined
-    const latest = sub.options.latest && !sub.position ? { latest: true } : {}
+    // Asked for even with a position: the hub serves the latest only when the position is not of its
+    // history (a restored backup, a new database), and then this device would otherwise get nothing.
+    const latest = sub.options.latest ? { latest: true } : {}
     this.request({ type: 'subscribe', id: 0, channel, ...(sub.position ? { since: sub.position } : {}), ...latest }).then(
       (ack) => {
         if (this.subscriptions.get(channel) !== sub) return

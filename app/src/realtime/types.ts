@@ -18,7 +18,7 @@ export interface RealtimeMessage {
 export interface SubscribeOptions {
   /** Where this device stopped on the channel; the service replays what came after it, in order, once. */
   position?: StreamPosition
-  /** Without a position, have the service replay the channel's latest messages. */
+  /** Without a position of the service's history (none, or one from before a restore), have it replay the channel's latest messages. */
   latest?: boolean
   /**
    * The channel's position moved without a message (the subscription's answer), or the service

@@ -22,10 +22,13 @@ function fakeClient() {
   const handlers = new Map<string, (m: RealtimeMessage) => void>()
   const refused = new Set<string>()
   const options = new Map<string, SubscribeOptions | undefined>()
+  /** What a channel's subscription replays before it completes, as the hub's catch-up does. */
+  const replays = new Map<string, Array<{ content: unknown; time: number }>>()
   const client = {
     handlers,
     refused,
     options,
+    replays,
     closed: false,
     connect: vi.fn(async () => undefined),
     disconnect: vi.fn(),
@@ -33,6 +36,7 @@ function fakeClient() {
       if (refused.has(channel)) throw { code: 403, content: 'no' }
       handlers.set(channel, handler)
       options.set(channel, subscribeOptions)
+      for (const { content, time } of replays.get(channel) ?? []) handler({ content: JSON.stringify(content), time })
     }),
     unsubscribe: vi.fn(async (channel: string) => void handlers.delete(channel)),
     hereNow: vi.fn(),
@@ -72,7 +76,7 @@ beforeEach(() => {
 })
 
 describe('room list merge', () => {
-  it('keeps the messages of listed rooms, drops unlisted ones, starts new ones empty and leaves other members alone', async () => {
+  it('keeps the messages of listed rooms, drops unlisted ones, starts new ones empty and forgets other members\' chats', async () => {
     const other = { 3: { ...room(3), channelName: 'chatroom_1_3', chatList: [{ time: 5, isUnRead: true }], lastChatItemTime: 5 } }
     storage.set('chatRoomData', JSON.stringify({
       [ME]: {
@@ -87,7 +91,7 @@ describe('room list merge', () => {
     expect(store.curUserChatRoomData[1].chatList.map((i) => i.time)).toEqual([10, 20])
     expect(store.curUserChatRoomData[4]).toMatchObject({ channelName: 'chatroom_2_4', chatList: [], lastChatItemTime: null })
     expect(Object.keys(stored()[ME])).toEqual(['1', '4'])
-    expect(stored()[8]).toEqual(other)
+    expect(stored()[8]).toBeUndefined()
     // Both room channels are listened to, beside the member's own and video channels, and the badge counts the one unread message left.
     expect([...client.handlers.keys()].sort()).toEqual(['chatroom_1_1', 'chatroom_2_4', `member_${ME}`, `rtc_video_${ME}`])
     expect(badge(store)).toBe(1)
@@ -236,6 +240,25 @@ describe('member channel notices', () => {
     expect(vibrate).not.toHaveBeenCalled()
   })
 
+  it('add a line the new room\'s catch-up already carried once, and a repeated change of the member channel each time', async () => {
+    const store = await signedIn([room(1)])
+    const joined = '王海燕 邀请 青溪精密机械 加入了会话室'
+    client.replays.set('chatroom_3_5', [{ content: { type: 6, content: joined }, time: 501 }])
+    net.answers.push({ statusCode: 200, data: [room(1), room(5, 3)] })
+    client.deliver(`member_${ME}`, { data: { room_id: 5, msg: { type: 6, content: joined } } }, 500)
+    await flushAll()
+    expect(store.curUserChatRoomData[5].chatList.map((i) => i.content)).toEqual([joined])
+
+    // A category changed back and forth is told on the member channel alone, every time.
+    const moved = '王海燕 将会议室分类修改为“安全生产”'
+    for (const time of [600, 700]) {
+      net.answers.push({ statusCode: 200, data: [room(1), room(5, 3)] })
+      client.deliver(`member_${ME}`, { data: { room_id: 5, msg: { type: 6, content: moved } } }, time)
+      await flushAll()
+    }
+    expect(store.curUserChatRoomData[5].chatList.map((i) => i.content)).toEqual([joined, moved, moved])
+  })
+
   it('drop a notice whose room the reload no longer lists', async () => {
     const store = await signedIn([room(1), room(5)])
     net.answers.push({ statusCode: 200, data: [room(1)] })
@@ -247,7 +270,7 @@ describe('member channel notices', () => {
 })
 
 describe('sign-out side', () => {
-  it('unsubscribes the room and member channels and keeps the cache for the next sign-in', async () => {
+  it('unsubscribes the room and member channels and leaves no chat on the device', async () => {
     const store = await signedIn([room(1), room(2)])
     client.deliver('chatroom_1_1', { fromId: 9, type: 1, content: 'x' }, 1)
     store.unsubscribeChatRoom()
@@ -255,7 +278,7 @@ describe('sign-out side', () => {
     await store.logout()
     expect(client.unsubscribe.mock.calls.map(([c]) => c)).toEqual(['chatroom_1_1', 'chatroom_1_2', `member_${ME}`])
     expect(store.curUserChatRoomData).toEqual({})
-    expect(stored()[ME][1].chatList).toHaveLength(1)
+    expect(stored()).toEqual({})
     // Without a connection both complete at once.
     store.unsubscribeChatRoom()
     await expect(store.unsubscribeSelfChannel()).resolves.toBeUndefined()

@@ -1,7 +1,8 @@
 /**
  * The chat cache: the device entry `chatRoomData`, JSON text of
- * `{ <member id>: { <room id>: ChatRoomEntry } }`, one section per member who signed in on the
- * device, never removed. Other editions of the app read the same text, so its format stays.
+ * `{ <member id>: { <room id>: ChatRoomEntry } }`, with the section of the member signed in on
+ * the device; it goes at sign-out (`forgetChatCache`). Other editions of the app read the same
+ * text, so its format stays.
  *
  * Decoding and re-encoding the whole entry after every message would cost time in proportion to
  * everything ever cached. Instead the decoded object is kept here, bound to the storage entry:
@@ -274,6 +275,28 @@ export function cachedRooms(memberId: number | string): RoomMap {
   return section && typeof section === 'object' ? section : {}
 }
 
+/**
+ * Deletes what the chat keeps on the device of every member but `keep` (of everyone without
+ * it): rooms, message texts, picture names, positions, and messages still waiting to be
+ * committed. Signing out leaves nothing of the member's chats to the next person at this
+ * browser, and a sign-in clears what an earlier member left without signing out.
+ */
+export function forgetChatCache(keep?: number | string): void {
+  const kept = keep === undefined ? undefined : String(keep)
+  const rooms = current()
+  const held = currentPositions()
+  for (const member of Object.keys(rooms)) if (member !== kept) delete rooms[member]
+  for (const member of Object.keys(held)) if (member !== kept) delete held[member]
+  for (const member of [...refetch.keys()]) if (member !== kept) refetch.delete(member)
+  unsaved = unsaved.filter((record) => record.member === kept)
+  // A write under way counted items of its own; the next one writes what is left.
+  encoded = 0
+  pageNote.write(UNSAVED_KEY, unsaved.length > 0 ? JSON.stringify(unsaved) : undefined)
+  forgetUnreadCounts()
+  storage.touch(CHAT_POSITIONS_KEY)
+  storage.touch(CHAT_CACHE_KEY)
+}
+
 /** Sets the member's section to the room map; the other members' sections stay. */
 export function storeRooms(memberId: number | string, rooms: RoomMap): void {
   current()[String(memberId)] = toRaw(rooms)
@@ -338,6 +361,20 @@ export function toChatItem(message: Record<string, unknown>, time: number, membe
 export function noticeItem(content: string, time: number): ChatItem | undefined {
   const notice = decodeMemberNotice(content)
   return notice && { ...notice, time, isUnRead: false }
+}
+
+/** A room channel line and a member channel notice of the same change are published together. */
+const SAME_CHANGE_MS = 5000
+
+/**
+ * Whether the room's channel already carried the line of this member channel notice: a member
+ * added to a room receives the room's join line in the room channel's catch-up, and the notice
+ * of its own channel says the same.
+ */
+export function roomCarriedNotice(chatList: ChatItem[], notice: ChatItem): boolean {
+  return chatList.some(
+    (item) => item.roomId === undefined && item.type === notice.type && item.content === notice.content && Math.abs(item.time - notice.time) <= SAME_CHANGE_MS,
+  )
 }
 
 /** The room id of a room channel name, or undefined. */

@@ -3,8 +3,8 @@ import type { ExamOption as ExamOptionRecord, ExamQuestion as ExamQuestionRecord
 
 export { ExamState } from '@velmora/protocol/questionnaires/constants'
 
-/** One option of a question; `is_right` may come as 1, "1" or true. */
-export type ExamOption = Omit<ExamOptionRecord, 'is_right'> & { is_right: number | string | boolean }
+/** One option of a question. */
+export type ExamOption = ExamOptionRecord
 
 /** A question of a self-check questionnaire: `type` 1 single choice, 2 multiple choice, also as text. */
 export type ExamQuestion = Omit<ExamQuestionRecord, 'type' | 'choose'> & { type: number | string; choose: ExamOption[] }

@@ -1,6 +1,7 @@
 // The sign-in as the device keeps it: restored at start, ended by sign-out.
+import { MEMBERS_PATHS } from '@velmora/protocol/members/constants'
 import { directRequest } from '@/api/request'
-import { getCurrentPages, getStorageSync, reLaunch, removeStorageSync } from '@/platform'
+import { getStorageSync, reLaunch, removeStorageSync } from '@/platform'
 import { screenUrl, type ScreenPath } from '@/routes'
 import { useAppStore } from '@/store'
 import type { UserInfo } from '@/types/member'
@@ -35,7 +36,7 @@ export function signOutExpired(): void {
 export async function signOut(relaunchAfterMs: number, options: { revoke?: boolean } = {}): Promise<void> {
   if (options.revoke && getStorageSync<string>('token')) {
     // The token header is taken now, before the token is removed.
-    directRequest({ url: '/api/Member/logout', method: 'post' }).catch(() => {})
+    directRequest({ url: MEMBERS_PATHS.logout, method: 'post' }).catch(() => {})
   }
   removeStorageSync('token')
   const store = useAppStore()
@@ -44,11 +45,8 @@ export async function signOut(relaunchAfterMs: number, options: { revoke?: boole
     await store.unsubscribeSelfChannel()
     await store.logout()
   } finally {
-    setTimeout(() => {
-      // A member already on the login screen (a signed-out start answered 401) keeps what they typed.
-      const pages = getCurrentPages()
-      if (pages.length === 1 && pages[0].route === LOGIN_ROUTE) return
-      void reLaunch(screenUrl(LOGIN_ROUTE))
-    }, relaunchAfterMs)
+    // Always a relaunch, also onto a login screen that is already the only one: every sequence
+    // ends on the same fresh login screen.
+    setTimeout(() => void reLaunch(screenUrl(LOGIN_ROUTE)), relaunchAfterMs)
   }
 }

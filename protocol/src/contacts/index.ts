@@ -1,13 +1,8 @@
-/** The contact screen's government contacts and the department card. */
+/** The contact screen's government contacts, the government's departments and the department card. */
 import { Type, type Static } from 'typebox'
 import { paging } from '../common'
 
-/** Paths under the API base (`/index.php`); `{name}` is a path parameter. */
-export const CONTACTS_PATHS = {
-  contacts: '/api/MemberContact',
-  department: '/api/Department/{id}',
-} as const
-export type ContactsPath = (typeof CONTACTS_PATHS)[keyof typeof CONTACTS_PATHS]
+export * from './constants'
 
 export const ContactListQuery = Type.Object({ type: Type.Literal('contactus'), ...paging(8) })
 
@@ -33,3 +28,9 @@ export const Department = Type.Object({
   address: Type.String(),
 })
 export type Department = Static<typeof Department>
+
+export const DepartmentListQuery = Type.Object(paging(8))
+
+/** A department as the list of departments shows it: the card has the introduction. */
+export const DepartmentSummary = Type.Omit(Department, ['content'])
+export type DepartmentSummary = Static<typeof DepartmentSummary>

@@ -1,29 +1,26 @@
-/** Self-check questionnaires: the questions with their right options, the verdict, and the member's checks. */
+/** Self-check questionnaires: the questions, the answers the backend marks, and the member's checks. */
 import { Type, type Static } from 'typebox'
 import { Id, paging } from '../common'
 
 export * from './constants'
 
-/** Paths under the API base (`/index.php`); `{name}` is a path parameter. */
-export const QUESTIONNAIRES_PATHS = {
-  questions: '/api/exam/{id}',
-  verdict: '/api/exam',
-  records: '/api/examRecord',
-} as const
-export type QuestionnairesPath = (typeof QUESTIONNAIRES_PATHS)[keyof typeof QUESTIONNAIRES_PATHS]
-
-/** One option of a question; `is_right` is 1 for a right option. */
-export const ExamOption = Type.Object({ name: Type.String(), is_right: Type.Integer() })
+/** One option of a question. Which options are right stays on the backend, which marks the answers. */
+export const ExamOption = Type.Object({ name: Type.String() })
 export type ExamOption = Static<typeof ExamOption>
 
 /** A question: `type` 1 single choice, 2 multiple choice. */
 export const ExamQuestion = Type.Object({ id: Type.Integer(), title: Type.String(), type: Type.Integer(), choose: Type.Array(ExamOption) })
 export type ExamQuestion = Static<typeof ExamQuestion>
 
-/** The verdict the app reached: `result` 1 passed, 0 failed; `new_id` is the news entry. */
-export const VerdictBody = Type.Object({ new_id: Id, exam_id: Id, result: Type.Union([Type.Literal(0), Type.Literal(1)]) })
+/** The answer given to one question: the chosen option's name, or the ticked names (multiple choice). */
+export const ExamAnswer = Type.Object({ id: Id, choose: Type.Array(Type.String({ maxLength: 500 }), { minItems: 1, maxItems: 100 }) })
+export type ExamAnswer = Static<typeof ExamAnswer>
+
+/** A member's answers to a news entry's questionnaire (`new_id` is the news entry), one per question. */
+export const VerdictBody = Type.Object({ new_id: Id, exam_id: Id, answers: Type.Array(ExamAnswer, { maxItems: 500 }) })
 export type VerdictBody = Static<typeof VerdictBody>
 
+/** The backend's verdict: `exam_state` 1 passed, 2 failed (`ExamState`). */
 export const VerdictAnswer = Type.Object({ info: Type.String(), exam_state: Type.Integer() })
 export type VerdictAnswer = Static<typeof VerdictAnswer>
 

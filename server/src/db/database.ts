@@ -195,11 +195,26 @@ export function openPostgresDatabase(url: string, poolSize = POSTGRES_POOL_SIZE)
 }
 
 /**
- * Brings the schema up to date. Migration names start with their domain's number block
- * (see docs/ARCHITECTURE.md), so domains built side by side never collide; within the
- * list they run in name order.
+ * The migrations of several owners as one list. A name that several owners declare is one
+ * migration whose parts run in the owners' order: some of the first migrations created the
+ * tables of several domains at once, and databases have recorded them under their names, so
+ * each domain declares its own tables under the name they were created with.
  */
-export async function migrate(db: Db, migrations: Record<string, Migration>) {
+export function joinMigrations(owners: ReadonlyArray<Record<string, Migration>>): Record<string, Migration> {
+  const parts = new Map<string, Migration[]>()
+  for (const owner of owners) for (const [name, migration] of Object.entries(owner)) parts.set(name, [...(parts.get(name) ?? []), migration])
+  return Object.fromEntries(
+    [...parts].map(([name, [first, ...more]]) => [name, more.length ? { up: async (db: Kysely<unknown>) => { for (const part of [first, ...more]) await part.up(db) } } : first]),
+  )
+}
+
+/**
+ * Brings the schema up to date. Migration names start with their domain's number block
+ * (see docs/architecture/recipes.md), so domains built side by side never collide; they run in name
+ * order, whichever owner declares them.
+ */
+export async function migrate(db: Db, owners: ReadonlyArray<Record<string, Migration>>) {
+  const migrations = joinMigrations(owners)
   const provider: MigrationProvider = { getMigrations: async () => migrations }
   // On PostgreSQL the schema-builder calls written for SQLite are translated (see `postgres-ddl.ts`).
   const target = databaseKind(db) === 'postgres' ? db.withPlugin(new PostgresDdlPlugin()) : db

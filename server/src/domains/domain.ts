@@ -15,9 +15,11 @@ export interface Domain {
   migrations?: Record<string, Migration>
   /**
    * The domain's repositories, put on the Fastify instance under these names before any route
-   * is registered; each repository module declares its name on `FastifyInstance`.
+   * is registered; each repository module declares its name on `FastifyInstance`. Built once
+   * each, here: a repository that needs another domain's takes it from `app`, which holds
+   * every domain's once the server is built (so read it when a request comes, not while building).
    */
-  repositories?: (db: Db, config: ServerConfig) => Partial<FastifyInstance>
+  repositories?: (db: Db, config: ServerConfig, app: FastifyInstance) => Partial<FastifyInstance>
   /** Registered at the root; paths are written in full (`/index.php/api/...`). */
   routes?: FastifyPluginAsyncTypebox
   /**

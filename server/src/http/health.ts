@@ -76,7 +76,7 @@ function scrapeRule(access: ServerConfig['metrics']) {
 export async function healthRoutes(app: FastifyInstance, options: HealthOptions) {
   const { db, backend, readiness, metrics } = options
   const mayScrape = scrapeRule(options.access)
-  const quiet = { logLevel: 'warn' as const, config: { rateLimit: false } }
+  const quiet = { logLevel: 'warn' as const, config: { rateLimit: false, access: 'public' as const } }
 
   app.get(HEALTH_PATHS.health, quiet, async () => ({ status: 'ok' }))
 

@@ -1,6 +1,8 @@
 import { mkdtemp, mkdir, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import { RoleType } from '@velmora/protocol/members/constants'
 import { Type } from 'typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { domains } from '../domains'
@@ -22,8 +24,8 @@ const probe: Domain = {
         },
       },
       async (request) => ({
-        member: await app.memberOf(request),
-        role: (await app.accountOf(request)).role_type,
+        member: request.account.id,
+        role: request.account.role_type,
         id: request.params.id,
         tags: request.query.tags ?? [],
         from: request.query.range?.from ?? '',
@@ -31,14 +33,20 @@ const probe: Domain = {
     )
     app.post(
       '/index.php/api/probe',
-      { schema: { body: Type.Object({ mobile: Type.String({ pattern: '^1\\d{10}$' }) }), response: responses({ 200: Type.Object({ mobile: Type.String() }) }, 400) } },
+      { config: { access: 'public' }, schema: { body: Type.Object({ mobile: Type.String({ pattern: '^1\\d{10}$' }) }), response: responses({ 200: Type.Object({ mobile: Type.String() }) }, 400) } },
       async (request) => ({ mobile: request.body.mobile }),
     )
-    app.get('/index.php/api/probe/broken', { schema: { response: responses({ 200: Type.Object({}) }) } }, async () => {
+    // Who may call: declared for one kind of account, with and without a refusal of its own, and not at all.
+    const whoAsks = { schema: { response: responses({ 200: Type.Object({ member: Type.Integer() }) }, 401, 403) } }
+    const asker = async (request: FastifyRequest) => ({ member: request.account.id })
+    app.get('/index.php/api/probe/staff', { ...whoAsks, config: { access: RoleType.Government, refused: '仅供政府工作人员测试' } }, asker)
+    app.get('/index.php/api/probe/village', { ...whoAsks, config: { access: RoleType.Village } }, asker)
+    app.get('/index.php/api/probe/undeclared', whoAsks, asker)
+    app.get('/index.php/api/probe/broken', { config: { access: 'public' }, schema: { response: responses({ 200: Type.Object({}) }) } }, async () => {
       throw new Error('secret table name in /var/lib/db')
     })
     // A write the database refuses for want of space, as better-sqlite3 throws it.
-    app.get('/index.php/api/probe/full', { schema: { response: responses({ 200: Type.Object({}) }) } }, async () => {
+    app.get('/index.php/api/probe/full', { config: { access: 'public' }, schema: { response: responses({ 200: Type.Object({}) }) } }, async () => {
       throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })
     })
   },
@@ -135,6 +143,29 @@ describe('sign-in tokens', () => {
     const rows = await server.app.db.selectFrom('sessions').select('token_hash').execute()
     expect(token).toMatch(/^[\w-]{43}$/)
     expect(rows.map((r) => r.token_hash)).not.toContain(token)
+  })
+})
+
+describe('route access', () => {
+  it('lets through the kind of account a route declares, refuses the others with 403, and a route that declares nothing is for members', async () => {
+    const staff = await server.tokenFor('13800000001')
+    const enterprise = await server.tokenFor('13800000002')
+    const cases = [
+      { url: '/index.php/api/probe/staff', token: staff, status: 200 },
+      { url: '/index.php/api/probe/staff', token: enterprise, status: 403, info: '仅供政府工作人员测试' },
+      { url: '/index.php/api/probe/staff', status: 401, info: '请先登录' },
+      { url: '/index.php/api/probe/village', token: staff, status: 403, info: '仅村居账号可以使用此功能' },
+      { url: '/index.php/api/probe/undeclared', status: 401, info: '请先登录' },
+      { url: '/index.php/api/probe/undeclared', token: enterprise, status: 200 },
+    ]
+    for (const c of cases) {
+      const res = await server.app.inject({ url: c.url, headers: c.token ? { 'x-token': c.token } : {} })
+      const what = `${c.url} ${c.token === staff ? 'staff' : c.token ? 'enterprise' : 'visitor'}`
+      if (c.info) expect(failureOf(res), what).toEqual({ status: c.status, info: c.info })
+      else expect(res.statusCode, what).toBe(c.status)
+    }
+    const enterpriseId = (await server.app.members.findByMobile('13800000002'))!.id
+    expect((await server.app.inject({ url: '/index.php/api/probe/undeclared', headers: { 'x-token': enterprise } })).json()).toEqual({ member: enterpriseId })
   })
 })
 

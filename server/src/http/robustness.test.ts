@@ -1,3 +1,4 @@
+import { RoleType, type RoleTypeValue } from '@velmora/protocol/members/constants'
 import type { RouteOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { senderFields } from '../domains/rooms/sender'
@@ -239,6 +240,7 @@ interface Fixture {
 }
 
 const ROLE_MOBILES: Record<RoleName, string> = { staff: '13800000001', enterprise: '13800000002', association: '13800000003', village: '13800000004' }
+const ROLE_TYPES: Record<RoleName, RoleTypeValue> = { staff: RoleType.Government, enterprise: RoleType.Enterprise, association: RoleType.Association, village: RoleType.Village }
 const OTHER_ENTERPRISE = '13800000006'
 const STAFF_WITHOUT_RIGHTS = '13800000005'
 const roomPath = (f: Fixture) => `/index.php/api/ChatRoom/${f.room.id}`
@@ -301,12 +303,13 @@ const ACCESS: Record<string, Access> = {
   // Another member's answers, or none: 404 for every member, 401 for a visitor.
   'PUT /index.php/api/EnrollLog/:id': { who: 'member', path: () => '/index.php/api/EnrollLog/999999' },
   'GET /index.php/api/MemberContact': { who: 'member', query: () => ({ type: 'contactus' }) },
+  'GET /index.php/api/Department': { who: 'member' },
   'GET /index.php/api/Department/:id': { who: 'member', path: () => '/index.php/api/Department/1' },
   'GET /index.php/api/MemberNoticeRead': { who: 'member', query: (f) => ({ notice_id: f.noticeId, type: 'read', p: 1, listRows: 15 }) },
   'GET /index.php/api/banner': { who: 'member' },
   'GET /index.php/api/homePage': { who: 'member' },
   'GET /index.php/api/exam/:id': { who: 'member', path: (f) => `/index.php/api/exam/${f.examId}` },
-  'POST /index.php/api/exam': { who: ['enterprise'], body: (f) => ({ new_id: f.newsId, exam_id: f.examId, result: 1 }) },
+  'POST /index.php/api/exam': { who: ['enterprise'], body: (f) => ({ new_id: f.newsId, exam_id: f.examId, answers: [] }) },
   'GET /index.php/api/examRecord': { who: 'member' },
   'GET /Api/Public/checkUpdate': { who: 'public', query: () => ({ appkey: '5f0c3a9d2b7e4c18a6d94e2f1b3c7a05', version: '1.0.0' }) },
   // The data centre's list (`from_datacenter`) and an enterprise's members (`type=members`) are
@@ -333,7 +336,7 @@ async function fixtureOf(server: TestServer): Promise<Fixture> {
   const [category] = (await app.inject({ url: '/index.php/api/ChatCategory?p=1&listRows=9', headers: { 'x-token': staff } })).json() as Array<{ id: number }>
   const members = await Promise.all([ROLE_MOBILES.enterprise, ROLE_MOBILES.association, ROLE_MOBILES.village, STAFF_WITHOUT_RIGHTS].map(idOf))
   const created = await app.inject({ method: 'POST', url: '/index.php/api/ChatRoom', headers: { 'x-token': staff }, payload: { name: '权限检查', cid: category.id, join_list: members } })
-  const enterpriseId = (await app.accountOf({ headers: { 'x-token': await server.tokenFor(ROLE_MOBILES.enterprise) } } as never)).enterprise_id!
+  const enterpriseId = (await app.members.findByMobile(ROLE_MOBILES.enterprise))!.enterprise_id!
   const first = async (table: 'news' | 'member_notices' | 'exams' | 'associations') => (await app.db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id
   const form = multipart('image', 'a.png', PNG)
   const uploaded = await app.inject({ method: 'POST', url: '/index.php/api/image', headers: { 'content-type': form.type, 'x-token': staff }, payload: form.payload })
@@ -357,6 +360,13 @@ describe('who may use each route', () => {
       const routes = found.flatMap(routeOf)
       const keys = routes.map((r) => `${r.method} ${r.url}`)
       expect(keys.filter((key) => !(key in ACCESS)), 'routes missing from the table').toEqual([])
+      // Each route says who may call it, and says what the table walks: the public routes, and the
+      // kind of account of a route for one kind (routes for members may narrow it down further).
+      const declared = found.flatMap((r) => routeOf(r).map(({ method, url }) => ({ key: `${method} ${url}`, access: r.config?.access })))
+      expect(declared.filter((r) => r.access === undefined).map((r) => r.key), 'routes without a declared access').toEqual([])
+      const agrees = (access: unknown, who: Access['who']) =>
+        access === 'public' ? who === 'public' : access === 'member' ? who !== 'public' : Array.isArray(who) && who.length === 1 && ROLE_TYPES[who[0] as RoleName] === access
+      expect(declared.filter((r) => !agrees(r.access, ACCESS[r.key].who)).map((r) => `${r.key}: ${String(r.access)}`), 'declared access against the table').toEqual([])
       const fixture = await fixtureOf(server)
       const wrong: string[] = []
       const origin = 'http://localhost:80'

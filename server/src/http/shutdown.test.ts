@@ -14,16 +14,17 @@ function testRoutes() {
   const domain: Domain = {
     name: 'drain-test',
     async routes(app) {
-      app.get('/index.php/api/test/slow', async () => {
+      const open = { config: { access: 'public' as const } }
+      app.get('/index.php/api/test/slow', open, async () => {
         state.arrived++
         await new Promise<void>((resolve) => (state.release = resolve))
         return { done: true }
       })
-      app.get('/index.php/api/test/hang', () => {
+      app.get('/index.php/api/test/hang', open, () => {
         state.arrived++
         return new Promise(() => {})
       })
-      app.get('/index.php/api/test/boom', async () => {
+      app.get('/index.php/api/test/boom', open, async () => {
         throw new Error('kaput')
       })
     },

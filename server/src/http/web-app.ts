@@ -3,6 +3,7 @@ import { join, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { REPO_ROOT } from '../config'
+import { publicUnder } from './authorization'
 import { sendFailure } from './errors'
 
 export const APP_PREFIX = '/h5/'
@@ -18,6 +19,9 @@ const isAppRoute = (path: string) => /^\/h5(\/|$)/i.test(path) && !/\.[^/]*$/.te
  */
 export async function serveWebApp(app: FastifyInstance, appDist: string) {
   const hashedAssets = join(resolve(appDist), 'assets', sep)
+  // The app's files and the server's pictures are for everyone.
+  publicUnder(app, APP_PREFIX)
+  publicUnder(app, '/static/')
   await app.register(fastifyStatic, {
     root: appDist,
     prefix: APP_PREFIX,
@@ -32,7 +36,7 @@ export async function serveWebApp(app: FastifyInstance, appDist: string) {
   })
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/static/', decorateReply: false, index: false, maxAge: '1d' })
 
-  app.get('/', (_request, reply) => reply.redirect(APP_PREFIX))
+  app.get('/', { config: { access: 'public' } }, (_request, reply) => reply.redirect(APP_PREFIX))
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]

@@ -53,7 +53,7 @@ describe.skipIf(!maintenance)('the PostgreSQL broker', () => {
   beforeAll(async () => {
     url = await createTestDatabase(maintenance, name)
     const db = openPostgresDatabase(url, 2)
-    await migrate(db, hubMigrations)
+    await migrate(db, [hubMigrations])
     await db.destroy()
   })
   afterAll(async () => {

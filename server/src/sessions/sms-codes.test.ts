@@ -37,6 +37,17 @@ describe('SMS codes', () => {
     await expect(server.app.smsCodes.send('13900000002')).resolves.toBeUndefined()
   })
 
+  it('are not held back by a code sent before the clock was stepped back', async () => {
+    await server.app.smsCodes.send('13900000006')
+    clock -= 3_600_000
+    try {
+      await expect(server.app.smsCodes.send('13900000006')).resolves.toBeUndefined()
+      await expect(server.app.smsCodes.send('13900000006')).rejects.toMatchObject({ statusCode: 429, info: '验证码已发送，请 60 秒后再试' })
+    } finally {
+      clock += 3_600_000
+    }
+  })
+
   it('expire after five minutes', async () => {
     clock += SMS_RESEND_INTERVAL_MS
     await server.app.smsCodes.send('13900000004')

@@ -4,6 +4,21 @@ import { ApiError, badRequest } from '../http/errors'
 import type { SmsSender } from './sms-sender'
 import { hashSecret } from './tokens'
 
+/** The one outstanding SMS code of a mobile number, hashed. */
+export interface SmsCodeTable {
+  mobile: string
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  attempts: number
+}
+
+declare module '../db/schema' {
+  interface Database {
+    sms_codes: SmsCodeTable
+  }
+}
+
 export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_CODE_MAX_ATTEMPTS = 5
 export const SMS_RESEND_INTERVAL_MS = 60_000
@@ -28,7 +43,14 @@ export function smsCodes(db: Db, sender: SmsSender, now: () => number) {
       const stored = await db
         .insertInto('sms_codes')
         .values({ mobile, ...row })
-        .onConflict((oc) => oc.column('mobile').doUpdateSet(row).where('sms_codes.sent_at', '<=', at - SMS_RESEND_INTERVAL_MS))
+        // A code sent "later" than now was sent before the system clock was stepped back: it holds
+        // nothing back, or the number would wait out the whole step.
+        .onConflict((oc) =>
+          oc
+            .column('mobile')
+            .doUpdateSet(row)
+            .where((eb) => eb.or([eb('sms_codes.sent_at', '<=', at - SMS_RESEND_INTERVAL_MS), eb('sms_codes.sent_at', '>', at)])),
+        )
         .returning('mobile')
         .executeTakeFirst()
       if (!stored) {

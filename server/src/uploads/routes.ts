@@ -7,6 +7,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import type { FastifyRequest } from 'fastify'
 import { UPLOADS_PATHS, Uploaded } from '@velmora/protocol/uploads'
+import { publicUnder } from '../http/authorization'
 import { ApiError, badRequest, STORAGE_FULL_INFO } from '../http/errors'
 import { apiPath, responses } from '../http/schemas'
 import { publicOrigin } from '../http/origin'
@@ -23,6 +24,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { uploads: limits } = app.config
   const maxBytes: Record<UploadKind, number> = { image: app.config.imageMaxBytes, file: app.config.fileMaxBytes }
 
+  publicUnder(app, UPLOADS_PREFIX)
   await app.register(fastifyStatic, {
     root: dir,
     prefix: UPLOADS_PREFIX,
@@ -53,22 +55,19 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const kind of ['image', 'file'] as const) {
     app.post(
       apiPath(UPLOADS_PATHS[kind]),
-      { schema: { consumes: ['multipart/form-data'], response: responses({ 200: Uploaded }, 400, 401, 413, 415, 429, 507) } },
-      async (request, reply) => {
-        try {
-          return await receive(request, kind)
-        } catch (err) {
-          // What is left of a refused body is not worth reading: the connection ends with the answer.
-          reply.header('connection', 'close')
-          throw err
-        }
+      {
+        config: { access: 'member' },
+        schema: { consumes: ['multipart/form-data'], response: responses({ 200: Uploaded }, 400, 401, 413, 415, 429, 507) },
+        // What is left of a refused body is not worth reading: the connection ends with the answer.
+        onError: async (_request, reply) => void reply.header('connection', 'close'),
       },
+      (request) => receive(request, kind),
     )
   }
 
   /** Takes one upload of a signed-in member to disk and records it. */
   async function receive(request: FastifyRequest, kind: UploadKind) {
-    const memberId = await app.memberOf(request)
+    const memberId = request.account.id
     const wrongForm = () => badRequest(`请以表单字段 ${kind} 上传${KIND_TEXT[kind]}`)
     if (!request.isMultipart()) throw wrongForm()
     const used = await checkRoom(memberId, kind)

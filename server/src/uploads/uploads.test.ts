@@ -110,7 +110,11 @@ describe('uploads', () => {
 describe('uploads are for members, streamed and bounded', () => {
   it('refuse a visitor or an unknown token, and keep nothing', async () => {
     const before = await stored()
-    for (const as of [null, 'not-a-token']) expect((await upload('image', 'image', 'a.png', png, as)).statusCode).toBe(401)
+    for (const as of [null, 'not-a-token']) {
+      const res = await upload('image', 'image', 'a.png', png, as)
+      // The body is left unread, so the connection ends with the answer.
+      expect([res.statusCode, res.headers.connection]).toEqual([401, 'close'])
+    }
     expect(await stored()).toEqual(before)
   })
 

@@ -3,15 +3,15 @@
  * album, uploaded as `image` to the site's `/index.php/api/image`.
  */
 import { hideLoading, getSystemInfoSync, openAppSettings, permissionStatus, showLoading, showModal } from '@/platform'
-import { chooseImage, type MediaSource } from '@/platform/media'
+import { chooseImage, type MediaSource, type PictureSize } from '@/platform/media'
 import { settings } from '@/settings'
 import { apiBase } from '../request'
-import { uploadFile, type UploadedFile } from '../upload'
+import { uploadFile, type UploadedFile } from '../uploads'
 
 /** Rows of the source table: camera, album, either. */
 const SOURCES: MediaSource[][] = [['camera'], ['album'], ['camera', 'album']]
-/** Rows of the size table. A browser uploads the file as picked; a native shell may compress. */
-export const SIZES = [['compressed'], ['original'], ['compressed', 'original']] as const
+/** Rows of the size table: compressed, original, either. */
+export const SIZES: PictureSize[][] = [['compressed'], ['original'], ['compressed', 'original']]
 
 export interface ChooseOptions {
   sourceTypeIndex?: number
@@ -49,14 +49,21 @@ export async function checkPermission(code?: number): Promise<number> {
 
 /**
  * Lets the member pick one picture and uploads it. Resolves with the upload, or undefined when
- * nothing was picked or the permission is missing; rejects when the upload fails.
+ * nothing was picked or the permission is missing; rejects when the picker failed (after the
+ * permission dialog, for a failure with a code) or the upload failed.
  */
 export async function chooseAndrequest(options: ChooseOptions = {}): Promise<ImageUploadResult | undefined> {
   const sourceIndex = options.sourceTypeIndex ?? 2
   currentSource = sourceIndex
   if (sourceIndex !== 2 && (await checkPermission()) !== 1) return undefined
-  // With both sources the browser's own chooser offers camera and album.
-  const file = await chooseImage({ source: SOURCES[sourceIndex]?.length === 1 ? SOURCES[sourceIndex][0] : 'album' })
+  let file: File | undefined
+  try {
+    file = await chooseImage({ source: SOURCES[sourceIndex] ?? SOURCES[2], sizes: SIZES[options.sizeTypeIndex ?? 2] ?? SIZES[2] })
+  } catch (failure) {
+    const code = Number((failure as { code?: unknown } | undefined)?.code) || 0
+    if (code !== 0) await checkPermission(code)
+    throw failure
+  }
   if (!file) return undefined
   showLoading({ title: '请稍等...', mask: true })
   try {

@@ -1,7 +1,7 @@
 // The login screen's form and its rules: the number check, the SMS code with its countdown,
 // the reset, and the sign-in that stores the member and starts the chat.
-import { onScopeDispose, reactive } from 'vue'
-import { getLoginCheck, getMobileCode, login } from '@/api/member'
+import { onScopeDispose, reactive, watch } from 'vue'
+import { getLoginCheck, getMobileCode, login } from '@/api/members'
 import { showFailureInfo, showToast } from '@/composables/viewHelpers'
 import { setStorageSync, showModal, switchTab } from '@/platform'
 import { screenUrl } from '@/routes'
@@ -55,10 +55,33 @@ export function useLoginForm() {
     return false
   }
 
+  /** Back to the first state for the number: no check, no codes, a new SMS code may be asked at once. */
+  function forgetCheck() {
+    form.affcode = ''
+    form.code = ''
+    state.checkPassed = false
+    state.needsInvitation = false
+    stopCountdown()
+  }
+
+  // A check answers for the number it was made with: another number is checked again, so that a
+  // new number after a registered one gets its invitation row.
+  let checkedMobile = ''
+  watch(
+    () => form.mobile,
+    (mobile) => {
+      if (state.checkPassed && mobile !== checkedMobile) forgetCheck()
+    },
+    { flush: 'sync' },
+  )
+
   async function check(): Promise<void> {
     if (!mobileOk()) return
+    const mobile = form.mobile
     try {
-      const answer = await getLoginCheck.request({ mobile: form.mobile })
+      const answer = await getLoginCheck.request({ mobile })
+      if (form.mobile !== mobile) return
+      checkedMobile = mobile
       state.checkPassed = true
       if (answer.statusCode === 200 && answer.data && typeof answer.data === 'object') {
         state.needsInvitation = Number(answer.data.status) === 0
@@ -72,11 +95,7 @@ export function useLoginForm() {
     const confirmed = await showModal({ title: '提示', content: '是否重置当前输入的手机号码？', confirmText: '确认重置', cancelText: '取消' })
     if (!confirmed) return
     form.mobile = ''
-    form.affcode = ''
-    form.code = ''
-    state.checkPassed = false
-    state.needsInvitation = false
-    stopCountdown()
+    forgetCheck()
   }
 
   async function requestCode(): Promise<void> {

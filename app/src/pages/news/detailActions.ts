@@ -2,6 +2,7 @@
  * The news detail's action sheet: what it offers, in order, and what its share actions send.
  */
 import { siteAddress } from '@/settings'
+import type { ShareSheetOption } from 'vant'
 import type { NewsDetail } from '@/types/news'
 import type { ShareTarget } from '@/types/theme'
 import type { ProviderShare, ScreenAddress } from '@/platform'
@@ -24,6 +25,11 @@ export function detailActions(isFavorite: boolean, chatIcon: string, shareConfig
     { kind: 'rooms', name: '会话室', icon: chatIcon },
     ...shareConfig.slice(0, MAX_SHARE_PROVIDERS).map((target) => ({ kind: 'provider' as const, name: target.name, icon: target.iconUrl, target })),
   ]
+}
+
+/** What the sheet shows of an action: its picture, or, for one missing or broken, the failed-picture mark and "加载失败". */
+export function sheetOption(action: SheetAction, iconBroken: boolean): ShareSheetOption {
+  return iconBroken || !action.icon ? { name: action.name, icon: 'photo-fail', description: '加载失败' } : { name: action.name, icon: action.icon }
 }
 
 /** The news page of the web edition: the site address of the base URL, then the page. */

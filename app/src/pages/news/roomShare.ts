@@ -52,8 +52,8 @@ export function filterRows(rows: readonly ShareRow[], keyword: string): ShareRow
 }
 
 /**
- * Posts the share into every target at once; in each room the comment, when there is one,
- * follows its share, so that it reads under the news. Resolves with the number of rooms whose
+ * Posts the share into every target at once; in each room the comment, when there is one (blanks
+ * alone are none), follows its share, so that it reads under the news. Resolves with the number of rooms whose
  * posts failed.
  */
 export async function shareIntoRooms(targets: readonly ShareRow[], news: SharedNews, comment: string): Promise<number> {
@@ -67,7 +67,7 @@ export async function shareIntoRooms(targets: readonly ShareRow[], news: SharedN
         newsType: news.type,
         newsAvatar: news.avatar,
       })
-      if (comment) await sendRoomMessage(room.channelName, { type: MessageKind.Text, content: comment })
+      if (comment.trim()) await sendRoomMessage(room.channelName, { type: MessageKind.Text, content: comment })
     }),
   )
   return outcomes.filter((outcome) => outcome.status === 'rejected').length

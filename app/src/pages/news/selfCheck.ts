@@ -1,8 +1,9 @@
 /**
- * The rules of a self-check questionnaire. The app marks the answers itself against the right
- * options that come with the questions and sends only the verdict.
+ * The answering side of a self-check questionnaire. The backend keeps which options are right and
+ * marks the answers; the app sends what was chosen and shows the verdict it gets back.
  */
-import type { ExamOption, ExamQuestion } from '@/types/selfCheck'
+import type { ExamQuestion } from '@/types/selfCheck'
+import { ExamState } from '@/types/selfCheck'
 import { TEXT_FAILED, TEXT_PASSED } from '@/components/CheckResult/verdict'
 
 export const MULTIPLE_CHOICE = 2
@@ -10,24 +11,15 @@ export const MULTIPLE_CHOICE = 2
 /** A chosen option text (single choice) or the ticked texts in the order they were ticked. */
 export type GivenAnswer = string | string[]
 
-/** A question on the screen, with the key its answer is filed under and its expected answer. */
+/** A question on the screen, with the key its answer is filed under. */
 export interface CheckItem {
   question: ExamQuestion
   key: string
   multiple: boolean
-  expected: GivenAnswer
 }
 
 export { TEXT_PASSED, TEXT_FAILED }
 export const TEXT_UNANSWERED = '还有自检项未作答'
-
-const isRight = (option: ExamOption) => Number(option.is_right) === 1 || option.is_right === true
-
-/** Single choice: the first right option's text ('' when none is right); multiple: every right text. */
-export function expectedAnswer(question: ExamQuestion): GivenAnswer {
-  const right = (question.choose ?? []).filter(isRight).map((option) => option.name)
-  return Number(question.type) === MULTIPLE_CHOICE ? right : (right[0] ?? '')
-}
 
 export function toCheckItems(questions: unknown): CheckItem[] {
   if (!Array.isArray(questions)) return []
@@ -35,7 +27,6 @@ export function toCheckItems(questions: unknown): CheckItem[] {
     question,
     key: `question${question.id}`,
     multiple: Number(question.type) === MULTIPLE_CHOICE,
-    expected: expectedAnswer(question),
   }))
 }
 
@@ -48,20 +39,16 @@ export function allAnswered(items: CheckItem[], answers: Record<string, GivenAns
   return items.every((item) => (answers[item.key] ?? '').length > 0)
 }
 
-function matches(item: CheckItem, given: GivenAnswer | undefined): boolean {
-  if (!item.multiple) return typeof given === 'string' && given !== '' && given === item.expected
-  // A text ticked twice counts once, so it can never stand in for another right option.
-  const ticked = new Set(Array.isArray(given) ? given : [])
-  const right = item.expected as string[]
-  return ticked.size === right.length && [...ticked].every((name) => right.includes(name))
+/** The answers as the backend marks them: per question its id and the chosen texts. */
+export function answersToSend(items: CheckItem[], answers: Record<string, GivenAnswer>): Array<{ id: number; choose: string[] }> {
+  return items.map((item) => {
+    const given = answers[item.key] ?? ''
+    return { id: Number(item.question.id), choose: Array.isArray(given) ? [...given] : given ? [given] : [] }
+  })
 }
 
-/** 1 when every question is answered as expected, else 0. */
-export function verdict(items: CheckItem[], answers: Record<string, GivenAnswer>): 0 | 1 {
-  return items.every((item) => matches(item, answers[item.key])) ? 1 : 0
-}
-
-export const verdictText = (result: 0 | 1) => (result === 1 ? TEXT_PASSED : TEXT_FAILED)
+/** The result text of the state the backend gave the answers: passed, else failed. */
+export const verdictText = (examState: unknown) => (Number(examState) === ExamState.Passed ? TEXT_PASSED : TEXT_FAILED)
 
 export interface SelfCheckButton {
   caption: string

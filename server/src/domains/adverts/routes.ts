@@ -5,7 +5,7 @@ import { apiPath, responses } from '../../http/schemas'
 
 export const advertsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Asked at every start of the app, before anyone signs in.
-  app.get(apiPath(ADVERTS_PATHS.openAdver), { schema: { response: responses({ 200: OpenAdverList }) } }, async (request): Promise<OpenAdverList> =>
+  app.get(apiPath(ADVERTS_PATHS.openAdver), { config: { access: 'public' }, schema: { response: responses({ 200: OpenAdverList }) } }, async (request): Promise<OpenAdverList> =>
     app.adverts.listValid(publicOrigin(request), Date.now()),
   )
 }

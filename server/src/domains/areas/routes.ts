@@ -7,9 +7,8 @@ import { apiPath, responses } from '../../http/schemas'
 export const areaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     apiPath(AREAS_PATHS.list),
-    { schema: { querystring: AreaQuery, response: responses({ 200: Type.Array(AreaRecord) }, 400, 401) } },
+    { config: { access: 'member' }, schema: { querystring: AreaQuery, response: responses({ 200: Type.Array(AreaRecord) }, 400, 401) } },
     async (request) => {
-      await app.memberOf(request)
       const parent = request.query.area_id ?? TOWNSHIP_AREA_ID
       return parent === TOWNSHIP_AREA_ID ? app.enterpriseOptions.named('cunju') : []
     },

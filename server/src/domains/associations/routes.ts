@@ -7,16 +7,14 @@ import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 
 export const associationRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(apiPath(ASSOCIATIONS_PATHS.list), { schema: { response: responses({ 200: Type.Array(AssociationEntry) }, 401) } }, async (request) => {
-    await app.memberOf(request)
+  app.get(apiPath(ASSOCIATIONS_PATHS.list), { config: { access: 'member' }, schema: { response: responses({ 200: Type.Array(AssociationEntry) }, 401) } }, async (request) => {
     return app.associations.list(publicOrigin(request))
   })
 
   app.get(
     apiPath(ASSOCIATIONS_PATHS.record),
-    { schema: { params: IdParams, response: responses({ 200: AssociationRecord }, 400, 401, 404) } },
+    { config: { access: 'member' }, schema: { params: IdParams, response: responses({ 200: AssociationRecord }, 400, 401, 404) } },
     async (request) => {
-      await app.memberOf(request)
       const record = await app.associations.record(request.params.id, publicOrigin(request))
       if (!record) throw notFound('商协会不存在')
       return record

@@ -31,4 +31,13 @@ describe('contacts and departments', () => {
     expect(body).toMatchObject({ name: '经济发展办公室', telphone: '0571-86120002', address: '青溪镇人民政府大楼 3 楼' })
     expect((await get('/index.php/api/Department/99999')).status).toBe(404)
   })
+
+  it('lists the departments in display order, a page at a time, without their introductions', async () => {
+    const all = await server.app.db.selectFrom('departments').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+    expect(all.length).toBeGreaterThan(2)
+    const first = await get<Array<Record<string, unknown>>>('/index.php/api/Department?p=1&listRows=2')
+    const second = await get<Array<Record<string, unknown>>>('/index.php/api/Department?p=2&listRows=2')
+    expect([...first.body, ...second.body].map((d) => d.name)).toEqual(all.slice(0, 4).map((d) => d.name))
+    expect(Object.keys(first.body[0]).sort()).toEqual(['address', 'id', 'name', 'telphone'])
+  })
 })

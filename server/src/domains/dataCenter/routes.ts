@@ -7,24 +7,23 @@ import {
 import { badRequest, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
-import { requireDataCenter } from './access'
+import { DATA_CENTER_ROUTE } from './access'
 import { monthOf } from './months'
 
 /** The dashboard summary, the statistics in their four modes, and the yearly totals and shares. */
 export const dataCenterRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repository = app.dataCenter
-  const preHandler = requireDataCenter(app)
 
   app.get(
     apiPath(DATA_CENTER_PATHS.summary),
-    { preHandler, schema: { querystring: DataCenterSummaryQuery, response: responses({ 200: DataCenterSummary }, 400, 401, 403) } },
+    { ...DATA_CENTER_ROUTE, schema: { querystring: DataCenterSummaryQuery, response: responses({ 200: DataCenterSummary }, 400, 401, 403) } },
     async (request) => repository.summary(request.query, publicOrigin(request)),
   )
 
   app.get(
     apiPath(DATA_CENTER_PATHS.statistics),
     {
-      preHandler,
+      ...DATA_CENTER_ROUTE,
       schema: {
         querystring: StatisticsQuery,
         response: responses({ 200: Type.Union([AreaStatistics, EnterpriseStatistics, OtherStatistics, SearchStatistics]) }, 400, 401, 403, 404),
@@ -61,13 +60,13 @@ export const dataCenterRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     apiPath(DATA_CENTER_PATHS.yearTable),
-    { preHandler, schema: { querystring: YearTableQuery, response: responses({ 200: Type.Array(YearTotal) }, 400, 401, 403) } },
+    { ...DATA_CENTER_ROUTE, schema: { querystring: YearTableQuery, response: responses({ 200: Type.Array(YearTotal) }, 400, 401, 403) } },
     async (request) => repository.yearTotals(request.query.type),
   )
 
   app.get(
     apiPath(DATA_CENTER_PATHS.yearPie),
-    { preHandler, schema: { querystring: YearPieQuery, response: responses({ 200: Type.Array(PieSlice) }, 400, 401, 403) } },
+    { ...DATA_CENTER_ROUTE, schema: { querystring: YearPieQuery, response: responses({ 200: Type.Array(PieSlice) }, 400, 401, 403) } },
     async (request) => repository.yearShares(request.query.type, request.query.year),
   )
 }

@@ -1,11 +1,14 @@
 import type { Generated } from 'kysely'
 import '../enterprises/tables'
 
-declare module '../../db/schema' {
+declare module '../members/tables' {
   interface EnterpriseTable {
     /** 1 once the government has certified the enterprise's registration. */
     is_certified: Generated<number>
   }
+}
+
+declare module '../../db/schema' {
   interface Database {
     /**
      * One figure of one enterprise for one measure in one month. `month` is the calendar month
@@ -17,5 +20,7 @@ declare module '../../db/schema' {
     measure_monthly_totals: { type: number; month: number; total: number }
     /** The sum of an enterprise's figures per measure and year, kept by triggers on the figures. */
     enterprise_yearly_totals: { type: number; year: number; enterprise_id: number; total: number }
+    /** One row (id 1) whose version triggers raise on every change the data centre's answers depend on. */
+    data_center_changes: { id: number; version: number }
   }
 }

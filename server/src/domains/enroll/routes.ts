@@ -7,7 +7,7 @@ import { Type } from 'typebox'
 import { ApiError, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
-import { isStoredPicture, publicFileUrl, UPLOADS_PREFIX, uploadsDir } from '../../uploads/storage'
+import { isStoredName, isStoredPicture, publicFileUrl, UPLOADS_PREFIX, uploadsDir } from '../../uploads/storage'
 import { acceptAnswers, alignAnswers } from './answers'
 import { isExpired } from './repository'
 
@@ -18,7 +18,17 @@ const LOG_MISSING = '填报记录不存在'
 export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const forms = app.enroll
   const uploads = uploadsDir(app.config.dataDir)
-  const isPicture = (name: string) => isStoredPicture(uploads, name)
+
+  /**
+   * Which pictures the member's answers may name: its own uploads, and those its stored answers
+   * named already; never another member's, which a form would then show as this member's.
+   */
+  async function ownPictures(memberId: number, texts: string[], kept: string[] = []) {
+    const own = new Set(kept)
+    const named = new Set(texts.flatMap((text) => text.split(',')).filter((name) => isStoredName(name) && !own.has(name)))
+    for (const name of named) if (await app.uploads.isOwnPicture(name, memberId)) own.add(name)
+    return (name: string) => own.has(name) && isStoredPicture(uploads, name)
+  }
 
   /** The form, open for answers at this moment. */
   async function openForm(formId: number) {
@@ -30,18 +40,18 @@ export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     apiPath(ENROLL_PATHS.list),
-    { schema: { querystring: EnrollListQuery, response: responses({ 200: Type.Array(EnrollSummary) }, 400, 401) } },
+    { config: { access: 'member' }, schema: { querystring: EnrollListQuery, response: responses({ 200: Type.Array(EnrollSummary) }, 400, 401) } },
     async (request) => {
       const { type, ...page } = request.query
-      return forms.list(await app.memberOf(request), type, page, publicOrigin(request))
+      return forms.list(request.account.id, type, page, publicOrigin(request))
     },
   )
 
   app.get(
     apiPath(ENROLL_PATHS.detail),
-    { schema: { params: IdParams, response: responses({ 200: EnrollDefinition }, 400, 401, 404) } },
+    { config: { access: 'member' }, schema: { params: IdParams, response: responses({ 200: EnrollDefinition }, 400, 401, 404) } },
     async (request) => {
-      const memberId = await app.memberOf(request)
+      const memberId = request.account.id
       const form = await forms.form(request.params.id)
       if (!form) throw notFound(FORM_MISSING)
       const [fields, log] = await Promise.all([forms.fields(form.id), forms.logOf(form.id, memberId)])
@@ -61,11 +71,11 @@ export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     apiPath(ENROLL_PATHS.commit),
-    { schema: { body: EnrollCommitBody, response: responses({ 200: EnrollStored }, 400, 401, 403, 404, 409) } },
+    { config: { access: 'member' }, schema: { body: EnrollCommitBody, response: responses({ 200: EnrollStored }, 400, 401, 403, 404, 409) } },
     async (request) => {
-      const memberId = await app.memberOf(request)
+      const memberId = request.account.id
       const form = await openForm(request.body.enroll_id)
-      const answers = acceptAnswers(await forms.fields(form.id), request.body.form, isPicture)
+      const answers = acceptAnswers(await forms.fields(form.id), request.body.form, await ownPictures(memberId, request.body.form))
       const id = await forms.create(form.id, memberId, answers, Date.now())
       if (id === undefined) throw new ApiError(409, '您已提交过该表单，请打开表单修改')
       return { id }
@@ -81,9 +91,9 @@ export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     apiPath(ENROLL_PATHS.log),
-    { schema: { params: IdParams, response: responses({ 200: EnrollLog }, 400, 401, 404) } },
+    { config: { access: 'member' }, schema: { params: IdParams, response: responses({ 200: EnrollLog }, 400, 401, 404) } },
     async (request) => {
-      const log = await ownLog(request.params.id, await app.memberOf(request))
+      const log = await ownLog(request.params.id, request.account.id)
       return {
         id: log.id,
         enroll_id: log.form_id,
@@ -95,10 +105,12 @@ export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     apiPath(ENROLL_PATHS.log),
-    { schema: { params: IdParams, body: EnrollUpdateBody, response: responses({ 200: EnrollStored }, 400, 401, 403, 404) } },
+    { config: { access: 'member' }, schema: { params: IdParams, body: EnrollUpdateBody, response: responses({ 200: EnrollStored }, 400, 401, 403, 404) } },
     async (request) => {
-      const log = await ownLog(request.params.id, await app.memberOf(request))
+      const memberId = request.account.id
+      const log = await ownLog(request.params.id, memberId)
       const form = await openForm(log.form_id)
+      const isPicture = await ownPictures(memberId, request.body.form, log.answers.flatMap((a) => a.text.split(',')))
       await forms.update(log.id, acceptAnswers(await forms.fields(form.id), request.body.form, isPicture), Date.now())
       return { id: log.id }
     },

@@ -10,11 +10,10 @@ import { seedEnterprises } from './seed'
 export const enterprisesDomain: Domain = {
   name: 'enterprises',
   migrations: enterprisesMigrations,
-  repositories: (db, config) => ({
-    enterprises: enterprisesRepository(db),
-    enterpriseOptions: optionsRepository(db),
-    geocoder: geocoderFor(db, config.geocoder),
-  }),
+  repositories(db, config) {
+    const enterpriseOptions = optionsRepository(db)
+    return { enterprises: enterprisesRepository(db, enterpriseOptions), enterpriseOptions, geocoder: geocoderFor(db, config.geocoder) }
+  },
   routes: enterpriseRoutes,
   seed: seedEnterprises,
 }

@@ -14,7 +14,7 @@ const ENTERPRISE_TEXT_COLUMNS = [
 /** The keyword search over the names, upper and lower case told apart. */
 export const ENTERPRISE_SEARCH: TrigramIndex = { name: 'enterprises_fts', table: 'enterprises', columns: ['name'], caseSensitive: true }
 
-/** The enterprise directory: the full enterprise record, options, galleries, favourites and the gazetteer. */
+/** The enterprise directory: the full enterprise record, options, galleries and the gazetteer. */
 export const enterprisesMigrations: Record<string, Migration> = {
   '300_enterprises': {
     async up(db: Kysely<unknown>) {
@@ -59,14 +59,6 @@ export const enterprisesMigrations: Record<string, Migration> = {
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
         .execute()
       await db.schema.createIndex('enterprise_images_enterprise').on('enterprise_images').column('enterprise_id').execute()
-      await db.schema
-        .createTable('member_favorites')
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
-        .addColumn('item', 'text', (c) => c.notNull())
-        .addColumn('item_id', 'integer', (c) => c.notNull())
-        .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .addPrimaryKeyConstraint('member_favorites_pk', ['member_id', 'item', 'item_id'])
-        .execute()
       await db.schema
         .createTable('gazetteer')
         .addColumn('address', 'text', (c) => c.primaryKey())

@@ -10,7 +10,6 @@ import { Type } from 'typebox'
 import { ApiError, badRequest, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
-import { serialisedOnce } from '../../http/serialised'
 import { publicFileUrl } from '../../uploads/storage'
 import { canSeeDataCenter, NO_DATA_CENTER } from '../dataCenter/access'
 import { GeocoderUnavailable } from './geocoder'
@@ -21,15 +20,12 @@ const ANSWER_KEYS = [...YES_NO_KEYS, 'randd_institutions_count'] as const
 
 export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { enterprises, enterpriseOptions: options, favorites, geocoder } = app
-  const memberOf = app.accountOf
-  // The pages are cached for every member: each is serialised once.
-  const sendPage = serialisedOnce()
 
   app.get(
     apiPath(ENTERPRISES_PATHS.list),
-    { schema: { querystring: EnterpriseListQuery, response: responses({ 200: Type.Array(EnterpriseSummary), 204: Type.Null() }, 400, 401, 403) } },
+    { config: { access: 'member' }, schema: { querystring: EnterpriseListQuery, response: responses({ 200: Type.Array(EnterpriseSummary), 204: Type.Null() }, 400, 401, 403) } },
     async (request, reply) => {
-      const member = await memberOf(request)
+      const member = request.account
       const q = request.query
       const fromDataCenter = q.from_datacenter === 1
       if (fromDataCenter && !canSeeDataCenter(member)) throw forbidden(NO_DATA_CENTER)
@@ -43,13 +39,14 @@ export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
         fromDataCenter,
       )
       if (!rows.length) return reply.code(204).send(null)
-      return sendPage(reply, rows)
+      return rows
     },
   )
 
   app.get(
     apiPath(ENTERPRISES_PATHS.record),
     {
+      config: { access: 'member' },
       schema: {
         params: IdParams,
         querystring: EnterpriseRecordQuery,
@@ -57,7 +54,7 @@ export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const member = await memberOf(request)
+      const member = request.account
       const { id } = request.params
       const origin = publicOrigin(request)
       if (request.query.type === 'members') {
@@ -75,9 +72,9 @@ export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     apiPath(ENTERPRISES_PATHS.record),
-    { schema: { params: IdParams, body: EnterpriseChanges, response: responses({ 200: Type.Object({ status: Type.Integer() }) }, 400, 401, 403, 404) } },
+    { config: { access: 'member' }, schema: { params: IdParams, body: EnterpriseChanges, response: responses({ 200: Type.Object({ status: Type.Integer() }) }, 400, 401, 403, 404) } },
     async (request) => {
-      const member = await memberOf(request)
+      const member = request.account
       if (member.role_type !== RoleType.Enterprise || member.enterprise_id !== request.params.id) throw forbidden('只能修改本企业的信息')
       await enterprises.update(request.params.id, request.body, (name) => app.uploads.isOwnPicture(name, member.id))
       return { status: 1 }
@@ -86,9 +83,8 @@ export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     apiPath(ENTERPRISES_PATHS.selectGroup),
-    { schema: { querystring: SelectGroupQuery, response: responses({ 200: Type.Array(SelectOption) }, 400, 401) } },
+    { config: { access: 'member' }, schema: { querystring: SelectGroupQuery, response: responses({ 200: Type.Array(SelectOption) }, 400, 401) } },
     async (request) => {
-      await app.memberOf(request)
       // The app asks for "parks " with a trailing blank.
       const group = request.query.type.trim()
       if (!Object.hasOwn(SELECT_GROUPS, group)) throw badRequest('参数 type 无效')
@@ -100,9 +96,8 @@ export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     apiPath(ENTERPRISES_PATHS.geocoder),
-    { schema: { querystring: GeocodeQuery, response: responses({ 200: GeocodeAnswer }, 400, 401, 502) } },
+    { config: { access: 'member' }, schema: { querystring: GeocodeQuery, response: responses({ 200: GeocodeAnswer }, 400, 401, 502) } },
     async (request) => {
-      await app.memberOf(request)
       try {
         const geocodes = await geocoder.geocode(request.query.address)
         return { count: geocodes.length, geocodes }

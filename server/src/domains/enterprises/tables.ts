@@ -2,7 +2,7 @@ import type { Generated } from 'kysely'
 
 // The yes/no columns hold "是", "否" or nothing; their keys are the contract's `YES_NO_KEYS`.
 
-declare module '../../db/schema' {
+declare module '../members/tables' {
   interface EnterpriseTable {
     uniform_credit_code: Generated<string>
     contact: Generated<string>
@@ -42,6 +42,9 @@ declare module '../../db/schema' {
     /** The association's functions, HTML. */
     content: Generated<string>
   }
+}
+
+declare module '../../db/schema' {
   interface Database {
     industries: { id: Generated<number>; name: string; sort: number }
     industrial_parks: { id: Generated<number>; name: string; sort: number }

@@ -3,7 +3,7 @@ import { ENTERPRISE_TYPES, LIST_SEPARATOR, SALES_ORIENTATIONS, YES_NO_KEYS, type
 import type { Db } from '../../db/database'
 import { isPostgres } from '../../db/portable'
 import { badRequest, notFound } from '../../http/errors'
-import { optionsRepository } from './options'
+import type { OptionsRepository } from './options'
 import './tables'
 
 const splitNames = (text: string | undefined) => [...new Set((text ?? '').split(LIST_SEPARATOR).map((s) => s.trim()).filter(Boolean))]
@@ -24,7 +24,13 @@ function idsOf(names: string[], options: Array<{ id: number; name: string }>, ca
  * standing are the government's registration data and stay as they are. A new logo must be a
  * picture that the editing member uploaded (`isOwnPicture`).
  */
-export async function updateEnterprise(db: Db, id: number, changes: EnterpriseChanges, isOwnPicture: (name: string) => Promise<boolean>): Promise<void> {
+export async function updateEnterprise(
+  db: Db,
+  options: OptionsRepository,
+  id: number,
+  changes: EnterpriseChanges,
+  isOwnPicture: (name: string) => Promise<boolean>,
+): Promise<void> {
   const current = await db.selectFrom('enterprises').select(['id', 'logo']).where('id', '=', id).executeTakeFirst()
   if (!current) throw notFound('企业不存在')
 
@@ -37,7 +43,6 @@ export async function updateEnterprise(db: Db, id: number, changes: EnterpriseCh
   const randd = changes.randd_institutions_count?.trim()
   if (randd && !/^\d{1,6}$/.test(randd)) throw badRequest('参数 randd_institutions_count 无效')
 
-  const options = optionsRepository(db)
   const [areas, associations, parks] = await Promise.all([options.named('cunju'), options.named('associations'), options.named('parks')])
   const areaId = changes.area_id === undefined ? undefined : changes.area_id || null
   if (areaId && !areas.some((a) => a.id === areaId)) throw badRequest('参数 area_id 无效')

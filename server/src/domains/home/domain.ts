@@ -1,6 +1,8 @@
 import type { Domain } from '../domain'
+import { homeMigrations } from './migration'
 import { homeRepository } from './repository'
 import { homeRoutes } from './routes'
+import { seedHome } from './seed'
 
-/** The home screen's banners and icons; their tables come with the news migration, their demo records with the news seed. */
-export const homeDomain: Domain = { name: 'home', repositories: (db) => ({ home: homeRepository(db) }), routes: homeRoutes }
+/** The home screen's banners and icons. */
+export const homeDomain: Domain = { name: 'home', migrations: homeMigrations, repositories: (db) => ({ home: homeRepository(db) }), routes: homeRoutes, seed: seedHome }

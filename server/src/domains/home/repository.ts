@@ -1,22 +1,46 @@
 import type { Banner, HomeIcon } from '@velmora/protocol/home'
+import type { Generated } from 'kysely'
 import type { Db } from '../../db/database'
-import { onPage } from '../../db/paging'
+import { paginate } from '../../db/lists'
 import { siteAddress } from '../../shared/values'
 import { publicFileUrl } from '../../uploads/storage'
-import '../news/repository'
+/** A home carousel picture; `read_type` 0 nothing, 1 web page `link`, 2 news `news_id`, 3 the study app. */
+export interface BannerTable {
+  id: Generated<number>
+  cover: string
+  read_type: number
+  link: string
+  news_id: number | null
+  sort: number
+}
 
-/** The home screen's carousel and function icons (tables of the news migration). */
+/** A function icon of the home grid: "webview" opens `url`, "newsCategory" the news of category `url`. */
+export interface HomeIconTable {
+  id: Generated<number>
+  name: string
+  icon: string
+  type: string
+  url: string
+  sort: number
+}
+
+declare module '../../db/schema' {
+  interface Database {
+    banners: BannerTable
+    home_icons: HomeIconTable
+  }
+}
+
+/** The home screen's carousel and function icons. */
 export function homeRepository(db: Db) {
   return {
     /** The carousel, in display order. */
     async banners(p: number, listRows: number, origin: string): Promise<Banner[]> {
-      const rows = await db
+      const rows = await paginate(db
         .selectFrom('banners')
         .select(['id', 'cover', 'read_type', 'link', 'news_id'])
         .orderBy('sort')
-        .orderBy('id')
-        .$call(onPage({ p, listRows }))
-        .execute()
+        .orderBy('id'), { p, listRows })
       return rows.map((b) => ({ ...b, cover: publicFileUrl(origin, b.cover), link: siteAddress(origin, b.link), news_id: b.news_id ?? 0 }))
     },
 

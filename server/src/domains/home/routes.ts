@@ -8,15 +8,13 @@ import { apiPath, responses } from '../../http/schemas'
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     apiPath(HOME_PATHS.banners),
-    { schema: { querystring: BannerQuery, response: responses({ 200: Type.Array(Banner) }, 400, 401) } },
+    { config: { access: 'member' }, schema: { querystring: BannerQuery, response: responses({ 200: Type.Array(Banner) }, 400, 401) } },
     async (request) => {
-      await app.memberOf(request)
       return app.home.banners(request.query.p, request.query.listRows, publicOrigin(request))
     },
   )
 
-  app.get(apiPath(HOME_PATHS.icons), { schema: { response: responses({ 200: Type.Array(HomeIcon) }, 401) } }, async (request) => {
-    await app.memberOf(request)
+  app.get(apiPath(HOME_PATHS.icons), { config: { access: 'member' }, schema: { response: responses({ 200: Type.Array(HomeIcon) }, 401) } }, async (request) => {
     return app.home.homeIcons(publicOrigin(request))
   })
 }

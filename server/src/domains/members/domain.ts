@@ -6,6 +6,7 @@ import { favoritesRepository } from './favorites'
 import { memberListRoutes } from './member-list-routes'
 import { membersMigrations } from './migration'
 import { memberRoutes } from './routes'
+import { membersRepository } from './repository'
 import { seedMembers } from './seed'
 
 /**
@@ -15,7 +16,7 @@ import { seedMembers } from './seed'
 export const membersDomain: Domain = {
   name: 'members',
   migrations: membersMigrations,
-  repositories: (db) => ({ accounts: accountsRepository(db), favorites: favoritesRepository(db) }),
+  repositories: (db, _config, app) => ({ members: membersRepository(db), accounts: accountsRepository(db), favorites: favoritesRepository(db, app) }),
   async routes(app) {
     await app.register(memberRoutes)
     await app.register(memberListRoutes)

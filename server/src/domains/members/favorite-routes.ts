@@ -11,18 +11,18 @@ export const favoriteRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     apiPath(MEMBERS_PATHS.favorite),
-    { schema: { params: FavoriteParams, querystring: FavoriteQuery, response: responses({ 200: Status }, 400, 401) } },
+    { config: { access: 'member' }, schema: { params: FavoriteParams, querystring: FavoriteQuery, response: responses({ 200: Status }, 400, 401) } },
     async (request) => {
-      const member = await app.memberOf(request)
+      const member = request.account.id
       return { status: (await favorites.isFavorite(member, request.query.item, request.params.item_id)) ? 1 : 0 }
     },
   )
 
   app.post(
     apiPath(MEMBERS_PATHS.favorites),
-    { schema: { body: FavoriteBody, response: responses({ 200: Status }, 400, 401, 404) } },
+    { config: { access: 'member' }, schema: { body: FavoriteBody, response: responses({ 200: Status }, 400, 401, 404) } },
     async (request) => {
-      const member = await app.memberOf(request)
+      const member = request.account.id
       if (!(await favorites.add(member, request.body.item, request.body.item_id))) throw notFound()
       return { status: 1 }
     },
@@ -30,9 +30,9 @@ export const favoriteRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     apiPath(MEMBERS_PATHS.favorite),
-    { schema: { params: FavoriteParams, querystring: FavoriteQuery, response: responses({ 200: Status }, 400, 401) } },
+    { config: { access: 'member' }, schema: { params: FavoriteParams, querystring: FavoriteQuery, response: responses({ 200: Status }, 400, 401) } },
     async (request) => {
-      const member = await app.memberOf(request)
+      const member = request.account.id
       await favorites.remove(member, request.query.item, request.params.item_id)
       return { status: 0 }
     },
@@ -40,9 +40,9 @@ export const favoriteRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     apiPath(MEMBERS_PATHS.favorites),
-    { schema: { querystring: FavoriteListQuery, response: responses({ 200: FavoriteList }, 400, 401) } },
+    { config: { access: 'member' }, schema: { querystring: FavoriteListQuery, response: responses({ 200: FavoriteList }, 400, 401) } },
     async (request) => {
-      const member = await app.memberOf(request)
+      const member = request.account.id
       const { item, p, listRows } = request.query
       return favorites.list(member, item, { p, listRows }, publicOrigin(request))
     },

@@ -1,10 +1,10 @@
 import type { FavoriteItem } from '@velmora/protocol/members/constants'
 import type { Db } from '../../db/database'
-import { onPage, type Page } from '../../db/paging'
-import { enterprisesRepository } from '../enterprises/repository'
-import { newsRepository } from '../news/repository'
+import { paginate, type Page } from '../../db/lists'
+import type { EnterprisesRepository } from '../enterprises/repository'
+import type { NewsRepository } from '../news/repository'
 
-/** A member's favourite; the table is created by the enterprise directory's first migration. */
+/** A member's favourite. */
 export interface MemberFavoriteTable {
   member_id: number
   item: string
@@ -20,39 +20,40 @@ declare module '../../db/schema' {
 
 /** What the favourites need of a kind of record: whether one exists, and the summaries of a page of them. */
 interface FavoriteKind {
-  exists(db: Db, id: number): Promise<boolean>
+  exists(id: number): Promise<boolean>
   /** The summaries in the order of `ids`, as `memberId` sees them. */
-  summaries(db: Db, ids: number[], origin: string, memberId: number): Promise<object[]>
+  summaries(ids: number[], origin: string, memberId: number): Promise<object[]>
 }
 
-/** One repository per database, so that its compiled queries are kept. */
-function perDatabase<T>(make: (db: Db) => T) {
-  const made = new WeakMap<Db, T>()
-  return (db: Db) => {
-    let repository = made.get(db)
-    if (!repository) made.set(db, (repository = make(db)))
-    return repository
+/**
+ * The repositories of the kinds that can be favourites, as the server built them (one of each,
+ * with its caches): the app, whose decorators are read when a request comes, so that the
+ * domains may be wired in any order.
+ */
+export interface FavoriteSources {
+  readonly news: NewsRepository
+  readonly enterprises: EnterprisesRepository
+}
+
+function kindsOf(sources: FavoriteSources): Record<FavoriteItem, FavoriteKind> {
+  return {
+    enterprise: {
+      exists: (id) => sources.enterprises.exists(id),
+      summaries: (ids, origin) => sources.enterprises.summaries(ids, origin),
+    },
+    news: {
+      exists: (id) => sources.news.exists(id),
+      async summaries(ids, origin, memberId) {
+        const rows = await sources.news.list(memberId, { ids, p: 1, listRows: Math.max(ids.length, 1) }, origin)
+        const byId = new Map(rows.map((r) => [r.id, r]))
+        return ids.flatMap((id) => byId.get(id) ?? [])
+      },
+    },
   }
 }
-const enterprisesOf = perDatabase(enterprisesRepository)
-const newsOf = perDatabase(newsRepository)
 
-const KINDS: Record<FavoriteItem, FavoriteKind> = {
-  enterprise: {
-    exists: (db, id) => enterprisesOf(db).exists(id),
-    summaries: (db, ids, origin) => enterprisesOf(db).summaries(ids, origin),
-  },
-  news: {
-    exists: (db, id) => newsOf(db).exists(id),
-    async summaries(db, ids, origin, memberId) {
-      const rows = await newsOf(db).list(memberId, { ids, p: 1, listRows: Math.max(ids.length, 1) }, origin)
-      const byId = new Map(rows.map((r) => [r.id, r]))
-      return ids.flatMap((id) => byId.get(id) ?? [])
-    },
-  },
-}
-
-export function favoritesRepository(db: Db, now: () => number = Date.now) {
+export function favoritesRepository(db: Db, sources: FavoriteSources, now: () => number = Date.now) {
+  const kinds = kindsOf(sources)
   return {
     async isFavorite(memberId: number, item: FavoriteItem, itemId: number): Promise<boolean> {
       const row = await db
@@ -67,7 +68,7 @@ export function favoritesRepository(db: Db, now: () => number = Date.now) {
 
     /** Keeps the record; false when it does not exist. Keeping it twice changes nothing. */
     async add(memberId: number, item: FavoriteItem, itemId: number): Promise<boolean> {
-      if (!(await KINDS[item].exists(db, itemId))) return false
+      if (!(await kinds[item].exists(itemId))) return false
       await db
         .insertInto('member_favorites')
         .values({ member_id: memberId, item, item_id: itemId, created_at: now() })
@@ -81,16 +82,14 @@ export function favoritesRepository(db: Db, now: () => number = Date.now) {
 
     /** One page of the member's favourites of a kind, newest first, as that kind's summaries. */
     async list(memberId: number, item: FavoriteItem, page: Page, origin: string): Promise<object[]> {
-      const rows = await db
+      const rows = await paginate(db
         .selectFrom('member_favorites')
         .select('item_id')
         .where('member_id', '=', memberId)
         .where('item', '=', item)
         .orderBy('created_at', 'desc')
-        .orderBy('item_id', 'desc')
-        .$call(onPage(page))
-        .execute()
-      return KINDS[item].summaries(db, rows.map((r) => r.item_id), origin, memberId)
+        .orderBy('item_id', 'desc'), page)
+      return kinds[item].summaries(rows.map((r) => r.item_id), origin, memberId)
     },
   }
 }

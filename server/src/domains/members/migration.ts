@@ -1,7 +1,7 @@
 import type { Kysely, Migration } from 'kysely'
 import { createChangeVersion } from '../../db/versions'
 
-/** Members with their role records, sign-ins and SMS codes. */
+/** Members with their role records: the frame of every domain. */
 export const membersMigrations: Record<string, Migration> = {
   '000_members': {
     async up(db: Kysely<unknown>) {
@@ -55,22 +55,6 @@ export const membersMigrations: Record<string, Migration> = {
         .addColumn('is_show_database', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute()
-      await db.schema
-        .createTable('sessions')
-        .addColumn('token_hash', 'text', (c) => c.primaryKey())
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
-        .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .addColumn('expires_at', 'bigint', (c) => c.notNull())
-        .execute()
-      await db.schema.createIndex('sessions_member').on('sessions').column('member_id').execute()
-      await db.schema
-        .createTable('sms_codes')
-        .addColumn('mobile', 'text', (c) => c.primaryKey())
-        .addColumn('code_hash', 'text', (c) => c.notNull())
-        .addColumn('sent_at', 'bigint', (c) => c.notNull())
-        .addColumn('expires_at', 'bigint', (c) => c.notNull())
-        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute()
     },
   },
   /** Members who joined with an enterprise's invitation code are that enterprise's sub-accounts. */
@@ -106,6 +90,22 @@ export const membersMigrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await createChangeVersion(db, 'directory', ['members', 'enterprises', 'departments', 'associations', 'cunju'])
       await createChangeVersion(db, 'accounts', ['sessions', 'members'])
+    },
+  },
+  /**
+   * Members' favourites. The table was first created with the enterprise directory's tables,
+   * and databases record that migration as `300_enterprises`: this part of it keeps the name.
+   */
+  '300_enterprises': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('member_favorites')
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('item', 'text', (c) => c.notNull())
+        .addColumn('item_id', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('member_favorites_pk', ['member_id', 'item', 'item_id'])
+        .execute()
     },
   },
 }

@@ -1,36 +1,20 @@
 import type { UserInfo } from '@velmora/protocol/members'
-import type { Generated } from 'kysely'
 import { compileOnce } from '../../db/compiled'
 import type { Db } from '../../db/database'
 import type { Sender } from '../rooms/sender'
+import { ACCOUNT_COLUMNS, type Account } from '../../sessions/account'
 import { publicFileUrl } from '../../uploads/storage'
+import './tables'
 
-declare module '../../db/schema' {
-  interface MemberTable {
-    /** 1 for a member who joined with the enterprise's invitation code. */
-    is_sub_account: Generated<number>
-    /** When the enterprise's main account removed this sub-account; it can no longer sign in. */
-    removed_at: Generated<number | null>
+/** The platform a client names in its user data ("h5", "android"...), if it is a short plain word. */
+function platformOf(sent: string): string {
+  try {
+    const platform = (JSON.parse(sent) as { platform?: unknown } | null)?.platform
+    return typeof platform === 'string' && /^[\w-]{1,20}$/.test(platform) ? platform : ''
+  } catch {
+    return ''
   }
 }
-
-/** The fields of a member's account that decide its rights. */
-export interface Account {
-  id: number
-  nickname: string
-  role_type: number
-  enterprise_id: number | null
-  is_sub_account: number
-  /** 1 for government staff with the managers list. */
-  is_show_admin: number
-  /** 1 for government staff with the data centre. */
-  is_show_database: number
-}
-
-/** The columns of `Account`, for every query that reads one; the check below fails when a field is missing. */
-export const ACCOUNT_COLUMNS = ['id', 'nickname', 'role_type', 'enterprise_id', 'is_sub_account', 'is_show_admin', 'is_show_database'] as const satisfies ReadonlyArray<keyof Account>
-const everyAccountColumn: Exclude<keyof Account, (typeof ACCOUNT_COLUMNS)[number]> extends never ? true : never = true
-void everyAccountColumn
 
 export function membersRepository(db: Db) {
   const senderOf = compileOnce<{ memberId: number }, Omit<Sender, 'enterprise_id' | 'department_id'> & { enterprise_id: number | null; department_id: number | null }>(
@@ -44,10 +28,17 @@ export function membersRepository(db: Db) {
       return m && { ...m, avatar: publicFileUrl(origin, m.avatar), enterprise_id: m.enterprise_id ?? 0, department_id: m.department_id ?? 0 }
     },
 
+    /** The user data the hub's presence shows: the nickname on record, never the client's; undefined for a removed member. */
+    async presenceData(memberId: number, sent: string): Promise<string | undefined> {
+      const m = await db.selectFrom('members').select('nickname').where('id', '=', memberId).where('removed_at', 'is', null).executeTakeFirst()
+      return m && JSON.stringify({ nickName: m.nickname, platform: platformOf(sent) })
+    },
+
     findByMobile: (mobile: string) => db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst(),
 
+    /** Whether the member exists and was not removed (a removed sub-account cannot be rung or messaged). */
     exists: async (memberId: number) =>
-      (await db.selectFrom('members').select('id').where('id', '=', memberId).executeTakeFirst()) !== undefined,
+      (await db.selectFrom('members').select('id').where('id', '=', memberId).where('removed_at', 'is', null).executeTakeFirst()) !== undefined,
 
     account: (memberId: number): Promise<Account | undefined> =>
       db.selectFrom('members').select(ACCOUNT_COLUMNS).where('id', '=', memberId).executeTakeFirst(),
@@ -100,3 +91,9 @@ export function membersRepository(db: Db) {
 }
 
 export type MembersRepository = ReturnType<typeof membersRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    members: MembersRepository
+  }
+}

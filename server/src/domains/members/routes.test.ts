@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { SmsSender } from '../../sessions/sms-sender'
 import { REPO_ROOT } from '../../config'
 import { startTestServer, type TestServer } from '../../testing'
@@ -176,5 +176,30 @@ describe('profile', () => {
     expect((await post('Member/updateProfile', { avatar: name }, token)).statusCode).toBe(200)
     expect((await post('Member/getProfile', undefined, token)).json().avatar).toMatch(new RegExp(`/uploads/${name}$`))
     expect((await post('Member/getProfile')).statusCode).toBe(401)
+  })
+})
+
+describe('favourites', () => {
+  it('keep news and enterprises and list them through the server\'s own news and enterprise repositories', async () => {
+    const token = await server.tokenFor('13800000002')
+    const headers = { 'x-token': token }
+    const news = await server.app.db.selectFrom('news').select(['id', 'title']).orderBy('id').executeTakeFirstOrThrow()
+    const enterprise = await server.app.db.selectFrom('enterprises').select(['id', 'name']).orderBy('id').executeTakeFirstOrThrow()
+    // One repository of each kind, with its caches, serves every domain: the favourites read the app's.
+    const newsList = vi.spyOn(server.app.news, 'list')
+    const summaries = vi.spyOn(server.app.enterprises, 'summaries')
+    try {
+      for (const [item, id, title] of [['news', news.id, news.title], ['enterprise', enterprise.id, enterprise.name]] as const) {
+        expect((await server.app.inject({ method: 'POST', url: '/index.php/api/MemberFavorite', headers, payload: { item, item_id: id } })).statusCode).toBe(200)
+        const list = await server.app.inject({ url: `/index.php/api/MemberFavorite?item=${item}&p=1&listRows=8`, headers })
+        expect(list.json().map((f: { id: number }) => f.id), item).toEqual([id])
+        expect(JSON.stringify(list.json()), item).toContain(title)
+      }
+      expect(newsList).toHaveBeenCalled()
+      expect(summaries).toHaveBeenCalled()
+    } finally {
+      newsList.mockRestore()
+      summaries.mockRestore()
+    }
   })
 })

@@ -5,10 +5,7 @@ import { newsRepository } from './repository'
 import { newsRoutes } from './routes'
 import { seedNews } from './seed'
 
-/**
- * News: categories, entries, read records and view counts. Its migration also creates the tables
- * of the notices and home domains, and its seed fills them.
- */
+/** News: categories, entries, read records and view counts. */
 export const newsDomain: Domain = {
   name: 'news',
   migrations: newsMigrations,

@@ -5,7 +5,7 @@ import { createChangeVersion } from '../../db/versions'
 /** The keyword search of the news list: titles and descriptions, upper and lower case alike. */
 export const NEWS_SEARCH: TrigramIndex = { name: 'news_fts', table: 'news', columns: ['title', 'description'], caseSensitive: false }
 
-/** News with categories, read records and the self-check state; banners, home icons; member notices. */
+/** News with categories, read records and the self-check state. */
 export const newsMigrations: Record<string, Migration> = {
   '200_news': {
     async up(db: Kysely<unknown>) {
@@ -65,48 +65,6 @@ export const newsMigrations: Record<string, Migration> = {
         .addColumn('updated_at', 'bigint', (c) => c.notNull())
         .addPrimaryKeyConstraint('news_exam_states_pk', ['news_id', 'member_id'])
         .execute()
-
-      await db.schema
-        .createTable('banners')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('cover', 'text', (c) => c.notNull())
-        .addColumn('read_type', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('link', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('news_id', 'integer', (c) => c.references('news.id').onDelete('set null'))
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute()
-
-      await db.schema
-        .createTable('home_icons')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('icon', 'text', (c) => c.notNull())
-        .addColumn('type', 'text', (c) => c.notNull())
-        .addColumn('url', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute()
-
-      await db.schema
-        .createTable('member_notices')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('type_id', 'integer', (c) => c.notNull())
-        .addColumn('from_member_id', 'integer', (c) => c.references('members.id').onDelete('set null'))
-        .addColumn('from_nickname', 'text', (c) => c.notNull())
-        .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('content', 'text', (c) => c.notNull())
-        .addColumn('tag', 'text', (c) => c.notNull().defaultTo('[]'))
-        .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .execute()
-      await db.schema.createIndex('member_notices_sender').on('member_notices').columns(['from_member_id', 'created_at']).execute()
-
-      await db.schema
-        .createTable('member_notice_recipients')
-        .addColumn('notice_id', 'integer', (c) => c.notNull().references('member_notices.id').onDelete('cascade'))
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
-        .addColumn('read_at', 'bigint')
-        .addPrimaryKeyConstraint('member_notice_recipients_pk', ['notice_id', 'member_id'])
-        .execute()
-      await db.schema.createIndex('member_notice_recipients_member').on('member_notice_recipients').columns(['member_id', 'read_at']).execute()
     },
   },
   /** Keyword search through a trigram index, and indexes that walk the list's order (newest first, ties by id). */

@@ -5,39 +5,30 @@ import { Type } from 'typebox'
 import { ApiError, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
-import { markedPages } from '../../http/serialised'
 
 /** News categories and lists, the detail with its read record, reading statistics and the share signature. */
 export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { news, newsDetail: detail, favorites, rooms } = app
-  // The list's pages are the same for every member but for these two fields.
-  const sendWithMarks = markedPages<NewsSummary, 'is_read' | 'exam_state'>(['is_read', 'exam_state'])
 
   app.get(
     apiPath(NEWS_PATHS.categories),
-    { schema: { querystring: CategoryQuery, response: responses({ 200: Type.Array(NewsCategory) }, 400, 401) } },
+    { config: { access: 'member' }, schema: { querystring: CategoryQuery, response: responses({ 200: Type.Array(NewsCategory) }, 400, 401) } },
     async (request) => {
-      await app.memberOf(request)
       return news.categories(request.query.pid)
     },
   )
 
   app.get(
     apiPath(NEWS_PATHS.list),
-    { schema: { querystring: NewsListQuery, response: responses({ 200: Type.Array(NewsSummary) }, 400, 401) } },
-    async (request, reply) => {
-      const memberId = await app.memberOf(request)
-      const entries = await news.page(request.query, publicOrigin(request))
-      const own = await news.marks(memberId, entries)
-      return sendWithMarks(reply, entries, (row) => own[row])
-    },
+    { config: { access: 'member' }, schema: { querystring: NewsListQuery, response: responses({ 200: Type.Array(NewsSummary) }, 400, 401) } },
+    async (request) => news.list(request.account.id, request.query, publicOrigin(request)),
   )
 
   app.get(
     apiPath(NEWS_PATHS.detail),
-    { schema: { params: IdParams, response: responses({ 200: NewsDetail }, 400, 401, 404) } },
+    { config: { access: 'member' }, schema: { params: IdParams, response: responses({ 200: NewsDetail }, 400, 401, 404) } },
     async (request) => {
-      const memberId = await app.memberOf(request)
+      const memberId = request.account.id
       const newsId = request.params.id
       if (!(await news.exists(newsId))) throw notFound('资讯不存在或已删除')
       await detail.recordRead(newsId, memberId, Date.now())
@@ -49,9 +40,9 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     apiPath(NEWS_PATHS.reads),
-    { schema: { querystring: NewsReadQuery, response: responses({ 200: ReadSituation }, 400, 401, 403, 404) } },
+    { config: { access: 'member' }, schema: { querystring: NewsReadQuery, response: responses({ 200: ReadSituation }, 400, 401, 403, 404) } },
     async (request) => {
-      const memberId = await app.memberOf(request)
+      const memberId = request.account.id
       const { news_id, type, room_id, p, listRows } = request.query
       if (!(await news.exists(news_id))) throw notFound('资讯不存在或已删除')
       if (room_id !== undefined && !(await rooms.isMember(memberId, room_id))) throw forbidden('您不在该会话室中')
@@ -60,8 +51,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   // No WeChat share account is configured on this server, so no signature package can be made.
-  app.get(apiPath(NEWS_PATHS.wechat), { schema: { querystring: WechatQuery, response: responses({}, 401, 501) } }, async (request) => {
-    await app.memberOf(request)
+  app.get(apiPath(NEWS_PATHS.wechat), { config: { access: 'member' }, schema: { querystring: WechatQuery, response: responses({}, 401, 501) } }, async () => {
     throw new ApiError(501, '未配置微信分享账号，暂不能生成分享签名')
   })
 }

@@ -1,6 +1,8 @@
 import type { Domain } from '../domain'
+import { noticesMigrations } from './migration'
 import { noticesRepository } from './repository'
 import { noticeRoutes } from './routes'
+import { seedNotices } from './seed'
 
-/** Member notices; their tables come with the news migration, their demo records with the news seed. */
-export const noticesDomain: Domain = { name: 'notices', repositories: (db) => ({ notices: noticesRepository(db) }), routes: noticeRoutes }
+/** Member notices. */
+export const noticesDomain: Domain = { name: 'notices', migrations: noticesMigrations, repositories: (db) => ({ notices: noticesRepository(db) }), routes: noticeRoutes, seed: seedNotices }

@@ -1,6 +1,9 @@
 import type { Kysely, Migration } from 'kysely'
 
-/** Self-check questionnaires with their questions and options, and every verdict sent. */
+/**
+ * Self-check questionnaires with their questions and options, and every verdict sent. The name
+ * is the one databases recorded when the questionnaires came with the news detail screen.
+ */
 export const questionnairesMigrations: Record<string, Migration> = {
   '500_news_detail': {
     async up(db: Kysely<unknown>) {

@@ -2,10 +2,11 @@ import type { ExamQuestion, ExamRecord } from '@velmora/protocol/questionnaires'
 import { ExamState } from '@velmora/protocol/questionnaires/constants'
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/database'
-import { onPage } from '../../db/paging'
+import { paginate } from '../../db/lists'
 import { unixSeconds } from '../../shared/values'
 import { publicFileUrl } from '../../uploads/storage'
 import '../news/repository'
+import type { MarkedQuestion } from './marking'
 
 /** A self-check questionnaire. */
 export interface ExamTable {
@@ -53,26 +54,34 @@ declare module '../../db/schema' {
 
 /** Self-check questionnaires: their questions, the verdicts members send and the news entries they checked. */
 export function questionnairesRepository(db: Db) {
+  /** The questions with their options' right marks, for marking only; undefined when there is none. */
+  async function markedQuestions(examId: number): Promise<Array<MarkedQuestion & ExamQuestion> | undefined> {
+    const exam = await db.selectFrom('exams').select('id').where('id', '=', examId).executeTakeFirst()
+    if (!exam) return undefined
+    const questions = await db.selectFrom('exam_questions').select(['id', 'title', 'type']).where('exam_id', '=', examId).orderBy('sort').orderBy('id').execute()
+    const options = questions.length
+      ? await db
+          .selectFrom('exam_options')
+          .select(['question_id', 'name', 'is_right'])
+          .where('question_id', 'in', questions.map((q) => q.id))
+          .orderBy('sort')
+          .orderBy('id')
+          .execute()
+      : []
+    return questions.map((q) => ({
+      ...q,
+      choose: options.filter((o) => o.question_id === q.id).map((o) => ({ name: o.name, is_right: o.is_right })),
+    }))
+  }
+
   return {
-    /** The questions of a questionnaire with their options, in order; undefined when there is none. */
+    /** The questions of a questionnaire with their options, in order, as members see them; undefined when there is none. */
     async questions(examId: number): Promise<ExamQuestion[] | undefined> {
-      const exam = await db.selectFrom('exams').select('id').where('id', '=', examId).executeTakeFirst()
-      if (!exam) return undefined
-      const questions = await db.selectFrom('exam_questions').select(['id', 'title', 'type']).where('exam_id', '=', examId).orderBy('sort').orderBy('id').execute()
-      const options = questions.length
-        ? await db
-            .selectFrom('exam_options')
-            .select(['question_id', 'name', 'is_right'])
-            .where('question_id', 'in', questions.map((q) => q.id))
-            .orderBy('sort')
-            .orderBy('id')
-            .execute()
-        : []
-      return questions.map((q) => ({
-        ...q,
-        choose: options.filter((o) => o.question_id === q.id).map((o) => ({ name: o.name, is_right: o.is_right })),
-      }))
+      const marked = await markedQuestions(examId)
+      return marked?.map((q) => ({ ...q, choose: q.choose.map((o) => ({ name: o.name })) }))
     },
+
+    markedQuestions,
 
     /** The questionnaire attached to a news entry: undefined when there is no such entry, null when none is attached. */
     async examOfNews(newsId: number): Promise<number | null | undefined> {
@@ -96,7 +105,7 @@ export function questionnairesRepository(db: Db) {
 
     /** The news entries with a questionnaire, newest first, with the member's state and number of checks. */
     async examRecords(memberId: number, p: number, listRows: number, origin: string): Promise<ExamRecord[]> {
-      const rows = await db
+      const rows = await paginate(db
         .selectFrom('news')
         .leftJoin('news_exam_states as s', (j) => j.onRef('s.news_id', '=', 'news.id').on('s.member_id', '=', memberId))
         .where('news.exam_id', 'is not', null)
@@ -111,9 +120,7 @@ export function questionnairesRepository(db: Db) {
             .as('check_num'),
         ])
         .orderBy('news.created_at', 'desc')
-        .orderBy('news.id', 'desc')
-        .$call(onPage({ p, listRows }))
-        .execute()
+        .orderBy('news.id', 'desc'), { p, listRows })
       return rows.map((r) => ({
         id: r.id,
         cover_url: publicFileUrl(origin, r.cover),

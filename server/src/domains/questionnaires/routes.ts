@@ -6,16 +6,16 @@ import { Type } from 'typebox'
 import { badRequest, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
+import { mark } from './marking'
 
-/** Self-check questionnaires: the questions with their right options, the verdicts of enterprise accounts, the member's checks. */
+/** Self-check questionnaires: the questions, the answers of enterprise accounts marked here, the member's checks. */
 export const questionnaireRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { questionnaires: repo } = app
 
   app.get(
     apiPath(QUESTIONNAIRES_PATHS.questions),
-    { schema: { params: IdParams, response: responses({ 200: Type.Array(ExamQuestion) }, 400, 401, 404) } },
+    { config: { access: 'member' }, schema: { params: IdParams, response: responses({ 200: Type.Array(ExamQuestion) }, 400, 401, 404) } },
     async (request) => {
-      await app.memberOf(request)
       const questions = await repo.questions(request.params.id)
       if (!questions) throw notFound('自检问卷不存在')
       return questions
@@ -25,15 +25,18 @@ export const questionnaireRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     apiPath(QUESTIONNAIRES_PATHS.verdict),
     {
-      preHandler: app.requireRole(RoleType.Enterprise, '仅企业账号可以提交自检'),
+      config: { access: RoleType.Enterprise, refused: '仅企业账号可以提交自检' },
       schema: { body: VerdictBody, response: responses({ 200: VerdictAnswer }, 400, 401, 403, 404) },
     },
     async (request) => {
-      const memberId = (await app.accountOf(request)).id
-      const { new_id, exam_id, result } = request.body
+      const memberId = request.account.id
+      const { new_id, exam_id, answers } = request.body
       const attached = await repo.examOfNews(new_id)
       if (attached === undefined) throw notFound('资讯不存在或已删除')
       if (attached !== exam_id) throw badRequest('该资讯未关联此自检问卷')
+      const questions = await repo.markedQuestions(exam_id)
+      if (!questions) throw notFound('自检问卷不存在')
+      const result = mark(questions, answers)
       const examState = await repo.recordVerdict(memberId, new_id, exam_id, result, Date.now())
       return { info: '提交成功', exam_state: examState }
     },
@@ -41,9 +44,9 @@ export const questionnaireRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     apiPath(QUESTIONNAIRES_PATHS.records),
-    { schema: { querystring: ExamRecordQuery, response: responses({ 200: Type.Array(ExamRecord) }, 400, 401) } },
+    { config: { access: 'member' }, schema: { querystring: ExamRecordQuery, response: responses({ 200: Type.Array(ExamRecord) }, 400, 401) } },
     async (request) => {
-      const memberId = await app.memberOf(request)
+      const memberId = request.account.id
       return repo.examRecords(memberId, request.query.p, request.query.listRows, publicOrigin(request))
     },
   )

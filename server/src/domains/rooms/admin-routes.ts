@@ -20,7 +20,7 @@ export const roomAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** The room and the asking member's place in it; 404 for no room, 403 for no member. */
   async function myRoom(request: FastifyRequest, roomId: number) {
-    const memberId = await app.memberOf(request)
+    const memberId = request.account.id
     return { memberId, ...(await roomAccess(rooms, repo, memberId, roomId)) }
   }
 
@@ -28,9 +28,8 @@ export const roomAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     apiPath(ROOMS_PATHS.categories),
-    { schema: { querystring: CategoryQuery, response: responses({ 200: Type.Array(ChatCategory) }, 400, 401) } },
+    { config: { access: 'member' }, schema: { querystring: CategoryQuery, response: responses({ 200: Type.Array(ChatCategory) }, 400, 401) } },
     async (request) => {
-      await app.memberOf(request)
       return repo.categories(request.query.p, request.query.listRows)
     },
   )
@@ -38,11 +37,11 @@ export const roomAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     apiPath(ROOMS_PATHS.rooms),
     {
-      preHandler: app.requireRole(RoleType.Government, '只有政府工作人员可以创建会议室'),
+      config: { access: RoleType.Government, refused: '只有政府工作人员可以创建会议室' },
       schema: { body: CreateRoomBody, response: responses({ 200: Type.Object({ id: Type.Integer() }) }, 400, 401, 403) },
     },
     async (request) => {
-      const creator = await app.accountOf(request)
+      const creator = request.account
       const memberId = creator.id
       const name = request.body.name.trim()
       if (!name) throw badRequest('会议室名称不能为空')
@@ -62,7 +61,7 @@ export const roomAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     apiPath(ROOMS_PATHS.room),
-    { schema: { params: IdParams, response: responses({ 200: RoomDetail }, 400, 401, 403, 404) } },
+    { config: { access: 'member' }, schema: { params: IdParams, response: responses({ 200: RoomDetail }, 400, 401, 403, 404) } },
     async (request) => {
       const { room, mine } = await myRoom(request, request.params.id)
       const members = await repo.roomMembers(room.id, publicOrigin(request))
@@ -81,7 +80,7 @@ export const roomAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     apiPath(ROOMS_PATHS.room),
-    { schema: { params: IdParams, body: RoomChangeBody, response: responses({ 200: Status }, 400, 401, 403, 404) } },
+    { config: { access: 'member' }, schema: { params: IdParams, body: RoomChangeBody, response: responses({ 200: Status }, 400, 401, 403, 404) } },
     async (request) => {
       const access = await myRoom(request, request.params.id)
       await changeRoom({ ...access, repo, hub: app.hub, actor: await nameOf(access.memberId) }, request.body)
@@ -91,7 +90,7 @@ export const roomAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     apiPath(ROOMS_PATHS.room),
-    { schema: { params: IdParams, response: responses({ 200: Status }, 400, 401, 403, 404) } },
+    { config: { access: 'member' }, schema: { params: IdParams, response: responses({ 200: Status }, 400, 401, 403, 404) } },
     async (request) => {
       const { memberId, room, role } = await myRoom(request, request.params.id)
       requireOwner(role)

@@ -13,7 +13,7 @@ const TABS = [
 ]
 
 export const themeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(apiPath(THEME_PATHS.theme), { schema: { response: responses({ 200: ThemeAnswer }) } }, async (request): Promise<ThemeAnswer> => {
+  app.get(apiPath(THEME_PATHS.theme), { config: { access: 'public' }, schema: { response: responses({ 200: ThemeAnswer }) } }, async (request): Promise<ThemeAnswer> => {
     const base = `${publicOrigin(request)}/static/theme/`
     return {
       data: {

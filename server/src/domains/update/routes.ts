@@ -27,6 +27,7 @@ export const updateRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     UPDATE_PATHS.check,
     {
+      config: { access: 'public' },
       schema: {
         querystring: UpdateQuery,
         headers: Type.Object({ 'x-platform': Type.Optional(Type.String()) }),

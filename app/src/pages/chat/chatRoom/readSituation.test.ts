@@ -48,6 +48,21 @@ describe('the read situation of a shared news item', () => {
     expect(asked.at(-1)?.searchParams.get('p')).toBe('1')
   })
 
+  it('keeps the counts of the first page while paging on', async () => {
+    const reader = (n: number) => ({ nickname: `成员${n}` })
+    answers = {
+      'read:1': { list: Array.from({ length: 15 }, (_, i) => reader(i)), read_count: 16, unread_count: 4 },
+      // Someone read it meanwhile: a later page counts differently.
+      'read:2': { list: [reader(15)], read_count: 17, unread_count: 3 },
+    }
+    const { wrapper, nav, settle } = await mountScreen(`${ROUTE}?newsId=12&roomId=3`, { [ROUTE]: ReadSituation })
+    nav.current.value!.emit('reachBottom')
+    await settle()
+    expect(asked.at(-1)?.searchParams.get('p')).toBe('2')
+    expect(wrapper.findAll('.read-situation__text')).toHaveLength(16)
+    expect(tabs(wrapper)).toEqual(['已读人数（16人）', '未读人数（4人）'])
+  })
+
   it('loads nothing without its query values', async () => {
     await mountScreen(`${ROUTE}?newsId=12`, { [ROUTE]: ReadSituation })
     expect(asked).toEqual([])
