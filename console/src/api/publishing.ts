@@ -21,7 +21,7 @@ import { consoleRequest, download, uploadForm } from './request'
 
 // Paths as the contract's PUBLISHING_PATHS names them; the schema module stays out of the bundle.
 export const publishingApi = {
-  upload: (kind: 'image' | 'file', file: File) => uploadForm<ConsoleUpload>('/console/upload', kind, file),
+  upload: (kind: 'image' | 'file' | 'package', file: File) => uploadForm<ConsoleUpload>('/console/upload', kind, file),
   categories: () => consoleRequest<ConsoleCategoryList>('GET', '/console/categories'),
   saveCategory: (body: ConsoleCategoryBody) => consoleRequest<SavedId>('POST', '/console/categories', { body }),
   deleteCategory: (id: number) => consoleRequest<Status>('POST', '/console/categories/{id}/delete', { params: { id } }),
