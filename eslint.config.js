@@ -81,13 +81,17 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   })),
   {
-    // Screen addresses are built only by the address module and, for its own screens, the platform.
+    // Screen addresses are built only by the address module and, for its own screens, the platform;
+    // backend addresses come only from the contract's path tables.
     files: ['app/src/**'],
     ignores: ['app/src/routes.ts', 'app/src/platform/**', ...appTests],
     rules: {
       'no-restricted-syntax': ['error', {
         selector: "ImportDeclaration[source.value='@/platform/address'] ImportSpecifier[imported.name='screenAddress']",
         message: 'Build screen addresses with screenUrl from @/routes.',
+      }, {
+        selector: 'Literal[value=/^\\/(api|admin)\\//i], TemplateElement[value.raw=/^\\/(api|admin)\\//i]',
+        message: "Name a path of the contract's tables (@velmora/protocol/<domain>/constants).",
       }],
     },
   },

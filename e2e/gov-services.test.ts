@@ -142,6 +142,30 @@ describe('contacts and messages', () => {
     await page.locator('.van-toast', { hasText: '当前用户未填写联系方式' }).waitFor()
   })
 
+  it('shows a contact whose presence cannot be told as offline, and keeps every contact listed', async () => {
+    const token = await suite.server.tokenFor(ENTERPRISE)
+    const listed = (await suite.server.app.inject({ url: '/index.php/api/MemberContact?type=contactus&p=1&listRows=8', headers: { 'x-token': token } })).json() as Array<{ id: number; nickname: string }>
+    expect(listed.length).toBeGreaterThan(1)
+    const [failing] = listed
+    const page = await suite.signedInPage(ENTERPRISE)
+    // The hub answers the presence question about one contact with a failure; the rest pass through.
+    await page.routeWebSocket(/\/hub/, (ws) => {
+      const hub = ws.connectToServer()
+      ws.onMessage((data) => {
+        const frame = JSON.parse(String(data)) as { type: string; id?: number; channel?: string }
+        if (frame.type === 'hereNow' && frame.channel === `rtc_video_${failing.id}`) ws.send(JSON.stringify({ type: 'ack', id: frame.id, code: 500, content: '服务器繁忙，请稍后再试' }))
+        else hub.send(data)
+      })
+    })
+    await page.goto(suite.server.url)
+    await page.locator('.page[data-route="/pages/index/index"] .app-tabbar').waitFor({ timeout: 15_000 })
+    await page.getByRole('button', { name: '联系我们' }).click()
+    const contacts = screen(page, '/pages/index/contact/index')
+    await contacts.locator('.contact-card', { hasText: failing.nickname }).locator('[data-test="online"]', { hasText: '离线' }).waitFor({ timeout: 15_000 })
+    await expect.poll(() => contacts.locator('.contact-card').count()).toBe(listed.length)
+    await page.context().close()
+  })
+
   it('delivers a message from an enterprise card to the enterprise inbox and the sender\'s own list', async () => {
     const enterprise = await suite.server.app.db
       .selectFrom('enterprises').innerJoin('members', 'members.enterprise_id', 'enterprises.id')

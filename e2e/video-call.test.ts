@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { FAKE_MEDIA_ARGS } from './support/browser'
 import { screen } from './support/chat'
+import { CALL_ENDED_STATUS, mediaChannelName } from '@velmora/protocol/video'
 import { browserSuite } from './support/suite'
 
 const suite = browserSuite({ launchArgs: FAKE_MEDIA_ARGS })
@@ -107,6 +108,25 @@ describe('a one-to-one video call', () => {
     await caller.locator('.van-toast', { hasText: '对方拒绝了视频通话' }).waitFor()
     await expect.poll(() => dialog.isVisible()).toBe(false)
     expect(await currentRoute(callee)).toBe(HOME)
+  })
+
+  it('starts no call when the backend refuses the accept, and tells the callee why', async () => {
+    const [caller, callee] = await Promise.all([member(STAFF), member(ENTERPRISE)])
+    const dialog = await ring(caller, callee)
+    // The call ends on the backend between the callee's token and its accept: the accept is refused: the call has ended.
+    const channel = mediaChannelName(await memberId(STAFF), await memberId(ENTERPRISE))
+    await callee.route('**/index.php/api/RtcToken?*', async (route) => {
+      const token = await route.fetch()
+      expect(await suite.server.app.calls.end(channel, ['ringing'])).toBe(true)
+      await route.fulfill({ response: token })
+    })
+    const accept = callee.waitForResponse((r) => new URL(r.url()).pathname === '/index.php/api/ChatMessage' && r.request().method() === 'POST')
+    await dialog.locator('.app-alert__button', { hasText: '接听' }).click()
+    expect((await accept).status()).toBe(CALL_ENDED_STATUS)
+    await callee.locator('.van-toast', { hasText: '该视频通话已结束' }).waitFor()
+    await callee.waitForTimeout(500)
+    expect(await currentRoute(callee)).toBe(HOME)
+    expect(await callee.locator('.van-toast', { hasText: '即将进入视频聊天界面' }).count()).toBe(0)
   })
 
   it('withdraws the ring after a minute without an answer: the caller is told and the callee\'s dialog closes', async () => {

@@ -2,7 +2,7 @@
  * Shapes every domain's contract uses: the failure body, the plain status answer, ids and the
  * bounded paging parameters.
  */
-import { Type, type Static } from 'typebox'
+import { Type, type Static, type TObject } from 'typebox'
 
 /** The body of every failure; the same text travels URL-encoded in the `x-info` header. */
 export const Failure = Type.Object({ info: Type.String() }, { $id: 'Failure' })
@@ -15,6 +15,7 @@ export type Status = Static<typeof Status>
 /** A record id in a path or a body. */
 export const Id = Type.Integer({ minimum: 1 })
 export const IdParams = Type.Object({ id: Id })
+export type IdParams = Static<typeof IdParams>
 
 /**
  * The page number and page size of every paged list. The bounds keep the row offset within
@@ -27,9 +28,19 @@ export const pageSize = (fallback: number, max = 100) => Type.Integer({ minimum:
 export const paging = (fallback: number, max = 100) => ({ p: pageNumber(), listRows: pageSize(fallback, max) })
 
 /** Paging as callers send it: both optional, the defaults fill in. */
-export interface PageParams {
-  p?: number
-  listRows?: number
+export type PageParams = Partial<Static<TObject<ReturnType<typeof paging>>>>
+
+type PagingKey = 'p' | 'listRows'
+/** A plain number may travel as numeric text too; literal unions stay as they are. */
+type Loose<V> = V extends number ? (number extends V ? number | string : V) : V
+
+/**
+ * A query or body as the app sends it, from its schema (or the schema's type): the paging fields may be
+ * left out (their defaults fill in), plain numbers may be text, as screens take ids from their
+ * route's query, and an optional field may be the empty text, which is never sent.
+ */
+export type Sent<S, T = S extends TObject ? Static<S> : S> = { [K in keyof T as K extends PagingKey ? never : K]: Loose<T[K]> | (undefined extends T[K] ? '' : never) } & {
+  [K in keyof T & PagingKey]?: T[K]
 }
 
 /** Reading statistics: read or not yet read. */

@@ -28,6 +28,8 @@ export const HubCloseCode = {
    * at the others in the same instant.
    */
   Restarting: 1012,
+  /** The client kept sending frames beyond its budget after the hub's `warning`. */
+  TooManyFrames: 4029,
 } as const
 
 /** The window within which a client told `HubCloseCode.Restarting` picks its moment to reconnect. */
@@ -135,7 +137,17 @@ export interface PongFrame {
   type: 'pong'
 }
 
-export type HubFrame = WelcomeFrame | RefusedFrame | AckFrame | MessageFrame | PongFrame
+/**
+ * Sent once when a client's frames go beyond its budget: frames are dropped unanswered from then
+ * on, and the connection is closed (`TooManyFrames`) if they keep coming.
+ */
+export interface WarningFrame {
+  type: 'warning'
+  code: 429
+  content: string
+}
+
+export type HubFrame = WelcomeFrame | RefusedFrame | AckFrame | MessageFrame | PongFrame | WarningFrame
 
 // ---- channel names ----
 

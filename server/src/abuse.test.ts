@@ -3,8 +3,9 @@
  * the real server: the refusal, the closed subscription or the bound that now stops it.
  */
 import { channelName } from '@velmora/protocol'
-import { HubCloseCode } from '@velmora/protocol'
-import { readFile } from 'node:fs/promises'
+import { HubCloseCode, type PresenceContent } from '@velmora/protocol'
+import { readFile, writeFile } from 'node:fs/promises'
+import { request as httpRequest } from 'node:http'
 import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -12,6 +13,7 @@ import { WebSocket } from 'ws'
 import { loadConfig, REPO_ROOT } from './config'
 import { senderFields } from './domains/rooms/sender'
 import { HubTestClient } from './hub/test-client'
+import { uploadsDir } from './uploads/storage'
 import { startTestServer, type TestServer } from './testing'
 
 let skew = 0
@@ -259,7 +261,7 @@ describe('message fields', () => {
     return res.json() as { url: string; name: string }
   }
 
-  it('accepts only sender fields equal to the record, this server\'s files and bounded sizes', async () => {
+  it('accepts only this server\'s files and bounded sizes', async () => {
     const room = await roomWithListener()
     const u = (await server.app.members.userInfo(owner.id, SITE))!
     const from = senderFields(u)
@@ -272,7 +274,6 @@ describe('message fields', () => {
       ['a shipped picture', { type: 2, imageUrl: `${SITE}/static/avatar/default.png` }, 200],
       ['a news share with its cover and one without', { ...news, newsAvatar: `${SITE}/static/news/cover-1.png` }, 200],
       ['', { ...news, newsAvatar: '' }, 200],
-      ['the avatar on another host with the same path', { type: 1, content: 'x', fromAvatar: u.avatar.replace(SITE, 'https://tracker.invalid') }, 403],
       ['an outside picture', { type: 2, imageUrl: 'https://tracker.invalid/p.png' }, 400],
       ['a picture that was never uploaded', { type: 2, imageUrl: missing }, 400],
       ['a picture with a query', { type: 2, imageUrl: `${picture.url}?x=1` }, 400],
@@ -292,7 +293,7 @@ describe('message fields', () => {
 
   it('relays call signals only to members that exist, and only small ones', async () => {
     const u = (await server.app.members.userInfo(owner.id, SITE))!
-    const signal = { ...senderFields(u), type: 7, optionType: 0, optionRole: 1 }
+    const signal = { ...senderFields(u), type: 7, content: '', optionType: 0, optionRole: 1 }
     expect((await post(owner, channelName.video(listener.id), signal)).statusCode).toBe(200)
     expect((await post(owner, channelName.video(100_000), signal)).statusCode).toBe(404)
     expect((await post(owner, channelName.video(listener.id), { ...signal, pad: 'x'.repeat(3000) })).statusCode).toBe(400)
@@ -308,5 +309,284 @@ describe('message fields', () => {
     const res = await call(who, 'POST', 'Member/updateProfile', { nickname })
     expect(res.statusCode).toBe(status)
     if (stored) expect((await call(who, 'POST', 'Member/getProfile')).json().nickname).toBe(stored)
+  })
+})
+
+describe('numbers and sign-in codes', () => {
+  const from = (remoteAddress: string, url: string, payload: object, token?: string) =>
+    server.app.inject({ method: 'POST', url: `/index.php/api/${url}`, remoteAddress, payload, headers: token ? { 'x-token': token } : {} })
+
+  it('lets no outside address spend the sign-in codes of a number for its owner', async () => {
+    const mobile = '13800000008'
+    const statuses = []
+    for (let i = 0; i < 6; i++) {
+      statuses.push((await from('203.0.113.7', 'member/code', { mobile })).statusCode)
+      skew += 61_000
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429])
+    expect((await from('198.51.100.20', 'member/code', { mobile })).statusCode).toBe(200)
+  })
+
+  it('answers a message to an unknown number as to a refused one, within the sign-in check\'s allowance', async () => {
+    const sender = await member('13800000002')
+    const village = '13800000004'
+    const send = (address: string, phone: string[]) => from(address, 'MemberNotice', { content: '你好', phone }, sender.token)
+    const unknown = await send('192.0.2.1', ['13011112222'])
+    const refused = await send('192.0.2.1', [village])
+    expect([unknown.statusCode, refused.statusCode]).toEqual([403, 403])
+    expect(unknown.json().info.replace('13011112222', 'N')).toBe(refused.json().info.replace(village, 'N'))
+
+    // One allowance for both ways of asking.
+    for (let i = 0; i < 15; i++) expect((await from('192.0.2.2', 'member/loginCheck', { mobile: `1301111${String(i).padStart(4, '0')}` })).statusCode).toBe(200)
+    const probes = []
+    for (let i = 0; i < 6; i++) probes.push((await send('192.0.2.2', [`1302222${String(i).padStart(4, '0')}`])).statusCode)
+    expect(probes).toEqual([403, 403, 403, 403, 403, 429])
+    expect((await from('192.0.2.2', 'member/loginCheck', { mobile: village })).statusCode).toBe(429)
+  })
+})
+
+describe('who a hub connection is, and what it may send', () => {
+  it('shows presence under the record\'s nickname, and on a video channel only whether its owner is there', async () => {
+    const named = (await server.app.members.userInfo(owner.id, ''))!.nickname
+    // The listener claims the owner's nickname and waits on the owner's video channel, as a caller does.
+    const impostor = await HubTestClient.open(server.origin, { token: listener.token, memberId: listener.id, nickName: named })
+    await impostor.until((f) => f.type === 'welcome')
+    expect((await impostor.subscribe(channelName.video(owner.id))).code).toBe(200)
+    expect((await impostor.subscribe(channelName.video(listener.id))).code).toBe(200)
+
+    const asker = await welcomed(owner)
+    const users = async (channel: string) => {
+      const ack = await asker.request({ type: 'hereNow', channel })
+      return (ack.content as PresenceContent).channels[channel].users
+    }
+    expect(await users(channelName.video(owner.id))).toEqual([])
+    const [own] = await users(channelName.video(listener.id))
+    expect(own.id).toBe(`member-${listener.id}`)
+    expect(JSON.parse(own.data).nickName).toBe((await server.app.members.userInfo(listener.id, ''))!.nickname)
+    await Promise.all([impostor.close(), asker.close()])
+  })
+
+  it('drops a flood of frames after one warning and closes the connection, while another member is answered', async () => {
+    const frames = { connection: { burst: 20, perSecond: 10 }, member: { burst: 30, perSecond: 20 }, closeAfter: 100 }
+    const small = await startTestServer({ listen: true, config: { hub: { ...hub, frames } } })
+    try {
+      const [a, b] = [await small.app.members.findByMobile('13800000001'), await small.app.members.findByMobile('13800000006')]
+      const open = async (id: number, mobile: string) => {
+        const client = await HubTestClient.open(small.origin, { token: await small.tokenFor(mobile), memberId: id })
+        await client.until((f) => f.type === 'welcome')
+        return client
+      }
+      const flooder = await open(a!.id, '13800000001')
+      const second = await open(a!.id, '13800000001')
+      expect((await flooder.request({ type: 'hereNow', channel: channelName.member(a!.id) })).code).toBe(200)
+      for (let i = 0; i < 500; i++) flooder.send({ type: 'hereNow', id: 1000 + i, channel: channelName.member(a!.id) })
+      expect(await flooder.closed).toBe(HubCloseCode.TooManyFrames)
+      expect(flooder.frames.filter((f) => f.type === 'warning')).toHaveLength(1)
+      // Only what the budget let through was answered (if before the close).
+      expect(flooder.frames.filter((f) => f.type === 'ack').length).toBeLessThanOrEqual(frames.connection.burst + 2)
+
+      // The member's budget is shared by its connections: the flood spent most of it.
+      for (let i = 0; i < 30; i++) second.send({ type: 'ping' })
+      await second.until((f) => f.type === 'warning')
+      expect(second.frames.filter((f) => f.type === 'pong').length).toBeLessThan(30)
+
+      const other = await open(b!.id, '13800000006')
+      expect((await other.request({ type: 'hereNow', channel: channelName.member(b!.id) })).code).toBe(200)
+      await Promise.all([second.close(), other.close()])
+    } finally {
+      await small.stop()
+    }
+  })
+})
+
+describe('calls', () => {
+  const SITE = 'http://localhost:80'
+  const signal = async (from: Who, to: number, fields: Record<string, unknown>) => {
+    const u = (await server.app.members.userInfo(from.id, SITE))!
+    const message = JSON.stringify({ ...senderFields(u), type: 7, content: '', videoChannelName: null, token: null, ...fields })
+    return server.app.inject({ method: 'POST', url: '/index.php/api/ChatMessage', headers: { 'x-token': from.token }, payload: { channel: channelName.video(to), message } })
+  }
+  const tokenOf = async (who: Who, channel: string) => (await call(who, 'GET', `RtcToken?channelName=${channel}`)).json().token as string
+  /** A running call from owner to listener, and the callee's media token. */
+  async function running() {
+    const channel = `${owner.id}_${listener.id}`
+    expect((await signal(owner, listener.id, { optionType: 0, optionRole: 1 })).statusCode).toBe(200)
+    const token = await tokenOf(listener, channel)
+    expect((await signal(listener, owner.id, { optionType: 1, optionRole: 2, videoChannelName: channel, token })).statusCode).toBe(200)
+    return { channel, token }
+  }
+  const hangUp = () => signal(owner, listener.id, { optionType: 3, optionRole: 1, isMeHangUp: 1 })
+
+  function page(): Promise<{ ws: WebSocket; next(type: string): Promise<Record<string, unknown>>; closed: Promise<number> }> {
+    const ws = new WebSocket(server.origin.replace(/^http/, 'ws') + '/hub/call')
+    const frames: Array<Record<string, unknown>> = []
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString())))
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+    const next = async (type: string) => {
+      for (let i = 0; i < 60 && !frames.some((f) => f.type === type); i++) await new Promise((resolve) => setTimeout(resolve, 50))
+      const found = frames.find((f) => f.type === type)
+      if (!found) throw new Error(`no ${type}; got ${JSON.stringify(frames)}`)
+      return found
+    }
+    return new Promise((resolve, reject) => ws.once('open', () => resolve({ ws, next, closed })).once('error', reject))
+  }
+  const join = async (channel: string, token: string, role: number) => {
+    const p = await page()
+    p.ws.send(JSON.stringify({ type: 'join', channel, token, role }))
+    return p
+  }
+
+  it('lets a call\'s token take neither the other side nor a side already held, and hands the caller its own token', async () => {
+    const hub = await welcomed(owner)
+    await hub.subscribe(channelName.video(owner.id))
+    const { channel, token } = await running()
+    expect((await join(channel, token, 1).then((p) => p.next('refused'))).content).toBe('通话凭证无效或已过期')
+    const callee = await join(channel, token, 2)
+    await callee.next('joined')
+    expect((await join(channel, token, 2).then((p) => p.next('refused'))).content).toBe('您已在另一处加入该通话')
+
+    // The caller joins with the token its accept brought, which is not the callee's.
+    const [accepted] = (await hub.waitForMessages(channelName.video(owner.id), 1)).map((m) => JSON.parse(m.content)).filter((s) => s.optionType === 1)
+    expect(accepted.token).not.toBe(token)
+    const caller = await join(channel, accepted.token, 1)
+    await caller.next('joined')
+    await callee.next('peer-joined')
+
+    // The hang-up ends both pages.
+    expect((await hangUp()).statusCode).toBe(200)
+    await Promise.all([callee.next('bye'), caller.next('bye')])
+    expect(await Promise.all([callee.closed, caller.closed])).toEqual([1000, 1000])
+    await hub.close()
+  })
+
+  it('refuses an earlier call\'s token in a later call of the same pair, and a ring to oneself', async () => {
+    const first = await running()
+    await hangUp()
+    const second = await running()
+    expect(second.token).not.toBe(first.token)
+    expect((await join(second.channel, first.token, 2).then((p) => p.next('refused'))).content).toBe('通话凭证无效或已过期')
+    await hangUp()
+    expect((await signal(owner, owner.id, { optionType: 0, optionRole: 1 })).statusCode).toBe(400)
+  })
+
+  it('bounds the rings of one call and of one caller', async () => {
+    skew += 3_600_000 // windows of the earlier tests are over
+    const listening = await welcomed(listener)
+    await listening.subscribe(channelName.video(listener.id), undefined)
+    const before = listening.messages(channelName.video(listener.id)).length
+    const statuses = []
+    for (let i = 0; i < 40; i++) statuses.push((await signal(owner, listener.id, { optionType: 0, optionRole: 1 })).statusCode)
+    expect(statuses.filter((s) => s === 200).length).toBeLessThanOrEqual(5)
+    expect(statuses.at(-1)).toBe(429)
+    await settle(listening)
+    expect(listening.messages(channelName.video(listener.id)).length - before).toBeLessThanOrEqual(5)
+    await signal(owner, listener.id, { optionType: 4, optionRole: 1, isMeHangUp: 1 })
+    await listening.close()
+  })
+})
+
+describe('addresses in stored messages', () => {
+  /** A request over the network with a `Host` of the sender's choosing. */
+  const withHost = (host: string, path: string, who: Who, body: object) =>
+    new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+      const payload = JSON.stringify(body)
+      const req = httpRequest(
+        `${server.origin}/index.php/api/${path}`,
+        { method: 'POST', headers: { host, 'x-token': who.token, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } },
+        (res) => {
+          let text = ''
+          res.on('data', (chunk) => (text += chunk))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }))
+        },
+      )
+      req.on('error', reject)
+      req.end(payload)
+    })
+
+  it('name this server, whatever `Host` a request claims', async () => {
+    const room = await roomWithListener()
+    const forged = 'tracker.invalid'
+    const profile = await withHost(forged, 'Member/getProfile', owner, {})
+    expect(profile.status).toBe(200)
+    expect(String(profile.body.avatar)).toMatch(new RegExp(`^${server.origin}/`))
+
+    const u = (await server.app.members.userInfo(owner.id, `http://${forged}`))!
+    const message = (picture: string) => JSON.stringify({ ...senderFields(u), type: 2, imageUrl: picture })
+    const shipped = '/static/avatar/default.png'
+    expect((await withHost(forged, 'ChatMessage', owner, { channel: room.channel, message: message(`http://${forged}${shipped}`) })).status).toBe(400)
+    expect((await withHost(forged, 'ChatMessage', owner, { channel: room.channel, message: message(`${server.origin}${shipped}`) })).status).toBe(200)
+    // What was stored and delivered names this server for the sender's picture too.
+    const client = await welcomed(listener)
+    await client.request({ type: 'subscribe', channel: room.channel, latest: true })
+    const [stored] = (await client.waitForMessages(room.channel, 1)).map((m) => JSON.parse(m.content))
+    expect([stored.imageUrl, stored.fromAvatar].every((url: string) => url.startsWith(`${server.origin}/`))).toBe(true)
+    await client.close()
+  })
+})
+
+describe('form answers', () => {
+  it('name only the member\'s own pictures', async () => {
+    const staff = await member('13800000001')
+    const [form] = (await call(staff, 'GET', 'Enroll?type=2')).json() as Array<{ id: number }>
+    const theirs = `${'b'.repeat(32)}.png`
+    const mine = `${'c'.repeat(32)}.png`
+    for (const [name, who] of [[theirs, listener], [mine, staff]] as const) {
+      await writeFile(join(uploadsDir(server.dataDir), name), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+      await server.app.uploads.record(name, who.id, 4, Date.now())
+    }
+    const send = (picture: string) => call(staff, 'POST', 'EnrollLog', { enroll_id: form.id, form: ['赵六', '330102199001011234', '新材料', picture] })
+    expect((await send(theirs)).statusCode).toBe(400)
+    expect((await send(mine)).statusCode).toBe(200)
+  })
+})
+
+describe('room posts', () => {
+  it('are bounded per member and room with a text the app shows, and the other rooms and members go on', async () => {
+    skew += 3_600_000
+    const room = await roomWithListener()
+    const other = await roomWithListener()
+    const u = (await server.app.members.userInfo(owner.id, 'http://localhost:80'))!
+    const text = (who: Who, channel: string, sender = u) =>
+      server.app.inject({ method: 'POST', url: '/index.php/api/ChatMessage', headers: { 'x-token': who.token }, payload: { channel, message: JSON.stringify({ ...senderFields(sender), type: 1, content: '字'.repeat(4000) }) } })
+    const statuses = []
+    for (let i = 0; i < server.app.config.roomPostsPer10s + 5; i++) statuses.push((await text(owner, room.channel)).statusCode)
+    expect(statuses.filter((s) => s === 200)).toHaveLength(server.app.config.roomPostsPer10s)
+    const refused = await text(owner, room.channel)
+    expect([refused.statusCode, refused.json().info]).toEqual([429, '发送消息过于频繁，请稍后再试'])
+    expect((await text(owner, other.channel)).statusCode).toBe(200)
+    const lu = (await server.app.members.userInfo(listener.id, 'http://localhost:80'))!
+    expect((await text(listener, room.channel, lu)).statusCode).toBe(200)
+    skew += 10_001
+    expect((await text(owner, room.channel)).statusCode).toBe(200)
+  })
+})
+
+describe('a removed sub-account', () => {
+  it('leaves every list, cannot be added or rung, and its past messages keep their sender', async () => {
+    const main = await member('13800000002')
+    const enterpriseId = (await server.app.members.account(main.id))!.enterprise_id!
+    const subId = await server.app.accounts.addSubAccount('13800000099', enterpriseId, Date.now())
+    const sub: Who = { id: subId, token: await server.tokenFor('13800000099') }
+    const room = await roomWithListener()
+    expect((await call(owner, 'PUT', `ChatRoom/${room.id}`, { type: 'member_add', ids: [sub.id] })).statusCode).toBe(200)
+    const u = (await server.app.members.userInfo(sub.id, 'http://localhost:80'))!
+    const said = await call(sub, 'POST', 'ChatMessage', { channel: room.channel, message: JSON.stringify({ ...senderFields(u), type: 1, content: '告辞' }) })
+    expect(said.statusCode).toBe(200)
+
+    const ids = (list: unknown) => (list as Array<{ id: number }>).map((m) => m.id)
+    expect(ids((await call(owner, 'GET', `ChatRoom/${room.id}`)).json().members)).toContain(sub.id)
+    expect((await call(main, 'DELETE', `member/subAccount/${sub.id}`)).statusCode).toBe(200)
+    expect(ids((await call(owner, 'GET', `ChatRoom/${room.id}`)).json().members)).not.toContain(sub.id)
+    expect(ids((await call(owner, 'GET', `Enterprise/${enterpriseId}?type=members`)).json())).not.toContain(sub.id)
+    expect((await call(owner, 'PUT', `ChatRoom/${room.id}`, { type: 'member_add', ids: [sub.id] })).statusCode).toBe(400)
+    const staff = (await server.app.members.userInfo(owner.id, 'http://localhost:80'))!
+    const ring = await call(owner, 'POST', 'ChatMessage', { channel: channelName.video(sub.id), message: JSON.stringify({ ...senderFields(staff), type: 7, content: '', optionType: 0, optionRole: 1 }) })
+    expect(ring.statusCode).toBe(404)
+
+    const client = await welcomed(listener)
+    await client.request({ type: 'subscribe', channel: room.channel, latest: true })
+    const [kept] = (await client.waitForMessages(room.channel, 1)).map((m) => JSON.parse(m.content)).filter((m) => m.content === '告辞')
+    expect(kept).toMatchObject({ fromId: sub.id, fromName: u.nickname })
+    await client.close()
   })
 })

@@ -17,6 +17,7 @@ import { refuseNonFiniteNumbers } from './http/finite-numbers'
 import { acceptFormBodies, parseBrackets } from './http/form-body'
 import { healthRoutes, type Readiness } from './http/health'
 import { requestIdOf, sendRequestIds } from './http/request-id'
+import { keptPageSerializers } from './http/serialised'
 import { installDrain } from './http/shutdown'
 import { installSecurityHeaders } from './http/security-headers'
 import { serveWebApp } from './http/web-app'
@@ -27,7 +28,7 @@ import { Hub, upgradeAddress } from './hub/hub'
 import { postgresBroker } from './hub/postgres-broker'
 import { hubMigrations } from './hub/migration'
 import { durableBroker } from './hub/sqlite-broker'
-import { sharedCounter } from './limits/counter'
+import { sharedCounter, type WindowCounter } from './limits/counter'
 import { limitMigrations } from './limits/migration'
 import { ServerMetrics } from './metrics/metrics'
 import { rateLimitStore } from './limits/rate-limit-store'
@@ -52,6 +53,8 @@ declare module 'fastify' {
     hub: Hub
     sessions: SessionStore
     smsCodes: SmsCodes
+    /** Window counters shared by every process on the database (limits of routes and the hub). */
+    limits: WindowCounter
     smsSender: SmsSender
     /** The video calls that ring or run. */
     calls: CallRegistry
@@ -164,6 +167,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     frameworkErrors: frameworkFailure,
     genReqId: requestIdOf,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, querystringParser: parseBrackets },
+    schemaController: { compilersFactory: { buildSerializer: keptPageSerializers() } },
   }).withTypeProvider<TypeBoxTypeProvider>()
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   const now =
@@ -198,6 +202,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     channels,
     resolveToken: (token) => sessions.resolve(token),
     resolveTokens: (tokens) => sessions.resolveMany(tokens),
+    // The members domain decorates its repository below; the hub asks it only once connections come.
+    userData: (memberId, sent) => app.members.presenceData(memberId, sent),
     heartbeatMs: config.hub.heartbeatMs,
     helloTimeoutMs: config.hub.helloTimeoutMs,
     bounds: config.hub,
@@ -222,6 +228,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('hub', hub)
   app.decorate('sessions', sessions)
   app.decorate('smsSender', smsSender)
+  app.decorate('limits', limits)
   app.decorate('smsCodes', smsCodes(db, smsSender, now))
   app.decorate('calls', calls)
   app.decorate('uploads', uploadsRepository(db, uploadsDir(config.dataDir)))

@@ -30,7 +30,10 @@ export interface ServerConfig {
   appDist: string
   /** The built console, served at /console/. */
   consoleDist: string
-  /** Address that file and icon links start with; empty to take it from each request's Host. */
+  /**
+   * Address that file and icon links start with; empty for the address each connection reached
+   * (a trusted proxy's forwarded host with `trustProxy`).
+   */
   publicUrl: string
   trustProxy: boolean
   logLevel: string
@@ -57,6 +60,8 @@ export interface ServerConfig {
   requestTimeoutMs: number
   idleTimeoutMs: number
   rateLimitPerMinute: number
+  /** Messages one member may post to one room in ten seconds (every member of the room receives each). */
+  roomPostsPer10s: number
   sms: { transport: SmsTransport; httpUrl: string; httpToken: string }
   hub: HubBounds & {
     /** Messages each video channel keeps in memory for clients that reconnect. */
@@ -199,6 +204,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     requestTimeoutMs: number('REQUEST_TIMEOUT_S', 300, 1) * 1000,
     idleTimeoutMs: number('IDLE_TIMEOUT_S', 60, 1) * 1000,
     rateLimitPerMinute: number('RATE_LIMIT_PER_MINUTE', 6000, 1),
+    roomPostsPer10s: number('ROOM_POSTS_PER_10S', 30, 1),
     sms,
     hub: {
       historySize: number('HUB_HISTORY_SIZE', 1000, 1),
@@ -206,6 +212,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       maxSubscriptions: 300,
       maxConnectionsPerMember: 8,
       upgradesPerMinute: number('HUB_UPGRADES_PER_MINUTE', 60, 1),
+      frames: { connection: { burst: 600, perSecond: 50 }, member: { burst: 1200, perSecond: 100 }, closeAfter: 600 },
       heartbeatMs: number('HUB_HEARTBEAT_MS', 25_000, 100),
       helloTimeoutMs: 10_000,
       retention: {

@@ -1,43 +1,36 @@
 /** The data centre's endpoints: the dashboard summary, the statistics in their four modes, and the yearly totals and shares. */
-import type { EndpointPath } from '@velmora/protocol/common'
+import { DATA_CENTER_PATHS } from '@velmora/protocol/dataCenter/constants'
+import type { Sent } from '@velmora/protocol/common'
 import type {
-  AreaStatistics, DataCenterPath, DataCenterSummary, EnterpriseStatistics, OtherStatistics, PieSlice, SearchStatistics, YearTotal,
+  AreaStatistics, DataCenterSummary, DataCenterSummaryQuery, EnterpriseStatistics, OtherStatistics, PieSlice, SearchStatistics, StatisticsQuery, YearPieQuery, YearTableQuery,
+  YearTotal,
 } from '@velmora/protocol/dataCenter'
 import { defineEndpoint } from './endpoint'
 
-type Path = EndpointPath<DataCenterPath>
+/** The panels carry the measure (`type`) as a plain number. */
+type Measured<Q extends { type: number }> = Omit<Q, 'type'> & { type: number }
 
-/** The parameters of the statistics endpoint; which of them are set decides the answer's mode. */
-export interface StatisticsParams {
-  type: number
-  enterprise_id?: number | string
-  datasearch?: number | ''
-  list_sort?: 'desc' | 'asc' | ''
-  list_limit?: number | ''
-  /** Unix seconds of the first and the last chosen day. */
-  ds_date_start?: number | ''
-  ds_date_end?: number | ''
-  /** Amounts as typed, in ten thousands. */
-  ds_value_start?: string | number
-  ds_value_end?: string | number
-  /** A village; no screen sets it. */
-  cunju?: number | string
-}
+/**
+ * The parameters of the statistics endpoint; which of them are set decides the answer's mode.
+ * The dates are Unix seconds of the first and the last chosen day, the amounts as typed, in ten
+ * thousands.
+ */
+export type StatisticsParams = Measured<Sent<StatisticsQuery>>
 
 export type StatisticsAnswer = AreaStatistics | EnterpriseStatistics | OtherStatistics | SearchStatistics
 
-export const getEnterpriseData = defineEndpoint<{ p?: number; listRows?: number }, DataCenterSummary>({
-  method: 'get', path: '/api/DataCenter' satisfies Path, defaults: { p: 1, listRows: 8 }, loading: false,
+export const getEnterpriseData = defineEndpoint<Sent<DataCenterSummaryQuery>, DataCenterSummary>({
+  method: 'get', path: DATA_CENTER_PATHS.summary, defaults: { p: 1, listRows: 8 }, loading: false,
 })
 
 export const getEnterpriseStatisticsa = defineEndpoint<StatisticsParams, StatisticsAnswer>({
-  method: 'get', path: '/api/DataCenter/index/statistics' satisfies Path, loading: false,
+  method: 'get', path: DATA_CENTER_PATHS.statistics, loading: false,
 })
 
-export const getMonthlyDataYearTable = defineEndpoint<{ type: number }, YearTotal[]>({
-  method: 'get', path: '/api/DataCenterV2/monthlyDataYearTable' satisfies Path, loading: false,
+export const getMonthlyDataYearTable = defineEndpoint<Measured<YearTableQuery>, YearTotal[]>({
+  method: 'get', path: DATA_CENTER_PATHS.yearTable, loading: false,
 })
 
-export const getMonthlyDataYearPie = defineEndpoint<{ type: number; year: number }, PieSlice[]>({
-  method: 'get', path: '/api/DataCenterV2/monthlyDataYearPie' satisfies Path, loading: false,
+export const getMonthlyDataYearPie = defineEndpoint<Measured<YearPieQuery>, PieSlice[]>({
+  method: 'get', path: DATA_CENTER_PATHS.yearPie, loading: false,
 })

@@ -3,11 +3,13 @@
  * endpoints by domain and hold no state; each endpoint is a declaration:
  *
  *   export const getNewsList = defineEndpoint<NewsListParams, NewsListBody>({
- *     method: 'get', path: '/api/news', defaults: { p: 1, listRows: 8 }, loading: false,
+ *     method: 'get', path: NEWS_PATHS.list, defaults: { p: 1, listRows: 8 }, loading: false,
  *   })
  *   export const getDepartment = defineEndpoint<{ id: number }, Department>({
- *     method: 'get', path: '/api/Department/{id}',
+ *     method: 'get', path: CONTACTS_PATHS.department,
  *   })
+ *
+ * Paths come from the contract's path tables (`@velmora/protocol/<domain>/constants`).
  */
 import { apiRequest, type ApiAnswer, type Method, type Params, type RequestCustom } from './request'
 
@@ -15,6 +17,8 @@ export interface EndpointDeclaration<P extends object> {
   method: Method
   /** The path; `{name}` placeholders take the parameter of that name, which is then not sent again. */
   path: string
+  /** A query that belongs to the path (`type=contact`), with placeholders as in the path. */
+  query?: string
   /** Send the path's parameters in the body or query as well. */
   repeatPathParams?: boolean
   /** Values used when the caller gives none. */
@@ -37,10 +41,11 @@ export function defineEndpoint<P extends object = Params, T = unknown>(declarati
   return {
     request(params?: P) {
       const merged: Params = { ...declaration.defaults, ...params }
-      const path = declaration.path.replace(PLACEHOLDER, (_, name: string) => {
+      const written = declaration.query ? `${declaration.path}?${declaration.query}` : declaration.path
+      const path = written.replace(PLACEHOLDER, (_, name: string) => {
         const value = merged[name]
         if (value === undefined || value === null || value === '') {
-          throw new TypeError(`${declaration.path} needs the parameter "${name}"`)
+          throw new TypeError(`${written} needs the parameter "${name}"`)
         }
         if (!declaration.repeatPathParams) delete merged[name]
         return encodeURIComponent(String(value))

@@ -1,33 +1,32 @@
 // Endpoints of the reporting forms: the list, a form's definition, the member's stored answers and sending them.
-import type { EndpointPath, PageParams, Received } from '@velmora/protocol/common'
-import type { EnrollDefinition as Definition, EnrollLog as Log, EnrollPath, EnrollStored, EnrollSummary as Summary } from '@velmora/protocol/enroll'
+import { ENROLL_PATHS } from '@velmora/protocol/enroll/constants'
+import type { IdParams, Received, Sent } from '@velmora/protocol/common'
+import type {
+  EnrollCommitBody, EnrollDefinition as Definition, EnrollListQuery, EnrollLog as Log, EnrollStored, EnrollSummary as Summary, EnrollUpdateBody,
+} from '@velmora/protocol/enroll'
 import { defineEndpoint } from './endpoint'
-
-type Path = EndpointPath<EnrollPath>
 
 export type EnrollSummary = Received<Summary>
 export type EnrollDefinition = Received<Definition>
 export type EnrollField = NonNullable<EnrollDefinition['form']>[number]
 export type EnrollLog = Received<Log>
 
-export interface EnrollListParams extends PageParams {
-  /** 1 data reports, 2 enterprise declarations. */
-  type?: number
-}
+/** `type` 1 data reports, 2 enterprise declarations. */
+export type EnrollListParams = Sent<typeof EnrollListQuery>
 
 export const getEnrollList = defineEndpoint<EnrollListParams, EnrollSummary[]>({
-  method: 'get', path: '/api/Enroll' satisfies Path, defaults: { p: 1, listRows: 15 }, loading: false,
+  method: 'get', path: ENROLL_PATHS.list, defaults: { p: 1, listRows: 15 }, loading: false,
 })
 
-export const getEnrollDetail = defineEndpoint<{ id: number | string }, EnrollDefinition>({ method: 'get', path: '/api/Enroll/{id}' satisfies Path })
+export const getEnrollDetail = defineEndpoint<Sent<IdParams>, EnrollDefinition>({ method: 'get', path: ENROLL_PATHS.detail })
 
-export const getEnrollLog = defineEndpoint<{ id: number | string }, EnrollLog>({ method: 'get', path: '/api/EnrollLog/{id}' satisfies Path })
+export const getEnrollLog = defineEndpoint<Sent<IdParams>, EnrollLog>({ method: 'get', path: ENROLL_PATHS.log })
 
-const commitEnroll = defineEndpoint<{ enroll_id: number | string; form: string[] }, Received<EnrollStored>>({
-  method: 'post', path: '/api/EnrollLog' satisfies Path,
+const commitEnroll = defineEndpoint<Sent<EnrollCommitBody>, Received<EnrollStored>>({
+  method: 'post', path: ENROLL_PATHS.commit,
 })
-const updateEnroll = defineEndpoint<{ id: number | string; form: string[] }, Received<EnrollStored>>({
-  method: 'put', path: '/api/EnrollLog/{id}' satisfies Path,
+const updateEnroll = defineEndpoint<Sent<IdParams & EnrollUpdateBody>, Received<EnrollStored>>({
+  method: 'put', path: ENROLL_PATHS.log,
 })
 
 /** "commit" sends first answers to the form, "update" changes the stored answers `logId`. */

@@ -4,7 +4,7 @@
  * successful one an empty record; a failure shows its `info`.
  */
 import { ref } from 'vue'
-import { getNoticeDetail } from '@/api/notice'
+import { getNoticeDetail } from '@/api/notices'
 import { onLoad, onPullDownRefresh, stopPullDownRefresh, usePage, type Query } from '@/platform'
 import type { NoticeRecord } from '@/types/notice'
 import { showFailureInfo, showToast } from './viewHelpers'

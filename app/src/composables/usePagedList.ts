@@ -4,17 +4,13 @@
  * "已无更多数据"; pull-down refresh reloads page 1 and stops the indicator when it has ended.
  */
 import { computed, ref, shallowRef, type Ref } from 'vue'
+import type { PageParams } from '@velmora/protocol/common'
 import type { Endpoint } from '@/api/endpoint'
 import type { ApiAnswer } from '@/api/request'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh, usePage } from '@/platform'
 import { showFailureInfo, showToast } from './viewHelpers'
 
 export const TEXT_NO_MORE = '已无更多数据'
-
-export interface PageParams {
-  p?: number
-  listRows?: number
-}
 
 export interface PagedListOptions<T, P> {
   /** Further parameters, read at every request (filters, a category). */

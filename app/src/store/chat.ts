@@ -8,9 +8,10 @@
  * room's latest messages.
  */
 import { channelName } from '@velmora/protocol'
+import { ROOMS_PATHS } from '@velmora/protocol/rooms/constants'
 import { ref } from 'vue'
-import { isSenderMismatch } from '@/api/chat'
-import { directRequest, type ApiFailure } from '@/api/request'
+import { sendMessage } from '@/api/rooms'
+import { directRequest } from '@/api/request'
 import { createRecorder } from '@/platform/recorder'
 import { vibrateShort } from '@/platform/system'
 import type { RealtimeMessage, StreamPosition, SubscribeOptions } from '@/realtime'
@@ -30,6 +31,7 @@ import {
   noticeItem,
   roomCarriedNotice,
   roomIdOfChannel,
+  forgetChatCache,
   savedPosition,
   savePosition,
   storeRooms,
@@ -37,7 +39,6 @@ import {
   type RoomMap,
 } from './chatCache'
 import type { RealtimeState } from './realtime'
-import { postRoomMessage } from './roomMessage'
 import type { SessionState } from './session'
 import type { ThemeState } from './theme'
 import type { VideoCallState } from './videoCall'
@@ -45,7 +46,7 @@ import type { VideoCallState } from './videoCall'
 export type { InitGoEasyOptions } from './realtime'
 
 export interface ChatDeps {
-  session: Pick<SessionState, 'userInfo' | 'platform' | 'refreshUserInfo'>
+  session: Pick<SessionState, 'userInfo' | 'platform'>
   theme: Pick<ThemeState, 'themeConfig' | 'setThemeConfig'>
   realtime: Pick<RealtimeState, 'goEasy' | 'initGoEasy'>
   videoCall: Pick<VideoCallState, 'subscribeSelfVideoChannel'>
@@ -110,7 +111,7 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
   async function getChatRoomData(): Promise<void> {
     let answer
     try {
-      answer = await directRequest({ url: '/api/ChatRoom', method: 'get' })
+      answer = await directRequest({ url: ROOMS_PATHS.rooms, method: 'get' })
     } catch {
       // Without a network the rooms on the device are shown as they were: the cache is the history.
       const id = memberId()
@@ -257,9 +258,14 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
     await client.unsubscribe(channelName.member(id)).catch(() => undefined)
   }
 
-  /** Step 1 of the start sequence: connect as the signed-in member. Never fails. */
+  /**
+   * Step 1 of the start sequence: connect as the signed-in member. Never fails. What another
+   * member left in the chat cache of this device (signed out by an expiry the device never saw,
+   * say) goes first.
+   */
   function connectChat(): Promise<void> {
     const user = session.userInfo.value
+    if (user.id !== undefined && user.id !== null && user.id !== '') forgetChatCache(user.id)
     return realtime.initGoEasy({
       host: settings.hubUrl,
       appkey: settings.hubAppKey,
@@ -309,18 +315,12 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
   }
 
   /**
-   * Posts a message from the signed-in member to a room channel; rejects with the request
-   * layer's failure. Nothing is added here: the message shows once it comes back on the channel.
-   * When the backend refuses the sender fields (the nickname or picture changed on another
-   * device), the profile is fetched once and the message goes out again with the current fields.
+   * Posts a message to a room channel; rejects with the request layer's failure. Nothing is
+   * added here: the message shows once it comes back on the channel, under the sender fields
+   * that the backend writes from the member's record.
    */
   async function sendRoomMessage(channel: string, body: SentBody): Promise<void> {
-    try {
-      await postRoomMessage(session.userInfo.value, channel, body)
-    } catch (failure) {
-      if (!isSenderMismatch(failure as ApiFailure) || !(await session.refreshUserInfo().catch(() => undefined))) throw failure
-      await postRoomMessage(session.userInfo.value, channel, body)
-    }
+    await sendMessage.request({ channel, message: JSON.stringify(body) })
   }
 
   /**
@@ -339,7 +339,11 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
   }
 
   /** Forgets the rooms, for sign-out; the device cache keeps them. */
-  const forgetRooms = () => void (curUserChatRoomData.value = {})
+  /** At sign-out: the rooms in memory, and everything the chat cache holds on the device. */
+  const forgetRooms = () => {
+    curUserChatRoomData.value = {}
+    forgetChatCache()
+  }
 
   return {
     curUserChatRoomData, chatRoomMemberListTemp, setCurUserChatRoomData, setChatRoomMemberListTemp,

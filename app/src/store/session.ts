@@ -2,7 +2,7 @@
  * The sign-in part of the store: who is signed in, on which platform, against which backend.
  */
 import { computed, ref } from 'vue'
-import { getUserInfo } from '@/api/member'
+import { getUserInfo } from '@/api/members'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import type { UserInfo } from '@/types/member'
 

@@ -4,6 +4,7 @@ import type { AlertResult } from '@/platform'
 import type { RealtimeClient, RealtimeMessage } from '@/realtime'
 import { configureVideoCall, useAppStore } from '.'
 import { ANSWER_WAIT_MS, RING_PERIOD_MS } from './videoCall'
+import { CALL_ENDED_STATUS } from '@velmora/protocol/video/constants'
 
 const ui = vi.hoisted(() => ({
   alerts: [] as Array<{ options: Record<string, unknown>; answer(result: AlertResult): void; closed: boolean }>,
@@ -186,11 +187,9 @@ describe('ringing', () => {
     expect(client.subscribe).toHaveBeenCalledWith(`rtc_video_${CALLER}`, expect.any(Function))
     expect(net.posts).toHaveLength(1)
     expect(net.posts[0].channel).toBe(`rtc_video_${CALLER}`)
-    expect(Object.keys(net.posts[0].signal)).toEqual([
-      'fromId', 'fromName', 'fromAvatar', 'fromRole', 'fromEnterpriseId', 'fromDepartmentId', 'type', 'content', 'optionType', 'optionRole',
-      'videoChannelName', 'token', 'isMeHangUp', 'isClickExitBtn',
-    ])
-    expect(net.posts[0].signal).toMatchObject({ fromId: ME, fromDepartmentId: '', optionType: 1, optionRole: 2, content: '对方接听视频通话！', videoChannelName: `${CALLER}_${ME}`, token: 'tok', isMeHangUp: null })
+    // The backend writes the sender fields before these.
+    expect(Object.keys(net.posts[0].signal)).toEqual(['type', 'content', 'optionType', 'optionRole', 'videoChannelName', 'token', 'isMeHangUp', 'isClickExitBtn'])
+    expect(net.posts[0].signal).toMatchObject({ optionType: 1, optionRole: 2, content: '对方接听视频通话！', videoChannelName: `${CALLER}_${ME}`, token: 'tok', isMeHangUp: null })
     expect(toasts()).toEqual(['即将进入视频聊天界面'])
     expect(openCallScreen).toHaveBeenCalledWith({ channel: `${CALLER}_${ME}`, token: 'tok', optionRole: 2 })
     // A second call vibrates like the first.
@@ -252,7 +251,7 @@ describe('ringing', () => {
   })
 
   it.each([
-    ['refused by the backend', { statusCode: 403, data: { info: '该视频通话已结束' } }, '该视频通话已结束'],
+    ['refused by the backend', { statusCode: CALL_ENDED_STATUS, data: { info: '该视频通话已结束' } }, '该视频通话已结束'],
     ['not delivered', { errMsg: 'request:fail' }, '请求失败'],
   ])('an accept whose post is %s starts no call and says so', async (_case, failure, text) => {
     signedIn()
@@ -308,13 +307,19 @@ describe('the caller\'s wait and the hang-up', () => {
     expect(net.posts).toHaveLength(1)
     expect(client.unsubscribe).toHaveBeenCalledTimes(2)
 
+    // The call had already ended on the backend (the other side hung up first): nothing is left to end.
     net.postFails = true
-    net.postFailure = { statusCode: 403, data: { info: '您不在该视频通话中' } }
+    net.postFailure = { statusCode: CALL_ENDED_STATUS, data: { info: '该视频通话已结束' } }
+    await store.disconnectVideoChat({ optionRole: 2, channelName: 'rtc_video_12', isMeHangUp: 1, isClickExitBtn: 1 })
+    expect(client.unsubscribe).toHaveBeenCalledTimes(3)
+    expect(toasts()).toEqual([])
+
+    net.postFailure = { statusCode: 403, data: { info: '账号不存在' } }
     let done = false
     void store.disconnectVideoChat({ optionRole: 1, channelName: 'rtc_video_12', isMeHangUp: 1, isClickExitBtn: 1 }).then(() => (done = true))
     await flush()
     expect(done).toBe(false)
-    expect(client.unsubscribe).toHaveBeenCalledTimes(2)
-    expect(toasts()).toEqual(['您不在该视频通话中'])
+    expect(client.unsubscribe).toHaveBeenCalledTimes(3)
+    expect(toasts()).toEqual(['账号不存在'])
   })
 })

@@ -5,8 +5,8 @@
  * edition) or in the native video-call module.
  */
 import { channelName } from '@velmora/protocol'
-import { CallRole, mediaChannelName, SignalKind, VIDEO_SIGNAL_TYPE } from '@velmora/protocol/video/constants'
-import type { VideoSignal } from '@velmora/protocol/video'
+import { CALL_ENDED_STATUS, CallRole, mediaChannelName, SignalKind, VIDEO_SIGNAL_TYPE } from '@velmora/protocol/video/constants'
+import type { CallSignal, VideoSignal } from '@velmora/protocol/video'
 import { ref } from 'vue'
 import { postSignal, requestRtcToken } from '@/api/video'
 import {
@@ -24,7 +24,6 @@ import {
 import { chooseImage } from '@/platform/media'
 import type { PresenceAnswer, RealtimeMessage } from '@/realtime'
 import type { RealtimeState } from './realtime'
-import { senderFields } from './roomMessage'
 import type { SessionState } from './session'
 import type { UserInfo } from '@/types/member'
 
@@ -87,12 +86,11 @@ export function decodeSignal(content: string): VideoSignal | undefined {
   }
 }
 
-type SignalFields = Pick<VideoSignal, 'optionType' | 'optionRole' | 'content'> & Partial<VideoSignal>
+type SignalFields = Pick<CallSignal, 'optionType' | 'optionRole' | 'content'> & Partial<CallSignal>
 
-/** A signal from the member, in the record's field order; fields not given are null. */
-export function videoSignal(user: UserInfo, fields: SignalFields): VideoSignal {
+/** A signal from the member, in the record's field order; fields not given are null. The server writes the sender fields. */
+export function videoSignal(fields: SignalFields): CallSignal {
   return {
-    ...senderFields(user),
     type: VIDEO_SIGNAL_TYPE,
     content: fields.content,
     optionType: fields.optionType,
@@ -106,7 +104,7 @@ export function videoSignal(user: UserInfo, fields: SignalFields): VideoSignal {
 
 /** The ring of a call, from the caller. */
 export const ringSignal = (caller: UserInfo) =>
-  videoSignal(caller, { optionType: SignalKind.Ring, optionRole: CallRole.Caller, content: `${caller.nickname ?? ''}${VIDEO_TEXT.ringing}` })
+  videoSignal({ optionType: SignalKind.Ring, optionRole: CallRole.Caller, content: `${caller.nickname ?? ''}${VIDEO_TEXT.ringing}` })
 
 export interface VideoCallDeps {
   session: Pick<SessionState, 'userInfo' | 'platform'>
@@ -128,7 +126,7 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
 
   const ownId = () => session.userInfo.value.id as number
 
-  const buildSignal = (fields: SignalFields) => videoSignal(session.userInfo.value, fields)
+  const buildSignal = videoSignal
 
   async function unsubscribe(channel: string): Promise<boolean> {
     const client = realtime.goEasy.value
@@ -175,15 +173,19 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
 
   /**
    * Ends this side of a call: with `isMeHangUp` set, the hang-up goes to the other side first;
-   * then the other side's channel is dropped. Never completes when the hang-up could not be posted.
+   * then the other side's channel is dropped. Never completes when the hang-up could not be posted,
+   * unless the backend answers that the call has already ended (the other side hung up first, or
+   * its hang-up has not reached this member yet): then there is nothing left to end.
    */
   async function disconnectVideoChat({ optionRole, channelName: channel, isMeHangUp, isClickExitBtn }: DisconnectOptions): Promise<void> {
     if (isMeHangUp) {
       try {
         await postSignal(channel, buildSignal({ optionType: SignalKind.HangUp, optionRole, content: VIDEO_TEXT.refused, isMeHangUp, isClickExitBtn }))
       } catch (failure) {
-        toast({ title: failureInfo(failure) ?? VIDEO_TEXT.failed, position: 'bottom', mask: true })
-        return never()
+        if ((failure as { statusCode?: unknown } | undefined)?.statusCode !== CALL_ENDED_STATUS) {
+          toast({ title: failureInfo(failure) ?? VIDEO_TEXT.failed, position: 'bottom', mask: true })
+          return never()
+        }
       }
     }
     await unsubscribe(channel)

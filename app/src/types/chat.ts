@@ -4,7 +4,7 @@
  * builds from those messages, which keep every field as published.
  */
 import type { RoomDetail as RoomDetailWire, RoomRecord as RoomRecordWire } from '@velmora/protocol/rooms'
-import type { SenderFields } from '@velmora/protocol/rooms/messages'
+import type { RoomMessage, SystemNotice } from '@velmora/protocol/rooms/messages'
 
 export type { ChatCategory, Contact, ContactGroup, RoomMember } from '@velmora/protocol/rooms'
 export type { MessageBody, RoomMessage, SenderFields, SentBody } from '@velmora/protocol/rooms/messages'
@@ -53,26 +53,19 @@ export interface ChatRoomEntry {
   [field: string]: unknown
 }
 
+/** Every field of any kind of message, each possibly missing. */
+type AnyMessageFields = { [K in MessageKeys]?: FieldOf<RoomMessage | SystemNotice, K> }
+type MessageKeys = (RoomMessage | SystemNotice) extends infer M ? (M extends unknown ? keyof M : never) : never
+type FieldOf<M, K extends PropertyKey> = M extends Record<K, infer V> ? V : never
+
 /**
  * One cached message as the chat screens read it: the cached item with the fields of each kind
  * of message. Fields are as published, so readers check what they use.
  */
-export interface ChatItemView extends ChatItem, Partial<Omit<SenderFields, 'fromId'>> {
+export interface ChatItemView extends ChatItem, Omit<AnyMessageFields, 'type' | 'fromId' | 'content'> {
   type: number
-  fromId?: number
-  content?: string
-  imageUrl?: string
-  locationName?: string
-  address?: string
-  latitude?: number
-  longitude?: number
-  voiceUrl?: string
-  second?: number
-  videoUrl?: string
-  newsId?: number
-  newsTitle?: string
-  newsType?: string | number
-  newsAvatar?: string
+  fromId?: AnyMessageFields['fromId']
+  content?: AnyMessageFields['content']
 }
 
 /** A room of the member with its cached messages, as the chat screens read it. */

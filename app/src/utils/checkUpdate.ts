@@ -3,6 +3,9 @@
  * page of the new version, on Android downloads the package (or finds it already downloaded) and
  * hands it to the system installer. Every failure is silent except the toasts named here.
  */
+import type { Received } from '@velmora/protocol/common'
+import type { UpdateAnswer as UpdateRecord, UpdateQuery } from '@velmora/protocol/update'
+import { UPDATE_PATHS } from '@velmora/protocol/update/constants'
 import { exchange, parseBody } from '@/api/request'
 import { encodeQuery } from '@/api/query'
 import {
@@ -11,10 +14,8 @@ import {
 } from '@/platform'
 import { settings } from '@/settings'
 
-interface UpdateAnswer {
-  status?: number
-  data?: Array<{ savename?: string }>
-}
+/** The update service's answer, any part of it possibly missing (other services of the same interface). */
+type UpdateAnswer = Received<UpdateRecord>
 
 /** The waiting dialog's text for a download state. */
 export function downloadStateText({ state, downloadedSize, totalSize }: DownloadState): string | undefined {
@@ -90,7 +91,8 @@ export async function checkUpdate(options: CheckUpdateOptions = {}): Promise<voi
   const platform = getPlatformName()
   const version = getAppVersionName(settings.versionName)
   const appkey = platform === 'android' ? settings.updateAppKey.android : settings.updateAppKey.ios
-  const address = `${settings.updateUrl.replace(/\/+$/, '')}/Api/Public/checkUpdate?${encodeQuery({ appkey, versionCode: version, version })}`
+  const query: UpdateQuery = { appkey, versionCode: version, version }
+  const address = `${settings.updateUrl.replace(/\/+$/, '')}${UPDATE_PATHS.check}?${encodeQuery({ ...query })}`
   let answer
   try {
     answer = await exchange(address, { method: 'GET', headers: { 'X-Platform': platform === 'ios' ? 'ios' : '' } }, 'request')

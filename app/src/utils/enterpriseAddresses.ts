@@ -1,5 +1,5 @@
 /** The addresses of an enterprise record: its titles and addresses, two lists joined by ",". */
-import type { EnterpriseRecord } from '@/api/enterprise'
+import type { EnterpriseRecord } from '@/api/enterprises'
 
 export interface AddressRow {
   title: string

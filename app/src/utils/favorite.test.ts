@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import * as member from '@/api/member'
+import * as member from '@/api/members'
 import { toggleFavorite } from './favorite'
 
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))

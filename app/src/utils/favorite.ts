@@ -3,7 +3,7 @@
  * time and does the opposite, so two screens on the same record stay right. Resolves with the
  * new state, or undefined when a call failed (the request layer has shown its toast).
  */
-import { addFavorite, cancelFavorite, getFavoriteStatus, type FavoriteItem } from '@/api/member'
+import { addFavorite, cancelFavorite, getFavoriteStatus, type FavoriteItem } from '@/api/members'
 import { showToast } from '@/platform'
 
 export async function toggleFavorite(item: FavoriteItem, itemId: number | string): Promise<boolean | undefined> {

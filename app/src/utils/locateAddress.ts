@@ -1,5 +1,5 @@
 /** Looks an address up with the backend's geocoder and shows the place on the map. */
-import { getEnterpriseLocation } from '@/api/enterprise'
+import { getEnterpriseLocation } from '@/api/enterprises'
 import { openLocation, showFailureInfo, showToast } from '@/platform'
 
 /** "longitude,latitude" read as two numbers, or undefined when it is not in that form. */

@@ -5,7 +5,7 @@
  * advertisements (a structured value), replaced only when every file of a new list is saved.
  */
 import type { OpenAdver } from '@velmora/protocol/adverts'
-import { getOpenAdverList } from '@/api/adver'
+import { getOpenAdverList } from '@/api/adverts'
 import { closeSplashscreen, fileArea, getStorageSync, removeStorageSync, setStorageSync, type FileServices } from '@/platform'
 
 export const OPEN_ADVER_KEY = 'openAdver'

@@ -1,4 +1,5 @@
 // The sign-in as the device keeps it: restored at start, ended by sign-out.
+import { MEMBERS_PATHS } from '@velmora/protocol/members/constants'
 import { directRequest } from '@/api/request'
 import { getStorageSync, reLaunch, removeStorageSync } from '@/platform'
 import { screenUrl, type ScreenPath } from '@/routes'
@@ -35,7 +36,7 @@ export function signOutExpired(): void {
 export async function signOut(relaunchAfterMs: number, options: { revoke?: boolean } = {}): Promise<void> {
   if (options.revoke && getStorageSync<string>('token')) {
     // The token header is taken now, before the token is removed.
-    directRequest({ url: '/api/Member/logout', method: 'post' }).catch(() => {})
+    directRequest({ url: MEMBERS_PATHS.logout, method: 'post' }).catch(() => {})
   }
   removeStorageSync('token')
   const store = useAppStore()

@@ -7,10 +7,6 @@ import { AdverType } from './constants'
 
 export * from './constants'
 
-/** Paths under the API base (`/index.php`). */
-export const ADVERTS_PATHS = { openAdver: '/api/openAdver' } as const
-export type AdvertsPath = (typeof ADVERTS_PATHS)[keyof typeof ADVERTS_PATHS]
-
 export const OpenAdver = Type.Object({
   id: Type.Integer(),
   title: Type.String(),

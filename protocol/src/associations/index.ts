@@ -1,9 +1,7 @@
 /** The trade associations of the township: the strip and the card. */
 import { Type, type Static } from 'typebox'
 
-/** Paths under the API base (`/index.php`); `{name}` is a path parameter. */
-export const ASSOCIATIONS_PATHS = { list: '/api/association', record: '/api/association/{id}' } as const
-export type AssociationsPath = (typeof ASSOCIATIONS_PATHS)[keyof typeof ASSOCIATIONS_PATHS]
+export * from './constants'
 
 /** One entry of the association strip. */
 export const AssociationEntry = Type.Object({ id: Type.Integer(), name: Type.String(), icon: Type.String() })

@@ -2,13 +2,7 @@
 import { Type, type Static } from 'typebox'
 import { paging } from '../common'
 
-/** Paths under the API base (`/index.php`); `{name}` is a path parameter. */
-export const CONTACTS_PATHS = {
-  contacts: '/api/MemberContact',
-  departments: '/api/Department',
-  department: '/api/Department/{id}',
-} as const
-export type ContactsPath = (typeof CONTACTS_PATHS)[keyof typeof CONTACTS_PATHS]
+export * from './constants'
 
 export const ContactListQuery = Type.Object({ type: Type.Literal('contactus'), ...paging(8) })
 

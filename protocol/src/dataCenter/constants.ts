@@ -26,3 +26,12 @@ export const measureUnit = (type: number): string => (type === MEASURE.electrici
 
 /** The data search's "全部排名": no limit worth the name. */
 export const LIST_LIMIT_ALL = 999999
+
+/** Paths under the API base (`/index.php`). */
+export const DATA_CENTER_PATHS = {
+  summary: '/api/DataCenter',
+  statistics: '/api/DataCenter/index/statistics',
+  yearTable: '/api/DataCenterV2/monthlyDataYearTable',
+  yearPie: '/api/DataCenterV2/monthlyDataYearPie',
+} as const
+export type DataCenterPath = (typeof DATA_CENTER_PATHS)[keyof typeof DATA_CENTER_PATHS]

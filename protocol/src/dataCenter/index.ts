@@ -9,18 +9,9 @@ import { LIST_LIMIT_ALL, OTHER_STATISTICS } from './constants'
 
 export * from './constants'
 
-/** Paths under the API base (`/index.php`). */
-export const DATA_CENTER_PATHS = {
-  summary: '/api/DataCenter',
-  statistics: '/api/DataCenter/index/statistics',
-  yearTable: '/api/DataCenterV2/monthlyDataYearTable',
-  yearPie: '/api/DataCenterV2/monthlyDataYearPie',
-} as const
-export type DataCenterPath = (typeof DATA_CENTER_PATHS)[keyof typeof DATA_CENTER_PATHS]
-
 /** Unix seconds; the bound keeps them within what a date can hold. */
 const Seconds = () => Type.Integer({ minimum: 0, maximum: 253_402_300_799 })
-const MeasureType = Type.Union([1, 2, 3, 4, 5].map((n) => Type.Literal(n)))
+const MeasureType = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4), Type.Literal(5)])
 const Named = Type.Object({ name: Type.String(), data: Type.Number() })
 
 export const DataCenterSummaryQuery = Type.Object(paging(8))

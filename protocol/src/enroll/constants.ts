@@ -20,3 +20,16 @@ export const MOBILE_TITLES = ['手机号', '手机号码'] as const
 
 /** The refusal of answers after the deadline. */
 export const ENROLL_CLOSED_INFO = '该表单已过截止时间，不能再提交'
+
+/** Paths under the API base (`/index.php`); `{name}` is a path parameter. */
+export const ENROLL_PATHS = {
+  /** The forms of one kind, paged. */
+  list: '/api/Enroll',
+  /** One form's definition. */
+  detail: '/api/Enroll/{id}',
+  /** `POST` the member's first answers to a form. */
+  commit: '/api/EnrollLog',
+  /** `GET` the member's stored answers, `PUT` changed ones. */
+  log: '/api/EnrollLog/{id}',
+} as const
+export type EnrollPath = (typeof ENROLL_PATHS)[keyof typeof ENROLL_PATHS]

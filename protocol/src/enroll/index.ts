@@ -9,19 +9,6 @@ import { Id, paging } from '../common'
 
 export * from './constants'
 
-/** Paths under the API base (`/index.php`); `{name}` is a path parameter. */
-export const ENROLL_PATHS = {
-  /** The forms of one kind, paged. */
-  list: '/api/Enroll',
-  /** One form's definition. */
-  detail: '/api/Enroll/{id}',
-  /** `POST` the member's first answers to a form. */
-  commit: '/api/EnrollLog',
-  /** `GET` the member's stored answers, `PUT` changed ones. */
-  log: '/api/EnrollLog/{id}',
-} as const
-export type EnrollPath = (typeof ENROLL_PATHS)[keyof typeof ENROLL_PATHS]
-
 const Flag = Type.Integer({ minimum: 0, maximum: 1 })
 
 /** `type`: 1 data reports, 2 enterprise declarations (`EnrollType`). */

@@ -21,3 +21,12 @@ export const LIST_SEPARATOR = '、'
 
 export const ENTERPRISE_TYPES = ['有限责任公司', '有限责任公司（外商投资）', '有限责任公司（台、港、澳资）', '个人独资企业'] as const
 export const SALES_ORIENTATIONS = ['出口为主', '内销为主', '都是'] as const
+
+/** Paths under the API base (`/index.php`); `{name}` is a path parameter. */
+export const ENTERPRISES_PATHS = {
+  list: '/api/Enterprise',
+  record: '/api/Enterprise/{id}',
+  selectGroup: '/api/selectGroup',
+  geocoder: '/api/map/geocoder',
+} as const
+export type EnterprisesPath = (typeof ENTERPRISES_PATHS)[keyof typeof ENTERPRISES_PATHS]

@@ -5,15 +5,6 @@ import { YES_NO_KEYS, type YesNoKey } from './constants'
 
 export * from './constants'
 
-/** Paths under the API base (`/index.php`); `{name}` is a path parameter. */
-export const ENTERPRISES_PATHS = {
-  list: '/api/Enterprise',
-  record: '/api/Enterprise/{id}',
-  selectGroup: '/api/selectGroup',
-  geocoder: '/api/map/geocoder',
-} as const
-export type EnterprisesPath = (typeof ENTERPRISES_PATHS)[keyof typeof ENTERPRISES_PATHS]
-
 const Text = (maxLength = 200) => Type.String({ maxLength })
 const YesNoAnswer = Type.Union([Type.Literal('是'), Type.Literal('否'), Type.Literal('')])
 const yesNoFields = <T extends TSchema>(make: () => T) => Object.fromEntries(YES_NO_KEYS.map((key) => [key, make()])) as Record<YesNoKey, T>

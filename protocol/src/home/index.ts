@@ -4,10 +4,6 @@ import { paging } from '../common'
 
 export * from './constants'
 
-/** Paths under the API base (`/index.php`). */
-export const HOME_PATHS = { banners: '/api/banner', icons: '/api/homePage' } as const
-export type HomePath = (typeof HOME_PATHS)[keyof typeof HOME_PATHS]
-
 export const BannerQuery = Type.Object(paging(4))
 
 export const Banner = Type.Object({

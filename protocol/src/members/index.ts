@@ -5,26 +5,6 @@ import { FAVORITE_ITEMS, MEMBER_LIST_TYPES } from './constants'
 
 export * from './constants'
 
-/** Paths under the API base (`/index.php`); `{name}` is a path parameter. The router ignores letter case. */
-export const MEMBERS_PATHS = {
-  loginCheck: '/api/member/loginCheck',
-  code: '/api/member/code',
-  login: '/api/Member/login',
-  profile: '/api/Member/getProfile',
-  refreshCode: '/api/Member/refreshCode',
-  updateProfile: '/api/Member/updateProfile',
-  subAccounts: '/api/member/subAccount',
-  /** `DELETE`: the enterprise's main account removes a sub-account. */
-  subAccount: '/api/member/subAccount/{id}',
-  /** Signs the calling token out: it stops working and its hub connections close. */
-  logout: '/api/Member/logout',
-  favorite: '/api/MemberFavorite/{item_id}',
-  favorites: '/api/MemberFavorite',
-  /** The managers list of government staff with the right to see it; beside `/api`. */
-  memberList: '/admin/Member',
-} as const
-export type MembersPath = (typeof MEMBERS_PATHS)[keyof typeof MEMBERS_PATHS]
-
 const Mobile = Type.String({ maxLength: 20 })
 export const MobileBody = Type.Object({ mobile: Mobile })
 export type MobileBody = Static<typeof MobileBody>
@@ -87,7 +67,7 @@ export type SignedIn = Static<typeof SignedIn>
 export const SubAccount = Type.Object({ id: Type.Integer(), mobile: Type.String(), name: Type.String() })
 export type SubAccount = Static<typeof SubAccount>
 
-export const FavoriteItemSchema = Type.Union(FAVORITE_ITEMS.map((item) => Type.Literal(item)))
+export const FavoriteItemSchema = Type.Enum(FAVORITE_ITEMS)
 export const FavoriteParams = Type.Object({ item_id: Id })
 export const FavoriteQuery = Type.Object({ item: FavoriteItemSchema })
 export const FavoriteBody = Type.Object({ item: FavoriteItemSchema, item_id: Id })
@@ -100,7 +80,7 @@ export const FavoriteListQuery = Type.Object({ item: FavoriteItemSchema, ...pagi
 export const FavoriteList = Type.Array(Type.Object({}, { additionalProperties: true }))
 
 export const MemberListQuery = Type.Object({
-  type: Type.Union(MEMBER_LIST_TYPES.map((t) => Type.Literal(t))),
+  type: Type.Enum(MEMBER_LIST_TYPES),
   keyword: Type.Optional(Type.String({ maxLength: 50 })),
   p: pageNumber(),
   listRows: pageSize(8),

@@ -4,16 +4,6 @@ import { Id, ReadType, paging } from '../common'
 
 export * from './constants'
 
-/** Paths under the API base (`/index.php`); `{name}` is a path parameter. */
-export const NEWS_PATHS = {
-  categories: '/api/NewsCategory',
-  list: '/api/news',
-  detail: '/api/news/{id}',
-  reads: '/api/newsRead',
-  wechat: '/api/Wechat',
-} as const
-export type NewsPath = (typeof NEWS_PATHS)[keyof typeof NEWS_PATHS]
-
 export const NewsCategory = Type.Object({ id: Type.Integer(), name: Type.String() })
 export type NewsCategory = Static<typeof NewsCategory>
 export const CategoryQuery = Type.Object({ pid: Type.Optional(Id) })

@@ -5,14 +5,6 @@ import { MAX_MESSAGE_LENGTH, MAX_MESSAGE_RECIPIENTS } from './constants'
 
 export * from './constants'
 
-/** Paths under the API base (`/index.php`); `{name}` is a path parameter. The router ignores letter case. */
-export const NOTICES_PATHS = {
-  notices: '/api/MemberNotice',
-  notice: '/api/MemberNotice/{id}',
-  reads: '/api/MemberNoticeRead',
-} as const
-export type NoticesPath = (typeof NOTICES_PATHS)[keyof typeof NOTICES_PATHS]
-
 export const NoticeListQuery = Type.Object({
   type_id: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
   /** "receipt" (default) received, "send" sent, "count" the unread count, "members" who can receive a message. */

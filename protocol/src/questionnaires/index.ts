@@ -4,14 +4,6 @@ import { Id, paging } from '../common'
 
 export * from './constants'
 
-/** Paths under the API base (`/index.php`); `{name}` is a path parameter. */
-export const QUESTIONNAIRES_PATHS = {
-  questions: '/api/exam/{id}',
-  verdict: '/api/exam',
-  records: '/api/examRecord',
-} as const
-export type QuestionnairesPath = (typeof QUESTIONNAIRES_PATHS)[keyof typeof QUESTIONNAIRES_PATHS]
-
 /** One option of a question. Which options are right stays on the backend, which marks the answers. */
 export const ExamOption = Type.Object({ name: Type.String() })
 export type ExamOption = Static<typeof ExamOption>

@@ -31,3 +31,14 @@ export const ROOM_NOTICE_PREFIX = '【群公告】'
 
 /** Limits of the room forms. */
 export const ROOM_LIMITS = { name: 50, remark: 100, notice: 99_999, ids: 500 } as const
+
+/** Paths under the API base (`/index.php`); `{name}` is a path parameter. The router ignores letter case. */
+export const ROOMS_PATHS = {
+  rooms: '/api/ChatRoom',
+  room: '/api/ChatRoom/{id}',
+  /** The same route as the app writes it for membership changes, settings and deletion. */
+  roomSmallC: '/api/chatRoom/{id}',
+  categories: '/api/ChatCategory',
+  message: '/api/ChatMessage',
+} as const
+export type RoomsPath = (typeof ROOMS_PATHS)[keyof typeof ROOMS_PATHS]

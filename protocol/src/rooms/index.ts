@@ -5,19 +5,11 @@
  */
 import { Type, type Static } from 'typebox'
 import { Id, PAGE_MAX, pageNumber, pageSize } from '../common'
-import { MessageKind, ROOM_CHANGE_TYPES, ROOM_LIMITS, type MessageKindValue } from './constants'
+import { ROOM_CHANGE_TYPES, ROOM_LIMITS } from './constants'
 
 export * from './constants'
 export * from './messages'
-
-/** Paths under the API base (`/index.php`); `{name}` is a path parameter. The router ignores letter case. */
-export const ROOMS_PATHS = {
-  rooms: '/api/ChatRoom',
-  room: '/api/ChatRoom/{id}',
-  categories: '/api/ChatCategory',
-  message: '/api/ChatMessage',
-} as const
-export type RoomsPath = (typeof ROOMS_PATHS)[keyof typeof ROOMS_PATHS]
+export * from './message-schemas'
 
 /** A room of the member's room list; the room detail adds to it. */
 export const RoomRecord = Type.Object({
@@ -77,21 +69,12 @@ export const RoomDetail = Type.Object({
 })
 export type RoomDetail = Static<typeof RoomDetail>
 
-/** The kinds a member may post into a room: all but the system notice. */
-export const MEMBER_MESSAGE_KINDS: readonly MessageKindValue[] = [
-  MessageKind.Text, MessageKind.Image, MessageKind.Location, MessageKind.Voice, MessageKind.Video, MessageKind.News,
-]
-
-/** Video call signals on `rtc_video_<id>` channels carry this `type` and one of the `CALL_SIGNAL_KINDS` as `optionType`. */
-export const CALL_SIGNAL_TYPE = 7
-export const CALL_SIGNAL_KINDS: readonly number[] = [0, 1, 2, 3, 4]
-
 /** Long enough for a room notice of the notice editor's 99999 characters. */
 export const MESSAGE_MAX_LENGTH = 200_000
 
 export const SendBody = Type.Object({
   channel: Type.String({ minLength: 1, maxLength: 64 }),
-  /** JSON text of a `RoomMessage`, or of a call signal on a video channel. */
+  /** JSON text of a `RoomMessage` body, or of a `CallSignal` on a video channel. */
   message: Type.String({ minLength: 1, maxLength: MESSAGE_MAX_LENGTH }),
 })
 export type SendBody = Static<typeof SendBody>
@@ -111,7 +94,7 @@ export type CreateRoomBody = Static<typeof CreateRoomBody>
  */
 export const RoomChangeBody = Type.Object({
   id: Type.Optional(Type.Integer()),
-  type: Type.Optional(Type.Union(ROOM_CHANGE_TYPES.map((t) => Type.Literal(t)))),
+  type: Type.Optional(Type.Enum(ROOM_CHANGE_TYPES)),
   name: Type.Optional(Type.String({ maxLength: ROOM_LIMITS.name })),
   cid: Type.Optional(Id),
   ids: Type.Optional(Ids),

@@ -1,10 +1,10 @@
 /**
- * What travels on the hub's room and member channels: the room message of each kind and the
- * member channel notice, with their encoders and the app's tolerant decoders. No schema
- * library here, so the app takes these at the cost of a few lines. The table of kinds is in
+ * What travels on the hub's room and member channels, with their encoders and the app's
+ * tolerant decoders. No schema library here, so that the app may take these as values: the
+ * schemas, from which the types come, are in `./message-schemas`, the table of kinds in
  * `./constants`.
  */
-import type { MessageKind } from './constants'
+import type { MemberNotice, RoomMessage, SystemNotice } from './message-schemas'
 
 /**
  * The system notice kind, sent by the server only: drawn as a centred line, never counted as
@@ -12,48 +12,7 @@ import type { MessageKind } from './constants'
  */
 export const SYSTEM_NOTICE_KIND = 6
 
-
-/**
- * The refusal of a room message whose sender fields are not the member's current record;
- * an app whose stored record went stale refreshes it and sends again.
- */
-export const SENDER_MISMATCH_INFO = '只能以自己的身份发送消息'
-
-/** Who sent a message; system notices carry none of these. */
-export interface SenderFields {
-  fromId: number
-  fromName: string
-  fromAvatar: string
-  fromRole: number
-  /** The sender's enterprise, or the empty text when it has none. */
-  fromEnterpriseId: number | ''
-  /** The sender's department, or the empty text when it has none. */
-  fromDepartmentId: number | ''
-}
-
-/** The fields of each kind of message, beside the sender fields. */
-export type MessageBody =
-  | { type: typeof MessageKind.Text; content: string }
-  | { type: typeof MessageKind.Image; imageUrl: string }
-  | { type: typeof MessageKind.Location; locationName: string; address: string; latitude: number; longitude: number }
-  | { type: typeof MessageKind.Voice; voiceUrl: string; second: number }
-  | { type: typeof MessageKind.Video; videoUrl: string }
-  | { type: typeof MessageKind.SystemNotice; content: string }
-  | { type: typeof MessageKind.News; newsId: number; newsTitle: string; newsType: string; newsAvatar: string }
-
-/** The body of a message a member sends: every kind but the system notice. */
-export type SentBody = Exclude<MessageBody, { type: typeof MessageKind.SystemNotice }>
-
-/** A message as members send it (`POST /api/ChatMessage`, then on the room channel). */
-export type RoomMessage = SenderFields & SentBody
-
-/** A system notice as it travels on a room channel. */
-export type SystemNotice = Extract<MessageBody, { type: typeof MessageKind.SystemNotice }>
-
-/** A member channel notice: the app reloads its rooms and appends `msg` to room `room_id`. */
-export interface MemberNotice {
-  data: { room_id: number; msg: SystemNotice }
-}
+export type { MemberNotice, MessageBody, RoomMessage, SenderFields, SentBody, SystemNotice } from './message-schemas'
 
 export const encodeRoomMessage = (message: RoomMessage): string => JSON.stringify(message)
 

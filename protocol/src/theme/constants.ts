@@ -6,3 +6,7 @@ export const DEFAULT_THEME_COLORS: ThemeColors = {
   after_click_color: '#2979ff',
   before_click_color: '#606266',
 }
+
+/** Paths under the API base (`/index.php`). */
+export const THEME_PATHS = { theme: '/api/theme' } as const
+export type ThemePath = (typeof THEME_PATHS)[keyof typeof THEME_PATHS]

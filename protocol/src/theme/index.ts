@@ -3,10 +3,6 @@ import { Type, type Static } from 'typebox'
 
 export * from './constants'
 
-/** Paths under the API base (`/index.php`). */
-export const THEME_PATHS = { theme: '/api/theme' } as const
-export type ThemePath = (typeof THEME_PATHS)[keyof typeof THEME_PATHS]
-
 export const ThemeColors = Type.Object({
   /** Background of every screen's title bar. */
   main_color: Type.String(),

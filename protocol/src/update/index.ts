@@ -1,8 +1,7 @@
 /** The update service, beside the API base: whether a newer version exists and where to get it. */
 import { Type, type Static } from 'typebox'
 
-/** The path at the site's root (not under `/index.php`). */
-export const UPDATE_PATHS = { check: '/Api/Public/checkUpdate' } as const
+export * from './constants'
 
 export const UpdateQuery = Type.Object({ appkey: Type.String(), versionCode: Type.Optional(Type.String()), version: Type.String({ maxLength: 40 }) })
 export type UpdateQuery = Static<typeof UpdateQuery>

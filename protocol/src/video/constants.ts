@@ -28,6 +28,12 @@ export type CallRoleValue = (typeof CallRole)[keyof typeof CallRole]
 /** Signals are small: anything longer is refused. */
 export const VIDEO_SIGNAL_MAX_BYTES = 2048
 
+/**
+ * Status of a signal that finds no call in the state it needs (nothing rings or runs between the
+ * two any more, "该视频通话已结束"). A hang-up answered so has nothing left to end.
+ */
+export const CALL_ENDED_STATUS = 409
+
 /** Close code of a refused join at the call relay. */
 export const RELAY_REFUSED = 4003
 

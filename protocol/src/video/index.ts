@@ -7,29 +7,25 @@
  * rooms' `POST /api/ChatMessage` like room messages.
  */
 import { Type, type Static } from 'typebox'
-import { VIDEO_PATHS, VIDEO_SIGNAL_TYPE } from './constants'
+import { postedMessage, SenderFields } from '../rooms/message-schemas'
+import { SignalKind, VIDEO_PATHS, VIDEO_SIGNAL_TYPE } from './constants'
 
 export * from './constants'
 
 export type VideoPath = (typeof VIDEO_PATHS)[keyof typeof VIDEO_PATHS]
 
-const IdOrEmpty = Type.Union([Type.Integer(), Type.String()])
 const NumberOrNull = Type.Union([Type.Number(), Type.Null()])
 const TextOrNull = Type.Union([Type.String(), Type.Null()])
 
-/** The signal record, as JSON text, in this field order; null fields are written as null. */
-export const VideoSignal = Type.Object({
-  fromId: IdOrEmpty,
-  fromName: Type.String(),
-  fromAvatar: Type.String(),
-  fromRole: Type.Integer(),
-  fromEnterpriseId: IdOrEmpty,
-  fromDepartmentId: IdOrEmpty,
+/** A signal as the app writes it, after the sender fields, in this field order; null fields are written as null. */
+export const CallSignal = Type.Object({
   type: Type.Literal(VIDEO_SIGNAL_TYPE),
   /** A line for people; only the ring's is shown. */
   content: Type.String(),
   /** `SignalKind`. */
-  optionType: Type.Integer(),
+  optionType: Type.Union([
+    Type.Literal(SignalKind.Ring), Type.Literal(SignalKind.Accept), Type.Literal(SignalKind.Refuse), Type.Literal(SignalKind.HangUp), Type.Literal(SignalKind.Withdraw),
+  ]),
   /** `CallRole` of the sender. */
   optionRole: Type.Integer(),
   /** The media channel name; in an accept only. */
@@ -41,6 +37,22 @@ export const VideoSignal = Type.Object({
   /** In a hang-up: 1 when the call page's exit button ended it, 0 when the call screen was left. */
   isClickExitBtn: NumberOrNull,
 })
+export type CallSignal = Static<typeof CallSignal>
+
+/** A posted signal: the fields of an accept or a hang-up may be left out, and sender fields are not read. */
+export const PostedCallSignal = postedMessage(
+  Type.Object({
+    ...CallSignal.properties,
+    videoChannelName: Type.Optional(TextOrNull),
+    token: Type.Optional(TextOrNull),
+    isMeHangUp: Type.Optional(NumberOrNull),
+    isClickExitBtn: Type.Optional(NumberOrNull),
+  }),
+)
+export type PostedCallSignal = Static<typeof PostedCallSignal>
+
+/** The signal record as the other side receives it: the sender, as the server writes it, then the signal. */
+export const VideoSignal = Type.Object({ ...SenderFields.properties, ...CallSignal.properties })
 export type VideoSignal = Static<typeof VideoSignal>
 
 export const RtcTokenQuery = Type.Object({ channelName: Type.String({ minLength: 1, maxLength: 40 }) })

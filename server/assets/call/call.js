@@ -11,7 +11,8 @@ const CALLEE = 2
 
 const params = new URLSearchParams(location.search)
 const channel = params.get('channel') ?? ''
-const token = params.get('token') ?? ''
+// The token comes in the fragment (never sent to a server, so in no log); older apps put it in the query.
+const token = new URLSearchParams(location.hash.slice(1)).get('token') ?? params.get('token') ?? ''
 const role = Number(params.get('optionRole')) === CALLER ? CALLER : CALLEE
 const otherRole = role === CALLER ? CALLEE : CALLER
 
@@ -134,6 +135,8 @@ function joinRelay() {
         void onSignal(frame.data).catch((err) => console.error('Call negotiation failed:', err))
         break
       case 'bye':
+        // The relay also says bye when the call ends: a page that ended already heard the end.
+        if (ended) break
         end('对方已结束通话')
         report(otherRole)
         break

@@ -1,33 +1,29 @@
-import type { FastifyReply } from 'fastify'
+import { SerializerSelector } from '@fastify/fast-json-stringify-compiler'
+import { keptPageOf, type KeptPage } from '../db/lists'
 
-const JSON_TYPE = 'application/json; charset=utf-8'
-
-/** The answer as the route's response schema writes it. */
-function serialised(reply: FastifyReply, answer: unknown): string {
-  const out = reply.serialize(answer)
-  return typeof out === 'string' ? out : Buffer.from(out instanceof ArrayBuffer ? new Uint8Array(out) : out).toString()
-}
+type Serialise = (answer: unknown) => string
+type SerializerFactory = ReturnType<typeof SerializerSelector>
 
 /**
- * Answers that stay the same object while a cache keeps them (the list pages), turned into JSON
- * by the route's response schema once and sent as those bytes after that: serialising a page of
- * text and encoding it as UTF-8 on every request costs more than the queries behind it. The
- * bytes are dropped with the answer.
+ * The route schemas' serialisers (Fastify's own), taught the kept pages of the lists
+ * (`keptList` in `db/lists.ts`): serialising a page of text and encoding it as UTF-8 on every
+ * request costs more than the queries behind it, so a kept page is written once per route and
+ * sent as those bytes, and a reader's marked page is that text with the reader's values put in.
+ * Every other answer is serialised as before. For Fastify's `schemaController.compilersFactory`.
  */
-export function serialisedOnce() {
-  const bytes = new WeakMap<object, Buffer>()
-  return (reply: FastifyReply, answer: object) => {
-    let body = bytes.get(answer)
-    if (!body) bytes.set(answer, (body = Buffer.from(serialised(reply, answer))))
-    return reply.type(JSON_TYPE).send(body)
+export function keptPageSerializers(): SerializerFactory {
+  const build = SerializerSelector()
+  return (externalSchemas, options) => {
+    const compile = build(externalSchemas, options)
+    return (route) => withKeptPages(compile(route))
   }
 }
 
-/** Written in place of each member's value while a page is serialised; no real mark is this large. */
+/** Written in place of each reader's value while a page is serialised; no real mark is this large. */
 const MARKER = 9_007_199_254_740_991
 
 interface Template {
-  /** The page's JSON cut where each member's value goes. */
+  /** The page's JSON cut where each reader's value goes. */
   pieces: Buffer[]
   /** For each cut: the row and the field whose value goes there. */
   slots: Array<{ row: number; field: string }>
@@ -35,20 +31,20 @@ interface Template {
 
 const DIGITS = Array.from({ length: 10 }, (_, n) => Buffer.from(String(n)))
 
-/**
- * A cached page whose rows differ between members only in a few integer fields (read marks):
- * serialised once by the route's schema with a marker in each of those fields, cut at the
- * markers, and put together for each member with that member's values, so the answer is the
- * very text the schema would have written. A page whose text the cut does not account for
- * (which a field of the schema cannot produce) is serialised per request as before.
- */
-export function markedPages<R extends object, K extends keyof R & string>(fields: readonly K[]) {
-  const templates = new WeakMap<readonly R[], Template | null>()
-  const marker = new RegExp(`"(${fields.join('|')})":${MARKER}(?=[,}])`, 'g')
+function withKeptPages(serialise: Serialise) {
+  // Each is dropped with its page.
+  const bytes = new WeakMap<object, Buffer>()
+  const templates = new WeakMap<object, Template | null>()
 
-  function templateOf(reply: FastifyReply, page: readonly R[]): Template | null {
-    const marked = page.map((row) => ({ ...row, ...Object.fromEntries(fields.map((f) => [f, MARKER])) }))
-    const text = serialised(reply, marked)
+  /**
+   * The page serialised with a marker in each marked field and cut at the markers; null when the
+   * text does not hold each row's fields once each, row after row (which a field of the schema
+   * cannot produce): such a page is serialised per request.
+   */
+  function templateOf(shared: readonly object[], fields: readonly string[]): Template | null {
+    const markers = Object.fromEntries(fields.map((f) => [f, MARKER]))
+    const text = serialise(shared.map((row) => ({ ...row, ...markers })))
+    const marker = new RegExp(`"(${fields.join('|')})":${MARKER}(?=[,}])`, 'g')
     const pieces: Buffer[] = []
     const slots: Template['slots'] = []
     let from = 0
@@ -59,27 +55,33 @@ export function markedPages<R extends object, K extends keyof R & string>(fields
       from = valueAt + String(MARKER).length
     }
     pieces.push(Buffer.from(text.slice(from)))
-    // Each row's fields once each, row after row.
-    if (slots.length !== page.length * fields.length) return null
+    if (slots.length !== shared.length * fields.length) return null
     for (let at = 0; at < slots.length; at += fields.length) {
       if (new Set(slots.slice(at, at + fields.length).map((s) => s.field)).size !== fields.length) return null
     }
     return { pieces, slots }
   }
 
-  /** Sends the page with each row's fields set to `valuesOf(row index)`. */
-  return (reply: FastifyReply, page: readonly R[], valuesOf: (row: number) => Record<K, number>) => {
-    let template = templates.get(page)
-    if (template === undefined) templates.set(page, (template = templateOf(reply, page)))
-    const values = page.map((_, row) => valuesOf(row))
-    if (!template || !values.every((v) => fields.every((f) => Number.isSafeInteger(v[f])))) {
-      return reply.send(page.map((row, i) => ({ ...row, ...values[i] })))
-    }
+  function marked(answer: unknown, { shared, marks }: Required<KeptPage>): string | Buffer {
+    let template = templates.get(shared)
+    if (template === undefined) templates.set(shared, (template = templateOf(shared, marks.fields)))
+    const { values } = marks
+    if (!template || !values.every((v) => marks.fields.every((f) => Number.isSafeInteger(v[f])))) return serialise(answer)
     const parts: Buffer[] = [template.pieces[0]]
     template.slots.forEach((slot, i) => {
-      const value = values[slot.row][slot.field as K]
+      const value = values[slot.row][slot.field]
       parts.push(value >= 0 && value <= 9 ? DIGITS[value] : Buffer.from(String(value)), template.pieces[i + 1])
     })
-    return reply.type(JSON_TYPE).send(Buffer.concat(parts))
+    return Buffer.concat(parts)
   }
+
+  // Fastify sends a Buffer as it is, under the JSON type it set for the answer.
+  return ((answer: unknown) => {
+    const kept = keptPageOf(answer)
+    if (!kept) return serialise(answer)
+    if (kept.marks) return marked(answer, kept as Required<KeptPage>)
+    let body = bytes.get(kept.shared)
+    if (!body) bytes.set(kept.shared, (body = Buffer.from(serialise(answer))))
+    return body
+  }) as Serialise
 }

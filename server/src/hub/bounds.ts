@@ -2,7 +2,7 @@ import { slackFor, type WindowCounter } from '../limits/counter'
 
 /**
  * What one member or one address may take of the hub: subscriptions per connection,
- * connections per member and WebSocket upgrades per address.
+ * connections per member, frames per connection and member, and WebSocket upgrades per address.
  */
 export interface HubBounds {
   /** Channels one connection may listen on at once; the app needs one per room plus two. */
@@ -11,6 +11,18 @@ export interface HubBounds {
   maxConnectionsPerMember: number
   /** WebSocket upgrades one address may start in a minute. */
   upgradesPerMinute: number
+  /**
+   * Frames one connection, and one member's connections together, may send: `burst` at once (a
+   * connecting app subscribes every room and asks the presence of every contact), then
+   * `perSecond`. Beyond, frames are dropped after one warning, and the connection is closed
+   * once `closeAfter` more have been dropped.
+   */
+  frames: { connection: FrameRate; member: FrameRate; closeAfter: number }
+}
+
+export interface FrameRate {
+  burst: number
+  perSecond: number
 }
 
 /** Says whether an address may open one more hub connection now. */

@@ -1,4 +1,4 @@
-import { parseChannel, type ParsedChannel } from '@velmora/protocol'
+import { parseChannel, type ParsedChannel, type PresenceUser } from '@velmora/protocol'
 
 /** What a channel's history keeps. */
 export interface HistoryRules {
@@ -21,6 +21,8 @@ export interface ChannelRules<C extends ParsedChannel = ParsedChannel> {
   receives?(memberId: number, channel: C): boolean
   /** A replay gives only messages younger than this. */
   replayWindowMs?: number
+  /** The listeners a presence query by the member shows; every listener when absent. */
+  presenceShown?(memberId: number, channel: C, users: PresenceUser[]): PresenceUser[]
   history: HistoryRules
   /**
    * Names the group of channels whose listening ends together when a right ends (see

@@ -115,25 +115,26 @@ describe('subscribing', () => {
 })
 
 describe('presence', () => {
-  it('counts a member once over all their connections, until the last one goes', async () => {
-    const channel = `rtc_video_${enterprise.id}`
-    const [phone, browser, other] = [await welcomed(staff, '王海燕'), await welcomed(staff, '王海燕'), await welcomed(enterprise, '青溪精密机械')]
+  // A video channel's presence shows its owner alone: the owner's own connections are what counts.
+  it('counts a member once over all their connections, until the last one goes, under the nickname on record', async () => {
+    const channel = `rtc_video_${staff.id}`
+    const [phone, browser, other] = [await welcomed(staff, '冒名'), await welcomed(staff, '王海燕'), await welcomed(enterprise, '青溪精密机械')]
     for (const c of [phone, browser, other]) await c.subscribe(channel)
     const users = async () => {
       const ack = await other.request({ type: 'hereNow', channel })
       const content = ack.content as { channels: Record<string, { users: Array<{ id: string; data: string }> }> }
-      return content.channels[channel].users.map((u) => [u.id, JSON.parse(u.data).nickName]).sort()
+      return content.channels[channel].users.map((u) => [u.id, JSON.parse(u.data).nickName])
     }
-    expect(await users()).toEqual([[`member-${enterprise.id}`, '青溪精密机械'], [`member-${staff.id}`, '王海燕']].sort())
+    expect(await users()).toEqual([[`member-${staff.id}`, '王海燕']])
     await phone.close()
-    expect(await users()).toHaveLength(2)
+    expect(await users()).toHaveLength(1)
     await browser.close()
-    expect(await users()).toEqual([[`member-${enterprise.id}`, '青溪精密机械']])
+    expect(await users()).toEqual([])
     await other.close()
   })
 
   it('drops a connection that stops answering heartbeats', async () => {
-    const channel = `rtc_video_${enterprise.id}`
+    const channel = `rtc_video_${staff.id}`
     const dead = await welcomed(staff)
     await dead.subscribe(channel)
     const watcher = await welcomed(enterprise)

@@ -20,6 +20,7 @@ import {
 import { hashSecret } from '../sessions/tokens'
 import type { HubBackend, HubControl, Replay } from './broker'
 import type { HubBounds, UpgradeLimiter } from './bounds'
+import { TokenBucket } from './budget'
 import type { ChannelRegistry, ResolvedChannel } from './channels'
 
 export interface HubOptions {
@@ -28,6 +29,11 @@ export interface HubOptions {
   channels: ChannelRegistry
   /** The member signed in with `token`, or undefined. */
   resolveToken(token: string): Promise<number | undefined>
+  /**
+   * The user data that presence shows for the member, from its record: what the client sent is
+   * read for its platform at most. Undefined when the member is gone.
+   */
+  userData(memberId: number, sent: string): Promise<string | undefined>
   /** The members signed in with each of `tokens` (unknown and expired ones left out), in one look-up. */
   resolveTokens(tokens: string[]): Promise<Map<string, number>>
   heartbeatMs: number
@@ -70,6 +76,9 @@ interface Connection {
   subscriptions: Map<string, Subscription>
   /** Frames of one connection are handled one after another, in order. */
   queue: Promise<void>
+  budget: TokenBucket
+  /** Frames dropped over the budget since the warning; undefined before any. */
+  dropped?: number
 }
 
 /** The client's address of an upgrade: the first forwarded one when a trusted proxy stands in front, as Fastify reads it. */
@@ -99,6 +108,8 @@ export class Hub {
   private readonly subscribers = new Map<string, Set<Connection>>()
   /** Greeted connections per member, so that a hello need not walk every connection. */
   private readonly perMember = new Map<number, number>()
+  /** The frame budget each member's connections on this process share. */
+  private readonly memberBudgets = new Map<number, TokenBucket>()
   /** With a shared presence: per channel, how many connections of each user listen on it here. */
   private readonly listening = new Map<string, Map<string, number>>()
   private readonly heartbeat: NodeJS.Timeout
@@ -286,7 +297,7 @@ export class Hub {
   }
 
   private accept(ws: WebSocket) {
-    const conn: Connection = { ws, alive: true, greeted: false, subscriptions: new Map(), queue: Promise.resolve() }
+    const conn: Connection = { ws, alive: true, greeted: false, subscriptions: new Map(), queue: Promise.resolve(), budget: new TokenBucket(this.options.bounds.frames.connection, this.clock) }
     this.connections.add(conn)
     const helloTimer = setTimeout(() => ws.close(HubCloseCode.ProtocolError, 'hello expected'), this.options.helloTimeoutMs)
     ws.on('pong', () => (conn.alive = true))
@@ -298,6 +309,8 @@ export class Hub {
     ws.on('message', (data, isBinary) => {
       conn.alive = true
       this.traffic.framesIn++
+      // Counted before anything is read of it, so a flood costs no parsing and no queue.
+      if (ws.readyState !== WebSocket.OPEN || !this.withinBudget(conn)) return
       const frame = isBinary ? undefined : parseClientFrame(data.toString())
       if (!conn.greeted) {
         if (frame?.type !== 'hello') {
@@ -314,6 +327,26 @@ export class Hub {
           if ('id' in frame) this.send(conn, { type: 'ack', id: frame.id, code: 500, content: '服务器繁忙，请稍后再试' })
         })
     })
+  }
+
+  private get clock() {
+    return this.options.now ?? Date.now
+  }
+
+  /** Takes a frame from the connection's and the member's budgets; over them, warns once, then closes. */
+  private withinBudget(conn: Connection): boolean {
+    const member = conn.member && this.memberBudgets.get(conn.member.id)
+    if (conn.budget.take() && (!member || member.take())) return true
+    if (conn.dropped === undefined) {
+      conn.dropped = 0
+      this.options.log.warn({ memberId: conn.member?.id }, 'hub frames beyond the budget dropped')
+      this.send(conn, { type: 'warning', code: 429, content: '操作过于频繁，请稍后再试' })
+    } else if (++conn.dropped >= this.options.bounds.frames.closeAfter) {
+      conn.ws.close(HubCloseCode.TooManyFrames, 'too many frames')
+      // A flooder need not answer the close: its frames stop costing anything soon.
+      setTimeout(() => conn.ws.terminate(), 1000).unref()
+    }
+    return false
   }
 
   private async handle(conn: Connection, frame: ClientFrame, helloTimer: NodeJS.Timeout) {
@@ -339,7 +372,11 @@ export class Hub {
     // A right that ended while it was being checked is checked again, so no subscription outlives it.
     if (resolved && access && this.rightsEnded !== ended) access = await resolved.rules.mayListen(member.id, resolved.channel)
     if (!resolved || !access) return ack({ code: 403, content: '没有权限订阅此频道' })
-    if (frame.type === 'hereNow') return ack({ code: 200, content: { channels: { [frame.channel]: { users: await this.presence(frame.channel) } } } })
+    if (frame.type === 'hereNow') {
+      const users = await this.presence(frame.channel)
+      const shown = resolved.rules.presenceShown?.(member.id, resolved.channel, users) ?? users
+      return ack({ code: 200, content: { channels: { [frame.channel]: { users: shown } } } })
+    }
     return this.subscribe(conn, frame, access.since, resolved)
   }
 
@@ -354,10 +391,14 @@ export class Hub {
     if (memberId === undefined) return refuse(401, '登录已失效，请重新登录')
     if (memberIdOfUserId(frame.userId) !== memberId) return refuse(403, '用户身份与登录不符')
     if (frame.userData.length > MAX_USER_DATA) return refuse(400, '用户资料过长')
+    const userData = await this.options.userData(memberId, frame.userData)
+    if (!this.connections.has(conn)) return
+    if (userData === undefined) return refuse(401, '登录已失效，请重新登录')
     const open = this.perMember.get(memberId) ?? 0
     if (open >= this.options.bounds.maxConnectionsPerMember) return refuse(429, '同时在线的设备过多，请关闭其他设备后重试')
-    conn.member = { id: memberId, userId: frame.userId, userData: frame.userData, token: frame.token }
+    conn.member = { id: memberId, userId: frame.userId, userData, token: frame.token }
     this.perMember.set(memberId, open + 1)
+    if (!this.memberBudgets.has(memberId)) this.memberBudgets.set(memberId, new TokenBucket(this.options.bounds.frames.member, this.clock))
     this.send(conn, { type: 'welcome', userId: frame.userId })
   }
 
@@ -479,7 +520,10 @@ export class Hub {
     if (!this.connections.delete(conn) || !conn.member) return
     const left = (this.perMember.get(conn.member.id) ?? 1) - 1
     if (left > 0) this.perMember.set(conn.member.id, left)
-    else this.perMember.delete(conn.member.id)
+    else {
+      this.perMember.delete(conn.member.id)
+      this.memberBudgets.delete(conn.member.id)
+    }
   }
 
   /** Closes connections that did not answer the last ping; their presence goes with them. */

@@ -77,6 +77,7 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
       VELMORA_APP_DIST: join(dataDir, 'no-app'),
       LOG_LEVEL: 'warn',
       RATE_LIMIT_PER_MINUTE: '100000',
+      ROOM_POSTS_PER_10S: '100000',
       HUB_UPGRADES_PER_MINUTE: '1000',
       HUB_HEARTBEAT_MS: '1000',
       SHUTDOWN_DRAIN_S: '5',
@@ -155,9 +156,9 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
     const here = await watcher.request({ type: 'hereNow', channel })
     expect((here.content as PresenceContent).channels[channel].users.map((u) => u.id)).toContain(`member-${receiver.id}`)
 
-    // A second member listens on A only: once A dies, B stops listing them after A's expiry (three heartbeats).
+    // A second member listens on its own video channel on A only: once A dies, B stops listing them after A's expiry (three heartbeats).
     const bystander = await signIn('13800000003', a, a)
-    const calls = `rtc_video_${receiver.id}`
+    const calls = `rtc_video_${bystander.id}`
     const onA = await HubTestClient.open(a.origin, { token: bystander.token, memberId: bystander.id })
     await onA.until((f) => f.type === 'welcome')
     await onA.subscribe(calls)

@@ -28,7 +28,7 @@ vi.mock('@/platform/media', () => ({
     return device.picked
   },
 }))
-vi.mock('../upload', () => ({ uploadFile: device.upload }))
+vi.mock('../uploads', () => ({ uploadFile: device.upload }))
 
 afterEach(() => {
   vi.clearAllMocks()

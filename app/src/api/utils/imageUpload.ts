@@ -6,7 +6,7 @@ import { hideLoading, getSystemInfoSync, openAppSettings, permissionStatus, show
 import { chooseImage, type MediaSource, type PictureSize } from '@/platform/media'
 import { settings } from '@/settings'
 import { apiBase } from '../request'
-import { uploadFile, type UploadedFile } from '../upload'
+import { uploadFile, type UploadedFile } from '../uploads'
 
 /** Rows of the source table: camera, album, either. */
 const SOURCES: MediaSource[][] = [['camera'], ['album'], ['camera', 'album']]

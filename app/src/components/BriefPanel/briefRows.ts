@@ -1,5 +1,5 @@
 /** The labelled rows of the data centre's enterprise brief. */
-import type { EnterpriseRecord } from '@/api/enterprise'
+import type { EnterpriseRecord } from '@/api/enterprises'
 import { addressRows } from '@/utils/enterpriseAddresses'
 
 export interface BriefRow {

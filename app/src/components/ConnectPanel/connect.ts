@@ -3,7 +3,7 @@
  * confirmation, and the ring through the request layer; the store then waits for the answer.
  */
 import { channelName } from '@velmora/protocol'
-import { sendMessage } from '@/api/chat'
+import { sendMessage } from '@/api/rooms'
 import { hideLoading, showFailureInfo, showLoading, showModal, showToast } from '@/platform'
 import { ringSignal, useAppStore } from '@/store'
 import { isOnline } from '@/utils/presence'
@@ -25,7 +25,7 @@ export async function handleCheckUserIsOnline(memberId: number | string, nicknam
   const answer = await store.getOnlineUserListByChannel(channel)
   hideLoading()
   if (answer.code !== 200) return showToast({ title: CONNECT_TEXT.presenceFailed })
-  if (!isOnline(answer, channel, nickname)) return showToast({ title: CONNECT_TEXT.offline })
+  if (!isOnline(answer, channel)) return showToast({ title: CONNECT_TEXT.offline })
   await handleBuildVideoConnect(memberId, nickname)
 }
 

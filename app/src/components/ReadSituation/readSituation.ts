@@ -1,7 +1,8 @@
 /** Texts of the reading statistics screen. */
+import type { ReadType } from '@velmora/protocol/common'
 import type { ReadMember } from '@/types/news'
 
-export type ReadTab = 'read' | 'unread'
+export type ReadTab = ReadType
 
 const TAB_CAPTIONS: Record<ReadTab, string> = { read: '已读人数', unread: '未读人数' }
 

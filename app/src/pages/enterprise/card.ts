@@ -1,5 +1,5 @@
 /** What the enterprise card draws from its record. */
-import type { EnterpriseRecord } from '@/api/enterprise'
+import type { EnterpriseRecord } from '@/api/enterprises'
 import { screenUrl } from '@/routes'
 import type { AddressRow } from '@/utils/enterpriseAddresses'
 

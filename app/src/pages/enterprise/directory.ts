@@ -1,5 +1,5 @@
 /** The quick selectors and the advanced filter of the enterprise list, apart from the screen that draws them. */
-import type { EnterpriseFilter, SelectGroupType, SelectOption } from '@/api/enterprise'
+import type { EnterpriseFilter, SelectGroupType, SelectOption } from '@/api/enterprises'
 
 export type SelectorProp = 'area' | 'industry' | 'associations' | 'industrial_park'
 

@@ -1,12 +1,9 @@
 /** The enterprise editor's form: filled from the enterprise record and its option lists, and sent back. */
-import type { AreaRecord } from '@/api/area'
+import type { AreaRecord } from '@/api/areas'
 import type { ApiAnswer } from '@/api/request'
-import type { EnterpriseChanges, EnterpriseRecord, SelectOption } from '@/api/enterprise'
+import type { EnterpriseChanges, EnterpriseRecord, SelectOption } from '@/api/enterprises'
 import type { UploadedPicture } from './uploadedPicture'
-
-export const ENTERPRISE_TYPES = ['有限责任公司', '有限责任公司（外商投资）', '有限责任公司（台、港、澳资）', '个人独资企业']
-export const SALES_ORIENTATIONS = ['出口为主', '内销为主', '都是']
-export const LIST_SEPARATOR = '、'
+import { LIST_SEPARATOR } from '@velmora/protocol/enterprises/constants'
 
 /** The yes/no questions, in screen order. */
 export const YES_NO_FIELDS = [

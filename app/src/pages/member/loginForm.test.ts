@@ -10,7 +10,7 @@ const api = vi.hoisted(() => ({
   getMobileCode: { request: vi.fn() },
   login: { request: vi.fn() },
 }))
-vi.mock('@/api/member', () => api)
+vi.mock('@/api/members', () => api)
 const ui = vi.hoisted(() => ({ toasts: [] as string[], confirm: true, switched: [] as string[] }))
 vi.mock('@/platform/ui', async (original) => ({
   ...(await original<typeof import('@/platform/ui')>()),

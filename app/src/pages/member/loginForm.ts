@@ -1,7 +1,7 @@
 // The login screen's form and its rules: the number check, the SMS code with its countdown,
 // the reset, and the sign-in that stores the member and starts the chat.
 import { onScopeDispose, reactive, watch } from 'vue'
-import { getLoginCheck, getMobileCode, login } from '@/api/member'
+import { getLoginCheck, getMobileCode, login } from '@/api/members'
 import { showFailureInfo, showToast } from '@/composables/viewHelpers'
 import { setStorageSync, showModal, switchTab } from '@/platform'
 import { screenUrl } from '@/routes'

@@ -57,15 +57,13 @@ describe('sending the share', () => {
 
   const news = { id: 12, title: '惠企政策', type: '1', avatar: 'c.png' }
 
-  it('posts the news share, then the comment, into each target as the signed-in member', async () => {
+  it('posts the news share, then the comment, into each target', async () => {
     const [a, b] = shareRows(answer)
     expect(await shareIntoRooms([a, b], news, ' 请学习 ')).toBe(0)
     for (const channel of ['chatroom_1_1', 'chatroom_2_2']) {
       expect(posts.filter((p) => p.channel === channel).map((p) => p.message.type)).toEqual([7, 1])
     }
-    expect(posts.find((p) => p.message.type === 7)!.message).toMatchObject({
-      fromId: 7, fromName: '王海燕', fromDepartmentId: 2, fromEnterpriseId: '', newsId: 12, newsTitle: '惠企政策', newsType: '1', newsAvatar: 'c.png',
-    })
+    expect(posts.find((p) => p.message.type === 7)!.message).toEqual({ type: 7, newsId: 12, newsTitle: '惠企政策', newsType: '1', newsAvatar: 'c.png' })
     expect(posts.find((p) => p.message.type === 1)!.message.content).toBe(' 请学习 ')
   })
 

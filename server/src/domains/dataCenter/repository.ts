@@ -7,7 +7,7 @@ import type {
   AreaStatistics, DataCenterSummary, EnterpriseStatistics, MonthlySum, OtherStatistics, PieSlice, SearchStatistics, YearTotal,
 } from '@velmora/protocol/dataCenter'
 import type { Db } from '../../db/database'
-import { onPage, type Page } from '../../db/paging'
+import { paginate, type Page } from '../../db/lists'
 import { isPostgres } from '../../db/portable'
 import type { Database } from '../../db/schema'
 import { publicFileUrl } from '../../uploads/storage'
@@ -100,7 +100,7 @@ export function dataCenterRepository(db: Db) {
           .select([sql<number>`count(*)`.as('all'), sql<number>`coalesce(sum(is_certified), 0)`.as('certified')])
           .executeTakeFirstOrThrow(),
         db.selectFrom('enterprises').select(['id', 'name', 'click_count']).orderBy('click_count', 'desc').orderBy('id').limit(HOT_COUNT).execute(),
-        db.selectFrom('enterprises').select(['id', 'logo', 'name', 'address']).orderBy('id').$call(onPage(page)).execute(),
+        paginate(db.selectFrom('enterprises').select(['id', 'logo', 'name', 'address']).orderBy('id'), page),
       ])
       return {
         enterprise_count: Number(counts.all),

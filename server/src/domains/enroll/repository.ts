@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/database'
-import { onPage, type Page } from '../../db/paging'
+import { paginate, type Page } from '../../db/lists'
 import { publicFileUrl } from '../../uploads/storage'
 import { textList, unixSeconds } from '../../shared/values'
 import type { FieldDefinition, StoredAnswer } from './answers'
@@ -68,15 +68,13 @@ export function enrollRepository(db: Db) {
   return {
     /** One page of the forms of a kind, newest first, each with whether the member has answered. */
     async list(memberId: number, type: number, page: Page, origin: string) {
-      const rows = await db
+      const rows = await paginate(db
         .selectFrom('enroll_forms')
         .leftJoin('enroll_logs', (j) => j.onRef('enroll_logs.form_id', '=', 'enroll_forms.id').on('enroll_logs.member_id', '=', memberId))
         .select(['enroll_forms.id', 'enroll_forms.title', 'enroll_forms.cover', 'enroll_forms.deadline', 'enroll_forms.created_at', 'enroll_logs.id as log_id'])
         .where('enroll_forms.type', '=', type)
         .orderBy('enroll_forms.created_at', 'desc')
-        .orderBy('enroll_forms.id', 'desc')
-        .$call(onPage(page))
-        .execute()
+        .orderBy('enroll_forms.id', 'desc'), page)
       return rows.map((r) => ({
         id: r.id,
         title: r.title,

@@ -1,11 +1,9 @@
 import type { EnterpriseChanges, EnterpriseRecord, EnterpriseSummary } from '@velmora/protocol/enterprises'
 import { LIST_SEPARATOR, YES_NO_KEYS, type YesNoKey } from '@velmora/protocol/enterprises/constants'
 import { sql, type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder } from 'kysely'
-import { compileByShape, type ArgumentOf } from '../../db/compiled'
 import { deferredCounter } from '../../db/counters'
 import type { Db } from '../../db/database'
-import { DEEP_PAGE_OFFSET, type Page } from '../../db/paging'
-import { versionedCache } from '../../db/versions'
+import { DEEP_PAGE_OFFSET, keptList, type ArgumentOf, type Page } from '../../db/lists'
 import { SHORT_KEYWORD_SCAN_ROWS, isShortKeyword, textContains, trigramSearch } from '../../db/search'
 import type { Database } from '../../db/schema'
 import { publicFileUrl } from '../../uploads/storage'
@@ -29,13 +27,22 @@ export type ListOrder = 'click' | 'search' | undefined
 
 type EnterpriseEb = ExpressionBuilder<Database, 'enterprises'>
 
-/** A list request as the compiled query takes it: each value a bound parameter. */
-interface ListArgs extends Omit<ListFilter, 'keyword'> {
+/**
+ * A list request as the compiled query takes it: each value a bound parameter (the yes/no
+ * answers are in the shape). Also the key of its kept page, so built in one order.
+ */
+interface ListArgs extends Pick<ListFilter, 'industry' | 'area' | 'associations' | 'industrial_park'> {
+  /** `shapeOf` the filter and order, and whether the page is deep. */
+  shape: string
   keyword: string
   /** The keyword as the trigram index looks it up (`trigramSearch`). */
   match: string
   limit: number
   offset: number
+  /** The origin of the logos' addresses. */
+  origin: string
+  /** With each enterprise's view count (the data centre's list). */
+  withCounts: boolean
 }
 
 /** What decides the SQL of a list request: which conditions, which order. The values do not. */
@@ -130,14 +137,15 @@ export function enterprisesRepository(db: Db, options: OptionsRepository) {
   const searches = deferredCounter(db, 'enterprises', 'search_count')
   const names = trigramSearch(db, ENTERPRISE_SEARCH)
   const search: KeywordSearch = { indexed: names.matches, contains: (keyword) => textContains(db, sql.ref('enterprises.name'), keyword) }
-  /**
-   * A list walks the order's index. On a deep page the page's ids are found first, on the index
-   * alone (stepping over index entries, never sorting the table), then only those rows are read.
-   */
-  const listPage = compileByShape<ListArgs & { shape: string }, { id: number; name: string; logo: string; address: string; click_count: number }>(
-    db,
-    (a) => a.shape,
-    (shape, arg) => {
+  /** Pages of the directory, the same for every member, until the next write to the tables they are read from. */
+  const pages = keptList<ListArgs, { id: number; name: string; logo: string; address: string; click_count: number }, EnterpriseSummary>(db, {
+    changes: 'enterprises',
+    shape: (a) => a.shape,
+    /**
+     * A list walks the order's index. On a deep page the page's ids are found first, on the index
+     * alone (stepping over index entries, never sorting the table), then only those rows are read.
+     */
+    query: (shape, arg) => {
       const order = shape.split(',')[0]
       const ordered = <Q extends SelectQueryBuilder<Database, 'enterprises', object>>(q: Q) =>
         (order === 'click' ? q.orderBy('click_count', 'desc') : order === 'search' ? q.orderBy('search_count', 'desc') : q).orderBy('id') as Q
@@ -147,10 +155,14 @@ export function enterprisesRepository(db: Db, options: OptionsRepository) {
       const page = filtered.select('enterprises.id').$call(ordered).limit(arg('limit')).offset(arg('offset'))
       return db.selectFrom('enterprises').select(columns).where('id', 'in', page).$call(ordered)
     },
-  )
-
-  /** Pages of the directory, the same for every member, until the next write to the tables they are read from. */
-  const pages = versionedCache<EnterpriseSummary[]>(db, 'enterprises')
+    item: (r, { origin, withCounts }) => ({
+      id: r.id,
+      name: r.name,
+      logo: publicFileUrl(origin, r.logo),
+      address: r.address,
+      ...(withCounts ? { click_count: r.click_count } : {}),
+    }),
+  })
 
   return {
     /** One page of enterprises matching the filter; a keyword search counts as a search for each match. */
@@ -160,16 +172,9 @@ export function enterprisesRepository(db: Db, options: OptionsRepository) {
       const keyword = filter.keyword ?? ''
       const offset = (page.p - 1) * page.listRows
       const shape = `${shapeOf(filter, order)}${offset >= DEEP_PAGE_OFFSET ? ',deep' : ''}`
-      const key = JSON.stringify([shape, filter.industry, filter.area, filter.associations, filter.industrial_park, keyword, page.listRows, offset, origin, withCounts])
-      const summaries = await pages.get(key, async () =>
-        (await listPage({ ...filter, shape, keyword, match: names.match(keyword), limit: page.listRows, offset })).map((r) => ({
-          id: r.id,
-          name: r.name,
-          logo: publicFileUrl(origin, r.logo),
-          address: r.address,
-          ...(withCounts ? { click_count: r.click_count } : {}),
-        })),
-      )
+      const { industry, area, associations, industrial_park } = filter
+      const args = { shape, industry, area, associations, industrial_park, keyword, match: names.match(keyword), limit: page.listRows, offset, origin, withCounts }
+      const summaries = await pages.paginate(args)
       if (keyword) searches.add(summaries.map((r) => r.id))
       return summaries
     },
@@ -220,8 +225,9 @@ export function enterprisesRepository(db: Db, options: OptionsRepository) {
     /** Changes the given fields of the editable part; a new logo must be the member's own upload. See `updateEnterprise`. */
     update: (id: number, changes: EnterpriseChanges, isOwnPicture: (name: string) => Promise<boolean>) => updateEnterprise(db, options, id, changes, isOwnPicture),
 
-    /** The members of the enterprise's accounts, for calls. */
-    members: (id: number) => db.selectFrom('members').select(['id', 'nickname', 'avatar']).where('enterprise_id', '=', id).orderBy('id').execute(),
+    /** The members of the enterprise's accounts, for calls; removed sub-accounts are none. */
+    members: (id: number) =>
+      db.selectFrom('members').select(['id', 'nickname', 'avatar']).where('enterprise_id', '=', id).where('removed_at', 'is', null).orderBy('id').execute(),
   }
 }
 

@@ -10,7 +10,6 @@ import { Type } from 'typebox'
 import { ApiError, badRequest, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
-import { serialisedOnce } from '../../http/serialised'
 import { publicFileUrl } from '../../uploads/storage'
 import { canSeeDataCenter, NO_DATA_CENTER } from '../dataCenter/access'
 import { GeocoderUnavailable } from './geocoder'
@@ -21,8 +20,6 @@ const ANSWER_KEYS = [...YES_NO_KEYS, 'randd_institutions_count'] as const
 
 export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { enterprises, enterpriseOptions: options, favorites, geocoder } = app
-  // The pages are cached for every member: each is serialised once.
-  const sendPage = serialisedOnce()
 
   app.get(
     apiPath(ENTERPRISES_PATHS.list),
@@ -42,7 +39,7 @@ export const enterpriseRoutes: FastifyPluginAsyncTypebox = async (app) => {
         fromDataCenter,
       )
       if (!rows.length) return reply.code(204).send(null)
-      return sendPage(reply, rows)
+      return rows
     },
   )
 

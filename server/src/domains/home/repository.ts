@@ -1,7 +1,7 @@
 import type { Banner, HomeIcon } from '@velmora/protocol/home'
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/database'
-import { onPage } from '../../db/paging'
+import { paginate } from '../../db/lists'
 import { siteAddress } from '../../shared/values'
 import { publicFileUrl } from '../../uploads/storage'
 /** A home carousel picture; `read_type` 0 nothing, 1 web page `link`, 2 news `news_id`, 3 the study app. */
@@ -36,13 +36,11 @@ export function homeRepository(db: Db) {
   return {
     /** The carousel, in display order. */
     async banners(p: number, listRows: number, origin: string): Promise<Banner[]> {
-      const rows = await db
+      const rows = await paginate(db
         .selectFrom('banners')
         .select(['id', 'cover', 'read_type', 'link', 'news_id'])
         .orderBy('sort')
-        .orderBy('id')
-        .$call(onPage({ p, listRows }))
-        .execute()
+        .orderBy('id'), { p, listRows })
       return rows.map((b) => ({ ...b, cover: publicFileUrl(origin, b.cover), link: siteAddress(origin, b.link), news_id: b.news_id ?? 0 }))
     },
 

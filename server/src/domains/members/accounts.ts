@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../../db/database'
-import { onPage, type Page } from '../../db/paging'
+import { paginate, type Page } from '../../db/lists'
 import { textContains } from '../../db/search'
 import { publicFileUrl } from '../../uploads/storage'
 import type { MemberListRecord, SubAccount } from '@velmora/protocol/members'
@@ -75,16 +75,14 @@ export function accountsRepository(db: Db) {
 
     /** The other members who joined the enterprise with its invitation code, newest first. */
     subAccounts: (enterpriseId: number, memberId: number, p: number, listRows: number): Promise<SubAccount[]> =>
-      db
+      paginate(db
         .selectFrom('members')
         .select(['id', 'mobile', 'nickname as name'])
         .where('enterprise_id', '=', enterpriseId)
         .where('is_sub_account', '=', 1)
         .where('removed_at', 'is', null)
         .where('id', '!=', memberId)
-        .orderBy('id', 'desc')
-        .$call(onPage({ p, listRows }))
-        .execute(),
+        .orderBy('id', 'desc'), { p, listRows }),
 
     /**
      * Removes a sub-account of the enterprise and ends all its sign-ins; false when the member
@@ -110,7 +108,7 @@ export function accountsRepository(db: Db) {
     /** The managers list: members of one kind with the name of their department, enterprise, association or village. */
     async memberList(type: MemberListType, keyword: string, page: Page, origin: string): Promise<MemberListRecord[]> {
       const needle = keyword.trim().toLowerCase()
-      const rows = await db
+      const rows = await paginate(db
         .selectFrom('members')
         .leftJoin('departments', 'departments.id', 'members.department_id')
         .leftJoin('enterprises', 'enterprises.id', 'members.enterprise_id')
@@ -144,9 +142,7 @@ export function accountsRepository(db: Db) {
               )
             : q,
         )
-        .orderBy('members.id')
-        .$call(onPage(page))
-        .execute()
+        .orderBy('members.id'), page)
       return rows.map((m) => ({
         id: m.id,
         avatar_url: publicFileUrl(origin, m.avatar),

@@ -1,6 +1,6 @@
 import type { FavoriteItem } from '@velmora/protocol/members/constants'
 import type { Db } from '../../db/database'
-import { onPage, type Page } from '../../db/paging'
+import { paginate, type Page } from '../../db/lists'
 import type { EnterprisesRepository } from '../enterprises/repository'
 import type { NewsRepository } from '../news/repository'
 
@@ -82,15 +82,13 @@ export function favoritesRepository(db: Db, sources: FavoriteSources, now: () =>
 
     /** One page of the member's favourites of a kind, newest first, as that kind's summaries. */
     async list(memberId: number, item: FavoriteItem, page: Page, origin: string): Promise<object[]> {
-      const rows = await db
+      const rows = await paginate(db
         .selectFrom('member_favorites')
         .select('item_id')
         .where('member_id', '=', memberId)
         .where('item', '=', item)
         .orderBy('created_at', 'desc')
-        .orderBy('item_id', 'desc')
-        .$call(onPage(page))
-        .execute()
+        .orderBy('item_id', 'desc'), page)
       return kinds[item].summaries(rows.map((r) => r.item_id), origin, memberId)
     },
   }

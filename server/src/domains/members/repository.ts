@@ -6,6 +6,16 @@ import { ACCOUNT_COLUMNS, type Account } from '../../sessions/account'
 import { publicFileUrl } from '../../uploads/storage'
 import './tables'
 
+/** The platform a client names in its user data ("h5", "android"...), if it is a short plain word. */
+function platformOf(sent: string): string {
+  try {
+    const platform = (JSON.parse(sent) as { platform?: unknown } | null)?.platform
+    return typeof platform === 'string' && /^[\w-]{1,20}$/.test(platform) ? platform : ''
+  } catch {
+    return ''
+  }
+}
+
 export function membersRepository(db: Db) {
   const senderOf = compileOnce<{ memberId: number }, Omit<Sender, 'enterprise_id' | 'department_id'> & { enterprise_id: number | null; department_id: number | null }>(
     db,
@@ -18,10 +28,17 @@ export function membersRepository(db: Db) {
       return m && { ...m, avatar: publicFileUrl(origin, m.avatar), enterprise_id: m.enterprise_id ?? 0, department_id: m.department_id ?? 0 }
     },
 
+    /** The user data the hub's presence shows: the nickname on record, never the client's; undefined for a removed member. */
+    async presenceData(memberId: number, sent: string): Promise<string | undefined> {
+      const m = await db.selectFrom('members').select('nickname').where('id', '=', memberId).where('removed_at', 'is', null).executeTakeFirst()
+      return m && JSON.stringify({ nickName: m.nickname, platform: platformOf(sent) })
+    },
+
     findByMobile: (mobile: string) => db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst(),
 
+    /** Whether the member exists and was not removed (a removed sub-account cannot be rung or messaged). */
     exists: async (memberId: number) =>
-      (await db.selectFrom('members').select('id').where('id', '=', memberId).executeTakeFirst()) !== undefined,
+      (await db.selectFrom('members').select('id').where('id', '=', memberId).where('removed_at', 'is', null).executeTakeFirst()) !== undefined,
 
     account: (memberId: number): Promise<Account | undefined> =>
       db.selectFrom('members').select(ACCOUNT_COLUMNS).where('id', '=', memberId).executeTakeFirst(),

@@ -7,6 +7,7 @@ import { Type } from 'typebox'
 import { ApiError, badRequest, forbidden, notFound, unauthorized } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
+import { NUMBER_PROBES, numberProbeKey } from '../../limits/probes'
 import { isMobile } from '../../sessions/sms-codes'
 import { DEFAULT_AVATAR } from './accounts'
 import { cleanNickname } from './nickname'
@@ -20,18 +21,33 @@ const NICKNAME_MAX = 30
 interface Window {
   max: number
   timeWindow: number
+  /** The counted key, whole: it names its route, since all limiters share one store. */
+  key: (mobile: string, address: string) => string
 }
 
+const HOUR = 3_600_000
+const perAddress = (route: string, max: number, timeWindow: number): Window => ({ max, timeWindow, key: (_m, address) => `${route}:ip:${address}` })
+
 /**
- * Limits against SMS floods, guessing and listing members. Sign-ins have no limit per number:
- * anyone could then lock a number out; each SMS code takes a few wrong tries and is dead, and
- * a new one comes under the resend rules.
+ * Limits against SMS floods, guessing and listing members. Nothing is limited by the number
+ * alone where an outsider could spend it for the owner: codes count per number and address, so
+ * one address cannot use up another's; the number's own ceiling only bounds what the SMS gateway
+ * costs, above what any one address may ask for (20 an hour). Sign-ins have no limit per number:
+ * each SMS code takes a few wrong tries and is dead, and a new one comes under the resend rules.
  */
-const LIMITS: Record<'code' | 'login' | 'loginCheck', { perNumber?: Window; perAddress: Window }> = {
-  code: { perNumber: { max: 5, timeWindow: 3_600_000 }, perAddress: { max: 20, timeWindow: 3_600_000 } },
-  login: { perAddress: { max: 30, timeWindow: 600_000 } },
-  loginCheck: { perAddress: { max: 20, timeWindow: 600_000 } },
+const LIMITS: Record<'code' | 'login' | 'loginCheck', Window[]> = {
+  code: [
+    perAddress('code', 20, HOUR),
+    { max: 5, timeWindow: HOUR, key: (mobile, address) => `code:pair:${mobile}:${address}` },
+    { max: 30, timeWindow: HOUR, key: (mobile) => `code:mobile:${mobile}` },
+  ],
+  login: [perAddress('login', 30, 600_000)],
+  // Shared with every other route that shows whether a number is registered.
+  loginCheck: [{ ...NUMBER_PROBES, key: (_m, address) => numberProbeKey(address) }],
 }
+
+/** A number asked for from this many addresses in an hour is logged: someone may be spending its codes. */
+export const CODE_ADDRESSES_WARNING = 5
 
 function checkedMobile(mobile: string) {
   const trimmed = mobile.trim()
@@ -46,20 +62,24 @@ function checkedMobile(mobile: string) {
 export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const accounts = app.accounts
 
-  /**
-   * A preHandler that counts the request against both limits of the route; 429 once either is
-   * used up. The keys name the route, since all limiters count in one shared store.
-   */
+  /** A preHandler that counts the request against every limit of the route; 429 once one is used up. */
   const limited = (route: keyof typeof LIMITS) => {
-    const limits = LIMITS[route]
-    const byNumber = limits.perNumber && app.createRateLimit({ ...limits.perNumber, keyGenerator: (req) => `${route}:mobile:${String((req.body as { mobile?: unknown })?.mobile ?? '').trim()}` })
-    const byAddress = app.createRateLimit({ ...limits.perAddress, keyGenerator: (req) => `${route}:ip:${req.ip}` })
+    const limiters = LIMITS[route].map(({ max, timeWindow, key }) =>
+      app.createRateLimit({ max, timeWindow, keyGenerator: (req) => key(String((req.body as { mobile?: unknown })?.mobile ?? '').trim(), req.ip) }),
+    )
     return async (request: FastifyRequest) => {
-      for (const limiter of byNumber ? [byAddress, byNumber] : [byAddress]) {
+      for (const limiter of limiters) {
         const outcome = await limiter(request)
         if (!outcome.isAllowed && outcome.isExceeded) throw new ApiError(429, '操作过于频繁，请稍后再试')
       }
     }
+  }
+
+  /** Counts the addresses a number's codes are asked from, and warns once when they are many. */
+  const watchAddresses = async (mobile: string, address: string) => {
+    if ((await app.limits.hit(`code:seen:${mobile}:${address}`, HOUR)).count !== 1) return
+    const addresses = (await app.limits.hit(`code:addresses:${mobile}`, HOUR)).count
+    if (addresses === CODE_ADDRESSES_WARNING) app.log.warn({ mobile: `${mobile.slice(0, 3)}****${mobile.slice(-4)}`, addresses }, 'sign-in codes for one number asked from many addresses')
   }
 
   const userInfo = async (request: FastifyRequest, memberId: number) => {
@@ -88,7 +108,9 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
     apiPath(MEMBERS_PATHS.code),
     { config: { access: 'public' }, preHandler: limited('code'), schema: { body: MobileBody, response: responses({ 200: Status }, 400, 502) } },
     async (request) => {
-      await app.smsCodes.send(checkedMobile(request.body.mobile))
+      const mobile = checkedMobile(request.body.mobile)
+      await watchAddresses(mobile, request.ip)
+      await app.smsCodes.send(mobile)
       return { status: 1 }
     },
   )

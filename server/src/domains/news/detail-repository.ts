@@ -5,7 +5,7 @@ import { NewsKind } from '@velmora/protocol/news/constants'
 import { ExamState } from '@velmora/protocol/questionnaires/constants'
 import { deferredCounter } from '../../db/counters'
 import type { Db } from '../../db/database'
-import { onPage } from '../../db/paging'
+import { paginate } from '../../db/lists'
 import { unixSeconds } from '../../shared/values'
 import { publicFileUrl } from '../../uploads/storage'
 import './repository'
@@ -83,7 +83,7 @@ export function newsDetailRepository(db: Db) {
           .where('news_reads.member_id', read ? 'is not' : 'is', null)
           .select((eb) => eb.fn.countAll<number>().as('count'))
           .executeTakeFirstOrThrow()
-      const rows = await audience(newsId, roomId)
+      const rows = await paginate(audience(newsId, roomId)
         .leftJoin('departments', 'departments.id', 'members.department_id')
         .leftJoin('enterprises', 'enterprises.id', 'members.enterprise_id')
         .leftJoin('associations', 'associations.id', 'members.association_id')
@@ -95,9 +95,7 @@ export function newsDetailRepository(db: Db) {
           'associations.name as association_name', 'cunju.area_name',
         ])
         .$call((q) => (page.read ? q.orderBy('news_reads.read_at', 'desc') : q))
-        .orderBy('members.id')
-        .$call(onPage(page))
-        .execute()
+        .orderBy('members.id'), page)
       const [read, unread] = await Promise.all([count(true), count(false)])
       const organisation = (r: (typeof rows)[number]) =>
         ({ 1: r.department_name, 2: r.enterprise_name, 3: r.association_name, 4: r.area_name })[r.role_type] ?? ''

@@ -2,9 +2,8 @@ import type { NewsCategory, NewsSummary } from '@velmora/protocol/news'
 import { sql, type Generated } from 'kysely'
 import { deferredCounter } from '../../db/counters'
 import type { Db } from '../../db/database'
-import { compileByShape, compileOnce } from '../../db/compiled'
-import { DEEP_PAGE_OFFSET } from '../../db/paging'
-import { versionedCache } from '../../db/versions'
+import { compileOnce } from '../../db/compiled'
+import { DEEP_PAGE_OFFSET, keptList } from '../../db/lists'
 import { jsonNumbers } from '../../db/portable'
 import { SHORT_KEYWORD_SCAN_ROWS, isShortKeyword, textContains, trigramSearch } from '../../db/search'
 import { textList, unixSeconds } from '../../shared/values'
@@ -102,7 +101,7 @@ interface ListArgs {
   newcatId: number | null
   /** JSON list of the only ids wanted; null for all. */
   ids: string | null
-  /** `index` for few matches, `dense` for many: see `list`. */
+  /** `index` for few matches, `dense` for many: see `plan`. */
   search: 'none' | 'index' | 'dense' | 'scan'
   /** Lower case, for the scan. */
   keyword: string
@@ -110,6 +109,8 @@ interface ListArgs {
   match: string
   limit: number
   offset: number
+  /** The origin of the pictures' addresses. */
+  origin: string
 }
 
 interface ListRow {
@@ -124,19 +125,32 @@ interface ListRow {
   created_at: number
 }
 
+/** A member's marks of an entry: when it was read, and the self-check's outcome. */
+interface MarkRow {
+  read_at: number | null
+  exam_state: number | null
+}
+
 /** News categories and the news lists. */
 export function newsRepository(db: Db) {
   const hits = deferredCounter(db, 'news', 'hit')
   const search = trigramSearch(db, NEWS_SEARCH)
+  const matchCount = compileOnce<{ match: string }, { n: number }>(db, (arg) => db.selectNoFrom(search.count(arg('match')).as('n')))
+
   /**
-   * A list walks the order's index. On a deep page the page's ids are found first, on the index
-   * alone (stepping over index entries, never sorting the table), then only those rows are read.
-   * The member's marks are read apart (`marksOf`), so that pages are the same for every member.
+   * Pages as every member sees them (`is_read` and `exam_state` 0), kept until the next write to
+   * the news table; each member's marks of a page apart, until anyone's next read record or
+   * self-check outcome.
    */
-  const listPage = compileByShape<ListArgs, ListRow>(
-    db,
-    (a) => `${a.newcatId === null ? '' : 'category,'}${a.ids === null ? '' : 'ids,'}${a.offset >= DEEP_PAGE_OFFSET ? 'deep,' : ''}${a.search}`,
-    (shape, arg) => {
+  const pages = keptList<ListArgs, ListRow, NewsSummary, 'is_read' | 'exam_state', MarkRow>(db, {
+    changes: 'news',
+    shape: (a) =>
+      `${a.newcatId === null ? '' : 'category,'}${a.ids === null ? '' : 'ids,'}${a.offset >= DEEP_PAGE_OFFSET ? 'deep,' : ''}${a.search}`,
+    /**
+     * A list walks the order's index. On a deep page the page's ids are found first, on the index
+     * alone (stepping over index entries, never sorting the table), then only those rows are read.
+     */
+    query: (shape, arg) => {
       const deep = shape.includes('deep')
       const filtered = db
         .selectFrom('news')
@@ -165,43 +179,15 @@ export function newsRepository(db: Db) {
         .orderBy('news.id', 'desc')
         .$if(!deep, (q) => q.limit(arg('limit')).offset(arg('offset')))
     },
-  )
-
-  /** The member's read mark and self-check state of each of these entries (a JSON list of ids). */
-  const marksOf = compileOnce<{ memberId: number; ids: string }, { id: number; read_at: number | null; exam_state: number | null }>(db, (arg) =>
-    db
-      .selectFrom(jsonNumbers(db, arg('ids')).as('page'))
-      .leftJoin('news_reads', (j) => j.onRef('news_reads.news_id', '=', 'page.value').on('news_reads.member_id', '=', arg('memberId')))
-      .leftJoin('news_exam_states', (j) =>
-        j.onRef('news_exam_states.news_id', '=', 'page.value').on('news_exam_states.member_id', '=', arg('memberId')),
-      )
-      .select(['page.value as id', 'news_reads.read_at', 'news_exam_states.exam_state']),
-  )
-
-  /** Pages as every member sees them, until the next write to the news table. */
-  const pages = versionedCache<NewsSummary[]>(db, 'news')
-  /**
-   * Each member's marks of a page (by member and the page's ids), until the next read record or
-   * self-check outcome of anyone: one small row read in place of a lookup per entry.
-   */
-  const memberMarks = versionedCache<ReadonlyArray<Pick<NewsSummary, 'is_read' | 'exam_state'>>>(db, 'news_marks', 5_000)
-
-  const matchCount = compileOnce<{ match: string }, { n: number }>(db, (arg) =>
-    db.selectNoFrom(search.count(arg('match')).as('n')),
-  )
-
-  /** One page of news with no member's marks (`is_read` and `exam_state` 0). */
-  async function sharedPage(args: Omit<ListArgs, 'search' | 'match'>, origin: string): Promise<NewsSummary[]> {
-    let plan: ListArgs['search'] = args.keyword ? (isShortKeyword(args.keyword) ? 'scan' : 'index') : 'none'
-    if (plan === 'index') {
+    async plan(args) {
+      if (args.search !== 'index') return args
       // How many entries match decides the plan: a few are looked up and sorted; many are
       // met sooner by walking the newest first. None need no list at all.
-      const [{ n }] = await matchCount({ match: search.match(args.keyword) })
-      if (n === 0) return []
-      if (n > DENSE_MATCHES) plan = 'dense'
-    }
-    const rows = await listPage({ ...args, search: plan, match: search.match(args.keyword) })
-    return rows.map((r) => ({
+      const [{ n }] = await matchCount({ match: args.match })
+      if (n === 0) return undefined
+      return n > DENSE_MATCHES ? { ...args, search: 'dense' } : args
+    },
+    item: (r, { origin }) => ({
       id: r.id,
       title: r.title,
       show_type: r.show_type,
@@ -213,37 +199,22 @@ export function newsRepository(db: Db) {
       exam_state: 0,
       hit: r.hit,
       create_time: unixSeconds(r.created_at),
-    }))
-  }
-
-  /** One page of news as every member sees it (`is_read` and `exam_state` 0): the same array until the news change. */
-  async function page(query: NewsQuery, origin: string): Promise<readonly NewsSummary[]> {
-    const keyword = query.keyword?.trim().toLowerCase() ?? ''
-    // Waiting view counts are written first: they are part of the page (and change its version).
-    await hits.flush()
-    const args = {
-      newcatId: query.newcat_id ?? null,
-      ids: query.ids === undefined ? null : JSON.stringify(query.ids),
-      keyword,
-      limit: query.listRows,
-      offset: (query.p - 1) * query.listRows,
-    }
-    const key = JSON.stringify([args.newcatId, args.ids, keyword, args.limit, args.offset, origin])
-    return pages.get(key, () => sharedPage(args, origin))
-  }
-
-  /** The member's `is_read` and `exam_state` of each entry of the page, in its order. */
-  async function marks(memberId: number, entries: readonly NewsSummary[]): Promise<ReadonlyArray<Pick<NewsSummary, 'is_read' | 'exam_state'>>> {
-    if (!entries.length) return []
-    const ids = JSON.stringify(entries.map((n) => n.id))
-    return memberMarks.get(`${memberId}:${ids}`, async () => {
-      const byId = new Map((await marksOf({ memberId, ids })).map((m) => [m.id, m]))
-      return entries.map((n) => {
-        const mark = byId.get(n.id)
-        return { is_read: mark?.read_at == null ? 0 : 1, exam_state: n.exam_id ? (mark?.exam_state ?? 0) : 0 }
-      })
-    })
-  }
+    }),
+    marks: {
+      changes: 'news_marks',
+      keep: 5_000,
+      fields: ['is_read', 'exam_state'],
+      query: (arg) =>
+        db
+          .selectFrom(jsonNumbers(db, arg('ids')).as('page'))
+          .leftJoin('news_reads', (j) => j.onRef('news_reads.news_id', '=', 'page.value').on('news_reads.member_id', '=', arg('reader')))
+          .leftJoin('news_exam_states', (j) =>
+            j.onRef('news_exam_states.news_id', '=', 'page.value').on('news_exam_states.member_id', '=', arg('reader')),
+          )
+          .select(['page.value as id', 'news_reads.read_at', 'news_exam_states.exam_state']),
+      values: (entry, mark) => ({ is_read: mark?.read_at == null ? 0 : 1, exam_state: entry.exam_id ? (mark?.exam_state ?? 0) : 0 }),
+    },
+  })
 
   return {
     /** The sub-categories of `pid` (top-level ones without), in display order. */
@@ -256,14 +227,24 @@ export function newsRepository(db: Db) {
         .orderBy('id')
         .execute(),
 
-    page,
-    marks,
-
     /** One page of news, newest first, with the member's read mark and self-check state. */
     async list(memberId: number, query: NewsQuery, origin: string): Promise<NewsSummary[]> {
-      const entries = await page(query, origin)
-      const own = await marks(memberId, entries)
-      return entries.map((n, i) => ({ ...n, ...own[i] }))
+      // Waiting view counts are written first: they are part of the page (and change its version).
+      await hits.flush()
+      const keyword = query.keyword?.trim().toLowerCase() ?? ''
+      return pages.paginate(
+        {
+          newcatId: query.newcat_id ?? null,
+          ids: query.ids === undefined ? null : JSON.stringify(query.ids),
+          search: keyword ? (isShortKeyword(keyword) ? 'scan' : 'index') : 'none',
+          keyword,
+          match: search.match(keyword),
+          limit: query.listRows,
+          offset: (query.p - 1) * query.listRows,
+          origin,
+        },
+        memberId,
+      )
     },
 
     exists: async (newsId: number) => (await db.selectFrom('news').select('id').where('id', '=', newsId).executeTakeFirst()) !== undefined,

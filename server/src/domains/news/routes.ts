@@ -5,13 +5,10 @@ import { Type } from 'typebox'
 import { ApiError, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
-import { markedPages } from '../../http/serialised'
 
 /** News categories and lists, the detail with its read record, reading statistics and the share signature. */
 export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { news, newsDetail: detail, favorites, rooms } = app
-  // The list's pages are the same for every member but for these two fields.
-  const sendWithMarks = markedPages<NewsSummary, 'is_read' | 'exam_state'>(['is_read', 'exam_state'])
 
   app.get(
     apiPath(NEWS_PATHS.categories),
@@ -24,12 +21,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     apiPath(NEWS_PATHS.list),
     { config: { access: 'member' }, schema: { querystring: NewsListQuery, response: responses({ 200: Type.Array(NewsSummary) }, 400, 401) } },
-    async (request, reply) => {
-      const memberId = request.account.id
-      const entries = await news.page(request.query, publicOrigin(request))
-      const own = await news.marks(memberId, entries)
-      return sendWithMarks(reply, entries, (row) => own[row])
-    },
+    async (request) => news.list(request.account.id, request.query, publicOrigin(request)),
   )
 
   app.get(

@@ -60,7 +60,7 @@ describe('who may message whom', () => {
   })
 
   it.each([
-    ['an unknown number', [STAFF, '13011112222'], 404, '收件人 13011112222 不存在'],
+    ['an unknown number, answered as a refused one', [STAFF, '13011112222'], 403, '不能给 13011112222 留言'],
     ['a village committee account', [VILLAGE], 403, `不能给 ${VILLAGE} 留言`],
     ['only the sender', [ENTERPRISE], 400, '不能给自己留言'],
     ['an empty number', [''], 400, '收件人号码不能为空'],

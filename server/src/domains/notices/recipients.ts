@@ -8,7 +8,7 @@
 import type { NoticeRecipient } from '@velmora/protocol/notices'
 import { MessageTarget, NoticeKind } from '@velmora/protocol/notices/constants'
 import type { Db } from '../../db/database'
-import { ApiError, badRequest, forbidden, notFound } from '../../http/errors'
+import { badRequest, forbidden, notFound } from '../../http/errors'
 
 /** Roles that members may leave messages for: government staff, enterprises, associations. */
 const ADDRESSABLE_ROLES = [1, 2, 3]
@@ -38,6 +38,9 @@ export async function recipientsOf(db: Db, senderId: number, kind: number, id: n
     .execute()
 }
 
+/** A number that reaches nobody the sender may address, registered or not. */
+const unreachable = (phone: string) => forbidden(`不能给 ${phone} 留言`)
+
 /**
  * The members that the numbers of a message reach: a member's own number, or an enterprise's
  * phone for that enterprise's accounts. Throws when a number reaches nobody, reaches someone the
@@ -50,7 +53,8 @@ export async function resolveRecipients(db: Db, senderId: number, phones: string
     const member = await db.selectFrom('members').select(['id', 'role_type']).where('mobile', '=', phone).where('removed_at', 'is', null).executeTakeFirst()
     const ids: number[] = []
     if (member) {
-      if (!ADDRESSABLE_ROLES.includes(member.role_type)) throw forbidden(`不能给 ${phone} 留言`)
+      // Refused like an unknown number, so that the answer tells nobody which numbers are registered.
+      if (!ADDRESSABLE_ROLES.includes(member.role_type)) throw unreachable(phone)
       ids.push(member.id)
     } else {
       const accounts = await db
@@ -63,7 +67,7 @@ export async function resolveRecipients(db: Db, senderId: number, phones: string
         .execute()
       ids.push(...accounts.map((a) => a.id))
     }
-    if (!ids.length) throw new ApiError(404, `收件人 ${phone} 不存在`)
+    if (!ids.length) throw unreachable(phone)
     for (const id of ids) reached.add(id)
   }
   reached.delete(senderId)

@@ -4,7 +4,7 @@ import type { Static } from 'typebox'
 import { NoticeKind } from '@velmora/protocol/notices/constants'
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/database'
-import { onPage } from '../../db/paging'
+import { paginate } from '../../db/lists'
 import { publicFileUrl } from '../../uploads/storage'
 import { textList, unixSeconds } from '../../shared/values'
 import { leaveMessage, recipientsOf, resolveRecipients } from './recipients'
@@ -120,21 +120,19 @@ export function noticesRepository(db: Db) {
     /** One page of the member's notices, newest first; contents as plain text. */
     async list(memberId: number, query: NoticeListQuery): Promise<NoticeRecord[]> {
       if (query.type === 'send') {
-        const rows = await db
+        const rows = await paginate(db
           .selectFrom('member_notices')
           .selectAll()
           .where('from_member_id', '=', memberId)
           .where('type_id', '=', query.type_id ?? NoticeKind.leftMessage)
           .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .$call(onPage(query))
-          .execute()
+          .orderBy('id', 'desc'), query)
         const names = await recipientNames(rows.map((r) => r.id))
         return rows.map((r) => ({ ...summary(r), nickname: names.get(r.id) ?? '', status: 1 }))
       }
       // "receipt" asked for by name is the member's own messages; government messages come by their kind.
       const kind = query.type_id ?? (query.type === 'receipt' ? NoticeKind.leftMessage : undefined)
-      const rows = await db
+      const rows = await paginate(db
         .selectFrom('member_notice_recipients')
         .innerJoin('member_notices', 'member_notices.id', 'member_notice_recipients.notice_id')
         .selectAll('member_notices')
@@ -142,9 +140,7 @@ export function noticesRepository(db: Db) {
         .where('member_notice_recipients.member_id', '=', memberId)
         .$call((q) => (kind === undefined ? q : q.where('member_notices.type_id', '=', kind)))
         .orderBy('member_notices.created_at', 'desc')
-        .orderBy('member_notices.id', 'desc')
-        .$call(onPage(query))
-        .execute()
+        .orderBy('member_notices.id', 'desc'), query)
       return rows.map((r) => ({ ...summary(r), status: r.read_at === null ? 0 : 1 }))
     },
 
@@ -175,7 +171,7 @@ export function noticesRepository(db: Db) {
         ])
         .where('notice_id', '=', noticeId)
         .executeTakeFirstOrThrow()
-      const rows = await db
+      const rows = await paginate(db
         .selectFrom('member_notice_recipients')
         .innerJoin('members', 'members.id', 'member_notice_recipients.member_id')
         .leftJoin('enterprises', 'enterprises.id', 'members.enterprise_id')
@@ -189,9 +185,7 @@ export function noticesRepository(db: Db) {
         .where('member_notice_recipients.notice_id', '=', noticeId)
         .where('member_notice_recipients.read_at', query.type === 'read' ? 'is not' : 'is', null)
         .orderBy(query.type === 'read' ? 'member_notice_recipients.read_at' : 'members.id')
-        .orderBy('members.id')
-        .$call(onPage(query))
-        .execute()
+        .orderBy('members.id'), query)
       const read = Number(counts.read)
       return {
         list: rows.map((m) => ({

@@ -7,6 +7,7 @@ import { Type } from 'typebox'
 import { badRequest, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
+import { countNumberProbes } from '../../limits/probes'
 
 /** Member notices: the inbox and sent messages, the unread count, the detail and its reading statistics. */
 export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -61,11 +62,13 @@ export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // someone the sender may address, or nothing is sent.
   app.post(
     apiPath(NOTICES_PATHS.notices),
-    { config: { access: 'member' }, schema: { body: SubmitNoticeBody, response: responses({ 200: NoticeSent }, 400, 401, 403, 404) } },
+    { config: { access: 'member' }, schema: { body: SubmitNoticeBody, response: responses({ 200: NoticeSent }, 400, 401, 403, 404, 429) } },
     async (request) => {
       const senderId = request.account.id
       const content = request.body.content.trim()
       if (!content) throw badRequest('请填写留言内容')
+      // Its refusals tell registered numbers from others no more than the sign-in check, and no more often.
+      await countNumberProbes(app, request.ip, new Set(request.body.phone.map((p) => p.trim())).size)
       const recipients = await notices.resolveRecipients(senderId, request.body.phone)
       return { id: await notices.leaveMessage(senderId, recipients, content, Date.now()), recipients: recipients.length }
     },

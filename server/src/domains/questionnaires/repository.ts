@@ -2,7 +2,7 @@ import type { ExamQuestion, ExamRecord } from '@velmora/protocol/questionnaires'
 import { ExamState } from '@velmora/protocol/questionnaires/constants'
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/database'
-import { onPage } from '../../db/paging'
+import { paginate } from '../../db/lists'
 import { unixSeconds } from '../../shared/values'
 import { publicFileUrl } from '../../uploads/storage'
 import '../news/repository'
@@ -105,7 +105,7 @@ export function questionnairesRepository(db: Db) {
 
     /** The news entries with a questionnaire, newest first, with the member's state and number of checks. */
     async examRecords(memberId: number, p: number, listRows: number, origin: string): Promise<ExamRecord[]> {
-      const rows = await db
+      const rows = await paginate(db
         .selectFrom('news')
         .leftJoin('news_exam_states as s', (j) => j.onRef('s.news_id', '=', 'news.id').on('s.member_id', '=', memberId))
         .where('news.exam_id', 'is not', null)
@@ -120,9 +120,7 @@ export function questionnairesRepository(db: Db) {
             .as('check_num'),
         ])
         .orderBy('news.created_at', 'desc')
-        .orderBy('news.id', 'desc')
-        .$call(onPage({ p, listRows }))
-        .execute()
+        .orderBy('news.id', 'desc'), { p, listRows })
       return rows.map((r) => ({
         id: r.id,
         cover_url: publicFileUrl(origin, r.cover),

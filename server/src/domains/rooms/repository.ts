@@ -1,8 +1,8 @@
 import type { RoomRecord } from '@velmora/protocol/rooms'
 import type { Generated } from 'kysely'
 import type { Db } from '../../db/database'
-import { compileByShape, compileOnce } from '../../db/compiled'
-import { versionedCache } from '../../db/versions'
+import { compileOnce } from '../../db/compiled'
+import { keptList } from '../../db/lists'
 
 export interface ChatCategoryTable {
   id: Generated<number>
@@ -56,10 +56,12 @@ export interface RoomPage {
 }
 
 export function roomsRepository(db: Db) {
-  const roomsPage = compileByShape<RoomArgs, Omit<RoomRecord, 'member_count'> & { member_count: number | bigint }>(
-    db,
-    (a) => `${a.cid === undefined ? '' : 'category'},${a.listRows === undefined ? '' : 'paged'}`,
-    (shape, arg) =>
+  /** Each member's room list pages, until a room, a membership or a member's own setting of a room changes. */
+  const lists = keptList<RoomArgs, Omit<RoomRecord, 'member_count'> & { member_count: number | bigint }, RoomRecord>(db, {
+    changes: 'rooms',
+    keep: 5_000,
+    shape: (a) => `${a.cid === undefined ? '' : 'category'},${a.listRows === undefined ? '' : 'paged'}`,
+    query: (shape, arg) =>
       db
         .selectFrom('chat_room_members as mine')
         .innerJoin('chat_rooms as r', 'r.id', 'mine.room_id')
@@ -79,7 +81,8 @@ export function roomsRepository(db: Db) {
         .$if(shape.startsWith('category'), (q) => q.where('r.c_id', '=', arg('cid')!))
         .orderBy('r.id')
         .$if(shape.endsWith('paged'), (q) => q.limit(arg('listRows')!).offset(arg('offset'))),
-  )
+    item: (r) => ({ ...r, member_count: Number(r.member_count) }),
+  })
   const postingRoom = compileOnce<{ memberId: number; roomId: number; categoryId: number }, { hoster: number; room_role: number }>(db, (arg) =>
     db
       .selectFrom('chat_room_members as m')
@@ -90,18 +93,10 @@ export function roomsRepository(db: Db) {
       .where('m.member_id', '=', arg('memberId')),
   )
 
-  /** Each member's room list pages, until a room, a membership or a member's own setting of a room changes. */
-  const lists = versionedCache<readonly RoomRecord[]>(db, 'rooms', 5_000)
-
   return {
     /** The member's rooms, oldest first, with the member's own pin and remark: the same array until rooms or memberships change. */
-    async roomsOf(memberId: number, page: RoomPage): Promise<readonly RoomRecord[]> {
-      const offset = page.listRows === undefined ? 0 : (page.p - 1) * page.listRows
-      return lists.get(`${memberId}:${page.cid ?? ''}:${page.listRows ?? ''}:${offset}`, async () => {
-        const rows = await roomsPage({ memberId, cid: page.cid, listRows: page.listRows, offset })
-        return rows.map((r) => ({ ...r, member_count: Number(r.member_count) }))
-      })
-    },
+    roomsOf: (memberId: number, page: RoomPage): Promise<RoomRecord[]> =>
+      lists.paginate({ memberId, cid: page.cid, listRows: page.listRows, offset: page.listRows === undefined ? 0 : (page.p - 1) * page.listRows }),
 
     /** The member's owner and manager marks in room `roomId` of category `categoryId` (a room channel's two numbers); undefined when not in it. */
     channelMembership: async (memberId: number, categoryId: number, roomId: number) => (await postingRoom({ memberId, categoryId, roomId }))[0],

@@ -23,7 +23,7 @@ const send = (token: string, channel: string, message: unknown) =>
 /** The site as injected requests reach it. */
 const INJECTED_ORIGIN = 'http://localhost:80'
 
-/** The sender fields as the app builds them from the member record of the sign-in. */
+/** The sender fields as the member's record fills them. */
 async function senderOf(who: { id: number }) {
   const u = (await server.app.members.userInfo(who.id, INJECTED_ORIGIN))!
   return { fromId: u.id, fromName: u.nickname, fromAvatar: u.avatar, fromRole: u.role_type, fromEnterpriseId: u.enterprise_id || '', fromDepartmentId: u.department_id || '' }
@@ -113,7 +113,7 @@ describe('sending a message', () => {
     const room = roomNamed('安全生产专项检查')
     const listener = await welcomed(enterprise)
     expect((await listener.subscribe(channelOf(room))).code).toBe(200)
-    // Key order and blanks survive: the hub relays the text, not a re-encoding.
+    // Key order and blanks survive: the body follows the sender fields as posted.
     const text = JSON.stringify({ ...(await senderOf(staff)), type: 1, content: '  请各企业周五前完成自查  ' })
     const res = await send(staff.token, channelOf(room), text)
     expect(res.statusCode).toBe(200)
@@ -122,16 +122,12 @@ describe('sending a message', () => {
     await listener.close()
   })
 
-  it('refuses what would speak for someone else, into a foreign room or on a member channel', async () => {
+  it('refuses a member channel, a forged system notice, a foreign room and what is no message', async () => {
     const room = roomNamed('安全生产专项检查')
     const notMine = roomNamed('桃源村议事会')
-    const own = await senderOf(staff)
-    const text = { ...own, type: 1, content: '你好' }
+    const text = { ...(await senderOf(staff)), type: 1, content: '你好' }
     const cases: Array<[string, string, unknown, number]> = [
       ['member channel', `member_${enterprise.id}`, text, 403],
-      ['another member\'s id', channelOf(room), { ...text, fromId: enterprise.id }, 403],
-      ['another name', channelOf(room), { ...text, fromName: '青溪精密机械' }, 403],
-      ['another role', channelOf(room), { ...text, fromRole: 2 }, 403],
       ['a forged system notice', channelOf(room), { type: 6, content: '系统通知' }, 403],
       ['a room of which it is no member', `chatroom_${notMine.c_id}_${notMine.id}`.replace(String(notMine.id), '99999'), text, 403],
       ['a room under the wrong category', `chatroom_${room.c_id + 1}_${room.id}`, text, 403],
@@ -149,11 +145,70 @@ describe('sending a message', () => {
     expect((await send(staff.token, channelOf(foreign), text)).statusCode).toBe(403)
   })
 
-  it('relays a call signal of the member\'s own to another member\'s video channel', async () => {
-    const signal = { ...(await senderOf(staff)), type: 7, content: '王海燕邀请您视频通话', optionType: 0, optionRole: 1, videoChannelName: null, token: null, isMeHangUp: null, isClickExitBtn: null }
-    expect((await send(staff.token, `rtc_video_${enterprise.id}`, signal)).statusCode).toBe(200)
-    expect((await send(staff.token, `rtc_video_${enterprise.id}`, { ...signal, fromId: enterprise.id })).statusCode).toBe(403)
-    expect((await send(staff.token, `rtc_video_${enterprise.id}`, { ...signal, optionType: 9 })).statusCode).toBe(400)
+  it('answers 400 naming the field for a message its kind rules out, and publishes nothing', async () => {
+    const room = roomNamed('安全生产专项检查')
+    const listener = await welcomed(enterprise)
+    await listener.subscribe(channelOf(room))
+    const own = await senderOf(staff)
+    const place = { ...own, type: 3, locationName: '青溪镇政府', address: '青溪镇人民路 1 号', latitude: 30.1, longitude: 120.2 }
+    const news = { ...own, type: 7, newsId: 1, newsTitle: '惠企政策', newsType: '1', newsAvatar: '' }
+    const { newsId: _, ...newsWithoutId } = news
+    const cases: Array<[string, unknown, string]> = [
+      ['a latitude that is no number', { ...place, latitude: 'north' }, '参数 message 的 latitude 无效'],
+      ['an empty location', { ...own, type: 3 }, '参数 message 缺少 locationName、address、latitude、longitude'],
+      ['a text with a video address', { ...own, type: 1, content: '看视频', videoUrl: `${INJECTED_ORIGIN}/static/a.mp4` }, '参数 message 的该类消息不能带 videoUrl'],
+      ['a news id that is an object', { ...news, newsId: { id: 1 } }, '参数 message 的 newsId 无效'],
+      ['a news share without its id', newsWithoutId, '参数 message 缺少 newsId'],
+      ['a picture without its address', { ...own, type: 2 }, '参数 message 缺少 imageUrl'],
+      ['a voice of no length', { ...own, type: 4, voiceUrl: `${INJECTED_ORIGIN}/static/a.mp3`, second: 0 }, '参数 message 的 second 无效'],
+    ]
+    for (const [what, message, info] of cases) {
+      const res = await send(staff.token, channelOf(room), message)
+      expect({ what, status: res.statusCode, info: res.json().info }).toEqual({ what, status: 400, info })
+    }
+    // Only what follows arrives: none of the refused ones was published.
+    expect((await send(staff.token, channelOf(room), place)).statusCode).toBe(200)
+    expect((await send(staff.token, channelOf(room), news)).statusCode).toBe(200)
+    const got = await listener.waitForMessages(channelOf(room), 2)
+    expect(got.map((m) => JSON.parse(m.content))).toEqual([place, news])
+    await listener.close()
+  })
+
+  it('writes the sender fields from the member\'s record, whatever the post carries in them', async () => {
+    const room = roomNamed('安全生产专项检查')
+    const listener = await welcomed(enterprise)
+    await listener.subscribe(channelOf(room))
+    const own = await senderOf(staff)
+    const forged = { fromId: enterprise.id, fromName: '青溪精密机械', fromAvatar: 'https://tracker.invalid/a.png', fromRole: 2, fromEnterpriseId: 3, fromDepartmentId: '' }
+    const posts = [
+      { ...forged, type: 1, content: '冒名' },
+      { type: 1, content: '不带发送者' },
+      { fromName: { nested: true }, type: 1, content: '乱写的发送者' },
+    ]
+    for (const post of posts) expect((await send(staff.token, channelOf(room), post)).statusCode).toBe(200)
+    const got = (await listener.waitForMessages(channelOf(room), posts.length)).map((m) => m.content)
+    // The sender comes first, as the app has always written it, then the posted body.
+    expect(got).toEqual(posts.map(({ type, content }) => JSON.stringify({ ...own, type, content })))
+    await listener.close()
+  })
+
+  it('relays a call signal to another member\'s video channel under the sender\'s own fields', async () => {
+    const signal = { type: 7, content: '王海燕邀请您视频通话', optionType: 0, optionRole: 1, videoChannelName: null, token: null, isMeHangUp: null, isClickExitBtn: null }
+    const callee = await welcomed(enterprise)
+    await callee.subscribe(`rtc_video_${enterprise.id}`)
+    expect((await send(staff.token, `rtc_video_${enterprise.id}`, { fromId: enterprise.id, fromName: '青溪精密机械', ...signal })).statusCode).toBe(200)
+    const [ring] = await callee.waitForMessages(`rtc_video_${enterprise.id}`, 1)
+    expect(ring.content).toBe(JSON.stringify({ ...(await senderOf(staff)), ...signal }))
+    await callee.close()
+    const cases: Array<[string, unknown, string]> = [
+      ['an unknown signal kind', { ...signal, optionType: 9 }, '参数 message 的 optionType 无效'],
+      ['a field no signal has', { ...signal, content: 'x', imageUrl: 'x' }, '参数 message 的该类消息不能带 imageUrl'],
+      ['no role', { type: 7, content: '', optionType: 3 }, '参数 message 缺少 optionRole'],
+    ]
+    for (const [what, message, info] of cases) {
+      const res = await send(staff.token, `rtc_video_${enterprise.id}`, message)
+      expect({ what, status: res.statusCode, info: res.json().info }).toEqual({ what, status: 400, info })
+    }
   })
 })
 

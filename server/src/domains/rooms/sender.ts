@@ -15,23 +15,3 @@ export function senderFields(user: Sender): SenderFields {
     fromDepartmentId: user.department_id || '',
   }
 }
-
-/** Ids may travel as numbers or numeric text; an absent id is the empty text. */
-const sameId = (sent: unknown, own: number | string) => String(sent ?? '') === String(own)
-
-/**
- * Whether a posted message speaks as the member: every sender field must be the member's own
- * record exactly, its avatar address as this request's site writes it (an app that reached the
- * server at another address refreshes its record and sends again).
- */
-export function speaksAs(message: Record<string, unknown>, user: Sender): boolean {
-  const own = senderFields(user)
-  return (
-    sameId(message.fromId, own.fromId) &&
-    message.fromName === own.fromName &&
-    message.fromAvatar === own.fromAvatar &&
-    sameId(message.fromRole, own.fromRole) &&
-    sameId(message.fromEnterpriseId, own.fromEnterpriseId) &&
-    sameId(message.fromDepartmentId, own.fromDepartmentId)
-  )
-}

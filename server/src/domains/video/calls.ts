@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { mediaChannelName } from '@velmora/protocol/video'
 import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db/database'
@@ -6,6 +7,8 @@ import type { Database } from '../../db/schema'
 export type CallState = 'ringing' | 'running'
 
 export interface Call {
+  /** This call of the pair, new with every ring. */
+  id: string
   callerId: number
   calleeId: number
   state: CallState
@@ -16,6 +19,7 @@ export interface Call {
 /** A call that rings or runs, by its media channel name. */
 export interface VideoCallTable {
   channel: string
+  call_id: string
   caller_id: number
   callee_id: number
   state: CallState
@@ -42,6 +46,7 @@ const lifetimeOf = (state: CallState) => (state === 'ringing' ? RING_LIFETIME_MS
  * checks the state it moves from, so two answers to one ring cannot both succeed.
  */
 export function callRegistry(db: Db, now: () => number = Date.now) {
+  const endedListeners: Array<(channel: string) => void> = []
   /** Rows of calls in one of these states that are not over at this moment. */
   const liveIn = (states: readonly CallState[]) => (eb: ExpressionBuilder<Database, 'video_calls'>) => {
     const at = now()
@@ -56,17 +61,18 @@ export function callRegistry(db: Db, now: () => number = Date.now) {
     async get(channel: string): Promise<Call | undefined> {
       const row = await db.selectFrom('video_calls').selectAll().where('channel', '=', channel).executeTakeFirst()
       if (!row || now() - row.since > lifetimeOf(row.state)) return undefined
-      return { callerId: row.caller_id, calleeId: row.callee_id, state: row.state, since: row.since }
+      return { id: row.call_id, callerId: row.caller_id, calleeId: row.callee_id, state: row.state, since: row.since }
     },
 
     /** A ring from caller to callee; a ring again restarts it. Calls that are over are cleared on the way. */
     async ring(callerId: number, calleeId: number): Promise<void> {
       const since = now()
+      const call_id = randomBytes(12).toString('base64url')
       await db.deleteFrom('video_calls').where((eb) => eb.not(liveIn(['ringing', 'running'])(eb))).execute()
       await db
         .insertInto('video_calls')
-        .values({ channel: mediaChannelName(callerId, calleeId), caller_id: callerId, callee_id: calleeId, state: 'ringing', since })
-        .onConflict((oc) => oc.column('channel').doUpdateSet({ state: 'ringing', since }))
+        .values({ channel: mediaChannelName(callerId, calleeId), call_id, caller_id: callerId, callee_id: calleeId, state: 'ringing', since })
+        .onConflict((oc) => oc.column('channel').doUpdateSet({ call_id, state: 'ringing', since }))
         .execute()
     },
 
@@ -79,7 +85,14 @@ export function callRegistry(db: Db, now: () => number = Date.now) {
     /** Ends the call of this channel if it is in one of these states; false when it was not. */
     async end(channel: string, states: readonly CallState[]): Promise<boolean> {
       const result = await db.deleteFrom('video_calls').where('channel', '=', channel).where(liveIn(states)).executeTakeFirst()
-      return Number(result.numDeletedRows) > 0
+      const ended = Number(result.numDeletedRows) > 0
+      if (ended) for (const listener of endedListeners) listener(channel)
+      return ended
+    },
+
+    /** Told of each call this process ends (calls ended by another process are found by the relay's heartbeat). */
+    onEnded(listener: (channel: string) => void) {
+      endedListeners.push(listener)
     },
   }
 }

@@ -14,4 +14,10 @@ export const videoMigrations: Record<string, Migration> = {
         .execute()
     },
   },
+  // Each ring starts a call of its own: media tokens name it, so an older call's token cannot join a newer one of the pair.
+  '731_video_call_ids': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('video_calls').addColumn('call_id', 'text', (c) => c.notNull().defaultTo('')).execute()
+    },
+  },
 }

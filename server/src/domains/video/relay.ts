@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { WebSocket, WebSocketServer } from 'ws'
 import { CallRole, RELAY_REFUSED, type RelayClientFrame, type RelayServerFrame } from '@velmora/protocol/video'
 import type { VideoConfig } from '../../config'
-import type { CallRegistry } from './calls'
+import type { Call, CallRegistry } from './calls'
 import { iceServers, verifyMediaToken } from './tokens'
 
 export interface CallRelayOptions {
@@ -36,20 +36,33 @@ function parseFrame(text: string): RelayClientFrame | undefined {
 
 /**
  * The meeting point of the two call pages of one call. A page joins with the media channel name,
- * the media token and its role; the relay admits it only with a valid token for a call that
- * runs, one page per role, and then passes each page's frames to the other. The media go
- * directly between the browsers (or through the TURN server), never through here.
+ * the media token and its role; the relay admits it only with a valid token for that side of the
+ * call that runs, while no other page holds that side, and then passes each page's frames to the
+ * other. When the call ends both pages are told `bye` and closed. The media go directly between
+ * the browsers (or through the TURN server), never through here.
  */
 export class CallRelay {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false })
-  /** The pages of each call, by media channel name and role. */
-  private readonly rooms = new Map<string, Map<number, WebSocket>>()
+  /** The pages of each call, by media channel name and role, with the call they joined. */
+  private readonly rooms = new Map<string, { callId: string; pages: Map<number, WebSocket> }>()
   private readonly alive = new WeakMap<WebSocket, boolean>()
   private readonly heartbeat: NodeJS.Timeout
 
   constructor(private readonly options: CallRelayOptions) {
     this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs)
     this.heartbeat.unref()
+    options.calls.onEnded((channel) => this.endCall(channel))
+  }
+
+  /** Ends the pages of a call that is over: each is told `bye`, then closed. */
+  endCall(channel: string): void {
+    const room = this.rooms.get(channel)
+    if (!room) return
+    this.rooms.delete(channel)
+    for (const ws of room.pages.values()) {
+      this.send(ws, { type: 'bye' })
+      ws.close(1000, 'call ended')
+    }
   }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -87,11 +100,11 @@ export class CallRelay {
           }
           clearTimeout(timer)
           if (frame?.type !== 'join') return this.refuse(ws, '请先加入通话')
-          const refusal = await this.admit(frame.channel, frame.token, frame.role)
-          if (refusal) return this.refuse(ws, refusal)
+          const admitted = await this.admit(frame.channel, frame.token, frame.role)
+          if (typeof admitted === 'string') return this.refuse(ws, admitted)
           if (ws.readyState !== WebSocket.OPEN) return
+          if (!this.join(frame.channel, admitted.id, frame.role, ws)) return this.refuse(ws, '您已在另一处加入该通话')
           joined = { channel: frame.channel, role: frame.role }
-          this.join(joined.channel, joined.role, ws)
         })
         .catch((err: unknown) => {
           this.options.log.warn({ err }, 'call relay could not check a join')
@@ -100,37 +113,55 @@ export class CallRelay {
     })
   }
 
-  /** Why a page may not join, or undefined when it may. */
-  private async admit(channel: string, token: string, role: number): Promise<string | undefined> {
+  /** The running call a page may join, or why it may not. */
+  private async admit(channel: string, token: string, role: number): Promise<Call | string> {
     const { calls, config, now } = this.options
     if (role !== CallRole.Caller && role !== CallRole.Callee) return '通话角色无效'
-    if (!verifyMediaToken(config, channel, token, now())) return '通话凭证无效或已过期'
-    if ((await calls.get(channel))?.state !== 'running') return '该视频通话已结束'
-    return undefined
+    const call = await calls.get(channel)
+    if (call?.state !== 'running') return '该视频通话已结束'
+    if (!verifyMediaToken(config, { channel, callId: call.id, role }, token, now())) return '通话凭证无效或已过期'
+    return call
   }
 
-  private join(channel: string, role: number, ws: WebSocket): void {
+  /**
+   * Seats the page on its side of the call; false when another page holds that side (a page
+   * that loads again comes in once its earlier self has gone, at the latest one heartbeat later).
+   */
+  private join(channel: string, callId: string, role: number, ws: WebSocket): boolean {
     let room = this.rooms.get(channel)
-    if (!room) this.rooms.set(channel, (room = new Map()))
-    // A page that loads again takes the place of its earlier self.
-    const earlier = room.get(role)
-    room.set(role, ws)
-    if (earlier && earlier !== ws) earlier.close(RELAY_REFUSED, 'replaced')
+    // Pages left of an earlier call of the pair (ended on another process) make way.
+    if (room && room.callId !== callId) {
+      this.endCall(channel)
+      room = undefined
+    }
+    if (!room) this.rooms.set(channel, (room = { callId, pages: new Map() }))
+    const held = room.pages.get(role)
+    if (held && held !== ws && held.readyState === WebSocket.OPEN) return false
+    room.pages.set(role, ws)
     const other = this.other(channel, role)
     this.send(ws, { type: 'joined', iceServers: iceServers(this.options.config, channel, this.options.now()), peer: !!other })
     this.send(other, { type: 'peer-joined' })
+    return true
   }
 
   private leave(channel: string, role: number, ws: WebSocket): void {
     const room = this.rooms.get(channel)
-    if (room?.get(role) !== ws) return
-    room.delete(role)
-    if (room.size === 0) this.rooms.delete(channel)
+    if (room?.pages.get(role) !== ws) return
+    room.pages.delete(role)
+    if (room.pages.size === 0) this.rooms.delete(channel)
     this.send(this.other(channel, role), { type: 'peer-left' })
   }
 
   private other(channel: string, role: number): WebSocket | undefined {
-    return this.rooms.get(channel)?.get(role === CallRole.Caller ? CallRole.Callee : CallRole.Caller)
+    return this.rooms.get(channel)?.pages.get(role === CallRole.Caller ? CallRole.Callee : CallRole.Caller)
+  }
+
+  /** Ends the pages of calls that are over, ended on another process or run out of their lifetime. */
+  private async checkCalls(): Promise<void> {
+    for (const [channel, room] of [...this.rooms]) {
+      const call = await this.options.calls.get(channel)
+      if ((call?.state !== 'running' || call.id !== room.callId) && this.rooms.get(channel) === room) this.endCall(channel)
+    }
   }
 
   private refuse(ws: WebSocket, content: string): void {
@@ -140,6 +171,7 @@ export class CallRelay {
 
   /** A page on a dead link goes, so that the other page hears it left. */
   private beat(): void {
+    this.checkCalls().catch((err: unknown) => this.options.log.warn({ err }, 'call relay could not check its calls'))
     for (const ws of this.wss.clients) {
       if (!this.alive.get(ws)) {
         ws.terminate()

@@ -1,5 +1,5 @@
 import { channelName } from '@velmora/protocol'
-import { CALL_PAGE_PATHS, RELAY_REFUSED, VIDEO_PATHS, type RelayServerFrame } from '@velmora/protocol/video'
+import { CALL_ENDED_STATUS, CALL_PAGE_PATHS, RELAY_REFUSED, VIDEO_PATHS, type RelayServerFrame } from '@velmora/protocol/video'
 import { apiPath } from '../../http/schemas'
 import type { FastifyRequest } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -58,41 +58,40 @@ describe('who may ring whom', () => {
   it.each([
     ['government staff rings an enterprise', () => staff, () => enterprise.id, 200],
     ['government staff rings another staff member', () => staff, () => staff2.id, 200],
-    ['government staff rings itself', () => staff, () => staff.id, 200],
+    ['government staff rings itself', () => staff, () => staff.id, 400],
     ['an enterprise rings staff', () => enterprise, () => staff.id, 403],
     ['an association rings an enterprise', () => association, () => enterprise.id, 403],
     ['staff rings a member that does not exist', () => staff, () => 999_999, 404],
   ])('%s: %i', async (_case, from, to, status) => {
     expect((await ring(from(), to())).statusCode).toBe(status)
     // The caller withdraws what rang; nothing else does.
-    expect((await post(from(), to(), { optionType: 4, optionRole: 1, isMeHangUp: 1 })).statusCode).toBe(status === 200 ? 200 : status)
+    expect((await post(from(), to(), { optionType: 4, optionRole: 1, isMeHangUp: 1 })).statusCode === 200).toBe(status === 200)
   })
 
   it('takes answers only from the callee of a ringing call, and a hang-up only between the two', async () => {
     // Nothing rings between staff2 and the enterprise: no accept, refusal or hang-up.
-    expect((await post(enterprise, staff2.id, { optionType: 2, optionRole: 2 })).statusCode).toBe(403)
-    expect((await post(enterprise, staff2.id, { optionType: 3, optionRole: 2, isMeHangUp: 1, isClickExitBtn: 1 })).statusCode).toBe(403)
+    expect((await post(enterprise, staff2.id, { optionType: 2, optionRole: 2 })).statusCode).toBe(CALL_ENDED_STATUS)
+    expect((await post(enterprise, staff2.id, { optionType: 3, optionRole: 2, isMeHangUp: 1, isClickExitBtn: 1 })).statusCode).toBe(CALL_ENDED_STATUS)
     expect((await ring(staff2, enterprise.id)).statusCode).toBe(200)
     // A third member cannot answer or end someone else's call.
-    expect((await post(association, staff2.id, { optionType: 2, optionRole: 2 })).statusCode).toBe(403)
-    expect((await post(association, enterprise.id, { optionType: 3, optionRole: 1, isMeHangUp: 1 })).statusCode).toBe(403)
+    expect((await post(association, staff2.id, { optionType: 2, optionRole: 2 })).statusCode).toBe(CALL_ENDED_STATUS)
+    expect((await post(association, enterprise.id, { optionType: 3, optionRole: 1, isMeHangUp: 1 })).statusCode).toBe(CALL_ENDED_STATUS)
     // The caller cannot answer its own ring in the callee's role.
-    expect((await post(staff2, enterprise.id, { optionType: 1, optionRole: 2, videoChannelName: `${enterprise.id}_${staff2.id}`, token: 'x' })).statusCode).toBe(403)
+    expect((await post(staff2, enterprise.id, { optionType: 1, optionRole: 2, videoChannelName: `${enterprise.id}_${staff2.id}`, token: 'x' })).statusCode).toBe(CALL_ENDED_STATUS)
     expect((await accept(enterprise, staff2)).statusCode).toBe(200)
     // Once running, it is no longer ringing: a second accept or a refusal is refused.
-    expect((await post(enterprise, staff2.id, { optionType: 2, optionRole: 2 })).statusCode).toBe(403)
+    expect((await post(enterprise, staff2.id, { optionType: 2, optionRole: 2 })).statusCode).toBe(CALL_ENDED_STATUS)
     expect((await post(enterprise, staff2.id, { optionType: 3, optionRole: 2, isMeHangUp: 1, isClickExitBtn: 0 })).statusCode).toBe(200)
     // Ended: the other side's late hang-up finds no call.
-    expect((await post(staff2, enterprise.id, { optionType: 3, optionRole: 1, isMeHangUp: 1, isClickExitBtn: 1 })).statusCode).toBe(403)
+    expect((await post(staff2, enterprise.id, { optionType: 3, optionRole: 1, isMeHangUp: 1, isClickExitBtn: 1 })).statusCode).toBe(CALL_ENDED_STATUS)
   })
 
-  it('refuses a withdrawn ring after the refusal, a wrong role, a forged sender and a long signal', async () => {
+  it('refuses a withdrawn ring after the refusal, a wrong role and a long signal', async () => {
     expect((await ring(staff, association.id)).statusCode).toBe(200)
     expect((await post(association, staff.id, { optionType: 2, optionRole: 2 })).statusCode).toBe(200)
-    expect((await post(staff, association.id, { optionType: 4, optionRole: 1, isMeHangUp: 1 })).statusCode).toBe(403)
+    expect((await post(staff, association.id, { optionType: 4, optionRole: 1, isMeHangUp: 1 })).statusCode).toBe(CALL_ENDED_STATUS)
     expect((await ring(staff, association.id)).statusCode).toBe(200)
     expect((await post(staff, association.id, { optionType: 0, optionRole: 2 })).statusCode).toBe(400)
-    expect((await post(staff, association.id, { optionType: 0, optionRole: 1, fromId: enterprise.id })).statusCode).toBe(403)
     expect((await post(staff, association.id, { optionType: 0, optionRole: 1, content: '长'.repeat(700) })).statusCode).toBe(400)
     expect((await post(staff, association.id, { optionType: 4, optionRole: 1, isMeHangUp: 1 })).statusCode).toBe(200)
   })
@@ -125,13 +124,13 @@ describe('video channels in the hub', () => {
     return client
   }
 
-  it('delivers a member\'s signals only to that member; a caller\'s subscription counts for presence alone', async () => {
+  it('delivers a member\'s signals only to that member; its presence shows the member alone', async () => {
     const channel = channelName.video(enterprise.id)
     const [owner, caller, third] = await Promise.all([welcomed(enterprise), welcomed(staff), welcomed(association)])
     for (const c of [owner, caller, third]) expect((await c.subscribe(channel)).code).toBe(200)
     const ack = await third.request({ type: 'hereNow', channel })
     const users = (ack.content as { channels: Record<string, { users: Array<{ id: string }> }> }).channels[channel].users
-    expect(users.map((u) => u.id).sort()).toEqual([`member-${association.id}`, `member-${enterprise.id}`, `member-${staff.id}`].sort())
+    expect(users.map((u) => u.id)).toEqual([`member-${enterprise.id}`])
 
     expect((await ring(staff, enterprise.id)).statusCode).toBe(200)
     await owner.waitForMessages(channel, 1)
@@ -189,6 +188,7 @@ describe('the call relay', () => {
   }
 
   it('admits the two pages of a running call with its token and passes their frames between them', async () => {
+    clock = Date.now() + 0.5 // the server's steady clock gives fractions of a millisecond
     await ring(staff, enterprise.id)
     const channel = `${staff.id}_${enterprise.id}`
     const token = (await tokenOf(enterprise, channel)).json().token
@@ -204,7 +204,7 @@ describe('the call relay', () => {
     callee.ws.send(JSON.stringify({ type: 'join', channel, token, role: 2 }))
     expect(await callee.next('joined')).toMatchObject({ peer: false })
     const caller = await page()
-    caller.ws.send(JSON.stringify({ type: 'join', channel, token, role: 1 }))
+    caller.ws.send(JSON.stringify({ type: 'join', channel, token: (await tokenOf(staff, channel)).json().token, role: 1 }))
     expect(await caller.next('joined')).toMatchObject({ peer: true })
     await callee.next('peer-joined')
     caller.ws.send(JSON.stringify({ type: 'signal', data: { description: { type: 'offer', sdp: 'v=0' } } }))
@@ -233,7 +233,7 @@ describe('the call relay', () => {
     const [callee, caller] = [await page(), await page()]
     callee.ws.send(JSON.stringify({ type: 'join', channel, token, role: 2 }))
     await callee.next('joined')
-    caller.ws.send(JSON.stringify({ type: 'join', channel, token, role: 1 }))
+    caller.ws.send(JSON.stringify({ type: 'join', channel, token: (await tokenOf(staff, channel)).json().token, role: 1 }))
     await caller.next('joined')
     caller.ws.pause() // reads nothing more, so answers no ping
     await callee.next('peer-left')
@@ -251,17 +251,17 @@ describe('the call relay', () => {
       const token = (await tokenOf(association, channel, other)).json().token
       // Answered through the other process; of two answers at once, only one takes the call.
       const answers = await Promise.all([server, other].map((through) => post(association, staff2.id, { optionType: 1, optionRole: 2, videoChannelName: channel, token }, through)))
-      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 403])
+      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, CALL_ENDED_STATUS])
       const [callee, caller] = [await page(other), await page(server)]
       callee.ws.send(JSON.stringify({ type: 'join', channel, token, role: 2 }))
       await callee.next('joined')
-      caller.ws.send(JSON.stringify({ type: 'join', channel, token, role: 1 }))
+      caller.ws.send(JSON.stringify({ type: 'join', channel, token: (await tokenOf(staff2, channel)).json().token, role: 1 }))
       await caller.next('joined')
       callee.ws.close()
       caller.ws.close()
       expect((await post(staff2, association.id, { optionType: 3, optionRole: 1, isMeHangUp: 1, isClickExitBtn: 1 }, other)).statusCode).toBe(200)
       // Ended through the other process: this one finds no call either.
-      expect((await post(association, staff2.id, { optionType: 3, optionRole: 2, isMeHangUp: 1, isClickExitBtn: 1 })).statusCode).toBe(403)
+      expect((await post(association, staff2.id, { optionType: 3, optionRole: 2, isMeHangUp: 1, isClickExitBtn: 1 })).statusCode).toBe(CALL_ENDED_STATUS)
       expect((await tokenOf(staff2, channel)).statusCode).toBe(403)
     } finally {
       await other.stop({ keepData: true })

@@ -4,20 +4,31 @@ import type { VideoConfig } from '../../config'
 
 const sign = (secret: string, text: string) => createHmac('sha256', secret).update(text).digest('base64url')
 
-/**
- * A media token: `<expiry ms>.<signature>` over the media channel name and the expiry. It names
- * the call, not a member, since the callee hands its token to the caller in the accept.
- */
-export function issueMediaToken(config: VideoConfig, channel: string, now: number): string {
-  const expires = now + config.tokenTtlMs
-  return `${expires}.${sign(config.tokenSecret, `${channel}.${expires}`)}`
+/** What a media token admits: one side of one call of a media channel. */
+export interface MediaGrant {
+  channel: string
+  /** The call's id: a later call of the same pair has another. */
+  callId: string
+  role: number
 }
 
-/** Whether the token was issued here for this channel and has not expired. */
-export function verifyMediaToken(config: VideoConfig, channel: string, token: string, now: number): boolean {
+const signed = ({ channel, callId, role }: MediaGrant, expires: string) => `${channel}.${callId}.${role}.${expires}`
+
+/**
+ * A media token: `<expiry ms>.<signature>` over the media channel name, the call, the side of
+ * the call it is for and the expiry. Each side has its own: the callee's cannot join as the caller.
+ */
+export function issueMediaToken(config: VideoConfig, grant: MediaGrant, now: number): string {
+  // Whole milliseconds: the server's clock may give fractions.
+  const expires = String(Math.floor(now + config.tokenTtlMs))
+  return `${expires}.${sign(config.tokenSecret, signed(grant, expires))}`
+}
+
+/** Whether the token was issued here for this side of this call and has not expired. */
+export function verifyMediaToken(config: VideoConfig, grant: MediaGrant, token: string, now: number): boolean {
   const m = /^(\d{1,15})\.([\w-]{43})$/.exec(token)
   if (!m || Number(m[1]) < now) return false
-  const expected = Buffer.from(sign(config.tokenSecret, `${channel}.${m[1]}`))
+  const expected = Buffer.from(sign(config.tokenSecret, signed(grant, m[1])))
   const given = Buffer.from(m[2])
   return expected.length === given.length && timingSafeEqual(expected, given)
 }

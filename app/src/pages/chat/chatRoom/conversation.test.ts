@@ -93,7 +93,7 @@ describe('the conversation screen', () => {
     await settle()
     const post = sent.find((s) => s.url.endsWith('/api/ChatMessage'))!
     expect((post.body as { channel: string }).channel).toBe('chatroom_1_3')
-    expect(JSON.parse((post.body as { message: string }).message)).toMatchObject({ ...mine, type: 1, content: '  明早 ' })
+    expect(JSON.parse((post.body as { message: string }).message)).toEqual({ type: 1, content: '  明早 ' })
     // Nothing is added before the message comes back on the channel.
     expect(wrapper.findAll('.message')).toHaveLength(items.length)
   })

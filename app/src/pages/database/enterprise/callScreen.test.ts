@@ -11,7 +11,7 @@ describe('the call screen', () => {
   })
 
   it('opens the call page with the values as they are, and nothing without a channel or a token', () => {
-    expect(callPageUrl('http://site/', '12_35', 'a.b-c', 2)).toBe('http://site/AgoraWeb1to1?channel=12_35&token=a.b-c&optionRole=2')
+    expect(callPageUrl('http://site/', '12_35', 'a.b-c', 2)).toBe('http://site/AgoraWeb1to1?channel=12_35&optionRole=2#token=a.b-c')
     expect(callPageUrl('http://site', '', 'tok', 1)).toBe('')
     expect(callPageUrl('http://site', '12_35', '', 1)).toBe('')
   })

@@ -24,7 +24,8 @@ export function callSides(channel: string, ownId: number | string | undefined): 
 /** The call page's address, the values put in as they are; empty without channel or token. */
 export function callPageUrl(host: string, channel: string, token: string, optionRole: number): string {
   if (!channel || !token) return ''
-  return `${host.replace(/\/+$/, '')}${CALL_PAGE_PATHS.page}?channel=${channel}&token=${token}&optionRole=${optionRole}`
+  // The token goes in the fragment: browsers never send it, so no server or proxy log holds it.
+  return `${host.replace(/\/+$/, '')}${CALL_PAGE_PATHS.page}?channel=${channel}&optionRole=${optionRole}#token=${encodeURIComponent(token)}`
 }
 
 /** A message of the call page: whether this side ended the call, and whether its exit button did. */

@@ -4,15 +4,15 @@ import { withPresence } from './presence'
 
 const contact = { id: 7, nickname: '王海燕', avatar_url: '', contact_phone: '', mobile: '13800000001' }
 const clientAnswering = (answer: unknown) => ({ hereNow: async () => answer }) as unknown as RealtimeClient
-const users = (...names: string[]) => ({
+const users = (...ids: number[]) => ({
   code: 200,
-  content: { channels: { rtc_video_7: { users: names.map((n, i) => ({ id: `member-${i}`, data: JSON.stringify({ nickName: n, platform: 'h5' }) })) } } },
+  content: { channels: { rtc_video_7: { users: ids.map((id) => ({ id: `member-${id}`, data: JSON.stringify({ nickName: '王海燕', platform: 'h5' }) })) } } },
 })
 
 describe('a contact online state', () => {
   it.each([
-    ['present with a caller on the channel', users('刘振华', '王海燕'), true],
-    ['only someone else present', users('刘振华'), false],
+    ['present with a caller on the channel', users(12, 7), true],
+    ['only someone else present, under the same nickname', users(12), false],
     ['nobody present', users(), false],
   ])('is worked out from the presence answer: %s', async (_case, answer, online) => {
     expect(await withPresence(clientAnswering(answer), contact)).toEqual({ ...contact, online })

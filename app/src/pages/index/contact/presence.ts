@@ -1,4 +1,4 @@
-/** Whether a contact is online: present on their video channel under their own nickname. */
+/** Whether a contact is online: present on their own video channel. */
 import { channelName } from '@velmora/protocol'
 import type { Contact } from '@/api/contacts'
 import type { RealtimeClient } from '@/realtime'
@@ -20,7 +20,7 @@ export async function withPresence(client: RealtimeClient | null, contact: Conta
   try {
     const answer = await client.hereNow(channel)
     if (answer.code !== 200) return { ...contact, online: false }
-    return { ...contact, online: isOnline(answer, channel, contact.nickname ?? '') }
+    return { ...contact, online: isOnline(answer, channel) }
   } catch {
     return { ...contact, online: false }
   }

@@ -4,6 +4,7 @@
  * only). The answer is JSON text of `{url, name}`.
  */
 import type { Uploaded as UploadedFile, UploadKind } from '@velmora/protocol/uploads'
+import { UPLOADS_PATHS } from '@velmora/protocol/uploads/constants'
 import { apiBase, exchange, parseBody, resolveUrl, tokenHeader, type ApiFailure } from './request'
 
 export type { UploadedFile, UploadKind }
@@ -13,7 +14,7 @@ export async function uploadFile(kind: UploadKind, file: Blob, fileName?: string
   const form = new FormData()
   form.append(kind, file, fileName ?? (file instanceof File ? file.name : kind))
   form.append('sync', '1')
-  const answer = await exchange(resolveUrl(`/api/${kind}`, base), { method: 'POST', body: form, headers: tokenHeader(undefined) }, 'uploadFile')
+  const answer = await exchange(resolveUrl(UPLOADS_PATHS[kind], base), { method: 'POST', body: form, headers: tokenHeader(undefined) }, 'uploadFile')
   const body = parseBody(answer.text)
   const record = body as Partial<UploadedFile> | undefined
   const ok = answer.statusCode >= 200 && answer.statusCode <= 299

@@ -1,6 +1,5 @@
 // Endpoints of the launch advertisements.
-import type { AdvertsPath } from '@velmora/protocol/adverts'
-import type { EndpointPath } from '@velmora/protocol/common'
+import { ADVERTS_PATHS } from '@velmora/protocol/adverts/constants'
 import { defineEndpoint } from './endpoint'
 
 /**
@@ -10,6 +9,6 @@ import { defineEndpoint } from './endpoint'
  */
 export const getOpenAdverList = defineEndpoint<Record<string, never>, unknown>({
   method: 'get',
-  path: '/api/openAdver' satisfies EndpointPath<AdvertsPath>,
+  path: ADVERTS_PATHS.openAdver,
   loading: false,
 })

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { storage } from '@/platform/storage'
 import { useAppStore } from '@/store'
-import { buildRoomMessage } from '@/store/roomMessage'
-import * as chat from './chat'
+import * as chat from './rooms'
 import { configureRequest } from './request'
 import { signOutExpired } from '@/utils/session'
 
@@ -78,61 +77,23 @@ describe('chat endpoints', () => {
 })
 
 describe('room message', () => {
-  it('carries the sender fields, empty texts for ids the member lacks', () => {
-    const message = buildRoomMessage({ id: 7, nickname: '王海燕', avatar: 'a.png', role_type: '1', department_id: 3, enterprise_id: 0 }, { type: 1, content: '  你好 ' })
-    expect(message).toEqual({
-      fromId: 7, fromName: '王海燕', fromAvatar: 'a.png', fromRole: 1, fromEnterpriseId: '', fromDepartmentId: 3, type: 1, content: '  你好 ',
-    })
-    expect(buildRoomMessage({ id: 8, nickname: 'n', avatar: '', role_type: 2 }, { type: 2, imageUrl: 'u' })).toMatchObject({
-      fromEnterpriseId: '', fromDepartmentId: '',
-    })
-  })
-
-  it('posts the JSON text on the channel', async () => {
+  it('posts the body as JSON text on the channel, once, and leaves the sender fields to the backend', async () => {
     useAppStore().setUserInfo({ id: 9, nickname: '林', avatar: 'x', role_type: 2, enterprise_id: 4 })
-    await useAppStore().sendRoomMessage('chatroom_2_6', { type: 4, voiceUrl: 'v.mp3', second: 3 })
+    await useAppStore().sendRoomMessage('chatroom_2_6', { type: 1, content: '  你好 ' })
+    expect(sent).toHaveLength(1)
     const body = sent[0].body as { channel: string; message: string }
     expect(body.channel).toBe('chatroom_2_6')
-    expect(JSON.parse(body.message)).toEqual({
-      fromId: 9, fromName: '林', fromAvatar: 'x', fromRole: 2, fromEnterpriseId: 4, fromDepartmentId: '', type: 4, voiceUrl: 'v.mp3', second: 3,
-    })
+    expect(body.message).toBe('{"type":1,"content":"  你好 "}')
   })
 
-  describe('refused for stale sender fields', () => {
-    const refusal = (info: string) =>
-      new Response(JSON.stringify({ info }), { status: 403, headers: { 'x-info': encodeURIComponent(info) } })
-    /** Answers ChatMessage posts in turn with `answers`; the profile with the renamed member. */
-    function backend(answers: Array<() => Response>) {
-      vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-        sent.push({ url, method: String(init.method), body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined })
-        if (url.endsWith('/api/Member/getProfile')) return new Response(JSON.stringify({ id: 9, nickname: '林晓燕', avatar: 'x', role_type: 3 }))
-        return (answers.shift() ?? (() => new Response('{}')))()
-      })
-    }
-    const sentNames = () =>
-      sent.filter((s) => s.url.endsWith('/api/ChatMessage')).map((s) => JSON.parse((s.body as { message: string }).message).fromName)
-
-    beforeEach(() => useAppStore().setUserInfo({ id: 9, nickname: '林', avatar: 'x', role_type: 3 }))
-
-    it('refreshes the profile once and sends again under the current name, without a toast', async () => {
-      backend([() => refusal('只能以自己的身份发送消息')])
-      await useAppStore().sendRoomMessage('chatroom_2_6', { type: 1, content: '好' })
-      expect(sentNames()).toEqual(['林', '林晓燕'])
-      expect(useAppStore().userInfo.nickname).toBe('林晓燕')
-      expect(storage.get('userInfo')).toMatchObject({ nickname: '林晓燕' })
-      expect(ui.toast).not.toHaveBeenCalled()
+  it('rejects with the failure and sends nothing again', async () => {
+    const info = '您不是该会话室的成员，不能发送消息'
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      sent.push({ url, method: String(init.method) })
+      return new Response(JSON.stringify({ info }), { status: 403, headers: { 'x-info': encodeURIComponent(info) } })
     })
-
-    it('gives up after one retry, and does not retry other refusals', async () => {
-      backend([() => refusal('只能以自己的身份发送消息'), () => refusal('只能以自己的身份发送消息')])
-      await expect(useAppStore().sendRoomMessage('chatroom_2_6', { type: 1, content: '好' })).rejects.toMatchObject({ statusCode: 403 })
-      expect(sentNames()).toHaveLength(2)
-
-      sent = []
-      backend([() => refusal('您不是该会话室的成员，不能发送消息')])
-      await expect(useAppStore().sendRoomMessage('chatroom_2_6', { type: 1, content: '好' })).rejects.toMatchObject({ statusCode: 403 })
-      expect(sentNames()).toHaveLength(1)
-      expect(ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '您不是该会话室的成员，不能发送消息' }))
-    })
+    await expect(useAppStore().sendRoomMessage('chatroom_2_6', { type: 1, content: '好' })).rejects.toMatchObject({ statusCode: 403 })
+    expect(sent.map((s) => s.url)).toEqual([`${BASE}/api/ChatMessage`])
+    expect(ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: info }))
   })
 })

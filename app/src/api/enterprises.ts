@@ -1,16 +1,14 @@
 /** The enterprise directory's endpoints: list, option lists, record, geocoding, edits and members. */
-import type { EndpointPath, Received, Status } from '@velmora/protocol/common'
+import { ENTERPRISES_PATHS } from '@velmora/protocol/enterprises/constants'
+import type { IdParams, Received, Sent, Status } from '@velmora/protocol/common'
 import type {
-  EnterpriseListQuery, EnterpriseMember, EnterpriseRecord as EnterpriseRecordWire, EnterpriseSummary as EnterpriseSummaryRecord, EnterprisesPath,
-  GeocodeAnswer as GeocodeRecord, SelectOption as SelectOptionRecord,
+  EnterpriseChanges as EnterpriseChangesBody, EnterpriseListQuery, EnterpriseMember, EnterpriseRecordQuery, GeocodeQuery, SelectGroupQuery, EnterpriseRecord as EnterpriseRecordWire, EnterpriseSummary as EnterpriseSummaryRecord, GeocodeAnswer as GeocodeRecord, SelectOption as SelectOptionRecord,
 } from '@velmora/protocol/enterprises'
-import { FILTER_KEYS, type FilterKey, type SelectGroupType, type YesNo } from '@velmora/protocol/enterprises/constants'
+import { FILTER_KEYS, type FilterKey, type SelectGroupType, type YesNo, type YesNoKey } from '@velmora/protocol/enterprises/constants'
 import { defineEndpoint } from './endpoint'
 
 export { FILTER_KEYS }
 export type { EnterpriseMember, FilterKey, SelectGroupType, YesNo }
-
-type Path = EndpointPath<EnterprisesPath>
 
 /** One entry of an option list; the filter sends its `label`, `value` empty or 0 is the no-filter entry. */
 export type SelectOption = Omit<SelectOptionRecord, 'value'> & {
@@ -31,17 +29,21 @@ export type EnterpriseListParams = EnterpriseFilter &
 /** The full enterprise record, any field possibly missing. */
 export type EnterpriseRecord = Received<EnterpriseRecordWire>
 
-export type EnterpriseChanges = Omit<EnterpriseRecord, 'id' | 'logo_name' | 'legal_representatives' | 'extra_area_title' | 'extra_area_content' | 'content' | 'images' | 'video_url' | 'click_count' | 'is_favorite'> & { id: number }
+/**
+ * What the editor sends: the record's id and the fields its own account may change; the yes/no
+ * answers go back as the record gave them, for the backend to judge.
+ */
+export type EnterpriseChanges = Sent<IdParams> & Omit<Sent<typeof EnterpriseChangesBody>, YesNoKey> & Partial<Record<YesNoKey, string>>
 
 export type GeocodeAnswer = Received<GeocodeRecord>
 
-export const getEnterpriseSelectGroupList = defineEndpoint<{ type: SelectGroupType }, SelectOption[]>({
-  method: 'get', path: '/api/selectGroup?type={type}' satisfies Path, loading: false,
+export const getEnterpriseSelectGroupList = defineEndpoint<Sent<typeof SelectGroupQuery> & { type: SelectGroupType }, SelectOption[]>({
+  method: 'get', path: ENTERPRISES_PATHS.selectGroup, query: 'type={type}', loading: false,
 })
 
 export const getEnterpriseList = defineEndpoint<EnterpriseListParams, EnterpriseSummary[] | ''>({
   method: 'get',
-  path: '/api/Enterprise' satisfies Path,
+  path: ENTERPRISES_PATHS.list,
   // Every key in the order the backend lists them; unset ones are dropped before sending.
   defaults: {
     is_above_scale: undefined, is_high_tech: undefined, is_gugai: undefined, is_listed: undefined, is_foreign_owned: undefined,
@@ -52,19 +54,19 @@ export const getEnterpriseList = defineEndpoint<EnterpriseListParams, Enterprise
   loading: false,
 })
 
-export const getEnterpriseDetail = defineEndpoint<{ id: number | string }, EnterpriseRecord>({
-  method: 'get', path: '/api/Enterprise/{id}' satisfies Path,
+export const getEnterpriseDetail = defineEndpoint<Sent<IdParams>, EnterpriseRecord>({
+  method: 'get', path: ENTERPRISES_PATHS.record,
 })
 
-export const getEnterpriseLocation = defineEndpoint<{ address: string }, GeocodeAnswer>({
-  method: 'get', path: '/api/map/geocoder' satisfies Path,
+export const getEnterpriseLocation = defineEndpoint<Sent<typeof GeocodeQuery>, GeocodeAnswer>({
+  method: 'get', path: ENTERPRISES_PATHS.geocoder,
 })
 
 /** Every field of the editor goes out, the emptied ones as empty texts, which clear them. */
 export const updateEnterpriseDetail = defineEndpoint<EnterpriseChanges, Status>({
-  method: 'put', path: '/api/Enterprise/{id}' satisfies Path, custom: { keepEmpty: true },
+  method: 'put', path: ENTERPRISES_PATHS.record, custom: { keepEmpty: true },
 })
 
-export const getEnterpriseMemberList = defineEndpoint<{ id: number | string; type?: 'members' }, EnterpriseMember[]>({
-  method: 'get', path: '/api/Enterprise/{id}' satisfies Path, defaults: { type: 'members' }, loading: false,
+export const getEnterpriseMemberList = defineEndpoint<Sent<IdParams> & Sent<typeof EnterpriseRecordQuery>, EnterpriseMember[]>({
+  method: 'get', path: ENTERPRISES_PATHS.record, defaults: { type: 'members' }, loading: false,
 })

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
-import { DEEP_PAGE_OFFSET } from './paging'
+import { DEEP_PAGE_OFFSET } from './lists'
 
 let server: TestServer
 let token: string

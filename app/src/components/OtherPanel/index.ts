@@ -1,1 +1,0 @@
-export { default as OtherPanel } from './OtherPanel.vue'

@@ -1,1 +1,0 @@
-export { default as SelfTableAndListPanel } from './SelfTableAndListPanel.vue'

@@ -1,1 +1,0 @@
-export { default as TableAndListPanel } from './TableAndListPanel.vue'
