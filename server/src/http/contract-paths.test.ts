@@ -1,6 +1,7 @@
 import { ADVERTS_PATHS } from '@velmora/protocol/adverts/constants'
 import { AREAS_PATHS } from '@velmora/protocol/areas/constants'
 import { ASSOCIATIONS_PATHS } from '@velmora/protocol/associations/constants'
+import { COLLECTIONS, CONSOLE_PATHS, PUBLISHING_PATHS } from '@velmora/protocol/console/constants'
 import { CONTACTS_PATHS } from '@velmora/protocol/contacts/constants'
 import { DATA_CENTER_PATHS } from '@velmora/protocol/dataCenter/constants'
 import { ENROLL_PATHS } from '@velmora/protocol/enroll/constants'
@@ -19,6 +20,7 @@ import { CALL_PAGE_PATHS, VIDEO_PATHS } from '@velmora/protocol/video/constants'
 import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
+import { OPENAPI_PATH } from './openapi'
 import { apiPath } from './schemas'
 
 /** The tables of paths under the API base, by the domain that serves them. */
@@ -27,6 +29,16 @@ const API_TABLES: Record<string, Record<string, string>> = {
   enroll: ENROLL_PATHS, enterprises: ENTERPRISES_PATHS, home: HOME_PATHS, members: MEMBERS_PATHS, news: NEWS_PATHS, notices: NOTICES_PATHS,
   push: PUSH_PATHS, questionnaires: QUESTIONNAIRES_PATHS, rooms: ROOMS_PATHS, theme: THEME_PATHS, uploads: UPLOADS_PATHS, video: VIDEO_PATHS,
 }
+/** The console's paths, each row-by-row list's `{name}` written in. */
+const { collection, collectionDelete, ...publishing } = PUBLISHING_PATHS
+const CONSOLE_TABLE: Record<string, string> = {
+  ...CONSOLE_PATHS,
+  ...publishing,
+  ...Object.fromEntries(COLLECTIONS.flatMap((name) => [[`${name}`, collection.replace('{name}', name)], [`${name}Delete`, collectionDelete.replace('{name}', name)]])),
+  openapi: OPENAPI_PATH,
+}
+API_TABLES.console = CONSOLE_TABLE
+
 /** Paths at the site's root that the HTTP router serves (the call relay is a WebSocket upgrade beside it). */
 const ROOT_PATHS = [UPDATE_PATHS.check, CALL_PAGE_PATHS.page]
 
