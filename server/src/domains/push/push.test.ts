@@ -211,6 +211,15 @@ describe('calls and notices', () => {
     await settled()
     await service.until(2)
     expect(payloadsOf(callee).map((p) => [p.kind, p.tag])).toEqual([[PushKind.Ring, `call-${staff.id}`], [PushKind.RingEnd, `call-${staff.id}`]])
+
+    // Refused on one of the callee's devices: the ring goes from the others.
+    await signal(staff, village, { optionType: 0, optionRole: 1 })
+    await settled()
+    await service.until(3)
+    await signal(village, staff, { optionType: 2, optionRole: 2 })
+    await settled()
+    await service.until(4)
+    expect(payloadsOf(callee).slice(2).map((p) => [p.kind, p.tag])).toEqual([[PushKind.Ring, `call-${staff.id}`], [PushKind.RingEnd, `call-${staff.id}`]])
   })
 
   it('push a member channel notice, such as being added to a new room', async () => {
