@@ -10,6 +10,7 @@ import { HOME_PATHS } from '@velmora/protocol/home/constants'
 import { MEMBERS_PATHS } from '@velmora/protocol/members/constants'
 import { NEWS_PATHS } from '@velmora/protocol/news/constants'
 import { NOTICES_PATHS } from '@velmora/protocol/notices/constants'
+import { PUSH_PATHS } from '@velmora/protocol/push/constants'
 import { QUESTIONNAIRES_PATHS } from '@velmora/protocol/questionnaires/constants'
 import { ROOMS_PATHS } from '@velmora/protocol/rooms/constants'
 import { THEME_PATHS } from '@velmora/protocol/theme/constants'
@@ -26,7 +27,7 @@ import { apiPath } from './schemas'
 const API_TABLES: Record<string, Record<string, string>> = {
   adverts: ADVERTS_PATHS, areas: AREAS_PATHS, associations: ASSOCIATIONS_PATHS, contacts: CONTACTS_PATHS, dataCenter: DATA_CENTER_PATHS,
   enroll: ENROLL_PATHS, enterprises: ENTERPRISES_PATHS, home: HOME_PATHS, members: MEMBERS_PATHS, news: NEWS_PATHS, notices: NOTICES_PATHS,
-  questionnaires: QUESTIONNAIRES_PATHS, rooms: ROOMS_PATHS, theme: THEME_PATHS, uploads: UPLOADS_PATHS, video: VIDEO_PATHS,
+  push: PUSH_PATHS, questionnaires: QUESTIONNAIRES_PATHS, rooms: ROOMS_PATHS, theme: THEME_PATHS, uploads: UPLOADS_PATHS, video: VIDEO_PATHS,
 }
 /** The console's paths, each row-by-row list's `{name}` written in. */
 const { collection, collectionDelete, ...publishing } = PUBLISHING_PATHS
