@@ -5,7 +5,6 @@ import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { textList, unixSeconds } from '../../shared/values'
 import { publicFileUrl, UPLOADS_PREFIX } from '../../uploads/storage'
-import type { StoredAnswer } from './answers'
 import { audienceMembers, type Audience } from './audience'
 import { storedAnswers } from './repository'
 
@@ -145,6 +144,20 @@ export function enrollEditorRepository(db: Db) {
       const members = await trx.selectFrom('enroll_form_members').select('member_id').where('form_id', '=', id).execute()
       if (members.length) await trx.insertInto('enroll_form_members').values(members.map((m) => ({ form_id: copy, member_id: m.member_id }))).execute()
       return copy
+    },
+
+    /** Who must answer the form, as the audience rules read it. */
+    audience: (id: number): Promise<Audience | undefined> => db.selectFrom('enroll_forms').select(['id', 'audience', 'audience_id']).where('id', '=', id).executeTakeFirst(),
+
+    /** Whether the association or village of an audience exists. */
+    async hasGroup(kind: 'association' | 'village', id: number) {
+      const table = kind === 'association' ? 'associations' : 'cunju'
+      return !!(await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst())
+    },
+
+    /** How many of these members are active. */
+    async activeMembers(ids: number[]) {
+      return (await db.selectFrom('members').select('id').where('id', 'in', ids).where('removed_at', 'is', null).execute()).length
     },
 
     /** Those who must answer and have not. */

@@ -39,7 +39,7 @@ export const enrollMigrations: Record<string, Migration> = {
         .execute()
     },
   },
-  '711_enroll_audience': {
+  '910_enroll_audience': {
     async up(db: Kysely<unknown>) {
       // Forms made before audiences were open to every member and already published.
       await db.schema.alterTable('enroll_forms').addColumn('state', 'integer', (c) => c.notNull().defaultTo(1)).execute()
