@@ -32,7 +32,13 @@ export const ConsoleFormField = Type.Object({
 })
 export type ConsoleFormField = Static<typeof ConsoleFormField>
 
-const AudienceKind = Type.Union(Object.values(FormAudience).map((v) => Type.Literal(v)))
+const AudienceKind = Type.Union([
+  Type.Literal(FormAudience.everyone),
+  Type.Literal(FormAudience.enterprises),
+  Type.Literal(FormAudience.association),
+  Type.Literal(FormAudience.village),
+  Type.Literal(FormAudience.list),
+])
 
 export const ConsoleFormBody = Type.Object({
   id: Type.Optional(Type.Integer({ minimum: 1 })),
@@ -94,7 +100,7 @@ export type ConsoleFormPage = Static<typeof ConsoleFormPage>
 /** Which rows of the answers table: everyone who must answer, those who have, those who have not. */
 export const AnswerFilter = { all: 'all', answered: 'answered', missing: 'missing' } as const
 export const ConsoleAnswersQuery = Type.Object({
-  filter: Type.Optional(Type.Union(Object.values(AnswerFilter).map((v) => Type.Literal(v)))),
+  filter: Type.Optional(Type.Union([Type.Literal(AnswerFilter.all), Type.Literal(AnswerFilter.answered), Type.Literal(AnswerFilter.missing)])),
   keyword: Type.Optional(Text(60)),
 })
 export type ConsoleAnswersQuery = Static<typeof ConsoleAnswersQuery>

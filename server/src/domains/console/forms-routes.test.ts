@@ -24,7 +24,7 @@ beforeAll(async () => {
   server = await startTestServer()
   editor = await staffSession(server, EDITOR)
   const db = server.app.db
-  associationId = (await db.insertInto('associations').values({ name: '表单测试协会' }).returning('id').executeTakeFirstOrThrow()).id
+  associationId = (await db.insertInto('associations').values({ name: '表单测试协会', icon: '', legal_representatives: '', secretary_general: '', address: '' }).returning('id').executeTakeFirstOrThrow()).id
   for (const mobile of [FIRST, SECOND, THIRD]) {
     const member = (await server.app.members.findByMobile(mobile))!
     await db.insertInto('enterprise_associations').values({ enterprise_id: member.enterprise_id!, association_id: associationId }).execute()
