@@ -17,6 +17,7 @@ import { THEME_PATHS } from '@velmora/protocol/theme/constants'
 import { UPDATE_PATHS } from '@velmora/protocol/update/constants'
 import { UPLOADS_PATHS } from '@velmora/protocol/uploads/constants'
 import { CALL_PAGE_PATHS, VIDEO_PATHS } from '@velmora/protocol/video/constants'
+import { FORMS_PATHS } from '@velmora/protocol/console'
 import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
@@ -34,6 +35,7 @@ const { collection, collectionDelete, ...publishing } = PUBLISHING_PATHS
 const CONSOLE_TABLE: Record<string, string> = {
   ...CONSOLE_PATHS,
   ...publishing,
+  ...FORMS_PATHS,
   ...Object.fromEntries(COLLECTIONS.flatMap((name) => [[`${name}`, collection.replace('{name}', name)], [`${name}Delete`, collectionDelete.replace('{name}', name)]])),
   openapi: OPENAPI_PATH,
 }
