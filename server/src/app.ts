@@ -10,6 +10,7 @@ import { migrate, openDatabase, openPostgresDatabase, POSTGRES_POOL_SIZE, postgr
 import { domains as allDomains } from './domains'
 import type { Domain } from './domains/domain'
 import { installAuthorization } from './http/authorization'
+import { installOpenApi } from './http/openapi'
 import { installDelivery } from './http/delivery'
 import { frameworkFailure, installErrorHandling } from './http/errors'
 import { refuseNonFiniteNumbers } from './http/finite-numbers'
@@ -247,6 +248,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   refuseNonFiniteNumbers(app)
   await installDelivery(app, config.rateLimitPerMinute, rateLimitStore(limits, now))
   await app.register(multipart, { limits: { fileSize: Math.max(config.imageMaxBytes, config.fileMaxBytes), files: 1 } })
+  await installOpenApi(app)
   await healthRoutes(app, { db, backend, readiness, metrics, access: config.metrics })
   await serveWebApp(app, config.appDist)
   await app.register(uploadRoutes)

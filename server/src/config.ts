@@ -28,6 +28,8 @@ export interface ServerConfig {
   databaseUrl: string
   /** The built app, served at /h5/. */
   appDist: string
+  /** The built console, served at /console/. */
+  consoleDist: string
   /**
    * Address that file and icon links start with; empty for the address each connection reached
    * (a trusted proxy's forwarded host with `trustProxy`).
@@ -182,6 +184,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dataDir: folder('VELMORA_DATA_DIR', './data'),
     databaseUrl: databaseUrl(text('DATABASE_URL', '')),
     appDist: folder('VELMORA_APP_DIST', join(REPO_ROOT, 'app', 'dist')),
+    consoleDist: folder('VELMORA_CONSOLE_DIST', join(REPO_ROOT, 'console', 'dist')),
     publicUrl: text('PUBLIC_URL', '').replace(/\/+$/, ''),
     trustProxy: flag('TRUST_PROXY', false),
     logLevel: text('LOG_LEVEL', 'info'),

@@ -1,0 +1,39 @@
+/** The console's roles: an editor publishes content; an administrator also runs people, rights and settings. */
+export const ConsoleRole = { editor: 'editor', administrator: 'administrator' } as const
+export type ConsoleRoleValue = (typeof ConsoleRole)[keyof typeof ConsoleRole]
+
+/** Whether a holder of `role` may do what `needed` may. */
+export const roleAllows = (role: ConsoleRoleValue, needed: ConsoleRoleValue) => role === ConsoleRole.administrator || role === needed
+
+/** The header that carries the session's CSRF token on every write. */
+export const CSRF_HEADER = 'x-csrf-token'
+
+/** The console's session ends after this long without a request. */
+export const CONSOLE_IDLE_MS = 30 * 60_000
+
+/** What the sign-in needs next once the SMS code held. */
+export const SignInStep = { registerPasskey: 'registerPasskey', usePasskey: 'usePasskey' } as const
+export type SignInStepValue = (typeof SignInStep)[keyof typeof SignInStep]
+
+/** The audit log's actions. */
+export const AuditAction = {
+  signIn: 'console.signIn',
+  registerPasskey: 'console.registerPasskey',
+  setRole: 'staff.setRole',
+  resetPasskeys: 'staff.resetPasskeys',
+  saveCategory: 'category.save',
+  deleteCategory: 'category.delete',
+  saveNews: 'news.save',
+  unpublishNews: 'news.unpublish',
+  saveExam: 'exam.save',
+  saveTheme: 'theme.save',
+} as const
+export type AuditActionValue = (typeof AuditAction)[keyof typeof AuditAction]
+
+/** Where a news entry stands: shown in the app, waiting for its publish time, or taken down. */
+export const NewsState = { withdrawn: 0, published: 1, scheduled: 2 } as const
+export type NewsStateValue = (typeof NewsState)[keyof typeof NewsState]
+
+/** The simple lists the console edits row by row; their audit actions are `<name>.save` and `<name>.delete`. */
+export const COLLECTIONS = ['banners', 'icons', 'adverts', 'versions'] as const
+export type CollectionName = (typeof COLLECTIONS)[number]
