@@ -31,7 +31,9 @@ interface Target {
 
 async function hubTarget(durable: boolean): Promise<Target> {
   // Every subscriber is one member from one address: the hub's bounds per member and per address are lifted.
-  const server = await startTestServer({ listen: true, config: { hub: { ...loadConfig({}).hub, heartbeatMs: 60_000, maxConnectionsPerMember: SUBSCRIBERS, upgradesPerMinute: 2 * SUBSCRIBERS } } })
+  const hub = loadConfig({}).hub
+  const frames = { ...hub.frames, member: { burst: 1_000_000_000, perSecond: 1_000_000_000 } }
+  const server = await startTestServer({ listen: true, config: { hub: { ...hub, heartbeatMs: 60_000, maxConnectionsPerMember: SUBSCRIBERS, upgradesPerMinute: 2 * SUBSCRIBERS, frames } } })
   const member = (await server.app.members.findByMobile('13800000001'))!
   const token = await server.tokenFor('13800000001')
   const channel = durable ? `member_${member.id}` : `rtc_video_${member.id}`
