@@ -58,12 +58,15 @@ async function sheetRows(res: { rawPayload: Buffer }) {
 describe('publishing news', () => {
   it('cleans the article, shows it in the app at once, takes it down, and logs both with the values before and after', async () => {
     const before = await appList()
-    const id = await publish(article({ content: '<p>你好</p><img src="/static/logo.png" onerror="alert(1)" width="100%"><script>steal()</script><a href="javascript:alert(1)">链接</a>' }))
+    const content = '<p>你好</p><img src="/static/logo.png" onerror="alert(1)" width="100%"><script>steal()</script><a href="javascript:alert(1)">链接</a>'
+    const id = await publish(article({ content }))
     expect((await appList())[0]).toBe(id)
     expect(before).not.toContain(id)
     const detail = (await inApp(`/index.php/api/news/${id}`)).json() as { content: string }
     expect(detail.content).toContain('<p>你好</p>')
     expect(detail.content).not.toMatch(/onerror|<script|javascript:|width=/)
+    // The editor's preview is what the app shows.
+    expect((await editor.post(PUBLISHING_PATHS.newsPreview, { content })).json()).toEqual({ content: detail.content })
 
     expect((await editor.post(at(PUBLISHING_PATHS.newsUnpublish, id))).statusCode).toBe(200)
     expect(await appList()).not.toContain(id)
