@@ -173,7 +173,10 @@ describe('banners, icons, advertisements, versions and the theme', () => {
     expect([bad.statusCode, bad.json().info]).toEqual([400, '请填写以 http:// 或 https:// 开头的链接'])
     const noFile = await editor.post(banners, { cover: '../../etc/passwd', read_type: 0, link: '', news_id: null, sort: 0 })
     expect([noFile.statusCode, noFile.json().info]).toEqual([400, '请上传文件'])
-    const id = (await editor.post(banners, { cover: '/static/logo.png', read_type: 1, link: 'https://example.gov', news_id: null, sort: -100 })).json().id as number
+    // Keys that are no field of a banner are left out, not written.
+    const saved = await editor.post(banners, { cover: '/static/logo.png', read_type: 1, link: 'https://example.gov', news_id: null, sort: -100, hit: 5, id_: 1 })
+    expect(saved.statusCode, saved.body).toBe(200)
+    const id = saved.json().id as number
     const shown = (await inApp('/index.php/api/banner?p=1&listRows=10')).json() as { id: number; link: string }[]
     expect(shown[0]).toMatchObject({ id, link: 'https://example.gov' })
     expect((await editor.post(PUBLISHING_PATHS.collectionDelete.replace('{name}', 'banners').replace('{id}', String(id)))).statusCode).toBe(200)
