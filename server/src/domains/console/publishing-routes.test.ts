@@ -83,13 +83,18 @@ describe('publishing news', () => {
   })
 
   it('keeps a later entry out of the app until its time, and lists a pinned one above newer ones', async () => {
-    const later = await publish(article({ title: '明天发布', publish_at: Date.now() + 3600_000 }))
+    const later = await publish(article({ title: '明天发布：降费 5%', publish_at: Date.now() + 3600_000 }))
     expect(await appList()).not.toContain(later)
     expect((await inApp(`/index.php/api/news/${later}`)).statusCode).toBe(404)
     // Its time comes.
     await server.app.db.updateTable('news').set({ created_at: Date.now() - 1000 }).where('id', '=', later).execute()
     expect(await server.app.newsEditor.publishDue()).toBe(1)
     expect(await appList()).toContain(later)
+
+    // The console's own list finds entries by title as typed, whatever their state.
+    const found = (await editor.get(PUBLISHING_PATHS.news, `?keyword=${encodeURIComponent('降费 5%')}`)).json() as { list: { id: number }[] }
+    expect(found.list.map((n) => n.id)).toEqual([later])
+    expect((await editor.get(PUBLISHING_PATHS.news, `?keyword=${encodeURIComponent('5_')}`)).json().total).toBe(0)
 
     const pinned = await publish(article({ title: '置顶', pinned: 1, publish_at: Date.now() - 86400_000 * 365 }))
     await publish(article({ title: '更新的一条' }))
