@@ -30,6 +30,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.pushSender.start(app.log)
   app.addHook('onClose', () => app.pushSender.close())
   app.hub.onPublished((channel, content) => pushPublished(app, channel, content))
+  app.metrics.watchPushQueue(() => app.pushSender.waiting())
 
   app.get(apiPath(PUSH_PATHS.key), { config: { access: 'member' }, schema: { response: responses({ 200: PushKey }, 401) } }, async () => {
     return { publicKey: app.pushKeys.publicKey }

@@ -85,6 +85,11 @@ export class PushSender {
     return this.running
   }
 
+  /** How many notifications wait in the outbox, of every process. */
+  waiting(): Promise<number> {
+    return this.options.outbox.waiting()
+  }
+
   async close(): Promise<void> {
     while (this.queuing.size) await Promise.all([...this.queuing])
     this.closed = true
