@@ -133,9 +133,16 @@ export class ServerMetrics {
 
   /**
    * The push queue's depth (notifications waiting to be pushed to devices, in the shared outbox),
-   * read from the database at each scrape.
+   * read from the database at each scrape; answers how to count each delivery's outcome.
    */
-  watchPushQueue(depth: () => Promise<number>) {
+  watchPushQueue(depth: () => Promise<number>): (outcome: string) => void {
     new Gauge({ name: 'velmora_push_queue_depth', help: 'Notifications waiting to be pushed to devices', registers: [this.registry], async collect() { this.set(await depth()) } })
+    const deliveries = new Counter({
+      name: 'velmora_push_deliveries_total',
+      help: 'Notifications handed to push services, by outcome (sent, gone, retry, refused, expired)',
+      labelNames: ['outcome'],
+      registers: [this.registry],
+    })
+    return (outcome) => deliveries.inc({ outcome })
   }
 }

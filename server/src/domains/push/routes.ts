@@ -27,10 +27,9 @@ const tokenOf = (header: string | string[] | undefined) => String(Array.isArray(
 
 /** The server's key, this device's subscription, and the member's notification settings. */
 export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.pushSender.start(app.log)
+  app.pushSender.start(app.log, app.metrics.watchPushQueue(() => app.pushSender.waiting()))
   app.addHook('onClose', () => app.pushSender.close())
   app.hub.onPublished((channel, content) => pushPublished(app, channel, content))
-  app.metrics.watchPushQueue(() => app.pushSender.waiting())
 
   app.get(apiPath(PUSH_PATHS.key), { config: { access: 'member' }, schema: { response: responses({ 200: PushKey }, 401) } }, async () => {
     return { publicKey: app.pushKeys.publicKey }
