@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { STORAGE_DB_NAME, STORAGE_STORE } from '../app/src/platform/storageSchema'
 import { REPO_ROOT } from '../server/src/config'
-import { listening, persistedChatCache, screen, sendText, smsCodeFor } from './support/chat'
+import { listening, persistedChatCache, persistedChatPositions, screen, sendText, smsCodeFor } from './support/chat'
 import { browserSuite } from './support/suite'
 
 const suite = browserSuite()
@@ -130,7 +130,7 @@ describe('the member centre', () => {
     await Promise.all([writer.context().close(), reader.context().close()])
   })
 
-  it('signs out from the settings: the login screen, a dead token, and the cached messages back at the next sign-in', async () => {
+  it('signs out from the settings: the login screen, a dead token, no chats or documents left on the device, and the messages back from the server at the next sign-in', async () => {
     const mobile = '13800000004'
     const id = await memberId(mobile)
     const page = await suite.signedInPage(mobile)
@@ -142,6 +142,8 @@ describe('the member centre', () => {
     await listening(suite.server, channel, [id])
     await sendText(suite.server, '13800000001', channel, '请于周五前上报人居环境整治情况')
     await expect.poll(async () => (await persistedChatCache(page))[id]?.[villageRoom.id]?.chatList.length, { timeout: 10_000 }).toBe(1)
+    // A document the reader kept, as the service worker would have.
+    await page.evaluate(async () => (await caches.open('read-documents')).put('/uploads/notice.pdf', new Response('%PDF')))
 
     await screen(page, CENTRE).locator('[data-function="设置"]').click()
     const settings = screen(page, '/pages/system/index')
@@ -160,7 +162,10 @@ describe('the member centre', () => {
     await expect.poll(async () => (await profile()).statusCode).toBe(401)
     await expect.poll(async () => (await suite.server.app.hub.presence(`member_${id}`)).length).toBe(0)
     expect(await storedToken(page)).toBeUndefined()
-    expect((await persistedChatCache(page))[id]?.[villageRoom.id]?.chatList.length).toBe(1)
+    // Nothing of the member's chats or documents is left for whoever uses this browser next.
+    await expect.poll(async () => JSON.stringify(await persistedChatCache(page))).toBe('{}')
+    expect(await persistedChatPositions(page)).toEqual({})
+    expect(await page.evaluate(() => caches.has('read-documents'))).toBe(false)
 
     const login = screen(page, LOGIN)
     await login.getByPlaceholder('输入手机号码').fill(mobile)

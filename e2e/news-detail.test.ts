@@ -189,6 +189,37 @@ describe('the news detail', () => {
     await page.context().close()
   })
 
+  it('pulls down the rooms to share into again: a new room is listed, the ticked one stays ticked', async () => {
+    const page = await signedInPage('13800000001')
+    const token = await suite.server.tokenFor('13800000001')
+    const weekly = (await suite.server.app.db.selectFrom('chat_rooms').select('id').where('name', '=', '镇政府工作例会').executeTakeFirstOrThrow()).id
+    const detail = await openDetail(page, (await newsOfKind(1)).id)
+    await detail.locator('.news-detail__more').click()
+    await page.locator('.van-share-sheet').getByText('会话室', { exact: true }).click()
+    const share = screen(page, '/pages/news/selectChatRoomToShare')
+    const room = (id: number) => share.locator(`[data-room="${id}"]`)
+    await room(weekly).click()
+
+    const cid = (await suite.server.app.db.selectFrom('chat_categories').select('id').orderBy('id').executeTakeFirstOrThrow()).id
+    const created = await suite.server.app.inject({ method: 'POST', url: '/index.php/api/ChatRoom', headers: { 'x-token': token }, payload: { name: '下拉刷新后的新会议室', cid } })
+    expect(created.statusCode).toBe(200)
+    const { id } = created.json() as { id: number }
+    expect(await room(id).count()).toBe(0)
+
+    // A finger drawn down from the top of the list.
+    const box = (await share.boundingBox())!
+    const x = box.x + box.width / 2
+    const touch = await page.context().newCDPSession(page)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 60 }] })
+    for (let step = 1; step <= 12; step++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 60 + step * 25 }] })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+
+    await room(id).waitFor({ timeout: 10_000 })
+    expect(await room(weekly).locator('.van-checkbox__icon--checked').count()).toBe(1)
+    expect(await room(id).locator('.van-checkbox__icon--checked').count()).toBe(0)
+    await page.context().close()
+  })
+
   it('lists the signed-in member among the readers after opening the entry', async () => {
     const page = await signedInPage('13800000004')
     const news = await newsOfKind(1)

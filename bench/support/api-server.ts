@@ -4,7 +4,7 @@
  */
 import { startTestServer } from '../../server/src/testing'
 
-const server = await startTestServer({ listen: true, config: { rateLimitPerMinute: 1_000_000_000 } })
+const server = await startTestServer({ listen: true, config: { rateLimitPerMinute: 1_000_000_000, roomPostsPer10s: 1_000_000_000 } })
 const mobile = '13800000001'
 const member = (await server.app.members.findByMobile(mobile))!
 const token = await server.tokenFor(mobile)

@@ -26,6 +26,7 @@ const server = await startTestServer({
   dataDir: joining || undefined,
   config: {
     rateLimitPerMinute: 1_000_000_000,
+    roomPostsPer10s: 1_000_000_000,
     hub: { ...loadConfig({}).hub, heartbeatMs, maxConnectionsPerMember: 1_000_000, upgradesPerMinute: 1_000_000_000 },
   },
 })

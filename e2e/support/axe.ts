@@ -24,8 +24,9 @@ const describe = (v: AxeViolation, n: AxeNode) => `${v.impact} ${v.id}: ${n.targ
 /** The serious and critical violations on the page as it is now, one readable line each. */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
   // A toast fades in and out: measured mid-fade its colours are neither the start's nor the end's.
+  // One may also come up while axe runs, so toasts are left out, as the screens' scans leave them.
   await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5_000 }).catch(() => undefined)
-  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+  const results = await new AxeBuilder({ page }).withTags(TAGS).exclude('.van-toast').analyze()
   return results.violations.filter((v) => BLOCKING.includes(v.impact ?? '')).flatMap((v) => v.nodes.map((n) => describe(v, n)))
 }
 

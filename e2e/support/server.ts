@@ -18,7 +18,8 @@ export async function startServer(
   options: { restart?: { dataDir: string; port: number }; adverts?: boolean; /** Another build of the app than app/dist. */ appDist?: string } = {},
 ): Promise<E2eServer> {
   const appDist = options.appDist ?? join(REPO_ROOT, 'app', 'dist')
-  const server = await startTestServer({ listen: true, config: { appDist }, ...options.restart })
+  // Tests post a room's history from one member in a quick loop, beyond what a person may post.
+  const server = await startTestServer({ listen: true, config: { appDist, roomPostsPer10s: 10_000 }, ...options.restart })
   if (!options.adverts && !options.restart) await server.app.db.deleteFrom('adverts').execute()
   return { ...server, url: `${server.origin}/h5/` }
 }

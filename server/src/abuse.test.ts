@@ -4,14 +4,16 @@
  */
 import { channelName } from '@velmora/protocol'
 import { HubCloseCode, type PresenceContent } from '@velmora/protocol'
-import { readFile } from 'node:fs/promises'
+import { readFile, writeFile } from 'node:fs/promises'
+import { request as httpRequest } from 'node:http'
 import { connect } from 'node:net'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { loadConfig, REPO_ROOT } from './config'
 import { senderFields } from './domains/rooms/sender'
 import { HubTestClient } from './hub/test-client'
+import { uploadsDir } from './uploads/storage'
 import { startTestServer, type TestServer } from './testing'
 
 let skew = 0
@@ -325,6 +327,21 @@ describe('numbers and sign-in codes', () => {
     expect((await from('198.51.100.20', 'member/code', { mobile })).statusCode).toBe(200)
   })
 
+  it('logs a number whose codes are asked from many addresses, once', async () => {
+    const warn = vi.spyOn(server.app.log, 'warn')
+    try {
+      for (let i = 1; i <= 7; i++) {
+        skew += 61_000
+        expect((await from(`203.0.113.${100 + i}`, 'member/code', { mobile: '13800000009' })).statusCode).toBe(200)
+      }
+      const warned = warn.mock.calls.filter(([, message]) => message === 'sign-in codes for one number asked from many addresses')
+      expect(warned).toHaveLength(1)
+      expect(warned[0][0]).toEqual({ mobile: '138****0009', addresses: 5 })
+    } finally {
+      warn.mockRestore()
+    }
+  })
+
   it('answers a message to an unknown number as to a refused one, within the sign-in check\'s allowance', async () => {
     const sender = await member('13800000002')
     const village = '13800000004'
@@ -380,9 +397,8 @@ describe('who a hub connection is, and what it may send', () => {
       for (let i = 0; i < 500; i++) flooder.send({ type: 'hereNow', id: 1000 + i, channel: channelName.member(a!.id) })
       expect(await flooder.closed).toBe(HubCloseCode.TooManyFrames)
       expect(flooder.frames.filter((f) => f.type === 'warning')).toHaveLength(1)
-      // Within the budget frames are answered (on PostgreSQL the answers may come after the close).
-      const answered = flooder.frames.filter((f) => f.type === 'ack').length
-      expect(answered).toBeLessThan(40)
+      // Only what the budget let through was answered (if before the close).
+      expect(flooder.frames.filter((f) => f.type === 'ack').length).toBeLessThanOrEqual(frames.connection.burst + 2)
 
       // The member's budget is shared by its connections: the flood spent most of it.
       for (let i = 0; i < 30; i++) second.send({ type: 'ping' })
@@ -481,5 +497,111 @@ describe('calls', () => {
     expect(listening.messages(channelName.video(listener.id)).length - before).toBeLessThanOrEqual(5)
     await signal(owner, listener.id, { optionType: 4, optionRole: 1, isMeHangUp: 1 })
     await listening.close()
+  })
+})
+
+describe('addresses in stored messages', () => {
+  /** A request over the network with a `Host` of the sender's choosing. */
+  const withHost = (host: string, path: string, who: Who, body: object) =>
+    new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+      const payload = JSON.stringify(body)
+      const req = httpRequest(
+        `${server.origin}/index.php/api/${path}`,
+        { method: 'POST', headers: { host, 'x-token': who.token, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } },
+        (res) => {
+          let text = ''
+          res.on('data', (chunk) => (text += chunk))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }))
+        },
+      )
+      req.on('error', reject)
+      req.end(payload)
+    })
+
+  it('name this server, whatever `Host` a request claims', async () => {
+    const room = await roomWithListener()
+    const forged = 'tracker.invalid'
+    const profile = await withHost(forged, 'Member/getProfile', owner, {})
+    expect(profile.status).toBe(200)
+    expect(String(profile.body.avatar)).toMatch(new RegExp(`^${server.origin}/`))
+
+    const u = (await server.app.members.userInfo(owner.id, `http://${forged}`))!
+    const message = (picture: string) => JSON.stringify({ ...senderFields(u), type: 2, imageUrl: picture })
+    const shipped = '/static/avatar/default.png'
+    expect((await withHost(forged, 'ChatMessage', owner, { channel: room.channel, message: message(`http://${forged}${shipped}`) })).status).toBe(400)
+    expect((await withHost(forged, 'ChatMessage', owner, { channel: room.channel, message: message(`${server.origin}${shipped}`) })).status).toBe(200)
+    // What was stored and delivered names this server for the sender's picture too.
+    const client = await welcomed(listener)
+    await client.request({ type: 'subscribe', channel: room.channel, latest: true })
+    const [stored] = (await client.waitForMessages(room.channel, 1)).map((m) => JSON.parse(m.content))
+    expect([stored.imageUrl, stored.fromAvatar].every((url: string) => url.startsWith(`${server.origin}/`))).toBe(true)
+    await client.close()
+  })
+})
+
+describe('form answers', () => {
+  it('name only the member\'s own pictures', async () => {
+    const staff = await member('13800000001')
+    const [form] = (await call(staff, 'GET', 'Enroll?type=2')).json() as Array<{ id: number }>
+    const theirs = `${'b'.repeat(32)}.png`
+    const mine = `${'c'.repeat(32)}.png`
+    for (const [name, who] of [[theirs, listener], [mine, staff]] as const) {
+      await writeFile(join(uploadsDir(server.dataDir), name), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+      await server.app.uploads.record(name, who.id, 4, Date.now())
+    }
+    const send = (picture: string) => call(staff, 'POST', 'EnrollLog', { enroll_id: form.id, form: ['赵六', '330102199001011234', '新材料', picture] })
+    expect((await send(theirs)).statusCode).toBe(400)
+    expect((await send(mine)).statusCode).toBe(200)
+  })
+})
+
+describe('room posts', () => {
+  it('are bounded per member and room with a text the app shows, and the other rooms and members go on', async () => {
+    skew += 3_600_000
+    const room = await roomWithListener()
+    const other = await roomWithListener()
+    const u = (await server.app.members.userInfo(owner.id, 'http://localhost:80'))!
+    const text = (who: Who, channel: string, sender = u) =>
+      server.app.inject({ method: 'POST', url: '/index.php/api/ChatMessage', headers: { 'x-token': who.token }, payload: { channel, message: JSON.stringify({ ...senderFields(sender), type: 1, content: '字'.repeat(4000) }) } })
+    const statuses = []
+    for (let i = 0; i < server.app.config.roomPostsPer10s + 5; i++) statuses.push((await text(owner, room.channel)).statusCode)
+    expect(statuses.filter((s) => s === 200)).toHaveLength(server.app.config.roomPostsPer10s)
+    const refused = await text(owner, room.channel)
+    expect([refused.statusCode, refused.json().info]).toEqual([429, '发送消息过于频繁，请稍后再试'])
+    expect((await text(owner, other.channel)).statusCode).toBe(200)
+    const lu = (await server.app.members.userInfo(listener.id, 'http://localhost:80'))!
+    expect((await text(listener, room.channel, lu)).statusCode).toBe(200)
+    skew += 10_001
+    expect((await text(owner, room.channel)).statusCode).toBe(200)
+  })
+})
+
+describe('a removed sub-account', () => {
+  it('leaves every list, cannot be added or rung, and its past messages keep their sender', async () => {
+    const main = await member('13800000002')
+    const enterpriseId = (await server.app.members.account(main.id))!.enterprise_id!
+    const subId = await server.app.accounts.addSubAccount('13800000099', enterpriseId, Date.now())
+    const sub: Who = { id: subId, token: await server.tokenFor('13800000099') }
+    const room = await roomWithListener()
+    expect((await call(owner, 'PUT', `ChatRoom/${room.id}`, { type: 'member_add', ids: [sub.id] })).statusCode).toBe(200)
+    const u = (await server.app.members.userInfo(sub.id, 'http://localhost:80'))!
+    const said = await call(sub, 'POST', 'ChatMessage', { channel: room.channel, message: JSON.stringify({ ...senderFields(u), type: 1, content: '告辞' }) })
+    expect(said.statusCode).toBe(200)
+
+    const ids = (list: unknown) => (list as Array<{ id: number }>).map((m) => m.id)
+    expect(ids((await call(owner, 'GET', `ChatRoom/${room.id}`)).json().members)).toContain(sub.id)
+    expect((await call(main, 'DELETE', `member/subAccount/${sub.id}`)).statusCode).toBe(200)
+    expect(ids((await call(owner, 'GET', `ChatRoom/${room.id}`)).json().members)).not.toContain(sub.id)
+    expect(ids((await call(owner, 'GET', `Enterprise/${enterpriseId}?type=members`)).json())).not.toContain(sub.id)
+    expect((await call(owner, 'PUT', `ChatRoom/${room.id}`, { type: 'member_add', ids: [sub.id] })).statusCode).toBe(400)
+    const staff = (await server.app.members.userInfo(owner.id, 'http://localhost:80'))!
+    const ring = await call(owner, 'POST', 'ChatMessage', { channel: channelName.video(sub.id), message: JSON.stringify({ ...senderFields(staff), type: 7, content: '', optionType: 0, optionRole: 1 }) })
+    expect(ring.statusCode).toBe(404)
+
+    const client = await welcomed(listener)
+    await client.request({ type: 'subscribe', channel: room.channel, latest: true })
+    const [kept] = (await client.waitForMessages(room.channel, 1)).map((m) => JSON.parse(m.content)).filter((m) => m.content === '告辞')
+    expect(kept).toMatchObject({ fromId: sub.id, fromName: u.nickname })
+    await client.close()
   })
 })

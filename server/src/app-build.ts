@@ -3,7 +3,6 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { REPO_ROOT } from './config'
 
-const APP_DIR = join(REPO_ROOT, 'app')
 // The app's own sources, the PDF viewer entry and the hub frames it imports.
 const SOURCES = ['src', 'public', 'hybrid', 'index.html', 'vite.config.ts', 'package.json', join('..', 'protocol', 'src')]
 
@@ -14,17 +13,25 @@ function newestChange(path: string): number {
   return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newestChange(join(path, name))))
 }
 
-/** Builds the app when its sources changed after the last build, so that `npm start` serves what is checked out. */
-export function buildAppIfStale(appDist: string) {
-  if (appDist !== join(APP_DIR, 'dist') || !existsSync(join(APP_DIR, 'index.html'))) return
-  const built = newestChange(join(appDist, 'index.html'))
-  const changed = Math.max(...SOURCES.map((s) => newestChange(join(APP_DIR, s))))
+/** Builds a web workspace when its sources changed after its last build into `dist`. */
+function buildIfStale(workspace: string, dist: string, sources: string[]) {
+  const dir = join(REPO_ROOT, workspace)
+  if (dist !== join(dir, 'dist') || !existsSync(join(dir, 'index.html'))) return
+  const built = newestChange(join(dist, 'index.html'))
+  const changed = Math.max(...sources.map((s) => newestChange(join(dir, s))))
   if (built >= changed && built > 0) return
-  console.log('Building the app (npm run build -w app)...')
+  console.log(`Building the ${workspace} (npm run build -w ${workspace})...`)
   try {
-    execSync('npm run build -w app', { cwd: REPO_ROOT, stdio: 'inherit' })
+    execSync(`npm run build -w ${workspace}`, { cwd: REPO_ROOT, stdio: 'inherit' })
   } catch {
     // The API and the hub still serve; the last good build, if any, stays in place.
-    console.error('The app build failed; serving the API and the previous build, if any.')
+    console.error(`The ${workspace} build failed; serving the API and the previous build, if any.`)
   }
 }
+
+/** Builds the app when its sources changed after the last build, so that `npm start` serves what is checked out. */
+export const buildAppIfStale = (appDist: string) => buildIfStale('app', appDist, SOURCES)
+
+/** The same for the console. */
+export const buildConsoleIfStale = (consoleDist: string) =>
+  buildIfStale('console', consoleDist, ['src', 'index.html', 'vite.config.ts', 'package.json', join('..', 'protocol', 'src')])

@@ -10,6 +10,7 @@ import { migrate, openDatabase, openPostgresDatabase, POSTGRES_POOL_SIZE, postgr
 import { domains as allDomains } from './domains'
 import type { Domain } from './domains/domain'
 import { installAuthorization } from './http/authorization'
+import { installOpenApi } from './http/openapi'
 import { installDelivery } from './http/delivery'
 import { frameworkFailure, installErrorHandling } from './http/errors'
 import { refuseNonFiniteNumbers } from './http/finite-numbers'
@@ -165,6 +166,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     connectionTimeout: config.idleTimeoutMs,
     frameworkErrors: frameworkFailure,
     genReqId: requestIdOf,
+    // A request that comes on a kept-alive connection while the server drains is served (and its
+    // connection closed after it): a proxy retries no POST that was answered 503.
+    return503OnClosing: false,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, querystringParser: parseBrackets },
     schemaController: { compilersFactory: { buildSerializer: keptPageSerializers() } },
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -247,6 +251,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   refuseNonFiniteNumbers(app)
   await installDelivery(app, config.rateLimitPerMinute, rateLimitStore(limits, now))
   await app.register(multipart, { limits: { fileSize: Math.max(config.imageMaxBytes, config.fileMaxBytes), files: 1 } })
+  await installOpenApi(app)
   await healthRoutes(app, { db, backend, readiness, metrics, access: config.metrics })
   await serveWebApp(app, config.appDist)
   await app.register(uploadRoutes)

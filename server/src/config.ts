@@ -28,7 +28,12 @@ export interface ServerConfig {
   databaseUrl: string
   /** The built app, served at /h5/. */
   appDist: string
-  /** Address that file and icon links start with; empty to take it from each request's Host. */
+  /** The built console, served at /console/. */
+  consoleDist: string
+  /**
+   * Address that file and icon links start with; empty for the address each connection reached
+   * (a trusted proxy's forwarded host with `trustProxy`).
+   */
   publicUrl: string
   trustProxy: boolean
   logLevel: string
@@ -55,6 +60,8 @@ export interface ServerConfig {
   requestTimeoutMs: number
   idleTimeoutMs: number
   rateLimitPerMinute: number
+  /** Messages one member may post to one room in ten seconds (every member of the room receives each). */
+  roomPostsPer10s: number
   sms: { transport: SmsTransport; httpUrl: string; httpToken: string }
   hub: HubBounds & {
     /** Messages each video channel keeps in memory for clients that reconnect. */
@@ -177,6 +184,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dataDir: folder('VELMORA_DATA_DIR', './data'),
     databaseUrl: databaseUrl(text('DATABASE_URL', '')),
     appDist: folder('VELMORA_APP_DIST', join(REPO_ROOT, 'app', 'dist')),
+    consoleDist: folder('VELMORA_CONSOLE_DIST', join(REPO_ROOT, 'console', 'dist')),
     publicUrl: text('PUBLIC_URL', '').replace(/\/+$/, ''),
     trustProxy: flag('TRUST_PROXY', false),
     logLevel: text('LOG_LEVEL', 'info'),
@@ -196,6 +204,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     requestTimeoutMs: number('REQUEST_TIMEOUT_S', 300, 1) * 1000,
     idleTimeoutMs: number('IDLE_TIMEOUT_S', 60, 1) * 1000,
     rateLimitPerMinute: number('RATE_LIMIT_PER_MINUTE', 6000, 1),
+    roomPostsPer10s: number('ROOM_POSTS_PER_10S', 30, 1),
     sms,
     hub: {
       historySize: number('HUB_HISTORY_SIZE', 1000, 1),

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from './app'
-import { buildAppIfStale } from './app-build'
+import { buildAppIfStale, buildConsoleIfStale } from './app-build'
 import { loadConfig, startWarnings } from './config'
 import { shutDown } from './http/shutdown'
 import { DEMO_ACCOUNTS } from './domains/members/seed'
@@ -14,12 +14,14 @@ const config = { ...loadConfig(), prettyLogs: process.stdout.isTTY === true }
 // server (`npm run build`, production) serves the build it was deployed with.
 const fromSources = import.meta.url.endsWith('.ts')
 if (fromSources) buildAppIfStale(config.appDist)
+if (fromSources) buildConsoleIfStale(config.consoleDist)
 const app = await buildServer(config)
 if (config.seedDemo && (await seedDemoData(app.db))) console.log('Seeded the demo township into the new database.')
 
 await app.listen({ host: config.host, port: config.port })
 const port = (app.server.address() as { port: number }).port
 console.log(`Velmora listening on http://${config.host}:${port}/h5/`)
+console.log(`  the console: http://${config.host}:${port}/console/ (13800000001 administrator, 13800000005 editor in the demo)`)
 if (config.host === '0.0.0.0') {
   for (const nets of Object.values(networkInterfaces())) {
     for (const net of nets ?? []) if (net.family === 'IPv4' && !net.internal) console.log(`  on the LAN: http://${net.address}:${port}/h5/`)

@@ -1,7 +1,7 @@
 // Endpoints of news, categories and reading statistics.
 import { NEWS_PATHS } from '@velmora/protocol/news/constants'
 import type { IdParams, Sent } from '@velmora/protocol/common'
-import type { CategoryQuery, NewsListQuery, NewsReadQuery, WechatQuery } from '@velmora/protocol/news'
+import type { CategoryQuery, NewsListQuery, NewsReadQuery } from '@velmora/protocol/news'
 import type { NewsCategory, NewsDetail, NewsSummary, ReadSituation } from '@/types/news'
 import { defineEndpoint } from './endpoint'
 
@@ -22,9 +22,4 @@ export type NewsReadParams = Sent<typeof NewsReadQuery>
 
 export const getReadSituation = defineEndpoint<NewsReadParams, ReadSituation>({
   method: 'get', path: NEWS_PATHS.reads, defaults: { p: 1, listRows: 15 }, loading: false,
-})
-
-/** The signature package of WeChat's web page interface for an address. */
-export const getWeiXinParams = defineEndpoint<Sent<typeof WechatQuery>, unknown>({
-  method: 'get', path: NEWS_PATHS.wechat, defaults: { type: 'signpkg' },
 })

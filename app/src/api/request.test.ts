@@ -155,12 +155,12 @@ describe('apiRequest', () => {
     expect(ui.hideLoading).toHaveBeenCalledTimes(2)
   })
 
-  it('signs out on 401: token gone at once, store cleared, login screen 1500 ms later', async () => {
+  it('signs out on 401: token gone at once, store and chat cache cleared, login screen 1500 ms later', async () => {
     vi.useFakeTimers()
     const store = useAppStore()
     storage.set('token', 'expired')
     storage.set('userInfo', { id: 7 })
-    storage.set('chatRoomData', '{"7":{}}')
+    storage.set('chatRoomData', '{"7":{"1":{"chatList":[{"content":"x"}]}}}')
     store.setToken('expired')
     store.setUserInfo({ id: 7, nickname: 'n' })
     reply(401, { info: 'login' }, { 'x-info': encodeURIComponent('请重新登录') })
@@ -171,7 +171,7 @@ describe('apiRequest', () => {
     expect(store.token).toBe('')
     expect(store.userInfo).toEqual({})
     expect(storage.has('userInfo')).toBe(false)
-    expect(storage.get('chatRoomData')).toBe('{"7":{}}')
+    expect(storage.get('chatRoomData')).toBe('{}')
     await vi.advanceTimersByTimeAsync(1499)
     expect(nav.reLaunch).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)

@@ -93,3 +93,17 @@ export function keepForOffline(urls: string[]): void {
   if (container.controller) fetchAll()
   else container.addEventListener('controllerchange', fetchAll, { once: true })
 }
+
+/**
+ * The run-time caches that hold what a member opened: the uploaded documents the reader kept
+ * (named as in vite.config.ts). `server-pictures` holds only the server's shipped pictures, the
+ * same for every member, and stays for an offline launch.
+ */
+const MEMBER_CACHES = ['read-documents']
+
+/** Deletes the member's cached documents from the device, at sign-out. Never fails. */
+export async function forgetMemberCaches(): Promise<void> {
+  const store = globalThis.caches
+  if (!store) return
+  await Promise.all(MEMBER_CACHES.map((name) => store.delete(name).catch(() => false)))
+}

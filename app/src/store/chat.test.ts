@@ -77,7 +77,7 @@ beforeEach(() => {
 })
 
 describe('room list merge', () => {
-  it('keeps the messages of listed rooms, drops unlisted ones, starts new ones empty and leaves other members alone', async () => {
+  it('keeps the messages of listed rooms, drops unlisted ones, starts new ones empty and forgets other members\' chats', async () => {
     const other = { 3: { ...room(3), channelName: 'chatroom_1_3', chatList: [{ time: 5, isUnRead: true }], lastChatItemTime: 5 } }
     storage.set('chatRoomData', JSON.stringify({
       [ME]: {
@@ -92,7 +92,7 @@ describe('room list merge', () => {
     expect(store.curUserChatRoomData[1].chatList.map((i) => i.time)).toEqual([10, 20])
     expect(store.curUserChatRoomData[4]).toMatchObject({ channelName: 'chatroom_2_4', chatList: [], lastChatItemTime: null })
     expect(Object.keys(stored()[ME])).toEqual(['1', '4'])
-    expect(stored()[8]).toEqual(other)
+    expect(stored()[8]).toBeUndefined()
     // Both room channels are listened to, beside the member's own and video channels, and the badge counts the one unread message left.
     expect([...client.handlers.keys()].sort()).toEqual(['chatroom_1_1', 'chatroom_2_4', `member_${ME}`, `rtc_video_${ME}`])
     expect(badge(store)).toBe(1)
@@ -271,7 +271,7 @@ describe('member channel notices', () => {
 })
 
 describe('sign-out side', () => {
-  it('unsubscribes the room and member channels and keeps the cache for the next sign-in', async () => {
+  it('unsubscribes the room and member channels and leaves no chat on the device', async () => {
     const store = await signedIn([room(1), room(2)])
     client.deliver('chatroom_1_1', { fromId: 9, type: 1, content: 'x' }, 1)
     store.unsubscribeChatRoom()
@@ -279,7 +279,7 @@ describe('sign-out side', () => {
     await store.logout()
     expect(client.unsubscribe.mock.calls.map(([c]) => c)).toEqual(['chatroom_1_1', 'chatroom_1_2', `member_${ME}`])
     expect(store.curUserChatRoomData).toEqual({})
-    expect(stored()[ME][1].chatList).toHaveLength(1)
+    expect(stored()).toEqual({})
     // Without a connection both complete at once.
     store.unsubscribeChatRoom()
     await expect(store.unsubscribeSelfChannel()).resolves.toBeUndefined()

@@ -32,6 +32,7 @@ import {
   noticeItem,
   roomCarriedNotice,
   roomIdOfChannel,
+  forgetChatCache,
   savedPosition,
   savePosition,
   storeRooms,
@@ -267,9 +268,14 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
     await client.unsubscribe(channelName.member(id)).catch(() => undefined)
   }
 
-  /** Step 1 of the start sequence: connect as the signed-in member. Never fails. */
+  /**
+   * Step 1 of the start sequence: connect as the signed-in member. Never fails. What another
+   * member left in the chat cache of this device (signed out by an expiry the device never saw,
+   * say) goes first.
+   */
   function connectChat(): Promise<void> {
     const user = session.userInfo.value
+    if (user.id !== undefined && user.id !== null && user.id !== '') forgetChatCache(user.id)
     return realtime.initGoEasy({
       host: settings.hubUrl,
       appkey: settings.hubAppKey,
@@ -362,7 +368,11 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
   }
 
   /** Forgets the rooms, for sign-out; the device cache keeps them. */
-  const forgetRooms = () => void (curUserChatRoomData.value = {})
+  /** At sign-out: the rooms in memory, and everything the chat cache holds on the device. */
+  const forgetRooms = () => {
+    curUserChatRoomData.value = {}
+    forgetChatCache()
+  }
 
   return {
     curUserChatRoomData, chatRoomMemberListTemp, setCurUserChatRoomData, setChatRoomMemberListTemp,

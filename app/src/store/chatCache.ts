@@ -1,7 +1,8 @@
 /**
  * The chat cache: the device entry `chatRoomData`, JSON text of
- * `{ <member id>: { <room id>: ChatRoomEntry } }`, one section per member who signed in on the
- * device, never removed. Other editions of the app read the same text, so its format stays.
+ * `{ <member id>: { <room id>: ChatRoomEntry } }`, with the section of the member signed in on
+ * the device; it goes at sign-out (`forgetChatCache`). Other editions of the app read the same
+ * text, so its format stays.
  *
  * Decoding and re-encoding the whole entry after every message would cost time in proportion to
  * everything ever cached. Instead the decoded object is kept here, bound to the storage entry:
@@ -272,6 +273,28 @@ export function markGap(room: ChatRoomEntry, firstReplayed: number | undefined):
 export function cachedRooms(memberId: number | string): RoomMap {
   const section = current()[String(memberId)]
   return section && typeof section === 'object' ? section : {}
+}
+
+/**
+ * Deletes what the chat keeps on the device of every member but `keep` (of everyone without
+ * it): rooms, message texts, picture names, positions, and messages still waiting to be
+ * committed. Signing out leaves nothing of the member's chats to the next person at this
+ * browser, and a sign-in clears what an earlier member left without signing out.
+ */
+export function forgetChatCache(keep?: number | string): void {
+  const kept = keep === undefined ? undefined : String(keep)
+  const rooms = current()
+  const held = currentPositions()
+  for (const member of Object.keys(rooms)) if (member !== kept) delete rooms[member]
+  for (const member of Object.keys(held)) if (member !== kept) delete held[member]
+  for (const member of [...refetch.keys()]) if (member !== kept) refetch.delete(member)
+  unsaved = unsaved.filter((record) => record.member === kept)
+  // A write under way counted items of its own; the next one writes what is left.
+  encoded = 0
+  pageNote.write(UNSAVED_KEY, unsaved.length > 0 ? JSON.stringify(unsaved) : undefined)
+  forgetUnreadCounts()
+  storage.touch(CHAT_POSITIONS_KEY)
+  storage.touch(CHAT_CACHE_KEY)
 }
 
 /** Sets the member's section to the room map; the other members' sections stay. */

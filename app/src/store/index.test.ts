@@ -69,11 +69,12 @@ describe('AppStore', () => {
     expect(clients[1].disconnect).toHaveBeenCalled()
   })
 
-  it('logout clears the sign-in, keeps the chat cache, and disconnects after completing', async () => {
+  it('logout clears the sign-in and every chat the device keeps, and disconnects after completing', async () => {
     const store = useAppStore()
     storage.set('token', 't')
     storage.set('userInfo', { id: 7 })
-    storage.set('chatRoomData', '{"7":{"1":{}}}')
+    storage.set('chatRoomData', '{"7":{"1":{}},"9":{"2":{}}}')
+    storage.set('chatPositions', '{"7":{"chatroom_1_1":{"epoch":"e","offset":3}}}')
     store.setToken('t')
     store.setUserInfo({ id: 7 })
     await store.initGoEasy(connectArgs)
@@ -86,9 +87,18 @@ describe('AppStore', () => {
     expect(store.goEasy).toBeNull()
     expect(store.curUserChatRoomData).toEqual({})
     expect(storage.has('token') || storage.has('userInfo')).toBe(false)
-    expect(storage.get('chatRoomData')).toBe('{"7":{"1":{}}}')
+    expect([storage.get('chatRoomData'), storage.get('chatPositions')]).toEqual(['{}', '{}'])
     await Promise.resolve()
     expect(clients[0].disconnect).toHaveBeenCalledTimes(1)
     await expect(store.logout()).resolves.toBeUndefined()
+  })
+
+  it('a sign-in leaves in the chat cache only the member\'s own chats', async () => {
+    const store = useAppStore()
+    storage.set('chatRoomData', '{"7":{"1":{}},"9":{"2":{}}}')
+    storage.set('chatPositions', '{"9":{"chatroom_1_2":{"epoch":"e","offset":3}}}')
+    store.setUserInfo({ id: 7, nickname: 'n' })
+    await store.connectChat()
+    expect([storage.get('chatRoomData'), storage.get('chatPositions')]).toEqual(['{"7":{"1":{}}}', '{}'])
   })
 })

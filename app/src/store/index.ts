@@ -5,6 +5,7 @@
  * and change them only through its mutations (`set...`, one field each) and actions.
  */
 import { defineStore } from 'pinia'
+import { forgetMemberCaches } from '@/platform/serviceWorker'
 import { chatState } from './chat'
 import { enterpriseFilterState } from './enterpriseFilter'
 import { realtimeState } from './realtime'
@@ -25,13 +26,17 @@ export const useAppStore = defineStore('app', () => {
   const { forgetRooms, ...chat } = chatState({ session, theme, realtime, videoCall, store: () => useAppStore() })
   const roomAdmin = roomAdminActions({ ...chat, store: () => useAppStore() })
 
-  /** Signs out; completes once the store is cleared, then disconnects the realtime client. */
+  /**
+   * Signs out; completes once the store, the chat cache and the member's cached documents are
+   * cleared from the device, then disconnects the realtime client.
+   */
   async function logout(): Promise<void> {
     endVideoCalls()
     clearSignIn()
     const client = takeClient()
     forgetRooms()
     if (client) queueMicrotask(() => client.disconnect())
+    await forgetMemberCaches()
   }
 
   return { ...session, ...theme, ...enterpriseFilterState(), ...realtime, ...chat, ...roomAdmin, ...videoCall, logout }

@@ -135,6 +135,8 @@ function joinRelay() {
         void onSignal(frame.data).catch((err) => console.error('Call negotiation failed:', err))
         break
       case 'bye':
+        // The relay also says bye when the call ends: a page that ended already heard the end.
+        if (ended) break
         end('对方已结束通话')
         report(otherRole)
         break

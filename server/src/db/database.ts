@@ -210,7 +210,7 @@ export function joinMigrations(owners: ReadonlyArray<Record<string, Migration>>)
 
 /**
  * Brings the schema up to date. Migration names start with their domain's number block
- * (see docs/ARCHITECTURE.md), so domains built side by side never collide; they run in name
+ * (see docs/architecture/recipes.md), so domains built side by side never collide; they run in name
  * order, whichever owner declares them.
  */
 export async function migrate(db: Db, owners: ReadonlyArray<Record<string, Migration>>) {

@@ -41,6 +41,13 @@ interface ReaderMarks<Item, K extends keyof Item & string, M> {
   values: (item: Item, mark: M | undefined) => Record<K, number>
 }
 
+/** A reader's marks of one page's ids, and the answer last built from them. */
+interface ReaderMarksKept<Item, M> {
+  byId: ReadonlyMap<number, M & { id: number }>
+  page?: readonly Item[]
+  answer?: Item[]
+}
+
 interface KeptListSpec<A extends object, Row, Item, K extends keyof Item & string, M> {
   /** The change counter of the tables the list reads: a write to any of them drops the kept pages. */
   changes: string
@@ -106,7 +113,7 @@ export function keptList<A extends object, Row, Item extends { id: number }, K e
   const pages = versionedCache<Item[]>(db, spec.changes, spec.keep)
   const { marks } = spec
   const readMarks = marks && compileOnce<{ reader: number; ids: string }, M & { id: number }>(db, marks.query)
-  const markCache = marks && versionedCache<ReadonlyArray<Record<K, number>>>(db, marks.changes, marks.keep)
+  const markCache = marks && versionedCache<ReaderMarksKept<Item, M>>(db, marks.changes, marks.keep)
   const idsOf = new WeakMap<readonly Item[], string>()
 
   async function read(args: A): Promise<Item[]> {
@@ -115,23 +122,34 @@ export function keptList<A extends object, Row, Item extends { id: number }, K e
     return sharedPage((await rows(planned)).map((row) => spec.item(row, planned)))
   }
 
-  /** The reader's values of the page's marked fields, row by row: one small read, kept until anyone's marks change. */
-  async function valuesOf(reader: number, page: readonly Item[]) {
+  /**
+   * The reader's answer for the page: one small read of the reader's marks, kept until anyone's
+   * marks change, and the marked page built from them once per page that holds those ids.
+   */
+  async function markedFor(reader: number, page: readonly Item[]): Promise<Item[]> {
     let ids = idsOf.get(page)
     if (ids === undefined) idsOf.set(page, (ids = JSON.stringify(page.map((item) => item.id))))
     const list = ids
-    return markCache!.get(`${reader}:${list}`, async () => {
-      const byId = new Map((await readMarks!({ reader, ids: list })).map((m) => [m.id, m]))
-      return page.map((item) => marks!.values(item, byId.get(item.id)))
-    })
+    const kept = await markCache!.get(`${reader}:${list}`, async () => ({
+      byId: new Map((await readMarks!({ reader, ids: list })).map((m) => [m.id, m])),
+    }))
+    // The marks outlive a change of the rows (a title, a self-check added): the answer is built again from the rows read since.
+    if (kept.page !== page) {
+      kept.answer = markedPage(page, marks!.fields, page.map((item) => marks!.values(item, kept.byId.get(item.id))))
+      kept.page = page
+    }
+    return kept.answer!
   }
 
   return {
-    /** A kept page is shared: never change it. */
+    /**
+     * A kept page is shared between requests, a reader's between that reader's: never change
+     * one (it is typed mutable only because Fastify's typed handlers answer with mutable arrays).
+     */
     async paginate(args: A, reader?: number): Promise<Item[]> {
       const page = await pages.get(JSON.stringify(args), () => read(args))
       if (!marks || reader === undefined || !page.length) return page
-      return markedPage(page, marks.fields, await valuesOf(reader, page))
+      return markedFor(reader, page)
     },
   }
 }

@@ -2,6 +2,7 @@ import type { Domain } from './domain'
 import { advertsDomain } from './adverts/domain'
 import { areasDomain } from './areas/domain'
 import { associationsDomain } from './associations/domain'
+import { consoleDomain } from './console/domain'
 import { contactsDomain } from './contacts/domain'
 import { dataCenterDomain } from './dataCenter/domain'
 import { enrollDomain } from './enroll/domain'
@@ -20,4 +21,5 @@ import { videoDomain } from './video/domain'
 export const domains: Domain[] = [
   membersDomain, themeDomain, roomsDomain, newsDomain, noticesDomain, homeDomain, questionnairesDomain, updateDomain, enterprisesDomain,
   associationsDomain, areasDomain, dataCenterDomain, advertsDomain, enrollDomain, contactsDomain, videoDomain,
+  consoleDomain,
 ]

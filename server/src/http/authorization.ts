@@ -5,12 +5,16 @@
  * members, and the server's route walk fails on it.
  */
 import { RoleType, type RoleTypeValue } from '@velmora/protocol/members/constants'
+import type { ConsoleRoleValue } from '@velmora/protocol/console/constants'
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify'
 import type { Account } from '../sessions/account'
 import { forbidden, unauthorized } from './errors'
 
-/** Everyone, any signed-in member, or signed-in members of one kind of account. */
-export type RouteAccess = 'public' | 'member' | RoleTypeValue
+/**
+ * Everyone, any signed-in member, signed-in members of one kind of account, or the console's
+ * staff of a role (their session is the console's cookie, checked by the console's own hook).
+ */
+export type RouteAccess = 'public' | 'member' | RoleTypeValue | ConsoleRoleValue
 
 /** The refusal a member of another kind gets from a route for one kind, unless the route words its own. */
 const ONLY_FOR: Record<RoleTypeValue, string> = {
@@ -51,7 +55,7 @@ export function installAuthorization(app: FastifyInstance) {
     // The not-found answer (and the app's screens behind it) is the same for everyone.
     if (request.is404) return
     const { access = 'member', refused } = request.routeOptions.config
-    if (access === 'public') return
+    if (access === 'public' || access === 'editor' || access === 'administrator') return
     const header = request.headers['x-token']
     const token = Array.isArray(header) ? header[0] : header
     if (!token) throw unauthorized('请先登录')

@@ -2,7 +2,7 @@ import { RoleType, type RoleTypeValue } from '@velmora/protocol/members/constant
 import type { RouteOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { senderFields } from '../domains/rooms/sender'
-import { startTestServer, type TestServer } from '../testing'
+import { multipartBody, startTestServer, type TestServer } from '../testing'
 
 /**
  * Walks every route of the real server with hostile input and checks the promise of the API:
@@ -74,12 +74,7 @@ function pathsOf(url: string): string[] {
   return PATH_VALUES.map((value) => url.replace(/:[A-Za-z_]+/g, value).replace('*', value))
 }
 
-/** A multipart body; `boundary` is what the header announces. */
-function multipart(field: string, filename: string, content: Buffer) {
-  const boundary = 'robustness'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="sync"\r\n\r\n1\r\n--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`
-  return { payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` }
-}
+const multipart = multipartBody
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
 interface Attempt {
@@ -194,17 +189,19 @@ describe('every route under hostile input', () => {
     try {
       for (const route of routes.filter((r) => r.method === 'GET')) await walk(shared, route)
       // Routes that change data each get a fresh server, so that they do not disturb each other.
+      // A few at a time: each seeds a township, and dozens at once starve each other's start-up.
+      const waiting = routes.filter((r) => r.method !== 'GET')
       await Promise.all(
-        routes
-          .filter((r) => r.method !== 'GET')
-          .map(async (route) => {
+        Array.from({ length: 8 }, async () => {
+          for (let route = waiting.shift(); route; route = waiting.shift()) {
             const own = await startTestServer()
             try {
               await walk(own, route)
             } finally {
               await own.stop()
             }
-          }),
+          }
+        }),
       )
     } finally {
       await shared.stop()
@@ -245,6 +242,9 @@ const OTHER_ENTERPRISE = '13800000006'
 const STAFF_WITHOUT_RIGHTS = '13800000005'
 const roomPath = (f: Fixture) => `/index.php/api/ChatRoom/${f.room.id}`
 
+/** The console's routes and screens: its own tests walk who may use them; here, that no app token opens them. */
+const isConsole = (key: string) => /^\w+ \/(index\.php\/)?console(\/|$)/.test(key)
+
 const ACCESS: Record<string, Access> = {
   'GET /': { who: 'public' },
   'GET /static/*': { who: 'public', path: () => '/static/avatar/default.png' },
@@ -255,6 +255,7 @@ const ACCESS: Record<string, Access> = {
   'GET /readyz': { who: 'public' },
   // By address or bearer token, not by sign-in; the walk asks from loopback, which the default allows.
   'GET /metrics': { who: 'public' },
+  'GET /index.php/openapi.json': { who: 'public' },
   'POST /index.php/api/image': { who: 'member' },
   'POST /index.php/api/file': { who: 'member' },
   'POST /index.php/api/member/loginCheck': { who: 'public', body: () => ({ mobile: '13800000001' }) },
@@ -359,14 +360,14 @@ describe('who may use each route', () => {
     try {
       const routes = found.flatMap(routeOf)
       const keys = routes.map((r) => `${r.method} ${r.url}`)
-      expect(keys.filter((key) => !(key in ACCESS)), 'routes missing from the table').toEqual([])
+      expect(keys.filter((key) => !(key in ACCESS) && !isConsole(key)), 'routes missing from the table').toEqual([])
       // Each route says who may call it, and says what the table walks: the public routes, and the
       // kind of account of a route for one kind (routes for members may narrow it down further).
       const declared = found.flatMap((r) => routeOf(r).map(({ method, url }) => ({ key: `${method} ${url}`, access: r.config?.access })))
       expect(declared.filter((r) => r.access === undefined).map((r) => r.key), 'routes without a declared access').toEqual([])
       const agrees = (access: unknown, who: Access['who']) =>
         access === 'public' ? who === 'public' : access === 'member' ? who !== 'public' : Array.isArray(who) && who.length === 1 && ROLE_TYPES[who[0] as RoleName] === access
-      expect(declared.filter((r) => !agrees(r.access, ACCESS[r.key].who)).map((r) => `${r.key}: ${String(r.access)}`), 'declared access against the table').toEqual([])
+      expect(declared.filter((r) => !isConsole(r.key) && !agrees(r.access, ACCESS[r.key].who)).map((r) => `${r.key}: ${String(r.access)}`), 'declared access against the table').toEqual([])
       const fixture = await fixtureOf(server)
       const wrong: string[] = []
       const origin = 'http://localhost:80'
@@ -389,7 +390,16 @@ describe('who may use each route', () => {
         }
         return (await server.app.inject({ method: route.method as 'GET', url, headers, payload })).statusCode
       }
-      for (const route of routes) {
+      for (const route of routes.filter((r) => isConsole(`${r.method} ${r.url}`))) {
+        const access = found.find((r) => r.url === route.url)?.config?.access
+        if (access !== 'editor' && access !== 'administrator') continue
+        // Staff routes take the console's cookie alone: no app token of any role opens them.
+        for (const mobile of [undefined, ...Object.values(ROLE_MOBILES)]) {
+          const status = await ask(route, { who: 'member' }, mobile)
+          if (status !== 401) wrong.push(`${route.method} ${route.url} as ${mobile ?? 'visitor'}: ${status}, expected 401`)
+        }
+      }
+      for (const route of routes.filter((r) => !isConsole(`${r.method} ${r.url}`))) {
         const key = `${route.method} ${route.url}`
         const access = ACCESS[key]
         const allowed = (role: RoleName) => access.who === 'public' || access.who === 'member' || access.who.includes(role)

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { UPLOADS_PATHS, Uploaded } from '@velmora/protocol/uploads'
 import { publicUnder } from '../http/authorization'
 import { ApiError, badRequest, STORAGE_FULL_INFO } from '../http/errors'
@@ -14,34 +14,19 @@ import { publicOrigin } from '../http/origin'
 import { allowedFileExtension, mimeTypeOf, type UploadKind } from './allowed-types'
 import { storedName, storeVideoPoster, uploadsDir, UPLOADS_PREFIX, DATA_FILE_MODE } from './storage'
 
-const KIND_TEXT: Record<UploadKind, string> = { image: '图片', file: '文件' }
+const KIND_TEXT: Record<UploadKind, string> = { image: '图片', file: '文件', package: '安装包' }
+const UNSUPPORTED_INFO: Record<UploadKind, string> = { image: '只能上传 JPEG、PNG、GIF 或 WebP 图片', file: '不支持此文件类型', package: '只能上传 Android 安装包（APK）' }
 const formatSize = (bytes: number) => (bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)} MB` : `${Math.round(bytes / 1024)} KB`)
 const DAY_MS = 24 * 3600 * 1000
 
-/** `POST /index.php/api/image` and `/api/file` for signed-in members, and the stored files under /uploads/. */
-export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/**
+ * Takes uploads to disk within the limits of the one who sends them: the app's members and the
+ * console's staff upload the same way, each counted under their member id.
+ */
+export function uploadReceiver(app: FastifyInstance) {
   const dir = uploadsDir(app.config.dataDir)
   const { uploads: limits } = app.config
-  const maxBytes: Record<UploadKind, number> = { image: app.config.imageMaxBytes, file: app.config.fileMaxBytes }
-
-  publicUnder(app, UPLOADS_PREFIX)
-  await app.register(fastifyStatic, {
-    root: dir,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    immutable: true,
-    maxAge: '365d',
-    setHeaders(res, path) {
-      res.header('X-Content-Type-Options', 'nosniff')
-      // A stored file is never a page of this site: no script runs in it, even a PDF opened on its own.
-      res.header('Content-Security-Policy', 'sandbox')
-      const type = mimeTypeOf(path.slice(path.lastIndexOf('.') + 1))
-      if (type) res.header('Content-Type', type)
-    },
-  })
+  const maxBytes: Record<UploadKind, number> = { image: app.config.imageMaxBytes, file: app.config.fileMaxBytes, package: app.config.fileMaxBytes }
 
   /** Refuses before the body is read: the member's day is used up, or the disk is nearly full. */
   async function checkRoom(memberId: number, kind: UploadKind) {
@@ -52,22 +37,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return used
   }
 
-  for (const kind of ['image', 'file'] as const) {
-    app.post(
-      apiPath(UPLOADS_PATHS[kind]),
-      {
-        config: { access: 'member' },
-        schema: { consumes: ['multipart/form-data'], response: responses({ 200: Uploaded }, 400, 401, 413, 415, 429, 507) },
-        // What is left of a refused body is not worth reading: the connection ends with the answer.
-        onError: async (_request, reply) => void reply.header('connection', 'close'),
-      },
-      (request) => receive(request, kind),
-    )
-  }
-
-  /** Takes one upload of a signed-in member to disk and records it. */
-  async function receive(request: FastifyRequest, kind: UploadKind) {
-    const memberId = request.account.id
+  /** Takes one upload to disk and records it under the member. */
+  return async function receive(request: FastifyRequest, kind: UploadKind, memberId: number) {
     const wrongForm = () => badRequest(`请以表单字段 ${kind} 上传${KIND_TEXT[kind]}`)
     if (!request.isMultipart()) throw wrongForm()
     const used = await checkRoom(memberId, kind)
@@ -96,7 +67,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (size === 0) throw badRequest(`上传的${KIND_TEXT[kind]}是空的`)
       if (used + size > limits.dailyBytes) throw new ApiError(429, `今日上传已达 ${formatSize(limits.dailyBytes)} 上限，请明天再试`)
       const ext = await allowedFileExtension(kind, incoming, filename)
-      if (!ext) throw new ApiError(415, kind === 'image' ? '只能上传 JPEG、PNG、GIF 或 WebP 图片' : '不支持此文件类型')
+      if (!ext) throw new ApiError(415, UNSUPPORTED_INFO[kind])
       const name = storedName(ext)
       await rename(incoming, join(dir, name))
       await app.uploads.record(name, memberId, size, Date.now())
@@ -105,5 +76,43 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     } finally {
       await rm(incoming, { force: true })
     }
+  }
+}
+
+/** `POST /index.php/api/image` and `/api/file` for signed-in members, and the stored files under /uploads/. */
+export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const dir = uploadsDir(app.config.dataDir)
+  const receive = uploadReceiver(app)
+
+  publicUnder(app, UPLOADS_PREFIX)
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    immutable: true,
+    maxAge: '365d',
+    setHeaders(res, path) {
+      res.header('X-Content-Type-Options', 'nosniff')
+      // A stored file is never a page of this site: no script runs in it, even a PDF opened on its own.
+      res.header('Content-Security-Policy', 'sandbox')
+      const type = mimeTypeOf(path.slice(path.lastIndexOf('.') + 1))
+      if (type) res.header('Content-Type', type)
+    },
+  })
+
+  for (const kind of ['image', 'file'] as const) {
+    app.post(
+      apiPath(UPLOADS_PATHS[kind]),
+      {
+        config: { access: 'member' },
+        schema: { consumes: ['multipart/form-data'], response: responses({ 200: Uploaded }, 400, 401, 413, 415, 429, 507) },
+        // What is left of a refused body is not worth reading: the connection ends with the answer.
+        onError: async (_request, reply) => void reply.header('connection', 'close'),
+      },
+      (request) => receive(request, kind, request.account.id),
+    )
   }
 }

@@ -26,10 +26,11 @@ async function call<T = { info?: string }>(method: 'GET' | 'POST' | 'PUT', url: 
   return { status: res.statusCode, body: res.json() as T }
 }
 
-/** A picture in the uploads folder, as an upload would have left it. */
-async function storedPicture(): Promise<string> {
+/** A picture the member of `mobile` uploaded, as an upload would have left it. */
+async function storedPicture(mobile = '13800000002'): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.png`
   await writeFile(join(uploadsDir(server.dataDir), name), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  await server.app.uploads.record(name, (await server.app.members.findByMobile(mobile))!.id, 4, Date.now())
   return name
 }
 
@@ -121,7 +122,7 @@ describe('answers by position', () => {
 
   it('checks identity-card and mobile lengths by exact title', async () => {
     const declaration = (await call<EnrollSummary[]>('GET', '/index.php/api/Enroll?type=2')).body[0]
-    const picture = await storedPicture()
+    const picture = await storedPicture('13800000001')
     const send = (idCard: string) => call('POST', '/index.php/api/EnrollLog', { enroll_id: declaration.id, form: ['赵六', idCard, '新材料', picture] }, staff)
     expect((await send('33010219900101123')).body).toEqual({ info: '请填写18位身份证' })
     expect((await send('330102199001011234')).status).toBe(200)

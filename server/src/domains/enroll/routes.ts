@@ -7,7 +7,7 @@ import { Type } from 'typebox'
 import { ApiError, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
-import { isStoredPicture, publicFileUrl, UPLOADS_PREFIX, uploadsDir } from '../../uploads/storage'
+import { isStoredName, isStoredPicture, publicFileUrl, UPLOADS_PREFIX, uploadsDir } from '../../uploads/storage'
 import { acceptAnswers, alignAnswers } from './answers'
 import { isExpired } from './repository'
 
@@ -18,7 +18,17 @@ const LOG_MISSING = '填报记录不存在'
 export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const forms = app.enroll
   const uploads = uploadsDir(app.config.dataDir)
-  const isPicture = (name: string) => isStoredPicture(uploads, name)
+
+  /**
+   * Which pictures the member's answers may name: its own uploads, and those its stored answers
+   * named already; never another member's, which a form would then show as this member's.
+   */
+  async function ownPictures(memberId: number, texts: string[], kept: string[] = []) {
+    const own = new Set(kept)
+    const named = new Set(texts.flatMap((text) => text.split(',')).filter((name) => isStoredName(name) && !own.has(name)))
+    for (const name of named) if (await app.uploads.isOwnPicture(name, memberId)) own.add(name)
+    return (name: string) => own.has(name) && isStoredPicture(uploads, name)
+  }
 
   /** The form, open for answers at this moment. */
   async function openForm(formId: number) {
@@ -65,7 +75,7 @@ export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const memberId = request.account.id
       const form = await openForm(request.body.enroll_id)
-      const answers = acceptAnswers(await forms.fields(form.id), request.body.form, isPicture)
+      const answers = acceptAnswers(await forms.fields(form.id), request.body.form, await ownPictures(memberId, request.body.form))
       const id = await forms.create(form.id, memberId, answers, Date.now())
       if (id === undefined) throw new ApiError(409, '您已提交过该表单，请打开表单修改')
       return { id }
@@ -97,8 +107,10 @@ export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
     apiPath(ENROLL_PATHS.log),
     { config: { access: 'member' }, schema: { params: IdParams, body: EnrollUpdateBody, response: responses({ 200: EnrollStored }, 400, 401, 403, 404) } },
     async (request) => {
-      const log = await ownLog(request.params.id, request.account.id)
+      const memberId = request.account.id
+      const log = await ownLog(request.params.id, memberId)
       const form = await openForm(log.form_id)
+      const isPicture = await ownPictures(memberId, request.body.form, log.answers.flatMap((a) => a.text.split(',')))
       await forms.update(log.id, acceptAnswers(await forms.fields(form.id), request.body.form, isPicture), Date.now())
       return { id: log.id }
     },

@@ -225,8 +225,9 @@ export function enterprisesRepository(db: Db, options: OptionsRepository) {
     /** Changes the given fields of the editable part; a new logo must be the member's own upload. See `updateEnterprise`. */
     update: (id: number, changes: EnterpriseChanges, isOwnPicture: (name: string) => Promise<boolean>) => updateEnterprise(db, options, id, changes, isOwnPicture),
 
-    /** The members of the enterprise's accounts, for calls. */
-    members: (id: number) => db.selectFrom('members').select(['id', 'nickname', 'avatar']).where('enterprise_id', '=', id).orderBy('id').execute(),
+    /** The members of the enterprise's accounts, for calls; removed sub-accounts are none. */
+    members: (id: number) =>
+      db.selectFrom('members').select(['id', 'nickname', 'avatar']).where('enterprise_id', '=', id).where('removed_at', 'is', null).orderBy('id').execute(),
   }
 }
 

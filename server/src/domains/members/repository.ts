@@ -36,8 +36,9 @@ export function membersRepository(db: Db) {
 
     findByMobile: (mobile: string) => db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst(),
 
+    /** Whether the member exists and was not removed (a removed sub-account cannot be rung or messaged). */
     exists: async (memberId: number) =>
-      (await db.selectFrom('members').select('id').where('id', '=', memberId).executeTakeFirst()) !== undefined,
+      (await db.selectFrom('members').select('id').where('id', '=', memberId).where('removed_at', 'is', null).executeTakeFirst()) !== undefined,
 
     account: (memberId: number): Promise<Account | undefined> =>
       db.selectFrom('members').select(ACCOUNT_COLUMNS).where('id', '=', memberId).executeTakeFirst(),

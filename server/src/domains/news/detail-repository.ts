@@ -1,3 +1,4 @@
+import { NewsState } from '@velmora/protocol/console/constants'
 import type { NewsDetail } from '@velmora/protocol/news'
 import type { ReadMember, ReadSituation } from '@velmora/protocol/common'
 import { NewsKind } from '@velmora/protocol/news/constants'
@@ -43,7 +44,8 @@ export function newsDetailRepository(db: Db) {
     /** The entry in full as the member sees it; undefined when there is none. */
     async detail(newsId: number, memberId: number, isFavorite: boolean, origin: string): Promise<NewsDetail | undefined> {
       const n = await db.selectFrom('news').selectAll().where('id', '=', newsId).executeTakeFirst()
-      if (!n) return undefined
+      // A withdrawn entry, or one waiting for its publish time, is not there for members yet.
+      if (!n || n.state !== NewsState.published) return undefined
       const [images, reads, state] = await Promise.all([
         n.type_id === NewsKind.imageSet
           ? db.selectFrom('news_images').select(['id', 'url']).where('news_id', '=', newsId).orderBy('sort').orderBy('id').execute()

@@ -1,5 +1,6 @@
 import type { Domain } from '../domain'
 import { newsDetailRepository } from './detail-repository'
+import { newsEditorRepository } from './editor-repository'
 import { newsMigrations } from './migration'
 import { newsRepository } from './repository'
 import { newsRoutes } from './routes'
@@ -9,7 +10,7 @@ import { seedNews } from './seed'
 export const newsDomain: Domain = {
   name: 'news',
   migrations: newsMigrations,
-  repositories: (db) => ({ news: newsRepository(db), newsDetail: newsDetailRepository(db) }),
+  repositories: (db) => ({ news: newsRepository(db), newsDetail: newsDetailRepository(db), newsEditor: newsEditorRepository(db) }),
   routes: newsRoutes,
   seed: seedNews,
 }

@@ -89,4 +89,19 @@ export const newsMigrations: Record<string, Migration> = {
       await createChangeVersion(db, 'news_marks', ['news_reads', 'news_exam_states'])
     },
   },
+  /**
+   * What the console sets: whether an entry is shown (withdrawn, published, or waiting for its
+   * publish time, which is `created_at`) and whether it is pinned above the rest; the lists walk
+   * indexes in that order.
+   */
+  '204_news_publishing': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('news').addColumn('state', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+      await db.schema.alterTable('news').addColumn('pinned', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.dropIndex('news_time_id').execute()
+      await db.schema.dropIndex('news_category_time_id').execute()
+      await db.schema.createIndex('news_state_pin_time_id').on('news').columns(['state', 'pinned', 'created_at', 'id']).execute()
+      await db.schema.createIndex('news_category_state_pin_time_id').on('news').columns(['newcat_id', 'state', 'pinned', 'created_at', 'id']).execute()
+    },
+  },
 }

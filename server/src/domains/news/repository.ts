@@ -9,6 +9,7 @@ import { SHORT_KEYWORD_SCAN_ROWS, isShortKeyword, textContains, trigramSearch } 
 import { textList, unixSeconds } from '../../shared/values'
 import { publicFileUrl } from '../../uploads/storage'
 import { NEWS_SEARCH } from './migration'
+import { NewsState } from '@velmora/protocol/console/constants'
 
 /** A news category; top-level categories have no `pid`. */
 export interface NewsCategoryTable {
@@ -43,7 +44,12 @@ export interface NewsTable {
   exam_id: number | null
   /** View count. */
   hit: number
+  /** The publish time. */
   created_at: number
+  /** `NewsState`: only published entries reach the app. */
+  state: Generated<number>
+  /** 1 shows the entry above the others of its list. */
+  pinned: Generated<number>
 }
 
 /** The pictures of an image-set entry, in order. */
@@ -148,6 +154,7 @@ export function newsRepository(db: Db) {
       const deep = shape.includes('deep')
       const filtered = db
         .selectFrom('news')
+        .where('news.state', '=', NewsState.published)
         .$if(shape.includes('category'), (q) => q.where('news.newcat_id', '=', arg('newcatId')))
         .$if(shape.includes('ids'), (q) => q.where('news.id', 'in', (eb) => eb.selectFrom(jsonNumbers(db, arg('ids')).as('wanted')).select('wanted.value')))
         .$if(shape.endsWith('index'), (q) => q.where(search.matches(arg('match'))))
@@ -164,9 +171,10 @@ export function newsRepository(db: Db) {
               eb.or([textContains(db, sql`lower(news.title)`, arg('keyword')), textContains(db, sql`lower(news.description)`, arg('keyword'))]),
             ),
         )
-      const page = filtered.select('news.id').orderBy('news.created_at', 'desc').orderBy('news.id', 'desc').limit(arg('limit')).offset(arg('offset'))
+      const page = filtered.select('news.id').orderBy('news.pinned', 'desc').orderBy('news.created_at', 'desc').orderBy('news.id', 'desc').limit(arg('limit')).offset(arg('offset'))
       return (deep ? db.selectFrom('news').where('news.id', 'in', page) : filtered)
         .select(['news.id', 'news.title', 'news.show_type', 'news.cover', 'news.cover_photos', 'news.type_id', 'news.exam_id', 'news.hit', 'news.created_at'])
+        .orderBy('news.pinned', 'desc')
         .orderBy('news.created_at', 'desc')
         .orderBy('news.id', 'desc')
         .$if(!deep, (q) => q.limit(arg('limit')).offset(arg('offset')))

@@ -71,12 +71,18 @@ describe('news list', () => {
       .onConflict((c) => c.columns(['news_id', 'member_id']).doUpdateSet({ exam_state: state })).execute()
     expect((await get<Summary[]>('/index.php/api/news?p=1&listRows=8')).body.find((n) => n.id === checked!.id)?.exam_state).toBe(state)
 
+    // A change of the rows keeps the member's marks, and a self-check taken off its entry takes its state along.
     await db.updateTable('news').set({ title: '新的标题' }).where('id', '=', newest.id).execute()
+    await db.updateTable('news').set({ exam_id: 0 }).where('id', '=', checked!.id).execute()
     try {
-      expect((await get<Summary[]>('/index.php/api/news?p=1&listRows=8')).body[0].title).toBe('新的标题')
+      const changed = (await get<Summary[]>('/index.php/api/news?p=1&listRows=8')).body
+      expect(changed[0]).toMatchObject({ title: '新的标题', is_read: 1 })
+      expect(changed.find((n) => n.id === checked!.id)).toMatchObject({ exam_id: 0, exam_state: 0 })
     } finally {
       await db.updateTable('news').set({ title: newest.title }).where('id', '=', newest.id).execute()
+      await db.updateTable('news').set({ exam_id: checked!.exam_id }).where('id', '=', checked!.id).execute()
     }
+    expect((await get<Summary[]>('/index.php/api/news?p=1&listRows=8')).body.find((n) => n.id === checked!.id)?.exam_state).toBe(state)
     // Opening an entry counts a view, which the next list shows.
     expect((await get(`/index.php/api/news/${newest.id}`)).status).toBe(200)
     expect((await get<Summary[]>('/index.php/api/news?p=1&listRows=8')).body[0].hit).toBe(newest.hit + 1)

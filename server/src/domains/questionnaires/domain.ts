@@ -1,5 +1,6 @@
 import type { Domain } from '../domain'
 import { questionnairesMigrations } from './migration'
+import { examEditorRepository } from './editor-repository'
 import { questionnairesRepository } from './repository'
 import { questionnaireRoutes } from './routes'
 import { seedQuestionnaires } from './seed'
@@ -8,7 +9,7 @@ import { seedQuestionnaires } from './seed'
 export const questionnairesDomain: Domain = {
   name: 'questionnaires',
   migrations: questionnairesMigrations,
-  repositories: (db) => ({ questionnaires: questionnairesRepository(db) }),
+  repositories: (db) => ({ questionnaires: questionnairesRepository(db), examEditor: examEditorRepository(db) }),
   routes: questionnaireRoutes,
   seed: seedQuestionnaires,
 }

@@ -33,6 +33,8 @@ function membersWithUnit(db: Db) {
       'm.enterprise_id',
       eb.fn.coalesce('e.name', 'd.name', 'a.name', 'c.area_name', eb.val('')).as('unit'),
     ])
+    // A removed sub-account is listed nowhere; its past messages keep their sender all the same.
+    .where('m.removed_at', 'is', null)
 }
 
 /** Room administration: categories, contacts, creating and deleting rooms, members, roles and settings. */
@@ -69,10 +71,10 @@ export function roomAdminRepository(db: Db) {
       })
     },
 
-    /** Which of these ids are members. */
+    /** Which of these ids are members (removed sub-accounts are not). */
     async existingMemberIds(ids: readonly number[]): Promise<number[]> {
       if (!ids.length) return []
-      return (await db.selectFrom('members').select('id').where('id', 'in', [...ids]).execute()).map((r) => r.id)
+      return (await db.selectFrom('members').select('id').where('id', 'in', [...ids]).where('removed_at', 'is', null).execute()).map((r) => r.id)
     },
 
     membership: (roomId: number, memberId: number): Promise<Membership | undefined> =>

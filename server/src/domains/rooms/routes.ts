@@ -3,12 +3,19 @@ import { Status } from '@velmora/protocol/common'
 import { channelName, parseChannel } from '@velmora/protocol'
 import { ContactGroup, MessageKind, ROOMS_PATHS, RoomListQuery, RoomRecord, SendBody, decodeObject } from '@velmora/protocol/rooms'
 import { Type } from 'typebox'
-import { badRequest, forbidden, notFound } from '../../http/errors'
+import { ApiError, badRequest, forbidden, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 import { uploadsDir } from '../../uploads/storage'
 import { readCallSignal, readRoomMessage, stamped } from './posted-message'
 import { admitSignal, answerEcho } from '../video/signals'
+
+/**
+ * Messages one member may post to one room in ten seconds (`roomPostsPer10s`): a burst of
+ * pictures or quick replies passes, a flood that every member of the room would receive does not.
+ */
+const ROOM_POSTS_WINDOW_MS = 10_000
+export const ROOM_POSTS_INFO = '发送消息过于频繁，请稍后再试'
 
 /** The member's room list (or the contacts) and posting a message to a room or video channel. */
 export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -28,7 +35,7 @@ export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     apiPath(ROOMS_PATHS.message),
-    { config: { access: 'member' }, schema: { body: SendBody, response: responses({ 200: Status }, 400, 401, 403, 404, 409, 503) } },
+    { config: { access: 'member' }, schema: { body: SendBody, response: responses({ 200: Status }, 400, 401, 403, 404, 409, 429, 503) } },
     async (request) => {
       const memberId = request.account.id
       const { channel, message } = request.body
@@ -46,6 +53,8 @@ export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (sent.type === MessageKind.SystemNotice) throw forbidden('系统通知只能由系统发送')
         const mayPostNotice = membership.hoster === 1 || membership.room_role === 1
         const body = readRoomMessage(message, sent, { origin: publicOrigin(request), uploadsDir: uploads, mayPostNotice })
+        const posted = await app.limits.hit(`post:${memberId}:${target.roomId}`, ROOM_POSTS_WINDOW_MS)
+        if (posted.count > app.config.roomPostsPer10s) throw new ApiError(429, ROOM_POSTS_INFO)
         await app.hub.publish(channel, stamped(user, body))
       } else {
         const signal = readCallSignal(message, sent)

@@ -5,6 +5,7 @@ import { badRequest } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { responses } from '../../http/schemas'
 import { siteAddress } from '../../shared/values'
+import { publicFileUrl } from '../../uploads/storage'
 
 /** Compares dotted version names by their numbers: "1.10.0" is after "1.9.3". */
 export function compareVersions(a: string, b: string): number {
@@ -38,10 +39,16 @@ export const updateRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { appkey, version } = request.query
       const key = appkey.toLowerCase()
       if (key !== settings.androidAppKey && key !== settings.iosAppKey) throw badRequest('参数 appkey 无效')
-      if (compareVersions(version, settings.latestVersion) >= 0) return { status: 0, data: [] }
+      // The newest of the configured version and those the console offers.
+      const offered = (await app.appVersions.all()).reduce<{ version: string; package: string; forced: number }>(
+        (newest, v) => (compareVersions(v.version, newest.version) > 0 ? v : newest),
+        { version: settings.latestVersion, package: '', forced: 0 },
+      )
+      if (compareVersions(version, offered.version) >= 0) return { status: 0, data: [] }
       const android = key === settings.androidAppKey && request.headers['x-platform']?.toLowerCase() !== 'ios'
-      const savename = siteAddress(publicOrigin(request), android ? settings.androidPackageUrl : settings.iosPageUrl)
-      return { status: 1, data: [{ version: settings.latestVersion, savename }] }
+      const origin = publicOrigin(request)
+      const savename = android ? (offered.package ? publicFileUrl(origin, offered.package) : siteAddress(origin, settings.androidPackageUrl)) : siteAddress(origin, settings.iosPageUrl)
+      return { status: 1, data: [{ version: offered.version, savename, forced: Number(offered.forced) }] }
     },
   )
 }

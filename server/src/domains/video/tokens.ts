@@ -19,7 +19,8 @@ const signed = ({ channel, callId, role }: MediaGrant, expires: string) => `${ch
  * the call it is for and the expiry. Each side has its own: the callee's cannot join as the caller.
  */
 export function issueMediaToken(config: VideoConfig, grant: MediaGrant, now: number): string {
-  const expires = String(now + config.tokenTtlMs)
+  // Whole milliseconds: the server's clock may give fractions.
+  const expires = String(Math.floor(now + config.tokenTtlMs))
   return `${expires}.${sign(config.tokenSecret, signed(grant, expires))}`
 }
 

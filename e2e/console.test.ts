@@ -1,0 +1,199 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import ExcelJS from 'exceljs'
+import { describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { REPO_ROOT } from '../server/src/config'
+import { accessibilityFaults } from './support/axe'
+import { smsCodeFor } from './support/chat'
+import { browserSuite } from './support/suite'
+
+const suite = browserSuite()
+const EDITOR = '13800000005'
+const ENTERPRISE = '13800000002'
+const PICTURE = readFileSync(join(REPO_ROOT, 'app', 'public', 'static', 'logo.png'))
+const POLICY = readFileSync(join(REPO_ROOT, 'server', 'assets', 'news', 'policy.pdf'))
+const ADMIN = '13800000001'
+
+/**
+ * The console on a desktop at 1280 x 800, with a virtual authenticator for the passkey. The site
+ * is reached as localhost: a passkey's relying party is a host name, never an IP address.
+ */
+async function consolePage(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', acceptDownloads: true })
+  const page = await context.newPage()
+  const devtools = await context.newCDPSession(page)
+  await devtools.send('WebAuthn.enable')
+  await devtools.send('WebAuthn.addVirtualAuthenticator', {
+    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+  })
+  const origin = suite.server.origin.replace('127.0.0.1', 'localhost')
+  return { page, origin }
+}
+
+/** The console's screens pass axe-core as the app's do: no serious or critical violation. */
+async function expectAccessible(page: Page) {
+  // Judged once the messages and drop-downs have faded: mid-fade their colours are neither the start's nor the end's.
+  await page.waitForFunction(() => ![...document.querySelectorAll('.el-message, .el-popper')].some((el) => el.getClientRects().length > 0), undefined, { timeout: 10_000 })
+  expect(await accessibilityFaults(page)).toEqual([])
+}
+
+async function signIn(page: Page, origin: string, mobile: string) {
+  await page.goto(`${origin}/console/`)
+  await page.getByPlaceholder('请输入手机号码').waitFor()
+  await expectAccessible(page)
+  await page.getByPlaceholder('请输入手机号码').fill(mobile)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => smsCodeFor(suite.server, mobile)).toMatch(/^\d{6}$/)
+  await page.getByPlaceholder('请输入验证码').fill((await smsCodeFor(suite.server, mobile))!)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.getByRole('heading', { name: '新闻与政策' }).waitFor({ timeout: 15_000 })
+}
+
+/** Chooses an option of the Element Plus select in this form item. */
+async function pick(page: Page, item: Locator, option: string) {
+  await item.locator('.el-select').click()
+  await page.locator('.el-select-dropdown__item:visible', { hasText: option }).click()
+}
+
+async function sheetRows(path: string) {
+  const book = new ExcelJS.Workbook()
+  await book.xlsx.readFile(path)
+  return (book.worksheets[0].getSheetValues().slice(2) as unknown[][]).map((r) => r.slice(1))
+}
+
+describe('the console', () => {
+  it('signs an editor in with the code and a new passkey, publishes an article with two pictures and a questionnaire, which a member reads and answers in the app at once, and exports the reading statistics and the result', async () => {
+    const { page, origin } = await consolePage(suite.browser)
+    await signIn(page, origin, EDITOR)
+    const editor = await suite.server.app.members.findByMobile(EDITOR)
+    expect(await suite.server.app.console.passkeysOf(editor!.id)).toHaveLength(1)
+    // An editor sees no administrator's screens, and is sent back from their addresses.
+    expect(await page.locator('.el-menu-item').allInnerTexts()).not.toContain('操作日志')
+    await page.goto(`${origin}/console/#/audit`)
+    await page.getByRole('heading', { name: '新闻与政策' }).waitFor()
+    await page.locator('.el-table__body tr').first().waitFor()
+    await expectAccessible(page)
+
+    await page.getByTestId('new-news').click()
+    await page.locator('input[name="title"]').fill('青溪镇企业安全生产自查通知')
+    await page.locator('textarea[name="description"]').fill('请各企业对照问卷开展自查')
+    await page.getByTestId('cover').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PICTURE })
+    await page.locator('.upload-field img').waitFor()
+    const body = page.getByRole('textbox', { name: '正文' })
+    await body.click()
+    await page.keyboard.type('各企业请于本月底前完成自查。')
+    for (const name of ['first.png', 'second.png']) {
+      const before = await body.locator('img').count()
+      await page.getByTestId('editor-image').setInputFiles({ name, mimeType: 'image/png', buffer: PICTURE })
+      await expect.poll(() => body.locator('img').count()).toBe(before + 1)
+    }
+    await page.getByTestId('publish').click()
+    await page.getByText('已发布').first().waitFor()
+    await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/news\/\d+$/)
+    const newsId = Number(new URL(page.url()).hash.split('/').pop())
+
+    await page.getByTestId('add-exam').click()
+    await page.locator('input[name="exam-title"]').fill('安全生产自查')
+    await page.getByLabel('第 1 题题目').fill('是否建立安全生产责任制？')
+    await page.getByLabel('第 1 题选项 1', { exact: true }).fill('是')
+    await page.getByLabel('第 1 题选项 2', { exact: true }).fill('否')
+    await page.getByLabel('第 1 题选项 1 正确').check()
+    await page.getByTestId('save-exam').click()
+    await page.getByText('问卷已保存').waitFor()
+    await expectAccessible(page)
+
+    // The member's app shows it at the top of the home tab's news, pictures and all.
+    const phone = await suite.signedInPage(ENTERPRISE)
+    await phone.goto(`${suite.server.url}pages/index/index`)
+    const home = phone.locator('.page[data-route="/pages/index/index"]')
+    await expect.poll(() => home.locator('.news-item').first().innerText(), { timeout: 15_000 }).toContain('青溪镇企业安全生产自查通知')
+    await phone.goto(`${suite.server.url}pages/news/detail?id=${newsId}`)
+    const detail = phone.locator('.page[data-route="/pages/news/detail"]')
+    await detail.locator('.news-detail__title').waitFor()
+    await expect.poll(() => detail.locator('.rich-text img').count()).toBe(2)
+    expect(await detail.locator('.rich-text').innerText()).toContain('各企业请于本月底前完成自查。')
+    // The enterprise answers the questionnaire from the entry.
+    await detail.getByText('我要自检', { exact: true }).click()
+    const form = phone.locator('.page[data-route="/pages/news/checkForm"]')
+    await form.locator('.check-form__question').first().waitFor()
+    expect(await form.locator('.check-form__question').count()).toBe(1)
+    await form.getByText('是', { exact: true }).click()
+    await form.getByRole('button', { name: '提交' }).click()
+    await phone.locator('.van-dialog__confirm').click()
+    await phone.locator('.check-result__status').waitFor()
+    expect(await phone.locator('.check-result__status').innerText()).toBe('符合')
+    await phone.context().close()
+
+    // The editor sees who read it, and exports the statistics as a spreadsheet.
+    await page.goto(`${origin}/console/#/news/${newsId}/reads`)
+    await expect.poll(() => page.getByTestId('read-counts').innerText()).toMatch(/^已读 1 人/)
+    await expectAccessible(page)
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出表格' }).first().click()])
+    expect(download.suggestedFilename()).toBe(`news-${newsId}-reads.xlsx`)
+    const rows = await sheetRows(await download.path())
+    expect(rows.filter((r) => r[5] === '已读').map((r) => r[1])).toEqual([ENTERPRISE])
+    expect(rows.length).toBe(await suite.server.app.db.selectFrom('members').where('removed_at', 'is', null).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((r) => Number(r.n)))
+
+    // And the questionnaire's result, exported too.
+    await page.getByRole('tab', { name: '自检结果' }).click()
+    await page.getByText('共 1 份，通过 1 份').waitFor()
+    const [results] = await Promise.all([page.waitForEvent('download'), page.getByRole('tabpanel', { name: '自检结果' }).getByRole('button', { name: '导出表格' }).click()])
+    expect((await sheetRows(await results.path())).map((r) => [r[1], r[3]])).toEqual([[ENTERPRISE, '通过']])
+
+    const log = await suite.server.app.console.auditPage({ p: 1, listRows: 10, actor: editor!.id })
+    expect(log.list.map((e) => e.action)).toEqual(['exam.save', 'news.save', 'console.registerPasskey'])
+    await page.context().close()
+  })
+
+  it('lets an administrator publish a PDF policy and a banner that opens it, which the app shows, and lists both steps in the audit log', async () => {
+    const { page, origin } = await consolePage(suite.browser)
+    await signIn(page, origin, ADMIN)
+    await page.getByTestId('new-news').click()
+    await page.locator('input[name="title"]').fill('青溪镇2027年惠企政策汇编')
+    await page.locator('.el-radio-button', { hasText: 'PDF' }).click()
+    await page.getByTestId('pdf').setInputFiles({ name: 'policy.pdf', mimeType: 'application/pdf', buffer: POLICY })
+    await page.locator('.upload-field a.file-link').waitFor()
+    await page.getByTestId('publish').click()
+    await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/news\/\d+$/)
+    const newsId = Number(new URL(page.url()).hash.split('/').pop())
+
+    await page.getByRole('menuitem', { name: '轮播图' }).click()
+    await page.getByTestId('add-banners').click()
+    const dialog = page.getByRole('dialog')
+    await dialog.getByTestId('banners-cover').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: PICTURE })
+    await dialog.locator('.upload-field img').waitFor()
+    await pick(page, dialog.locator('.el-form-item', { hasText: '点击后' }), '打开新闻')
+    await pick(page, dialog.locator('.el-form-item').filter({ has: page.locator('label', { hasText: /^新闻$/ }) }), '青溪镇2027年惠企政策汇编')
+    await dialog.locator('.el-form-item', { hasText: '排序' }).locator('input').fill('-10')
+    await expectAccessible(page)
+    await dialog.getByTestId('save-banners').click()
+    await page.getByText('已保存').first().waitFor()
+
+    // The member's home shows the banner first, and it opens the policy.
+    const phone = await suite.signedInPage(ENTERPRISE)
+    await phone.goto(`${suite.server.url}pages/index/index`)
+    const home = phone.locator('.page[data-route="/pages/index/index"]')
+    await expect.poll(() => home.locator('.news-item').first().innerText(), { timeout: 15_000 }).toContain('青溪镇2027年惠企政策汇编')
+    const banners = (await suite.server.app.inject({ url: '/index.php/api/banner?p=1&listRows=4', headers: { 'x-token': await suite.server.tokenFor(ENTERPRISE) } })).json()
+    expect(banners[0]).toMatchObject({ read_type: 2, news_id: newsId })
+    await expect.poll(() => home.locator('.home-banners__cover').first().getAttribute('src')).toContain(new URL(banners[0].cover).pathname)
+    await phone.context().close()
+
+    // The audit log lists both steps; filtered by one action, it exports just that.
+    await page.getByRole('menuitem', { name: '操作日志' }).click()
+    await expect.poll(() => page.locator('.el-table__body tr').first().innerText()).toContain('banners.save')
+    expect(await page.locator('.el-table__body tr').nth(1).innerText()).toContain(`news:${newsId}`)
+    await expectAccessible(page)
+    await page.getByLabel('操作', { exact: true }).fill('news.save')
+    await page.getByRole('button', { name: '查询' }).click()
+    const saves = (await suite.server.app.console.auditPage({ p: 1, listRows: 100, action: 'news.save' })).list
+    expect(saves.length).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.el-table__body tr').count()).toBe(saves.length)
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出表格' }).click()])
+    const exported = await sheetRows(await download.path())
+    expect(exported.map((r) => r[3])).toEqual(saves.map(() => 'news.save'))
+    expect(exported[0].slice(2, 5)).toEqual(['王海燕', 'news.save', `news:${newsId}`])
+    await page.context().close()
+  })
+})
