@@ -17,6 +17,8 @@ export const FORMS_PATHS = {
   answers: '/console/forms/{id}/answers',
   answersExport: '/console/forms/{id}/answers/export',
   remind: '/console/forms/{id}/remind',
+  /** The associations, villages and members an audience is chosen from. */
+  audiences: '/console/forms/audiences',
 } as const
 
 const Text = (max: number, min = 0) => Type.String({ maxLength: max, minLength: min })
@@ -136,3 +138,11 @@ export const RemindBody = Type.Object({ content: Text(2000) })
 export type RemindBody = Static<typeof RemindBody>
 export const Reminded = Type.Object({ notice_id: Type.Union([Type.Integer(), Type.Null()]), recipients: Type.Integer() })
 export type Reminded = Static<typeof Reminded>
+
+const Named = Type.Object({ id: Type.Integer(), name: Type.String() })
+export const AudienceChoices = Type.Object({
+  associations: Type.Array(Named),
+  villages: Type.Array(Named),
+  members: Type.Array(Type.Object({ id: Type.Integer(), nickname: Type.String(), mobile: Type.String(), role_type: Type.Integer(), organisation: Type.String() })),
+})
+export type AudienceChoices = Static<typeof AudienceChoices>
