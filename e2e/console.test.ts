@@ -4,7 +4,7 @@ import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
 import { REPO_ROOT } from '../server/src/config'
 import { browserSuite } from './support/suite'
-import { consolePage, pick, signIn } from './support/console'
+import { consolePage, expectAccessible, pick, signIn } from './support/console'
 
 const suite = browserSuite()
 const EDITOR = '13800000005'
@@ -29,6 +29,8 @@ describe('the console', () => {
     expect(await page.locator('.el-menu-item').allInnerTexts()).not.toContain('操作日志')
     await page.goto(`${origin}/console/#/audit`)
     await page.getByRole('heading', { name: '新闻与政策' }).waitFor()
+    await page.locator('.el-table__body tr').first().waitFor()
+    await expectAccessible(page)
 
     await page.getByTestId('new-news').click()
     await page.locator('input[name="title"]').fill('青溪镇企业安全生产自查通知')
@@ -56,6 +58,7 @@ describe('the console', () => {
     await page.getByLabel('第 1 题选项 1 正确').check()
     await page.getByTestId('save-exam').click()
     await page.getByText('问卷已保存').waitFor()
+    await expectAccessible(page)
 
     // The member's app shows it at the top of the home tab's news, pictures and all.
     const phone = await suite.signedInPage(ENTERPRISE)
@@ -82,6 +85,7 @@ describe('the console', () => {
     // The editor sees who read it, and exports the statistics as a spreadsheet.
     await page.goto(`${origin}/console/#/news/${newsId}/reads`)
     await expect.poll(() => page.getByTestId('read-counts').innerText()).toMatch(/^已读 1 人/)
+    await expectAccessible(page)
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出表格' }).first().click()])
     expect(download.suggestedFilename()).toBe(`news-${newsId}-reads.xlsx`)
     const rows = await sheetRows(await download.path())
@@ -119,6 +123,7 @@ describe('the console', () => {
     await pick(page, dialog.locator('.el-form-item', { hasText: '点击后' }), '打开新闻')
     await pick(page, dialog.locator('.el-form-item').filter({ has: page.locator('label', { hasText: /^新闻$/ }) }), '青溪镇2027年惠企政策汇编')
     await dialog.locator('.el-form-item', { hasText: '排序' }).locator('input').fill('-10')
+    await expectAccessible(page)
     await dialog.getByTestId('save-banners').click()
     await page.getByText('已保存').first().waitFor()
 
@@ -136,6 +141,7 @@ describe('the console', () => {
     await page.getByRole('menuitem', { name: '操作日志' }).click()
     await expect.poll(() => page.locator('.el-table__body tr').first().innerText()).toContain('banners.save')
     expect(await page.locator('.el-table__body tr').nth(1).innerText()).toContain(`news:${newsId}`)
+    await expectAccessible(page)
     await page.getByLabel('操作', { exact: true }).fill('news.save')
     await page.getByRole('button', { name: '查询' }).click()
     const saves = (await suite.server.app.console.auditPage({ p: 1, listRows: 100, action: 'news.save' })).list

@@ -1,5 +1,6 @@
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { accessibilityFaults } from './axe'
 import { smsCodeFor } from './chat'
 import type { BrowserSuite } from './suite'
 
@@ -19,8 +20,17 @@ export async function consolePage(suite: BrowserSuite) {
   return { page, origin }
 }
 
+/** The console's screens pass axe-core as the app's do: no serious or critical violation. */
+export async function expectAccessible(page: Page) {
+  // Judged once the messages and drop-downs have faded: mid-fade their colours are neither the start's nor the end's.
+  await page.waitForFunction(() => ![...document.querySelectorAll('.el-message, .el-popper')].some((el) => el.getClientRects().length > 0), undefined, { timeout: 10_000 })
+  expect(await accessibilityFaults(page)).toEqual([])
+}
+
 export async function signIn(suite: BrowserSuite, page: Page, origin: string, mobile: string) {
   await page.goto(`${origin}/console/`)
+  await page.getByPlaceholder('请输入手机号码').waitFor()
+  await expectAccessible(page)
   await page.getByPlaceholder('请输入手机号码').fill(mobile)
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect.poll(() => smsCodeFor(suite.server, mobile)).toMatch(/^\d{6}$/)

@@ -8,7 +8,7 @@ import { readFile, writeFile } from 'node:fs/promises'
 import { request as httpRequest } from 'node:http'
 import { connect } from 'node:net'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { loadConfig, REPO_ROOT } from './config'
 import { senderFields } from './domains/rooms/sender'
@@ -325,6 +325,21 @@ describe('numbers and sign-in codes', () => {
     }
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429])
     expect((await from('198.51.100.20', 'member/code', { mobile })).statusCode).toBe(200)
+  })
+
+  it('logs a number whose codes are asked from many addresses, once', async () => {
+    const warn = vi.spyOn(server.app.log, 'warn')
+    try {
+      for (let i = 1; i <= 7; i++) {
+        skew += 61_000
+        expect((await from(`203.0.113.${100 + i}`, 'member/code', { mobile: '13800000009' })).statusCode).toBe(200)
+      }
+      const warned = warn.mock.calls.filter(([, message]) => message === 'sign-in codes for one number asked from many addresses')
+      expect(warned).toHaveLength(1)
+      expect(warned[0][0]).toEqual({ mobile: '138****0009', addresses: 5 })
+    } finally {
+      warn.mockRestore()
+    }
   })
 
   it('answers a message to an unknown number as to a refused one, within the sign-in check\'s allowance', async () => {

@@ -166,6 +166,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     connectionTimeout: config.idleTimeoutMs,
     frameworkErrors: frameworkFailure,
     genReqId: requestIdOf,
+    // A request that comes on a kept-alive connection while the server drains is served (and its
+    // connection closed after it): a proxy retries no POST that was answered 503.
+    return503OnClosing: false,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, querystringParser: parseBrackets },
     schemaController: { compilersFactory: { buildSerializer: keptPageSerializers() } },
   }).withTypeProvider<TypeBoxTypeProvider>()

@@ -212,14 +212,18 @@ describe('ringing', () => {
     expect(openCallScreen).not.toHaveBeenCalled()
   })
 
-  it('a refusal that cannot be posted says so', async () => {
+  it.each([
+    ['cannot be posted says so and keeps the channel', { errMsg: 'request:fail' }, ['请求失败'], 0],
+    ['of a ring that has ended drops the channel silently', { statusCode: CALL_ENDED_STATUS, data: { info: '该视频通话已结束' } }, [], 1],
+  ])('a refusal that %s', async (_case, failure, shown, unsubscribed) => {
     signedIn()
     await receive(ring)
     net.postFails = true
+    net.postFailure = failure
     ui.alerts[0].answer({ index: 1 })
     await flush()
-    expect(toasts()).toEqual(['请求失败'])
-    expect(client.unsubscribe).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(shown)
+    expect(client.unsubscribe).toHaveBeenCalledTimes(unsubscribed)
   })
 
   it.each([

@@ -182,7 +182,7 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
       try {
         await postSignal(channel, buildSignal({ optionType: SignalKind.HangUp, optionRole, content: VIDEO_TEXT.refused, isMeHangUp, isClickExitBtn }))
       } catch (failure) {
-        if ((failure as { statusCode?: unknown } | undefined)?.statusCode !== CALL_ENDED_STATUS) {
+        if (!callEnded(failure)) {
           toast({ title: failureInfo(failure) ?? VIDEO_TEXT.failed, position: 'bottom', mask: true })
           return never()
         }
@@ -295,9 +295,12 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
     await subscribeVideoChannel(callerChannel)
     try {
       await postSignal(callerChannel, buildSignal({ optionType: SignalKind.Refuse, optionRole: CallRole.Callee, content: VIDEO_TEXT.refused }))
-    } catch {
-      toast({ title: VIDEO_TEXT.failed, position: 'bottom', mask: true })
-      return
+    } catch (failure) {
+      // A ring that has ended meanwhile (withdrawn, or rung out on the backend) needs no refusal.
+      if (!callEnded(failure)) {
+        toast({ title: VIDEO_TEXT.failed, position: 'bottom', mask: true })
+        return
+      }
     }
     showLoading({ title: VIDEO_TEXT.cancelling, mask: true })
     await unsubscribe(callerChannel)
@@ -305,6 +308,9 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
   }
 
   const hangUpFlag = (signal: VideoSignal) => signal.isMeHangUp || 0
+
+  /** Whether a signal was refused because the call it belongs to is over. */
+  const callEnded = (failure: unknown) => (failure as { statusCode?: unknown } | undefined)?.statusCode === CALL_ENDED_STATUS
 
   /** A modal with the one button "返回". */
   const notice = (content: string) => showModal({ content, showCancel: false, confirmText: VIDEO_TEXT.back })

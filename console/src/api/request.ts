@@ -72,7 +72,7 @@ export async function consoleRequest<T>(method: 'GET' | 'POST', path: string, op
 }
 
 /** Uploads one file as the form field `kind` (`image` or `file`), the form's only field. */
-export async function uploadForm<T>(path: string, kind: 'image' | 'file', file: File): Promise<T> {
+export async function uploadForm<T>(path: string, kind: 'image' | 'file' | 'package', file: File): Promise<T> {
   const form = new FormData()
   form.append(kind, file, file.name)
   return (await send('POST', path, { query: { kind }, form })).json() as Promise<T>

@@ -1,15 +1,15 @@
 import type { Status } from '@velmora/protocol/common'
-import type { ConsoleRoleValue } from '@velmora/protocol/console/constants'
+import { CONSOLE_PATHS, type ConsoleRoleValue } from '@velmora/protocol/console/constants'
 import type { AuditExportQuery, AuditPage, AuditQuery, StaffList } from '@velmora/protocol/console'
 import { consoleRequest, download } from './request'
 
 export const staffApi = {
-  list: () => consoleRequest<StaffList>('GET', '/console/staff'),
-  setRole: (mobile: string, role: ConsoleRoleValue | null) => consoleRequest<Status>('POST', '/console/staff', { body: { mobile, role } }),
-  resetPasskeys: (id: number) => consoleRequest<Status>('POST', '/console/staff/{id}/resetPasskeys', { params: { id } }),
+  list: () => consoleRequest<StaffList>('GET', CONSOLE_PATHS.staff),
+  setRole: (mobile: string, role: ConsoleRoleValue | null) => consoleRequest<Status>('POST', CONSOLE_PATHS.staff, { body: { mobile, role } }),
+  resetPasskeys: (id: number) => consoleRequest<Status>('POST', CONSOLE_PATHS.staffPasskeys, { params: { id } }),
 }
 
 export const auditApi = {
-  page: (query: AuditQuery) => consoleRequest<AuditPage>('GET', '/console/audit', { query: { ...query } }),
-  export: (query: AuditExportQuery) => download('/console/audit/export', 'audit-log.xlsx', { query: { ...query } }),
+  page: (query: AuditQuery) => consoleRequest<AuditPage>('GET', CONSOLE_PATHS.audit, { query: { ...query } }),
+  export: (query: AuditExportQuery) => download(CONSOLE_PATHS.auditExport, 'audit-log.xlsx', { query: { ...query } }),
 }

@@ -6,7 +6,7 @@ export interface CollectionField {
   label: string
   type: 'text' | 'textarea' | 'number' | 'select' | 'upload' | 'datetime' | 'switch'
   options?: () => { value: FormValue; label: string }[]
-  kind?: 'image' | 'file'
+  kind?: 'image' | 'file' | 'package'
   accept?: string
   min?: number
   max?: number

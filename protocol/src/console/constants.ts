@@ -1,3 +1,37 @@
+/** Paths under the API base (`/index.php`). */
+export const CONSOLE_PATHS = {
+  code: '/console/session/code',
+  signIn: '/console/session/signIn',
+  registerPasskey: '/console/session/registerPasskey',
+  usePasskey: '/console/session/usePasskey',
+  session: '/console/session',
+  signOut: '/console/session/signOut',
+  staff: '/console/staff',
+  staffPasskeys: '/console/staff/{id}/resetPasskeys',
+  audit: '/console/audit',
+  auditExport: '/console/audit/export',
+} as const
+export type ConsolePath = (typeof CONSOLE_PATHS)[keyof typeof CONSOLE_PATHS]
+
+/** The publishing routes, under the API base too. */
+export const PUBLISHING_PATHS = {
+  upload: '/console/upload',
+  categories: '/console/categories',
+  categoryDelete: '/console/categories/{id}/delete',
+  news: '/console/news',
+  newsEntry: '/console/news/{id}',
+  newsUnpublish: '/console/news/{id}/unpublish',
+  newsReads: '/console/news/{id}/reads',
+  newsReadsExport: '/console/news/{id}/reads/export',
+  newsExam: '/console/news/{id}/exam',
+  newsExamResults: '/console/news/{id}/exam/results',
+  newsExamResultsExport: '/console/news/{id}/exam/results/export',
+  /** `{name}` is one of `COLLECTIONS`, written into the path: each list has routes of its own. */
+  collection: '/console/collections/{name}',
+  collectionDelete: '/console/collections/{name}/{id}/delete',
+  theme: '/console/theme',
+} as const
+
 /** The console's roles: an editor publishes content; an administrator also runs people, rights and settings. */
 export const ConsoleRole = { editor: 'editor', administrator: 'administrator' } as const
 export type ConsoleRoleValue = (typeof ConsoleRole)[keyof typeof ConsoleRole]

@@ -7,20 +7,6 @@ import { ConsoleRole, SignInStep } from './constants'
 
 export * from './constants'
 
-/** Paths under the API base (`/index.php`). */
-export const CONSOLE_PATHS = {
-  code: '/console/session/code',
-  signIn: '/console/session/signIn',
-  registerPasskey: '/console/session/registerPasskey',
-  usePasskey: '/console/session/usePasskey',
-  session: '/console/session',
-  signOut: '/console/session/signOut',
-  staff: '/console/staff',
-  staffPasskeys: '/console/staff/{id}/resetPasskeys',
-  audit: '/console/audit',
-  auditExport: '/console/audit/export',
-} as const
-export type ConsolePath = (typeof CONSOLE_PATHS)[keyof typeof CONSOLE_PATHS]
 
 export const ConsoleRoleSchema = Type.Union([Type.Literal(ConsoleRole.editor), Type.Literal(ConsoleRole.administrator)])
 

@@ -6,23 +6,6 @@
  */
 import { Type, type Static } from 'typebox'
 
-export const PUBLISHING_PATHS = {
-  upload: '/console/upload',
-  categories: '/console/categories',
-  categoryDelete: '/console/categories/{id}/delete',
-  news: '/console/news',
-  newsEntry: '/console/news/{id}',
-  newsUnpublish: '/console/news/{id}/unpublish',
-  newsReads: '/console/news/{id}/reads',
-  newsReadsExport: '/console/news/{id}/reads/export',
-  newsExam: '/console/news/{id}/exam',
-  newsExamResults: '/console/news/{id}/exam/results',
-  newsExamResultsExport: '/console/news/{id}/exam/results/export',
-  /** `{name}` is one of `COLLECTIONS`, written into the path: each list has routes of its own. */
-  collection: '/console/collections/{name}',
-  collectionDelete: '/console/collections/{name}/{id}/delete',
-  theme: '/console/theme',
-} as const
 
 /** What a console upload answers: the stored name to save, and its address to show. */
 export const ConsoleUpload = Type.Object({ file: Type.String(), url: Type.String() })

@@ -1,6 +1,7 @@
 import { ADVERTS_PATHS } from '@velmora/protocol/adverts/constants'
 import { AREAS_PATHS } from '@velmora/protocol/areas/constants'
 import { ASSOCIATIONS_PATHS } from '@velmora/protocol/associations/constants'
+import { COLLECTIONS, CONSOLE_PATHS, PUBLISHING_PATHS } from '@velmora/protocol/console/constants'
 import { CONTACTS_PATHS } from '@velmora/protocol/contacts/constants'
 import { DATA_CENTER_PATHS } from '@velmora/protocol/dataCenter/constants'
 import { ENROLL_PATHS } from '@velmora/protocol/enroll/constants'
@@ -15,7 +16,6 @@ import { THEME_PATHS } from '@velmora/protocol/theme/constants'
 import { UPDATE_PATHS } from '@velmora/protocol/update/constants'
 import { UPLOADS_PATHS } from '@velmora/protocol/uploads/constants'
 import { CALL_PAGE_PATHS, VIDEO_PATHS } from '@velmora/protocol/video/constants'
-import { COLLECTIONS, CONSOLE_PATHS, PUBLISHING_PATHS } from '@velmora/protocol/console'
 import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
@@ -27,18 +27,17 @@ const API_TABLES: Record<string, Record<string, string>> = {
   adverts: ADVERTS_PATHS, areas: AREAS_PATHS, associations: ASSOCIATIONS_PATHS, contacts: CONTACTS_PATHS, dataCenter: DATA_CENTER_PATHS,
   enroll: ENROLL_PATHS, enterprises: ENTERPRISES_PATHS, home: HOME_PATHS, members: MEMBERS_PATHS, news: NEWS_PATHS, notices: NOTICES_PATHS,
   questionnaires: QUESTIONNAIRES_PATHS, rooms: ROOMS_PATHS, theme: THEME_PATHS, uploads: UPLOADS_PATHS, video: VIDEO_PATHS,
-  console: CONSOLE_PATHS, publishing: collectionsWritten(PUBLISHING_PATHS),
 }
-/** Each list of the console's collections has routes of its own: `{name}` written into the path. */
-function collectionsWritten(table: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(table).flatMap(([name, path]) =>
-      path.includes('{name}') ? COLLECTIONS.map((list) => [`${name}.${list}`, path.replace('{name}', list)]) : [[name, path]],
-    ),
-  )
+/** The console's paths, each row-by-row list's `{name}` written in. */
+const { collection, collectionDelete, ...publishing } = PUBLISHING_PATHS
+const CONSOLE_TABLE: Record<string, string> = {
+  ...CONSOLE_PATHS,
+  ...publishing,
+  ...Object.fromEntries(COLLECTIONS.flatMap((name) => [[`${name}`, collection.replace('{name}', name)], [`${name}Delete`, collectionDelete.replace('{name}', name)]])),
+  openapi: OPENAPI_PATH,
 }
-/** API routes that describe the API rather than belong to it. */
-const DESCRIPTIONS = [OPENAPI_PATH]
+API_TABLES.console = CONSOLE_TABLE
+
 /** Paths at the site's root that the HTTP router serves (the call relay is a WebSocket upgrade beside it). */
 const ROOT_PATHS = [UPDATE_PATHS.check, CALL_PAGE_PATHS.page]
 
@@ -63,7 +62,7 @@ describe('the contract\'s path tables and the server\'s routes', () => {
   })
 
   it('has no API route outside the tables', () => {
-    const declared = new Set([...Object.values(API_TABLES).flatMap((table) => Object.values(table)), ...DESCRIPTIONS].map((path) => key(apiPath(path))))
+    const declared = new Set(Object.values(API_TABLES).flatMap((table) => Object.values(table).map((path) => key(apiPath(path)))))
     const api = [...served].filter((url) => url.startsWith('/index.php/'))
     expect(api.length).toBeGreaterThan(40)
     expect(api.filter((url) => !declared.has(url))).toEqual([])

@@ -2,7 +2,7 @@ import { RoleType, type RoleTypeValue } from '@velmora/protocol/members/constant
 import type { RouteOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { senderFields } from '../domains/rooms/sender'
-import { startTestServer, type TestServer } from '../testing'
+import { multipartBody, startTestServer, type TestServer } from '../testing'
 
 /**
  * Walks every route of the real server with hostile input and checks the promise of the API:
@@ -74,12 +74,7 @@ function pathsOf(url: string): string[] {
   return PATH_VALUES.map((value) => url.replace(/:[A-Za-z_]+/g, value).replace('*', value))
 }
 
-/** A multipart body; `boundary` is what the header announces. */
-function multipart(field: string, filename: string, content: Buffer) {
-  const boundary = 'robustness'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="sync"\r\n\r\n1\r\n--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`
-  return { payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` }
-}
+const multipart = multipartBody
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
 interface Attempt {

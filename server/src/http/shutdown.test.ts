@@ -1,3 +1,4 @@
+import { connect, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { HubCloseCode } from '@velmora/protocol'
 import { domains } from '../domains'
@@ -33,6 +34,25 @@ function testRoutes() {
 
 const until = async (test: () => boolean) => {
   while (!test()) await new Promise((resolve) => setTimeout(resolve, 10))
+}
+
+/** One HTTP/1.1 request on a raw keep-alive socket; resolves with the head of its answer once the body has come. */
+function requestOn(socket: Socket, path: string) {
+  return new Promise<string>((resolve, reject) => {
+    let got = ''
+    const onData = (chunk: Buffer) => {
+      got += chunk.toString()
+      const end = got.indexOf('\r\n\r\n')
+      const length = /content-length: (\d+)/i.exec(got)
+      if (end >= 0 && length && got.length >= end + 4 + Number(length[1])) {
+        socket.off('data', onData).off('close', onClose)
+        resolve(got.slice(0, end).toLowerCase())
+      }
+    }
+    const onClose = () => reject(new Error(`connection closed after ${JSON.stringify(got)}`))
+    socket.on('data', onData).once('close', onClose)
+    socket.write(`GET ${path} HTTP/1.1\r\nHost: test\r\nConnection: keep-alive\r\n\r\n`)
+  })
 }
 
 let server: TestServer | undefined
@@ -100,6 +120,28 @@ describe('a graceful stop', () => {
     expect(await res.json()).toEqual({ done: true })
     await stopped
   })
+
+  it('answers a request on a keep-alive connection that was idle at the stop, then closes it; an idle one closes once it is quiet', async () => {
+    server = await startTestServer({ listen: true })
+    const { app, origin } = server
+    const { port } = new URL(origin)
+    const open = () => new Promise<Socket>((resolve) => {
+      const socket = connect(Number(port), '127.0.0.1', () => resolve(socket))
+    })
+    // A proxy's pooled connections: one it reuses during the stop, one it leaves alone.
+    const [reused, left] = [await open(), await open()]
+    for (const socket of [reused, left]) expect(await requestOn(socket, '/healthz')).toMatch(/^http\/1\.1 200/)
+    const leftClosed = new Promise((resolve) => left.once('close', resolve))
+
+    // A bound far above the test's own time limit: the stop must not wait for it.
+    const stopped = shutDown(app, app.readiness, 60_000)
+    await until(() => !app.server.listening)
+    const head = await requestOn(reused, '/healthz')
+    expect(head).toMatch(/^http\/1\.1 200/)
+    expect(head).toContain('connection: close')
+    await leftClosed
+    await stopped
+  }, 5000)
 
   it('cuts off a request that is still running at the bound', async () => {
     const { state, domain } = testRoutes()

@@ -8,9 +8,15 @@ import { HUB_RESTART_SPREAD_MS, HubCloseCode, type MessageFrame, type PresenceCo
 import { REPO_ROOT } from '../config'
 import { createTestDatabase, dropTestDatabase, freePort, testPostgresUrl } from '../db/test-postgres'
 import { startTestServer, type TestServer } from '../testing'
+import { findNginx, readmeNginx, startNginx } from '../testing-nginx'
+import { HEALTH_PATHS } from '../http/health'
 import { HubTestClient } from './test-client'
+import { WebSocket } from 'ws'
 
 const maintenance = testPostgresUrl()
+/** The processes' drain bound: above the app's reconnect spread, so that a restart's clients are back before it ends. */
+const DRAIN_S = 8
+const nginx = findNginx()
 
 /** The server as deployed from the sources (`npm start` without the app build), as a child process. */
 class ServerProcess {
@@ -80,7 +86,7 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
       ROOM_POSTS_PER_10S: '100000',
       HUB_UPGRADES_PER_MINUTE: '1000',
       HUB_HEARTBEAT_MS: '1000',
-      SHUTDOWN_DRAIN_S: '5',
+      SHUTDOWN_DRAIN_S: String(DRAIN_S),
     }
     a = new ServerProcess(await freePort(), env)
     b = new ServerProcess(await freePort(), { ...env, VELMORA_SEED_DEMO: 'false' })
@@ -94,7 +100,7 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
     if (dataDir) await rm(dataDir, { recursive: true, force: true })
   })
 
-  const call = async (server: ServerProcess, path: string, body?: unknown, token?: string) => {
+  const call = async (server: { origin: string }, path: string, body?: unknown, token?: string) => {
     const res = await fetch(server.origin + '/index.php' + path, {
       method: body === undefined ? 'GET' : 'POST',
       headers: { 'content-type': 'application/json', ...(token ? { 'x-token': token } : {}) },
@@ -208,73 +214,113 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
     await last.close()
   }, 180_000)
 
-  it('loses no acknowledged message when one process is stopped under load: its clients are told to come back, and do, elsewhere', async () => {
-    const { sender, receiver, channel } = await meetingRoom()
-
-    /** A device of a member: a hub client that, told the server restarts, comes back to the other process a random moment later, from where it stopped. */
-    class Device {
-      readonly clients: HubTestClient[] = []
-      closedWith?: number
-      back?: Promise<void>
-      constructor(private readonly member: SignedIn) {}
-      async connect(server: ServerProcess) {
-        const since = this.clients.at(-1)?.last.get(channel)
-        const client = await HubTestClient.open(server.origin, { token: this.member.token, memberId: this.member.id, nickName: this.member.nickname })
-        await client.until((f) => f.type === 'welcome')
-        const ack = await client.subscribe(channel, since)
-        expect(ack.code).toBe(200)
-        if (since) expect(ack.recovered).toBe(true)
-        this.clients.push(client)
-      }
-      comeBackTo(server: ServerProcess) {
-        this.back = this.clients.at(-1)!.closed.then(async (code) => {
-          this.closedWith = code
+  /** A device of a member: a hub client that, whenever its server closes it, comes back a random moment later, from where it stopped. */
+  class Device {
+    readonly clients: HubTestClient[] = []
+    readonly closedWith: number[] = []
+    backAt = 0
+    private following = false
+    private returning = Promise.resolve()
+    constructor(
+      private readonly member: SignedIn,
+      private readonly channel: string,
+    ) {}
+    async connect(server: { origin: string }) {
+      const since = this.clients.at(-1)?.last.get(this.channel)
+      const client = await HubTestClient.open(server.origin, { token: this.member.token, memberId: this.member.id, nickName: this.member.nickname })
+      await client.until((f) => f.type === 'welcome')
+      const ack = await client.subscribe(this.channel, since)
+      expect(ack.code).toBe(200)
+      if (since) expect(ack.recovered).toBe(true)
+      this.clients.push(client)
+    }
+    /** From now on comes back to `server` each time the connection closes. */
+    follow(server: { origin: string }) {
+      this.following = true
+      void this.clients.at(-1)!.closed.then((code) => {
+        if (!this.following) return
+        this.closedWith.push(code)
+        this.returning = (async () => {
           await new Promise((resolve) => setTimeout(resolve, Math.random() * HUB_RESTART_SPREAD_MS))
           await this.connect(server)
-        })
-      }
-      received() {
-        return this.clients.flatMap((c) => c.messages(channel))
-      }
+          this.backAt = Date.now()
+          this.follow(server)
+        })()
+      })
     }
-    // Eight devices of each of two members, the most one member may have on a process.
-    const devices = [...Array.from({ length: 8 }, () => new Device(sender)), ...Array.from({ length: 8 }, () => new Device(receiver))]
-    for (const device of devices) await device.connect(a)
-    for (const device of devices) device.comeBackTo(b)
+    /** Whether the server has begun to close the connection. */
+    get leaving() {
+      return this.clients.at(-1)!.ws.readyState !== WebSocket.OPEN
+    }
+    /** Resolves once the connection that is closing, or has closed, has been replaced. */
+    async returned() {
+      const last = this.clients.at(-1)!
+      if (last.ws.readyState !== WebSocket.OPEN) await last.closed
+      await this.returning
+    }
+    async leave() {
+      this.following = false
+      await this.clients.at(-1)!.close()
+    }
+    received() {
+      return this.clients.flatMap((c) => c.messages(this.channel))
+    }
+  }
 
-    // Four writers post to both processes in turn; one that fails (the stopping process refused
-    // it) posts again, as a new message, to the other. Only answers of 200 count as acknowledged.
+  /** Eight devices of each of two members, the most one member may have on a process. */
+  const devicesOf = (channel: string, ...members: SignedIn[]) => members.flatMap((member) => Array.from({ length: 8 }, () => new Device(member, channel)))
+
+  /** Writers that post to the room in a loop while `writing`; `acknowledged` holds what was answered 200. */
+  function writers(sender: SignedIn, channel: string, target: (n: number) => { origin: string }, retryOn?: { origin: string }) {
     const acknowledged: string[] = []
+    const failed: number[] = []
     let attempts = 0
     let writing = true
-    const post = (server: ServerProcess, content: string) =>
+    const post = (server: { origin: string }, content: string) =>
       fetch(server.origin + '/index.php/api/ChatMessage', {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-token': sender.token },
         body: JSON.stringify({ channel, message: JSON.stringify({ ...senderFields(sender), type: 1, content }) }),
-      }).then((res) => res.status === 200, () => false)
+      }).then(
+        (res) => res.status,
+        () => 0,
+      )
     const writer = async (k: number) => {
       while (writing) {
         const n = attempts++
         const content = `w${k}-${n}`
-        if (await post(n % 2 ? a : b, content)) acknowledged.push(content)
-        else if (await post(b, `${content}-again`)) acknowledged.push(`${content}-again`)
+        const status = await post(target(n), content)
+        if (status === 200) acknowledged.push(content)
+        else {
+          failed.push(status)
+          await new Promise((resolve) => setTimeout(resolve, 50))
+          // As a person would: the same text again, as a new message.
+          if (retryOn && (await post(retryOn, `${content}-again`)) === 200) acknowledged.push(`${content}-again`)
+        }
       }
     }
-    const writers = [0, 1, 2, 3].map(writer)
-    while (acknowledged.length < 100) await new Promise((resolve) => setTimeout(resolve, 20))
+    const running = [0, 1, 2, 3].map(writer)
+    return {
+      acknowledged,
+      failed,
+      /** Resolves once `count` more messages have been acknowledged. */
+      async more(count: number) {
+        const until = acknowledged.length + count
+        const deadline = Date.now() + 30_000
+        while (acknowledged.length < until) {
+          if (Date.now() > deadline) throw new Error(`writes stalled; answers besides 200: ${failed.slice(-10).join(', ')}`)
+          await new Promise((resolve) => setTimeout(resolve, 20))
+        }
+      },
+      async stop() {
+        writing = false
+        await Promise.all(running)
+      },
+    }
+  }
 
-    const exitCode = await a.stop('SIGTERM')
-    expect(exitCode).toBe(0)
-    expect(a.output).not.toMatch(/"level":50/)
-    await Promise.all(devices.map((d) => d.back))
-    const afterStop = acknowledged.length
-    while (acknowledged.length < afterStop + 100) await new Promise((resolve) => setTimeout(resolve, 20))
-    writing = false
-    await Promise.all(writers)
-
-    // Every device was told (not cut off) and is back on the other process.
-    expect(devices.map((d) => d.closedWith)).toEqual(devices.map(() => HubCloseCode.Restarting))
+  /** Every device got every acknowledged message, once each and without a gap. */
+  async function expectAllDelivered(devices: Device[], acknowledged: string[]) {
     for (const device of devices) {
       const contents = () => device.received().map((m) => JSON.parse(m.content).content as string)
       const missing = () => {
@@ -287,9 +333,81 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
       expect(new Set(contents()).size).toBe(got.length)
       for (let i = 1; i < got.length; i++) expect(got[i].offset).toBe(got[i - 1].offset + 1)
     }
-    for (const device of devices) await device.clients.at(-1)!.close()
-    await a.start()
+  }
+
+  /**
+   * Stops `server` as a service manager does and waits until the devices it held are back, which
+   * must be within the drain bound; answers how many they were. A drained process has sent every
+   * client its close before it exits, so the devices it held are those closing or already back.
+   */
+  async function stopAndComeBack(server: ServerProcess, devices: Device[]) {
+    const stoppedAt = Date.now()
+    expect(await server.stop('SIGTERM')).toBe(0)
+    expect(server.output).not.toMatch(/"level":50/)
+    const moved = devices.filter((d) => d.leaving || d.backAt >= stoppedAt)
+    await Promise.all(moved.map((d) => d.returned()))
+    expect(Math.max(...moved.map((d) => d.backAt - stoppedAt))).toBeLessThan(DRAIN_S * 1000)
+    return moved.length
+  }
+
+  /** Starts `server` again and waits until it is ready, as the README's update steps do. */
+  async function restart(server: ServerProcess) {
+    await server.start()
+    while ((await fetch(server.origin + HEALTH_PATHS.ready)).status !== 200) await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+
+  it('loses no acknowledged message when one process is stopped under load: its clients are told to come back, and do, elsewhere', async () => {
+    const { sender, receiver, channel } = await meetingRoom()
+    const devices = devicesOf(channel, sender, receiver)
+    for (const device of devices) await device.connect(a)
+    for (const device of devices) device.follow(b)
+
+    // Four writers post to both processes in turn; one that fails (the stopping process refused
+    // it) posts again, as a new message, to the other. Only answers of 200 count as acknowledged.
+    const load = writers(sender, channel, (n) => (n % 2 ? a : b), b)
+    await load.more(100)
+    expect(await stopAndComeBack(a, devices)).toBe(devices.length)
+    await load.more(100)
+    await load.stop()
+
+    // Every device was told (not cut off) and is back on the other process.
+    expect(devices.map((d) => d.closedWith)).toEqual(devices.map(() => [HubCloseCode.Restarting]))
+    await expectAllDelivered(devices, load.acknowledged)
+    for (const device of devices) await device.leave()
+    await restart(a)
   }, 120_000)
+
+  it.skipIf(!nginx)("behind the README's nginx, a rolling restart of both processes refuses no request and loses no message", async () => {
+    const port = await freePort()
+    const proxy = await startNginx(nginx!, await readmeNginx({ 8081: a.port, 8082: b.port }, port), port)
+    try {
+      const { sender, receiver, channel } = await meetingRoom()
+      const devices = devicesOf(channel, sender, receiver)
+      for (const device of devices) {
+        await device.connect(proxy)
+        device.follow(proxy)
+      }
+      // Its avatar address as the proxied site writes it, which the sender fields must match.
+      const speaker = { ...sender, ...((await call(proxy, '/api/Member/getProfile', {}, sender.token)) as Partial<SignedIn>) }
+      // Through the proxy only, and nothing posted twice: a failed request counts against the restart.
+      const load = writers(speaker, channel, () => proxy)
+      await load.more(100)
+      // The README's update: one process, until it is ready again, then the other.
+      for (const server of [a, b]) {
+        await stopAndComeBack(server, devices)
+        await restart(server)
+        await load.more(100)
+      }
+      await load.stop()
+      expect(load.failed).toEqual([])
+      // Whichever process each was on first, the second stop moved every device at least once, told each time.
+      expect(devices.every((d) => d.closedWith.length > 0 && d.closedWith.every((code) => code === HubCloseCode.Restarting))).toBe(true)
+      await expectAllDelivered(devices, load.acknowledged)
+      for (const device of devices) await device.leave()
+    } finally {
+      await proxy.stop()
+    }
+  }, 180_000)
 })
 
 describe.skipIf(!maintenance)('rights that end on one process', () => {

@@ -1,7 +1,8 @@
-import type { UploadKind } from '@velmora/protocol/uploads'
+import type { UploadKind as MemberUploadKind } from '@velmora/protocol/uploads'
 import { fileTypeFromFile } from 'file-type'
 
-export type { UploadKind }
+/** What members upload (pictures, files), and the app packages only the console's staff upload. */
+export type UploadKind = MemberUploadKind | 'package'
 
 /** What may be stored, by extension, with the type it is served as. */
 const IMAGE_TYPES: Record<string, string> = {
@@ -27,7 +28,10 @@ const FILE_TYPES: Record<string, string> = {
 /** Old office formats share one container format, so their name tells which one it is. */
 const COMPOUND_FILE_EXTS = ['doc', 'xls', 'ppt']
 
-export const ALLOWED: Record<UploadKind, Record<string, string>> = { image: IMAGE_TYPES, file: FILE_TYPES }
+/** The Android packages that the update service hands out. */
+const PACKAGE_TYPES: Record<string, string> = { apk: 'application/vnd.android.package-archive' }
+
+export const ALLOWED: Record<UploadKind, Record<string, string>> = { image: IMAGE_TYPES, file: FILE_TYPES, package: PACKAGE_TYPES }
 
 /** The extension to store the file under, from its bytes; undefined when it is not allowed. */
 export async function allowedFileExtension(kind: UploadKind, path: string, clientName: string): Promise<string | undefined> {
@@ -42,4 +46,4 @@ export async function allowedFileExtension(kind: UploadKind, path: string, clien
   return ext in ALLOWED[kind] ? ext : undefined
 }
 
-export const mimeTypeOf = (ext: string) => FILE_TYPES[ext]
+export const mimeTypeOf = (ext: string) => FILE_TYPES[ext] ?? PACKAGE_TYPES[ext]

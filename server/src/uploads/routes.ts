@@ -14,7 +14,8 @@ import { publicOrigin } from '../http/origin'
 import { allowedFileExtension, mimeTypeOf, type UploadKind } from './allowed-types'
 import { storedName, storeVideoPoster, uploadsDir, UPLOADS_PREFIX, DATA_FILE_MODE } from './storage'
 
-const KIND_TEXT: Record<UploadKind, string> = { image: '图片', file: '文件' }
+const KIND_TEXT: Record<UploadKind, string> = { image: '图片', file: '文件', package: '安装包' }
+const UNSUPPORTED_INFO: Record<UploadKind, string> = { image: '只能上传 JPEG、PNG、GIF 或 WebP 图片', file: '不支持此文件类型', package: '只能上传 Android 安装包（APK）' }
 const formatSize = (bytes: number) => (bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)} MB` : `${Math.round(bytes / 1024)} KB`)
 const DAY_MS = 24 * 3600 * 1000
 
@@ -25,7 +26,7 @@ const DAY_MS = 24 * 3600 * 1000
 export function uploadReceiver(app: FastifyInstance) {
   const dir = uploadsDir(app.config.dataDir)
   const { uploads: limits } = app.config
-  const maxBytes: Record<UploadKind, number> = { image: app.config.imageMaxBytes, file: app.config.fileMaxBytes }
+  const maxBytes: Record<UploadKind, number> = { image: app.config.imageMaxBytes, file: app.config.fileMaxBytes, package: app.config.fileMaxBytes }
 
   /** Refuses before the body is read: the member's day is used up, or the disk is nearly full. */
   async function checkRoom(memberId: number, kind: UploadKind) {
@@ -66,7 +67,7 @@ export function uploadReceiver(app: FastifyInstance) {
       if (size === 0) throw badRequest(`上传的${KIND_TEXT[kind]}是空的`)
       if (used + size > limits.dailyBytes) throw new ApiError(429, `今日上传已达 ${formatSize(limits.dailyBytes)} 上限，请明天再试`)
       const ext = await allowedFileExtension(kind, incoming, filename)
-      if (!ext) throw new ApiError(415, kind === 'image' ? '只能上传 JPEG、PNG、GIF 或 WebP 图片' : '不支持此文件类型')
+      if (!ext) throw new ApiError(415, UNSUPPORTED_INFO[kind])
       const name = storedName(ext)
       await rename(incoming, join(dir, name))
       await app.uploads.record(name, memberId, size, Date.now())

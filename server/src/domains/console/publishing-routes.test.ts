@@ -1,6 +1,9 @@
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import ExcelJS from 'exceljs'
 import { AuditAction, NewsState, PUBLISHING_PATHS, type ConsoleNewsBody } from '@velmora/protocol/console'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { REPO_ROOT } from '../../config'
 import { startTestServer, type TestServer } from '../../testing'
 import { staffSession } from './test-staff'
 
@@ -142,6 +145,19 @@ describe('questionnaires, reading statistics and results', () => {
 
     const resultSheet = await sheetRows(await editor.get(at(PUBLISHING_PATHS.newsExamResultsExport, id)))
     expect(resultSheet.map((r) => [r[1], r[3]])).toEqual([[ENTERPRISE, '通过']])
+  })
+})
+
+describe('console uploads', () => {
+  it('stores a picture under the staff member, and takes packages only as Android packages', async () => {
+    const png = await readFile(join(REPO_ROOT, 'app', 'public', 'static', 'logo.png'))
+    const res = await editor.upload('image', 'a.png', png)
+    expect(res.statusCode, res.body).toBe(200)
+    const { file, url } = res.json() as { file: string; url: string }
+    expect(url).toMatch(new RegExp(`/uploads/${file}$`))
+    expect((await server.app.inject({ url: `/uploads/${file}` })).statusCode).toBe(200)
+    const notPackage = await editor.upload('package', 'app.apk', png)
+    expect([notPackage.statusCode, notPackage.json().info]).toEqual([415, '只能上传 Android 安装包（APK）'])
   })
 })
 

@@ -50,7 +50,7 @@ export const publishingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     apiPath(PUBLISHING_PATHS.upload),
     {
       config: { access: 'editor' },
-      schema: { querystring: Type.Object({ kind: Type.Union([Type.Literal('image'), Type.Literal('file')]) }), consumes: ['multipart/form-data'], response: responses({ 200: ConsoleUpload }, 400, 401, 403, 413, 415, 429, 507) },
+      schema: { querystring: Type.Object({ kind: Type.Union([Type.Literal('image'), Type.Literal('file'), Type.Literal('package')]) }), consumes: ['multipart/form-data'], response: responses({ 200: ConsoleUpload }, 400, 401, 403, 413, 415, 429, 507) },
       // What is left of a refused body is not worth reading: the connection ends with the answer.
       onError: async (_request, reply) => void reply.header('connection', 'close'),
     },

@@ -1,5 +1,5 @@
 import { CSRF_HEADER } from '@velmora/protocol/console'
-import type { TestServer } from '../../testing'
+import { multipartBody, type TestServer } from '../../testing'
 import { apiPath } from '../../http/schemas'
 import { CONSOLE_COOKIE } from './session'
 
@@ -17,5 +17,9 @@ export async function staffSession(server: TestServer, mobile: string) {
   return {
     get: (path: string, query = '') => server.app.inject({ method: 'GET', url: `${apiPath(path)}${query}`, headers }),
     post: (path: string, payload?: object) => server.app.inject({ method: 'POST', url: apiPath(path), headers, payload }),
+    upload: (kind: string, filename: string, content: Buffer) => {
+      const form = multipartBody(kind, filename, content)
+      return server.app.inject({ method: 'POST', url: `${apiPath('/console/upload')}?kind=${kind}`, headers: { ...headers, 'content-type': form.type }, payload: form.payload })
+    },
   }
 }

@@ -188,7 +188,7 @@ describe('the call relay', () => {
   }
 
   it('admits the two pages of a running call with its token and passes their frames between them', async () => {
-    clock = Date.now() + 0.5 // the server's steady clock gives fractions of a millisecond
+    clock = Date.now()
     await ring(staff, enterprise.id)
     const channel = `${staff.id}_${enterprise.id}`
     const token = (await tokenOf(enterprise, channel)).json().token
