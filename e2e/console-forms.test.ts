@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { REPO_ROOT } from '../server/src/config'
 import { screen } from './support/chat'
-import { consolePage, signIn } from './support/console'
+import { consolePage, expectAccessible, signIn } from './support/console'
 import { browserSuite } from './support/suite'
 
 const suite = browserSuite()
@@ -50,7 +50,9 @@ describe('reporting forms from the console', () => {
     await expect.poll(() => preview.locator('.phone-field').count()).toBe(7)
     await preview.getByText('现场照片（选填）').waitFor()
     await page.keyboard.press('Escape')
+    await preview.waitFor({ state: 'hidden' })
 
+    await expectAccessible(page)
     await page.getByTestId('publish-form').click()
     await page.getByText('已发布').first().waitFor()
     const formId = (await db.selectFrom('enroll_forms').select('id').where('title', '=', TITLE).executeTakeFirstOrThrow()).id
@@ -74,7 +76,8 @@ describe('reporting forms from the console', () => {
     await uploader.locator('.van-uploader__preview-status').waitFor({ state: 'detached' })
     await form.locator('[data-test="send"]').click()
     await phone.locator('.van-dialog', { hasText: '是否确认提交信息？' }).getByRole('button', { name: '立即提交' }).click()
-    await phone.locator('.van-dialog', { hasText: '提交成功' }).waitFor()
+    await phone.locator('.van-dialog', { hasText: '提交成功' }).getByRole('button', { name: '返回上一页' }).click()
+    await screen(phone, '/pages/index/enroll/index').waitFor()
 
     // The editor sees it.
     await page.goto(`${origin}/console/#/forms/${formId}/answers`)
@@ -83,5 +86,6 @@ describe('reporting forms from the console', () => {
     await row.getByText('已填').waitFor()
     await expect.poll(() => row.locator('.el-image img').count()).toBe(1)
     await expect.poll(() => page.getByTestId('answer-summary').innerText()).toMatch(/已填 1/)
+    await expectAccessible(page)
   })
 })
