@@ -66,6 +66,7 @@ export const AuditAction = {
   closeForm: 'form.close',
   copyForm: 'form.copy',
   remindForm: 'form.remind',
+  sendNotice: 'notice.send',
 } as const
 export type AuditActionValue = (typeof AuditAction)[keyof typeof AuditAction]
 

@@ -103,3 +103,4 @@ export type AuditExportQuery = Static<typeof AuditExportQuery>
 
 export * from './publishing'
 export * from './forms'
+export * from './notices'
