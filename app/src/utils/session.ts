@@ -2,6 +2,7 @@
 import { MEMBERS_PATHS } from '@velmora/protocol/members/constants'
 import { directRequest } from '@/api/request'
 import { getStorageSync, reLaunch, removeStorageSync } from '@/platform'
+import { setIconBadge } from '@/platform/push'
 import { screenUrl, type ScreenPath } from '@/routes'
 import { useAppStore } from '@/store'
 import type { UserInfo } from '@/types/member'
@@ -39,6 +40,8 @@ export async function signOut(relaunchAfterMs: number, options: { revoke?: boole
     directRequest({ url: MEMBERS_PATHS.logout, method: 'post' }).catch(() => {})
   }
   removeStorageSync('token')
+  // The server stops pushing to this sign-in; the icon shows nothing of the member any more.
+  void setIconBadge(0)
   const store = useAppStore()
   try {
     store.unsubscribeChatRoom()

@@ -6,6 +6,7 @@ import { showFailureInfo, showToast } from '@/composables/viewHelpers'
 import { setStorageSync, showModal, switchTab } from '@/platform'
 import { screenUrl } from '@/routes'
 import { useAppStore } from '@/store'
+import { offerNotifications } from '@/utils/notifications'
 import type { UserInfo } from '@/types/member'
 
 export const COUNTDOWN_SECONDS = 60
@@ -121,7 +122,8 @@ export function useLoginForm() {
     setStorageSync('userInfo', user)
     await store.connectChat()
     setTimeout(() => {
-      void switchTab(screenUrl('/pages/index/index'))
+      // Once home shows: the offer of notifications, which asks nothing at a launch.
+      void switchTab(screenUrl('/pages/index/index')).then(() => offerNotifications())
     }, HOME_DELAY_MS)
     void store.startChat()
   }
