@@ -1,14 +1,8 @@
 /** Government notices sent from the console to chosen groups, and how they are read. */
 import { Type, type Static } from 'typebox'
+import { NoticeAudience } from './constants'
 
-export const CONSOLE_NOTICE_PATHS = {
-  notices: '/console/notices',
-  reads: '/console/notices/{id}/reads',
-  readsExport: '/console/notices/{id}/reads/export',
-} as const
 
-/** Whom a notice goes to; `ids` are the roles, associations, villages or members chosen. */
-export const NoticeAudience = { everyone: 'everyone', roles: 'roles', associations: 'associations', villages: 'villages', list: 'list' } as const
 
 const Text = (max: number, min = 0) => Type.String({ maxLength: max, minLength: min })
 
