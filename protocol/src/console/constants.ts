@@ -67,6 +67,8 @@ export const AuditAction = {
   copyForm: 'form.copy',
   remindForm: 'form.remind',
   sendNotice: 'notice.send',
+  importFigures: 'figures.import',
+  correctFigure: 'figure.correct',
 } as const
 export type AuditActionValue = (typeof AuditAction)[keyof typeof AuditAction]
 
@@ -104,3 +106,15 @@ export const CONSOLE_NOTICE_PATHS = {
 
 /** Whom a notice goes to; `ids` are the roles, associations, villages or members chosen. */
 export const NoticeAudience = { everyone: 'everyone', roles: 'roles', associations: 'associations', villages: 'villages', list: 'list' } as const
+
+/** The data centre's monthly figures as the office loads and corrects them. */
+export const FIGURES_PATHS = {
+  /** `POST` a spreadsheet (base64): each row checked; written only with `commit` and no bad row. */
+  import: '/console/figures/import',
+  template: '/console/figures/template',
+  /** `POST` one corrected figure. */
+  figure: '/console/figures',
+  history: '/console/figures/history',
+  /** Who has and has not reported for a month. */
+  reported: '/console/figures/reported',
+} as const

@@ -104,3 +104,4 @@ export type AuditExportQuery = Static<typeof AuditExportQuery>
 export * from './publishing'
 export * from './forms'
 export * from './notices'
+export * from './figures'

@@ -10,6 +10,7 @@ import { auditRoutes } from './audit-routes'
 import { collectionRoutes } from './collection-routes'
 import { formsRoutes } from './forms-routes'
 import { noticeRoutes } from './notice-routes'
+import { figuresRoutes } from './figures-routes'
 import { publishingRoutes } from './publishing-routes'
 import { authenticationOptions, checkAuthentication, checkRegistration, registrationOptions } from './passkeys'
 import { admitStaff, checkCsrf, clearSessionCookie, currentSession, setSessionCookie, type StaffSession } from './session'
@@ -156,6 +157,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(collectionRoutes)
   await app.register(formsRoutes)
   await app.register(noticeRoutes)
+  await app.register(figuresRoutes)
 }
 
 /** The console's API and its screens. */
