@@ -71,9 +71,9 @@ describe('the migrations', () => {
     }
 
     const declaredIn = typedTables()
-    // SQLite's own tables and the full-text indexes' shadow tables are nobody's; `db/` keeps the
-    // change counters that any owner's migration may start.
-    const created = [...createdBy].filter(([table]) => !/^(sqlite_|kysely_)|_fts(_|$)/.test(table) && declaredIn.get(table) !== 'db')
+    // SQLite's own tables and the search indexes' tables (full-text shadows, short-keyword runs)
+    // are nobody's; `db/` keeps the change counters that any owner's migration may start.
+    const created = [...createdBy].filter(([table]) => !/^(sqlite_|kysely_)|_fts(_|$)|_grams$/.test(table) && declaredIn.get(table) !== 'db')
     // A domain's tables have their types beside its migration; services may keep raw tables untyped.
     const misplaced = created.filter(([table, owner]) => (declaredIn.get(table) ?? (owner.startsWith('domains/') ? 'nobody' : owner)) !== owner)
     expect(misplaced.map(([table, owner]) => `${table}: created by ${owner}, typed in ${declaredIn.get(table) ?? 'nobody'}`)).toEqual([])
