@@ -103,3 +103,5 @@ export type AuditExportQuery = Static<typeof AuditExportQuery>
 
 export * from './publishing'
 export * from './forms'
+export * from './notices'
+export * from './figures'

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { IdParams } from '@velmora/protocol/common'
 import {
   AuditAction,
+  AudienceChoices,
   ConsoleAnswers,
   ConsoleAnswersQuery,
   ConsoleForm,
@@ -70,6 +71,12 @@ export const formsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     apiPath(FORMS_PATHS.forms),
     { config: { access: 'editor' }, schema: { querystring: ConsoleFormQuery, response: responses({ 200: ConsoleFormPage }, 400, 401) } },
     (request) => forms.page(request.query),
+  )
+
+  app.get(
+    apiPath(FORMS_PATHS.audiences),
+    { config: { access: 'editor' }, schema: { response: responses({ 200: AudienceChoices }, 401) } },
+    () => forms.audienceChoices(),
   )
 
   app.get(

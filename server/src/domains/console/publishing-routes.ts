@@ -22,7 +22,7 @@ import {
   type ExamResultRow,
   type NewsReadRow,
 } from '@velmora/protocol/console'
-import { RoleType } from '@velmora/protocol/members/constants'
+import { ROLE_NAMES } from '@velmora/protocol/members/constants'
 import { badRequest, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
@@ -35,7 +35,6 @@ import { sendWorkbook, sheetTime, workbook } from './spreadsheet'
 /** How often entries waiting for their publish time are looked at. */
 const PUBLISH_DUE_MS = 15_000
 
-const ROLE_NAMES: Record<number, string> = { [RoleType.Government]: '政府', [RoleType.Enterprise]: '企业', [RoleType.Association]: '商协会', [RoleType.Village]: '村社' }
 
 /** The editor's routes: uploads, news categories and entries, questionnaires and their results, reading statistics; the administrator's theme. */
 export const publishingRoutes: FastifyPluginAsyncTypebox = async (app) => {
