@@ -20,6 +20,7 @@ export const screens: RouteRecordRaw[] = [
   { path: 'forms/:id/answers', name: 'formAnswers', component: () => import('@/pages/FormAnswers.vue'), meta: { role: 'editor', title: '填报结果' } },
   { path: 'notices', name: 'notices', component: () => import('@/pages/Notices.vue'), meta: { role: 'editor', title: '通知公告' } },
   { path: 'notices/:id/reads', name: 'noticeReads', component: () => import('@/pages/NoticeReads.vue'), meta: { role: 'editor', title: '通知阅读统计' } },
+  { path: 'figures', name: 'figures', component: () => import('@/pages/Figures.vue'), meta: { role: 'editor', title: '月度数据' } },
   { path: 'categories', name: 'categories', component: () => import('@/pages/Categories.vue'), meta: { role: 'editor', title: '新闻分类' } },
   { path: 'banners', name: 'banners', component: () => import('@/pages/Banners.vue'), meta: { role: 'editor', title: '轮播图' } },
   { path: 'icons', name: 'icons', component: () => import('@/pages/HomeIcons.vue'), meta: { role: 'editor', title: '首页图标' } },
