@@ -1,4 +1,6 @@
 import { readFile } from 'node:fs/promises'
+import ExcelJS from 'exceljs'
+import { townshipMonth } from '@velmora/protocol/calendar/constants'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { REPO_ROOT } from '../server/src/config'
@@ -8,6 +10,8 @@ import { browserSuite } from './support/suite'
 
 const suite = browserSuite()
 const EDITOR = '13800000005'
+// Each test signs in a staff member of its own: a new browser holds no passkey registered before.
+const ADMIN = '13800000001'
 const ENTERPRISE = '13800000002'
 const TITLE = '青溪镇一季度企业经营情况填报'
 
@@ -86,6 +90,39 @@ describe('reporting forms from the console', () => {
     await row.getByText('已填').waitFor()
     await expect.poll(() => row.locator('.el-image img').count()).toBe(1)
     await expect.poll(() => page.getByTestId('answer-summary').innerText()).toMatch(/已填 1/)
+    await expectAccessible(page)
+  })
+})
+
+async function figureSheet(rows: string[][]) {
+  const book = new ExcelJS.Workbook()
+  const sheet = book.addWorksheet('月度数据')
+  sheet.addRow(['企业', '指标', '月份', '数值'])
+  for (const row of rows) sheet.addRow(row)
+  return Buffer.from(await book.xlsx.writeBuffer())
+}
+
+describe('monthly figures from the console', () => {
+  it('refuses a sheet with a bad row before writing anything, then loads the mended one', async () => {
+    const month = townshipMonth(Date.now())
+    const text = `${Math.floor(month / 100)}-${String(month % 100).padStart(2, '0')}`
+    const names = (await suite.server.app.db.selectFrom('enterprises').select('name').orderBy('id').limit(3).execute()).map((e) => e.name)
+    const rows = names.map((name, i) => [name, '用电量', text, String(50 + i)])
+    const { page, origin } = await consolePage(suite)
+    await signIn(suite, page, origin, ADMIN)
+    await page.locator('.el-menu-item', { hasText: '月度数据' }).click()
+
+    await page.getByTestId('figures-file').setInputFiles({ name: 'bad.xlsx', mimeType: 'application/octet-stream', buffer: await figureSheet([...rows, ['没有这家企业', '用电量', text, '1']]) })
+    await page.getByTestId('figures-bad').waitFor()
+    await page.locator('.bad-row', { hasText: '没有企业“没有这家企业”' }).waitFor()
+    expect(await page.getByTestId('figures-commit').isDisabled()).toBe(true)
+
+    await page.getByTestId('figures-file').setInputFiles({ name: 'good.xlsx', mimeType: 'application/octet-stream', buffer: await figureSheet(rows) })
+    await page.getByText('3 行都正确，可以导入').waitFor()
+    await page.getByTestId('figures-commit').click()
+    await page.getByText('已导入 3 行').waitFor()
+    const first = await suite.server.app.db.selectFrom('enterprises').select('id').where('name', '=', names[0]).executeTakeFirstOrThrow()
+    expect(await suite.server.app.figuresEditor.value({ enterprise_id: first.id, type: 3, month })).toBe(50)
     await expectAccessible(page)
   })
 })
