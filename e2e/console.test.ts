@@ -142,7 +142,8 @@ describe('the console', () => {
     await expect.poll(() => page.locator('.el-table__body tr').first().innerText()).toContain('banners.save')
     expect(await page.locator('.el-table__body tr').nth(1).innerText()).toContain(`news:${newsId}`)
     await expectAccessible(page)
-    await page.getByLabel('操作', { exact: true }).fill('news.save')
+    await page.getByRole('combobox', { name: '操作', exact: true }).click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: 'news.save' }).click()
     await page.getByRole('button', { name: '查询' }).click()
     const saves = (await suite.server.app.console.auditPage({ p: 1, listRows: 100, action: 'news.save' })).list
     expect(saves.length).toBeGreaterThan(0)

@@ -20,6 +20,8 @@ export const PUBLISHING_PATHS = {
   categoryDelete: '/console/categories/{id}/delete',
   news: '/console/news',
   newsEntry: '/console/news/{id}',
+  /** Article HTML as the app will show it, cleaned as on saving. */
+  newsPreview: '/console/news/preview',
   newsUnpublish: '/console/news/{id}/unpublish',
   newsReads: '/console/news/{id}/reads',
   newsReadsExport: '/console/news/{id}/reads/export',

@@ -13,6 +13,7 @@ import {
   ConsoleUpload,
   ExamBody,
   ExamResults,
+  PreviewBody,
   NewsReadStats,
   NewsState,
   PUBLISHING_PATHS,
@@ -27,6 +28,7 @@ import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 import { uploadReceiver } from '../../uploads/routes'
 import { UPLOADS_PREFIX } from '../../uploads/storage'
+import { cleanArticleHtml } from '../news/sanitize'
 import { auditedBy } from './audited'
 import { sendWorkbook, sheetTime, workbook } from './spreadsheet'
 
@@ -112,6 +114,12 @@ export const publishingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!entry) throw notFound('没有该新闻')
       return entry
     },
+  )
+
+  app.post(
+    apiPath(PUBLISHING_PATHS.newsPreview),
+    { config: { access: 'editor' }, schema: { body: PreviewBody, response: responses({ 200: PreviewBody }, 400, 401, 403) } },
+    (request) => ({ content: cleanArticleHtml(request.body.content) }),
   )
 
   /** What each kind of entry cannot do without. */
