@@ -124,5 +124,11 @@ describe('monthly figures from the console', () => {
     const first = await suite.server.app.db.selectFrom('enterprises').select('id').where('name', '=', names[0]).executeTakeFirstOrThrow()
     expect(await suite.server.app.figuresEditor.value({ enterprise_id: first.id, type: 3, month })).toBe(50)
     await expectAccessible(page)
+
+    // The home shows the month just loaded and, to an administrator, the import in the audit log.
+    await page.locator('.el-menu-item', { hasText: '概览' }).click()
+    await page.getByTestId('count-members').waitFor()
+    await page.locator('.el-table', { hasText: 'figures.import' }).waitFor()
+    await expectAccessible(page)
   })
 })

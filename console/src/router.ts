@@ -12,6 +12,7 @@ declare module 'vue-router' {
 
 /** The screens behind the sign-in, in the order of the side menu. */
 export const screens: RouteRecordRaw[] = [
+  { path: 'home', name: 'home', component: () => import('@/pages/Home.vue'), meta: { role: 'editor', title: '概览' } },
   { path: 'news', name: 'news', component: () => import('@/pages/NewsList.vue'), meta: { role: 'editor', title: '新闻与政策' } },
   { path: 'news/:id', name: 'newsEdit', component: () => import('@/pages/NewsEdit.vue'), meta: { role: 'editor', title: '编辑新闻' } },
   { path: 'news/:id/reads', name: 'newsReads', component: () => import('@/pages/NewsReads.vue'), meta: { role: 'editor', title: '阅读统计' } },
