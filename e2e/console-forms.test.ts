@@ -12,6 +12,8 @@ const suite = browserSuite()
 const EDITOR = '13800000005'
 // Each test signs in a staff member of its own: a new browser holds no passkey registered before.
 const ADMIN = '13800000001'
+const SECOND_EDITOR = '13800000008'
+const VILLAGE = '13800000004'
 const ENTERPRISE = '13800000002'
 const TITLE = '青溪镇一季度企业经营情况填报'
 
@@ -129,6 +131,56 @@ describe('monthly figures from the console', () => {
     await page.locator('.el-menu-item', { hasText: '概览' }).click()
     await page.getByTestId('count-members').waitFor()
     await page.locator('.el-table', { hasText: 'figures.import' }).waitFor()
+    await expectAccessible(page)
+  })
+})
+
+describe('notices from the console', () => {
+  it('sends a notice to one village, which arrives in its committee\'s inbox and not in an enterprise\'s elsewhere, and its reading counts change', async () => {
+    const staff = (await suite.server.app.members.findByMobile(SECOND_EDITOR))!
+    await suite.server.app.console.setRole(suite.server.app.db, staff.id, 'editor')
+    const village = (await suite.server.app.members.findByMobile(VILLAGE))!
+    const villageName = (await suite.server.app.db.selectFrom('cunju').select('area_name').where('id', '=', village.cunju_id!).executeTakeFirstOrThrow()).area_name
+    const outsider = await suite.server.app.db
+      .selectFrom('members')
+      .innerJoin('enterprises', 'enterprises.id', 'members.enterprise_id')
+      .select('members.mobile')
+      .where('members.role_type', '=', 2)
+      .where('enterprises.cunju_id', '!=', village.cunju_id!)
+      .executeTakeFirstOrThrow()
+    const TITLE = '村级防汛值班安排'
+
+    const { page, origin } = await consolePage(suite)
+    await signIn(suite, page, origin, SECOND_EDITOR)
+    await page.locator('.el-menu-item', { hasText: '通知公告' }).click()
+    await page.getByTestId('new-notice').click()
+    await page.locator('input[name="notice-title"]').fill(TITLE)
+    await page.locator('.el-dialog .el-radio-button', { hasText: '村社' }).click()
+    await page.getByTestId('notice-targets').click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: villageName }).first().click()
+    await page.locator('input[name="notice-title"]').click()
+    await page.getByTestId('send-notice').click()
+    await page.getByText(/已发送给 \d+ 位成员/).waitFor()
+
+    const inboxOf = async (mobile: string) => {
+      const phone = await suite.signedInPage(mobile)
+      await phone.goto(`${suite.server.url}pages/index/notice/index`)
+      return { phone, inbox: screen(phone, '/pages/index/notice/index') }
+    }
+    const { inbox } = await inboxOf(VILLAGE)
+    await inbox.locator('.notice-row', { hasText: TITLE }).waitFor({ timeout: 15_000 })
+    const other = await inboxOf(outsider.mobile)
+    await other.inbox.locator('.notice-row').first().waitFor({ timeout: 15_000 })
+    expect(await other.inbox.locator('.notice-row', { hasText: TITLE }).count()).toBe(0)
+
+    await page.locator('.el-table__body-wrapper tr', { hasText: TITLE }).getByRole('button', { name: '阅读统计' }).click()
+    await expect.poll(() => page.getByTestId('read-summary').innerText()).toMatch(/已读 0/)
+    await inbox.locator('.notice-row', { hasText: TITLE }).click()
+    await screen(inbox.page(), '/pages/index/notice/detail').waitFor()
+    await expect.poll(async () => {
+      await page.reload()
+      return page.getByTestId('read-summary').innerText()
+    }).toMatch(/已读 1/)
     await expectAccessible(page)
   })
 })
