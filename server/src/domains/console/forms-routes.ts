@@ -18,6 +18,7 @@ import {
   type ConsoleAnswerRow,
 } from '@velmora/protocol/console'
 import { InputType } from '@velmora/protocol/enroll/constants'
+import { NoticeKind } from '@velmora/protocol/notices/constants'
 import { badRequest, notFound } from '../../http/errors'
 import { unixSeconds } from '../../shared/values'
 import { publicOrigin } from '../../http/origin'
@@ -25,6 +26,7 @@ import { apiPath, responses } from '../../http/schemas'
 import { cleanArticleHtml } from '../news/sanitize'
 import { textToHtml } from '../notices/recipients'
 import { sendGovernmentNotice } from '../notices/editor-repository'
+import { pushNotifications } from '../push/notifications'
 import { auditedBy } from './audited'
 import { sendWorkbook, sheetTime, workbook, type SheetColumn } from './spreadsheet'
 
@@ -205,6 +207,7 @@ export const formsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const noticeId = await sendGovernmentNotice(trx, { fromMemberId: staff.id, fromNickname: staff.nickname, title: `填报提醒：${form.title}`, content: textToHtml(text), tags: ['填报提醒'], recipients }, Date.now())
         return { result: noticeId, after: { notice_id: noticeId, recipients: recipients.length } }
       })
+      pushNotifications(app).notice(recipients, noticeId, { kind: NoticeKind.government, title: `填报提醒：${form.title}`, from: staff.nickname, content: text })
       return { notice_id: noticeId, recipients: recipients.length }
     },
   )

@@ -160,6 +160,8 @@ describe('delivery', () => {
     await server.app.pushSender.nudge()
     await service.until(1)
     expect(payloadsOf(busy).map((p) => p.body)).toEqual(['王海燕: 通知'])
+    const metrics = (await server.app.inject({ url: '/metrics' })).body
+    for (const outcome of ['gone', 'retry', 'sent']) expect(metrics).toMatch(new RegExp(`^velmora_push_deliveries_total\\{outcome="${outcome}"\\} [1-9]`, 'm'))
   })
 
   it('signs one VAPID token per push service and makes a new one before it runs out', async () => {

@@ -27,7 +27,7 @@ const tokenOf = (header: string | string[] | undefined) => String(Array.isArray(
 
 /** The server's key, this device's subscription, and the member's notification settings. */
 export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.pushSender.start(app.log)
+  app.pushSender.start(app.log, app.metrics.watchPushQueue(() => app.pushSender.waiting()))
   app.addHook('onClose', () => app.pushSender.close())
   app.hub.onPublished((channel, content) => pushPublished(app, channel, content))
 
