@@ -120,3 +120,6 @@ export const FIGURES_PATHS = {
   /** Who has and has not reported for a month. */
   reported: '/console/figures/reported',
 } as const
+
+/** The console's home: counts, their trend, and the latest audit entries. */
+export const HOME_PATH = '/console/home'

@@ -20,6 +20,7 @@ import {
 import { InputType } from '@velmora/protocol/enroll/constants'
 import { NoticeKind } from '@velmora/protocol/notices/constants'
 import { badRequest, notFound } from '../../http/errors'
+import { unixSeconds } from '../../shared/values'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 import { cleanArticleHtml } from '../news/sanitize'
@@ -197,6 +198,7 @@ export const formsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params
       const form = await existing(id)
       if (form.state !== FormState.published) throw badRequest('表单尚未发布')
+      if (form.deadline !== 0 && form.deadline < unixSeconds(Date.now())) throw badRequest('表单已截止，无需提醒')
       const recipients = await forms.missing(await audienceOf(id))
       if (!recipients.length) return { notice_id: null, recipients: 0 }
       const staff = request.staff!.member

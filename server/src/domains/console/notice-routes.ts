@@ -2,11 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { IdParams } from '@velmora/protocol/common'
 import { AuditAction, CONSOLE_NOTICE_PATHS, ConsoleNoticeBody, ConsoleNoticePage, ConsoleNoticeQuery, NoticeAudience, NoticeReads, NoticeSent, type NoticeReadRow } from '@velmora/protocol/console'
 import { ROLE_NAMES } from '@velmora/protocol/members/constants'
+import { NoticeKind } from '@velmora/protocol/notices/constants'
 import { badRequest, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 import { cleanArticleHtml } from '../news/sanitize'
 import { sendGovernmentNotice } from '../notices/editor-repository'
+import { pushNotifications } from '../push/notifications'
 import { isStoredName, UPLOADS_PREFIX } from '../../uploads/storage'
 import { auditedBy } from './audited'
 import { sendWorkbook, sheetTime, workbook } from './spreadsheet'
@@ -43,6 +45,7 @@ export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const id = await sendGovernmentNotice(trx, { fromMemberId: staff.id, fromNickname: staff.nickname, title: body.title.trim(), content, tags: body.tags.map((t) => t.trim()), recipients }, Date.now())
         return { result: id, after: { title: body.title.trim(), audience: body.audience, ids: body.ids, recipients: recipients.length } }
       })
+      pushNotifications(app).notice(recipients, id, { kind: NoticeKind.government, title: body.title.trim(), from: staff.nickname, content: body.title.trim() })
       return { id, recipients: recipients.length }
     },
   )
