@@ -3,9 +3,10 @@
 import { onScopeDispose, reactive, watch } from 'vue'
 import { getLoginCheck, getMobileCode, login } from '@/api/members'
 import { showFailureInfo, showToast } from '@/composables/viewHelpers'
-import { setStorageSync, showModal, switchTab } from '@/platform'
+import { navigateTo, setStorageSync, showModal, switchTab } from '@/platform'
 import { screenUrl } from '@/routes'
 import { useAppStore } from '@/store'
+import { takeReturn } from '@/utils/session'
 import type { UserInfo } from '@/types/member'
 
 export const COUNTDOWN_SECONDS = 60
@@ -121,7 +122,9 @@ export function useLoginForm() {
     setStorageSync('userInfo', user)
     await store.connectChat()
     setTimeout(() => {
-      void switchTab(screenUrl('/pages/index/index'))
+      // Home first, so that the screen that asked for the sign-in opens above it and back leads home.
+      const back = takeReturn()
+      void switchTab(screenUrl('/pages/index/index')).then((opened) => opened && back && navigateTo(back))
     }, HOME_DELAY_MS)
     void store.startChat()
   }
