@@ -140,6 +140,16 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['@velmora/*', '../../app/*', '../../server/*'], message: 'The contract depends on neither product.' }] }],
     },
   },
+  // The service worker is a program of its own: the contract's constants and workbox, nothing of the app.
+  {
+    files: ['app/worker/**/*.ts'],
+    ignores: ['app/worker/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(?!@velmora/protocol/\\w+/constants$|workbox-|\\./)', message: 'The worker takes only the contract\'s constants, workbox and its own modules.' }],
+      }],
+    },
+  },
   // The app takes only types from the contract's schema modules, so no schema code reaches its
   // bundle; values come from the hub's module and the domains' constants and messages modules.
   {

@@ -77,41 +77,19 @@ export default defineConfig({
           { src: 'static/icons/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      // The worker is ours (worker/sw.ts): the app's files as the build lists them, and the
+      // notifications of pushes. The build injects the list of files into it.
+      strategies: 'injectManifest',
+      srcDir: 'worker',
+      filename: 'sw.ts',
+      injectManifest: {
         // The app's own files, the PDF reader's among them (its page, pdf.js and pdf.js's worker,
         // about 1.6 MB, 0.4 MB as sent compressed): a PDF read once opens again without a
         // network, also after an update. A file above the limit would silently drop out of the
         // precache, so the limit sits above the largest (the worker, 1.2 MB).
         globPatterns: ['**/*.{js,mjs,css,html,svg,png,webmanifest}'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-        // The reader's page is opened with its document in the query (viewer.html?file=...).
-        ignoreURLParametersMatching: [/.*/],
-        navigateFallback: '/h5/index.html',
-        navigateFallbackDenylist: [/^\/h5\/hybrid\//, /^\/h5\/download\//],
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        // Backend calls (/index.php, /hub) are never answered from a cache. Kept at run time: the
-        // server's pictures and files (tab icons, logos, the demo's documents), so an offline
-        // launch still draws them, and uploaded PDFs the reader opened. Uploads never change
-        // (each has a random name of its own), so a kept copy is never stale.
-        runtimeCaching: [
-          {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
-            handler: 'StaleWhileRevalidate',
-            options: { cacheName: 'server-pictures', expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600 } },
-          },
-          {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/uploads/') && url.pathname.toLowerCase().endsWith('.pdf'),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'read-documents',
-              expiration: { maxEntries: 30, maxAgeSeconds: 30 * 24 * 3600 },
-              // pdf.js asks a large file in ranges once it has the whole: answered from the copy.
-              cacheableResponse: { statuses: [200] },
-              rangeRequests: true,
-            },
-          },
-        ],
+        rollupFormat: 'iife',
       },
     }),
   ],
@@ -130,7 +108,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'worker/**/*.test.ts'],
     setupFiles: ['../scripts/testing/shifted-clock.mjs', 'src/test/setup.ts'],
     // Vant's modules import their own CSS, which only Vite's pipeline understands.
     server: { deps: { inline: ['vant'] } },

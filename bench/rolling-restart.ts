@@ -4,7 +4,8 @@
  * messages a second. The first is stopped as SIGTERM stops it (it drains); its clients come back
  * on the second either at once (as a client does that takes the close for a dropped link) or at
  * a random moment within `HUB_RESTART_SPREAD_MS` (as the app does for the restart close code),
- * both in every round, each on fresh processes. Prints per way: the most reconnections in any
+ * both in every round, each on fresh processes; and, where nginx is installed, spread and through
+ * the README's nginx configuration in front of both (`by nginx`). Prints per way: the most reconnections in any
  * 100 ms, the time from the stop until every client is back, the delivery latency (p50, p99) to
  * the clients that stayed, and messages lost; medians over the rounds, and spread over at once.
  *
@@ -14,8 +15,9 @@
  */
 import { rm } from 'node:fs/promises'
 import { performance } from 'node:perf_hooks'
-import { HUB_RESTART_SPREAD_MS } from '@velmora/protocol'
-import { startThrowawayPostgres, TEST_POSTGRES_URL_SETTING } from '../server/src/db/test-postgres'
+import { HUB_PATH, HUB_RESTART_SPREAD_MS } from '@velmora/protocol'
+import { freePort, startThrowawayPostgres, TEST_POSTGRES_URL_SETTING } from '../server/src/db/test-postgres'
+import { findNginx, readmeNginx, startNginx, type TestNginx } from '../server/src/testing-nginx'
 import { hubUrl, median, openClients, percentile, sleep, startServer, stopAll } from './support/hub-processes'
 
 const ROUNDS = Number(process.argv[2] ?? 3)
@@ -35,11 +37,21 @@ interface Outcome {
   lost: number
 }
 
-async function move(spreadMs: number): Promise<Outcome> {
+const nginx = findNginx()
+
+/** Moves the clients of one process to the other, straight or through the README's nginx in front of both. */
+async function move(spreadMs: number, throughNginx = false): Promise<Outcome> {
   const a = await startServer({ BENCH_MEMBERS: String(MOVERS) })
   const b = await startServer({ BENCH_DATA_DIR: a.ready.dataDir })
+  let proxy: TestNginx | undefined
+  if (throughNginx) {
+    const port = await freePort()
+    const ports = { 8081: Number(new URL(a.ready.origin).port), 8082: Number(new URL(b.ready.origin).port) }
+    proxy = await startNginx(nginx!, await readmeNginx(ports, port), port)
+  }
+  const moveTo = proxy ? proxy.origin.replace('http', 'ws') + HUB_PATH : hubUrl(b)
   const { members, room } = a.ready
-  const movers = await openClients(members.map((m) => ({ url: hubUrl(a), token: m.token, id: m.id, channels: [room], moveTo: hubUrl(b), spreadMs })), 1000)
+  const movers = await openClients(members.map((m) => ({ url: hubUrl(a), token: m.token, id: m.id, channels: [room], moveTo, spreadMs })), 1000)
   const stayers = await openClients(members.slice(0, STAYERS).map((m) => ({ url: hubUrl(b), token: m.token, id: m.id, channels: [room] })), STAYERS)
   if (movers.failed || stayers.failed) throw new Error(`${movers.failed + stayers.failed} clients could not connect`)
   await movers.report()
@@ -69,6 +81,7 @@ async function move(spreadMs: number): Promise<Outcome> {
   latencies.sort((x, y) => x - y)
   movers.close()
   stayers.close()
+  await proxy?.stop()
   await stopAll()
   await rm(a.ready.dataDir, { recursive: true, force: true })
   return {
@@ -82,12 +95,15 @@ async function move(spreadMs: number): Promise<Outcome> {
 
 const postgres = await startThrowawayPostgres()
 process.env[TEST_POSTGRES_URL_SETTING] = postgres.url
-const ways = { 'at once': 0, spread: HUB_RESTART_SPREAD_MS } as const
-const results: Record<keyof typeof ways, Outcome[]> = { 'at once': [], spread: [] }
+// Through nginx only where it is installed: the clients come back by the proxy, as in a deployment.
+const ways: Record<string, { spreadMs: number; throughNginx?: boolean }> = { 'at once': { spreadMs: 0 }, spread: { spreadMs: HUB_RESTART_SPREAD_MS } }
+if (nginx) ways['by nginx'] = { spreadMs: HUB_RESTART_SPREAD_MS, throughNginx: true }
+else console.log('no nginx found: the way through the README\'s proxy is left out')
+const results: Record<string, Outcome[]> = Object.fromEntries(Object.keys(ways).map((name) => [name, []]))
 try {
   for (let round = 1; round <= ROUNDS; round++) {
-    for (const [name, spreadMs] of Object.entries(ways) as Array<[keyof typeof ways, number]>) {
-      const outcome = await move(spreadMs)
+    for (const [name, { spreadMs, throughNginx }] of Object.entries(ways)) {
+      const outcome = await move(spreadMs, throughNginx)
       results[name].push(outcome)
       console.log(`round ${round}, ${name}: ${JSON.stringify(outcome)}`)
     }
@@ -97,10 +113,10 @@ try {
   await postgres.stop()
 }
 
-const med = (name: keyof typeof ways, key: keyof Outcome) => median(results[name].map((o) => o[key]))
+const med = (name: string, key: keyof Outcome) => median(results[name].map((o) => o[key]))
 console.log(`\nrolling restart: ${MOVERS} clients move from a stopped process to the other (${STAYERS} stay there), ${PACED} messages/s, median of ${ROUNDS}`)
 console.log('way       | most back in 100 ms | all back (ms) | stayers p50 (ms) | stayers p99 (ms) | lost')
-for (const name of Object.keys(ways) as Array<keyof typeof ways>) {
+for (const name of Object.keys(ways)) {
   console.log(`${name.padEnd(9)} | ${String(med(name, 'peakPerBucket')).padStart(19)} | ${med(name, 'allBackMs').toFixed(0).padStart(13)} | ${med(name, 'p50').toFixed(1).padStart(16)} | ${med(name, 'p99').toFixed(1).padStart(16)} | ${med(name, 'lost')}`)
 }
 const ratio = (key: keyof Outcome) => median(results.spread.map((o, i) => o[key] / results['at once'][i][key]))

@@ -48,7 +48,7 @@ async function deployNextVersion(dist: string): Promise<string> {
   const next = `${stamp}next`
   await writeFile(join(dist, 'index.html'), index.replace(`content="${stamp}"`, `content="${next}"`))
   const worker = await readFile(join(dist, 'sw.js'), 'utf8')
-  const revised = worker.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, `$1${next}"`)
+  const revised = worker.replace(/(\{"revision":")[0-9a-f]+(","url":"index\.html"\})/, `$1${next}$2`)
   expect(revised).not.toBe(worker)
   await writeFile(join(dist, 'sw.js'), revised)
   return next

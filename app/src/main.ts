@@ -13,10 +13,12 @@ import { configureRequest } from '@/api/request'
 import { installViewHelpers } from '@/composables/viewHelpers'
 import { browserHistory, getCurrentPages, installNavigator, navigateTo, storage } from '@/platform'
 import { announceNewVersion, registerServiceWorker, runningBuild, takeWaitingVersion } from '@/platform/serviceWorker'
+import { onNotificationTap } from '@/platform/push'
 import { nameVantWidgets } from '@/platform/vantNames'
 import { screenUrl } from '@/routes'
 import { settings } from '@/settings'
 import { configureVideoCall, useAppStore } from '@/store'
+import { openFromNotification, registerDevice, showRingFromNotification } from '@/utils/notifications'
 import { LOGIN_ROUTE, restoreSignIn, signOutExpired } from '@/utils/session'
 import { ENTRY_ROUTE, HOME_ROUTE, pages } from './pages'
 import { CALL_SCREEN_ROUTE, leaveCallScreen } from './pages/database/enterprise/callScreen'
@@ -51,6 +53,10 @@ async function start(): Promise<void> {
   // without this, rooms would neither receive nor show messages until the app is reopened.
   const opened = getCurrentPages()[0]?.route
   if (signedIn && opened && !STARTS_CHAT.has(opened)) void store.initChat()
+  onNotificationTap((message) => void openFromNotification(message))
+  // The subscription follows the sign-in: renewed at each launch where the member said yes.
+  if (signedIn) void registerDevice()
+  if (signedIn) void showRingFromNotification()
 }
 
 void start()

@@ -25,6 +25,7 @@ export const pages = [
   { path: '/pages/member/manageList', title: '管理员', pullDown: true, component: () => import('./pages/member/manageList.vue') },
   { path: '/pages/system/index', title: '设置', component: () => import('./pages/system/index.vue') },
   { path: '/pages/system/intro', title: '应用介绍', component: () => import('./pages/system/intro.vue') },
+  { path: '/pages/system/notifications', title: '消息通知', component: () => import('./pages/system/notifications.vue') },
   { path: '/pages/news/detail', title: '资讯详情', pullDown: true, component: () => import('./pages/news/detail.vue') },
   { path: '/pages/news/readSituation', title: '阅读情况', pullDown: true, component: () => import('./pages/news/readSituation.vue') },
   { path: '/pages/news/pdfViewer', title: 'pdf阅读', component: () => import('./pages/news/pdfViewer.vue') },

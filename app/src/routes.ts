@@ -64,6 +64,7 @@ export interface ScreenQueries {
   '/pages/member/manageList': None
   '/pages/system/index': None
   '/pages/system/intro': None
+  '/pages/system/notifications': None
   '/pages/index/enroll/index': None
   '/pages/index/enroll/detail': { id: Id }
   '/pages/index/contact/index': None

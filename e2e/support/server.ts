@@ -1,5 +1,5 @@
 import { join } from 'node:path'
-import { REPO_ROOT } from '../../server/src/config'
+import { REPO_ROOT, type ServerConfig } from '../../server/src/config'
 import { startTestServer, type TestServer } from '../../server/src/testing'
 
 export interface E2eServer extends Omit<TestServer, 'origin'> {
@@ -15,11 +15,18 @@ export interface E2eServer extends Omit<TestServer, 'origin'> {
  * out an advertisement's countdown before the home tab.
  */
 export async function startServer(
-  options: { restart?: { dataDir: string; port: number }; adverts?: boolean; /** Another build of the app than app/dist. */ appDist?: string } = {},
+  options: {
+    restart?: { dataDir: string; port: number }
+    adverts?: boolean
+    /** Another build of the app than app/dist. */
+    appDist?: string
+    /** Settings beside the defaults of a test server. */
+    config?: Partial<ServerConfig>
+  } = {},
 ): Promise<E2eServer> {
   const appDist = options.appDist ?? join(REPO_ROOT, 'app', 'dist')
   // Tests post a room's history from one member in a quick loop, beyond what a person may post.
-  const server = await startTestServer({ listen: true, config: { appDist, roomPostsPer10s: 10_000 }, ...options.restart })
+  const server = await startTestServer({ listen: true, config: { roomPostsPer10s: 10_000, ...options.config, appDist }, ...options.restart })
   if (!options.adverts && !options.restart) await server.app.db.deleteFrom('adverts').execute()
   return { ...server, url: `${server.origin}/h5/` }
 }

@@ -17,12 +17,12 @@ export interface BrowserSuite {
   signedInPage(mobile: string, options?: PhoneOptions): Promise<Page>
 }
 
-/** `launchArgs`: further Chromium switches, such as `FAKE_MEDIA_ARGS`. */
-export function browserSuite(options: { launchArgs?: string[] } = {}): BrowserSuite {
+/** `launchArgs`: further Chromium switches, such as `FAKE_MEDIA_ARGS`; `server`: how its server starts. */
+export function browserSuite(options: { launchArgs?: string[]; server?: Parameters<typeof startServer>[0] } = {}): BrowserSuite {
   let server: E2eServer
   let browser: Browser
   beforeAll(async () => {
-    ;[server, browser] = await Promise.all([startServer(), launchBrowser(options.launchArgs)])
+    ;[server, browser] = await Promise.all([startServer(options.server), launchBrowser(options.launchArgs)])
   })
   // Every screen the test showed passed axe-core (serious and critical violations fail it).
   afterEach(() => {

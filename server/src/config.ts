@@ -87,6 +87,19 @@ export interface ServerConfig {
   update: UpdateConfig
   /** Video calls: the media token and the STUN and TURN servers the call pages use. */
   video: VideoConfig
+  push: PushConfig
+}
+
+export interface PushConfig {
+  /** The VAPID key pair (base64url); both empty to make one once and keep it in the data folder. */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  /** Who the push services may contact about this server: a mailto: or https: address. */
+  subject: string
+  /** A room's next notification on a device waits at least this long after the last one. */
+  roomPauseMs: number
+  /** Takes subscriptions to plain-http push services on loopback (the tests' own); never set from the environment. */
+  loopbackEndpoints: boolean
 }
 
 export interface VideoConfig {
@@ -239,7 +252,18 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       turnUrls,
       turnSecret: text('RTC_TURN_SECRET', ''),
     },
+    push: pushConfig(env, text, number),
   }
+}
+
+function pushConfig(env: Env, text: (name: string, fallback: string) => string, number: (name: string, fallback: number, min?: number) => number): PushConfig {
+  const vapidPublicKey = text('PUSH_VAPID_PUBLIC_KEY', '')
+  const vapidPrivateKey = text('PUSH_VAPID_PRIVATE_KEY', '')
+  if (Boolean(vapidPublicKey) !== Boolean(vapidPrivateKey)) throw new Error('Settings PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY go together: set both or neither')
+  const site = text('PUBLIC_URL', '')
+  const subject = text('PUSH_SUBJECT', /^https:\/\//.test(site) ? site : 'mailto:push@localhost')
+  if (!/^(mailto:|https:\/\/)/.test(subject)) throw new Error(`Setting PUSH_SUBJECT must be a mailto: or https: address, got "${env.PUSH_SUBJECT}"`)
+  return { vapidPublicKey, vapidPrivateKey, subject, roomPauseMs: number('PUSH_ROOM_PAUSE_S', 5, 0) * 1000, loopbackEndpoints: false }
 }
 
 /** A PostgreSQL address as `pg` takes it, or empty; anything else is refused at start. */

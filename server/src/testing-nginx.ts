@@ -37,8 +37,8 @@ export async function startNginx(binary: string, server: string, port: number): 
   // Its workers run as an unprivileged user when it is started as root; they read nothing here but write temporary files.
   await chmod(dir, 0o755)
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `${kind}_temp_path ${join(dir, kind)};`).join(' ')
-  const conf = `daemon off; worker_processes 1; pid ${join(dir, 'nginx.pid')}; error_log ${join(dir, 'error.log')} warn;
-events { worker_connections 1024; }
+  const conf = `daemon off; worker_processes 1; worker_rlimit_nofile 40000; pid ${join(dir, 'nginx.pid')}; error_log ${join(dir, 'error.log')} warn;
+events { worker_connections 16384; }
 http { access_log off; ${temp}
 ${server}
 }

@@ -15,6 +15,7 @@ import { directRequest } from '@/api/request'
 import { networkBack } from '@/platform/network'
 import { createRecorder } from '@/platform/recorder'
 import { vibrateShort } from '@/platform/system'
+import { setIconBadge } from '@/platform/push'
 import type { RealtimeMessage, StreamPosition, SubscribeOptions } from '@/realtime'
 import { settings } from '@/settings'
 import type { ChatRoomView, SentBody } from '@/types/chat'
@@ -98,11 +99,15 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
   const persistChatRoomData = (): void => storeMap()
 
   /** Recounts the unread items into the badge of the chat tab. */
+  /** The total last shown on the installed icon. */
+  let iconBadge = -1
+
   function setUnreadCount(): void {
+    const total = countUnread(curUserChatRoomData.value)
+    if (total !== iconBadge) void setIconBadge((iconBadge = total))
     const config = theme.themeConfig.value
     const icons = config.icons
     if (!Array.isArray(icons) || !icons.some((item) => item.text === CHAT_TAB_TEXT)) return
-    const total = countUnread(curUserChatRoomData.value)
     if (icons.every((item) => item.text !== CHAT_TAB_TEXT || item.count === total)) return
     theme.setThemeConfig({ ...config, icons: icons.map((item) => (item.text === CHAT_TAB_TEXT ? { ...item, count: total } : item)) })
   }

@@ -125,6 +125,8 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
   let ringingStopped = true
   let ringTimer: ReturnType<typeof setInterval> | undefined
   const incoming = new Map<string, AlertHandle>()
+  /** Dialogs answered by a notification's button rather than their own. */
+  const answeredByNotification = new WeakMap<AlertHandle, boolean>()
   // The caller's wait for an answer, and the dialog that lets the member cancel it.
   let waitTimer: ReturnType<typeof setTimeout> | undefined
   let waitDialog: AlertHandle | undefined
@@ -303,9 +305,28 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
     if (incoming.get(callerChannel) !== dialog) return
     incoming.delete(callerChannel)
     endRinging()
+    const answered = answeredByNotification.get(dialog)
+    if (answered !== undefined) return answered ? accept(signal) : refuse(signal)
     if ('closed' in outcome) return
     if ('index' in outcome && outcome.index === 0) await accept(signal)
     else await refuse(signal)
+  }
+
+  /** A ring the app heard of only through its notification (it was closed then): its dialog, as the signal's. */
+  function ringFromNotification(callerId: number, content: string): Promise<void> {
+    if (incoming.has(channelName.video(callerId))) return Promise.resolve()
+    return ring({
+      fromId: callerId, fromName: '', fromAvatar: '', fromRole: 0, fromEnterpriseId: '', fromDepartmentId: '', type: VIDEO_SIGNAL_TYPE, content,
+      optionType: SignalKind.Ring, optionRole: CallRole.Caller, videoChannelName: null, token: null, isMeHangUp: null, isClickExitBtn: null,
+    })
+  }
+
+  /** Answers the ringing call of `callerId` as its dialog's buttons would (a notification's 接听 or 拒绝). */
+  async function answerRing(callerId: number, accepted: boolean): Promise<void> {
+    const dialog = incoming.get(channelName.video(callerId))
+    if (!dialog) return
+    answeredByNotification.set(dialog, accepted)
+    await dialog.close()
   }
 
   async function accept(signal: VideoSignal): Promise<void> {
@@ -442,7 +463,7 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
   return {
     isOtherSideHangUpVidoeChat, setIsOtherSideHangUpVidoeChat,
     subscribeSelfVideoChannel, subscribeVideoChannel, getOnlineUserListByChannel, getVideoChatParams, disconnectVideoChat,
-    initIOSCameraPermission, awaitAnswer, endVideoCalls,
+    initIOSCameraPermission, awaitAnswer, endVideoCalls, answerRing, ringFromNotification,
   }
 }
 

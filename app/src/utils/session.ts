@@ -2,6 +2,7 @@
 import { MEMBERS_PATHS } from '@velmora/protocol/members/constants'
 import { directRequest } from '@/api/request'
 import { getCurrentPages, getStorageSync, reLaunch, removeStorageSync, type ScreenAddress } from '@/platform'
+import { setIconBadge } from '@/platform/push'
 import { pageUrl, screenUrl, type ScreenPath } from '@/routes'
 import { useAppStore } from '@/store'
 import type { UserInfo } from '@/types/member'
@@ -64,6 +65,8 @@ export async function signOut(relaunchAfterMs: number, options: { revoke?: boole
     directRequest({ url: MEMBERS_PATHS.logout, method: 'post' }).catch(() => {})
   }
   removeStorageSync('token')
+  // The server stops pushing to this sign-in; the icon shows nothing of the member any more.
+  void setIconBadge(0)
   const store = useAppStore()
   try {
     store.unsubscribeChatRoom()

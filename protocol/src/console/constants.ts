@@ -61,6 +61,11 @@ export const AuditAction = {
   unpublishNews: 'news.unpublish',
   saveExam: 'exam.save',
   saveTheme: 'theme.save',
+  saveForm: 'form.save',
+  publishForm: 'form.publish',
+  closeForm: 'form.close',
+  copyForm: 'form.copy',
+  remindForm: 'form.remind',
 } as const
 export type AuditActionValue = (typeof AuditAction)[keyof typeof AuditAction]
 

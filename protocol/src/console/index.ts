@@ -102,3 +102,4 @@ export const AuditExportQuery = Type.Omit(AuditQuery, ['p', 'listRows'])
 export type AuditExportQuery = Static<typeof AuditExportQuery>
 
 export * from './publishing'
+export * from './forms'

@@ -18,6 +18,13 @@ export const ID_CARD_TITLES = ['身份证', '身份证号码', '身份证号'] a
 /** Text field titles that ask for a mobile number (11 characters). */
 export const MOBILE_TITLES = ['手机号', '手机号码'] as const
 
+/** Who must answer a form; `everyone` is what forms made before audiences had. */
+export const FormAudience = { everyone: 'everyone', enterprises: 'enterprises', association: 'association', village: 'village', list: 'list' } as const
+export type FormAudienceValue = (typeof FormAudience)[keyof typeof FormAudience]
+
+/** A draft is seen only in the console; a published form in the app of those who must answer. */
+export const FormState = { draft: 0, published: 1 } as const
+
 /** The refusal of answers after the deadline. */
 export const ENROLL_CLOSED_INFO = '该表单已过截止时间，不能再提交'
 

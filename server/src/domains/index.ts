@@ -11,6 +11,7 @@ import { homeDomain } from './home/domain'
 import { membersDomain } from './members/domain'
 import { newsDomain } from './news/domain'
 import { noticesDomain } from './notices/domain'
+import { pushDomain } from './push/domain'
 import { questionnairesDomain } from './questionnaires/domain'
 import { roomsDomain } from './rooms/domain'
 import { themeDomain } from './theme/domain'
@@ -20,6 +21,6 @@ import { videoDomain } from './video/domain'
 /** Every domain of the server, in seeding order. */
 export const domains: Domain[] = [
   membersDomain, themeDomain, roomsDomain, newsDomain, noticesDomain, homeDomain, questionnairesDomain, updateDomain, enterprisesDomain,
-  associationsDomain, areasDomain, dataCenterDomain, advertsDomain, enrollDomain, contactsDomain, videoDomain,
+  associationsDomain, areasDomain, dataCenterDomain, advertsDomain, enrollDomain, contactsDomain, videoDomain, pushDomain,
   consoleDomain,
 ]

@@ -10,12 +10,14 @@ import { HOME_PATHS } from '@velmora/protocol/home/constants'
 import { MEMBERS_PATHS } from '@velmora/protocol/members/constants'
 import { NEWS_PATHS } from '@velmora/protocol/news/constants'
 import { NOTICES_PATHS } from '@velmora/protocol/notices/constants'
+import { PUSH_PATHS } from '@velmora/protocol/push/constants'
 import { QUESTIONNAIRES_PATHS } from '@velmora/protocol/questionnaires/constants'
 import { ROOMS_PATHS } from '@velmora/protocol/rooms/constants'
 import { THEME_PATHS } from '@velmora/protocol/theme/constants'
 import { UPDATE_PATHS } from '@velmora/protocol/update/constants'
 import { UPLOADS_PATHS } from '@velmora/protocol/uploads/constants'
 import { CALL_PAGE_PATHS, VIDEO_PATHS } from '@velmora/protocol/video/constants'
+import { FORMS_PATHS } from '@velmora/protocol/console'
 import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
@@ -26,13 +28,14 @@ import { apiPath } from './schemas'
 const API_TABLES: Record<string, Record<string, string>> = {
   adverts: ADVERTS_PATHS, areas: AREAS_PATHS, associations: ASSOCIATIONS_PATHS, contacts: CONTACTS_PATHS, dataCenter: DATA_CENTER_PATHS,
   enroll: ENROLL_PATHS, enterprises: ENTERPRISES_PATHS, home: HOME_PATHS, members: MEMBERS_PATHS, news: NEWS_PATHS, notices: NOTICES_PATHS,
-  questionnaires: QUESTIONNAIRES_PATHS, rooms: ROOMS_PATHS, theme: THEME_PATHS, uploads: UPLOADS_PATHS, video: VIDEO_PATHS,
+  push: PUSH_PATHS, questionnaires: QUESTIONNAIRES_PATHS, rooms: ROOMS_PATHS, theme: THEME_PATHS, uploads: UPLOADS_PATHS, video: VIDEO_PATHS,
 }
 /** The console's paths, each row-by-row list's `{name}` written in. */
 const { collection, collectionDelete, ...publishing } = PUBLISHING_PATHS
 const CONSOLE_TABLE: Record<string, string> = {
   ...CONSOLE_PATHS,
   ...publishing,
+  ...FORMS_PATHS,
   ...Object.fromEntries(COLLECTIONS.flatMap((name) => [[`${name}`, collection.replace('{name}', name)], [`${name}Delete`, collectionDelete.replace('{name}', name)]])),
   openapi: OPENAPI_PATH,
 }

@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { BlockList, isIPv4 } from 'node:net'
+import { Type } from 'typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import type { ServerConfig } from '../config'
@@ -7,6 +8,7 @@ import type { Db } from '../db/database'
 import type { HubBackend } from '../hub/broker'
 import type { ServerMetrics } from '../metrics/metrics'
 import { forbidden, sendFailure } from './errors'
+import { responses } from './schemas'
 
 export const HEALTH_PATHS = { health: '/healthz', ready: '/readyz', metrics: '/metrics' } as const
 
@@ -78,12 +80,12 @@ export async function healthRoutes(app: FastifyInstance, options: HealthOptions)
   const mayScrape = scrapeRule(options.access)
   const quiet = { logLevel: 'warn' as const, config: { rateLimit: false, access: 'public' as const } }
 
-  app.get(HEALTH_PATHS.health, quiet, async () => ({ status: 'ok' }))
+  app.get(HEALTH_PATHS.health, { ...quiet, schema: { response: responses({ 200: Type.Object({ status: Type.Literal('ok') }) }) } }, async () => ({ status: 'ok' as const }))
 
-  app.get(HEALTH_PATHS.ready, quiet, async (_request, reply) => {
+  app.get(HEALTH_PATHS.ready, { ...quiet, schema: { response: responses({ 200: Type.Object({ status: Type.Literal('ready') }) }, 503) } }, async (_request, reply) => {
     const reason = await unreadyReason(db, backend, readiness)
     if (reason) return sendFailure(reply, 503, reason)
-    return { status: 'ready' }
+    return { status: 'ready' as const }
   })
 
   app.get(HEALTH_PATHS.metrics, quiet, async (request, reply) => {

@@ -119,6 +119,7 @@ export class Hub {
   readonly traffic: HubTraffic = { framesIn: 0, framesOut: 0, deliveries: 0 }
   /** Counts the rights ended so far, so that a subscribe whose check overlapped one asks again. */
   private rightsEnded = 0
+  private readonly publishedListeners: Array<(channel: string, content: string) => void> = []
 
   constructor(private readonly options: HubOptions) {
     options.backend.broker.onMessage((message) => this.deliver(message))
@@ -155,8 +156,18 @@ export class Hub {
   }
 
   /** Publishes on a channel; the hub stamps the message with its time and position. */
-  publish(channel: string, content: string): Promise<MessageFrame> {
-    return this.options.backend.broker.publish(channel, content)
+  async publish(channel: string, content: string): Promise<MessageFrame> {
+    const frame = await this.options.backend.broker.publish(channel, content)
+    for (const listener of this.publishedListeners) listener(channel, content)
+    return frame
+  }
+
+  /**
+   * Calls `listener` after every message published through this hub, and not for those that
+   * other processes published: so that what follows a message (its pushes) happens once.
+   */
+  onPublished(listener: (channel: string, content: string) => void): void {
+    this.publishedListeners.push(listener)
   }
 
   /**

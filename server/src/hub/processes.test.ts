@@ -4,14 +4,14 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
 import { HUB_RESTART_SPREAD_MS, HubCloseCode, type MessageFrame, type PresenceContent } from '@velmora/protocol'
 import { REPO_ROOT } from '../config'
 import { createTestDatabase, dropTestDatabase, freePort, testPostgresUrl } from '../db/test-postgres'
 import { startTestServer, type TestServer } from '../testing'
-import { findNginx, readmeNginx, startNginx } from '../testing-nginx'
 import { HEALTH_PATHS } from '../http/health'
+import { findNginx, readmeNginx, startNginx } from '../testing-nginx'
 import { HubTestClient } from './test-client'
-import { WebSocket } from 'ws'
 
 const maintenance = testPostgresUrl()
 /** The processes' drain bound: above the app's reconnect spread, so that a restart's clients are back before it ends. */

@@ -6,6 +6,7 @@ import { showFailureInfo, showToast } from '@/composables/viewHelpers'
 import { navigateTo, setStorageSync, showModal, switchTab } from '@/platform'
 import { screenUrl } from '@/routes'
 import { useAppStore } from '@/store'
+import { offerNotifications } from '@/utils/notifications'
 import { takeReturn } from '@/utils/session'
 import type { UserInfo } from '@/types/member'
 
@@ -122,9 +123,14 @@ export function useLoginForm() {
     setStorageSync('userInfo', user)
     await store.connectChat()
     setTimeout(() => {
-      // Home first, so that the screen that asked for the sign-in opens above it and back leads home.
+      // Home first, so that the screen that asked for the sign-in opens above it and back leads
+      // home; then the offer of notifications, which asks nothing at a launch.
       const back = takeReturn()
-      void switchTab(screenUrl('/pages/index/index')).then((opened) => opened && back && navigateTo(back))
+      void switchTab(screenUrl('/pages/index/index'))
+        .then(async (opened) => {
+          if (opened && back) await navigateTo(back)
+        })
+        .then(() => offerNotifications())
     }, HOME_DELAY_MS)
     void store.startChat()
   }

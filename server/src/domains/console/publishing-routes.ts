@@ -1,6 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyRequest } from 'fastify'
-import type { Transaction } from 'kysely'
 import { Type } from 'typebox'
 import { IdParams, Status } from '@velmora/protocol/common'
 import {
@@ -24,12 +22,12 @@ import {
   type NewsReadRow,
 } from '@velmora/protocol/console'
 import { RoleType } from '@velmora/protocol/members/constants'
-import type { Database } from '../../db/schema'
 import { badRequest, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 import { uploadReceiver } from '../../uploads/routes'
 import { UPLOADS_PREFIX } from '../../uploads/storage'
+import { auditedBy } from './audited'
 import { sendWorkbook, sheetTime, workbook } from './spreadsheet'
 
 /** How often entries waiting for their publish time are looked at. */
@@ -41,21 +39,7 @@ const ROLE_NAMES: Record<number, string> = { [RoleType.Government]: '政府', [R
 export const publishingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const receive = uploadReceiver(app)
 
-  /** Runs the change and its audit entry in one transaction, the acting staff member named. */
-  const audited = <T>(
-    request: FastifyRequest,
-    action: string,
-    target: (result: T) => string,
-    change: (trx: Transaction<Database>) => Promise<{ result: T; before?: unknown; after?: unknown }>,
-  ) => {
-    const staff = request.staff!
-    return app.console
-      .audited(
-        (done) => ({ actorId: staff.member.id, actorName: staff.member.nickname, action, target: target(done.result), before: done.before, after: done.after }),
-        change,
-      )
-      .then((done) => done.result)
-  }
+  const audited = auditedBy(app)
 
   // Entries published for later go out on time; the timer keeps no process alive.
   const timer = setInterval(() => app.newsEditor.publishDue().catch((err: Error) => app.log.warn({ err }, 'publishing due news failed')), PUBLISH_DUE_MS)

@@ -8,6 +8,7 @@ import { apiPath, responses } from '../../http/schemas'
 import { isMobile } from '../../sessions/sms-codes'
 import { auditRoutes } from './audit-routes'
 import { collectionRoutes } from './collection-routes'
+import { formsRoutes } from './forms-routes'
 import { publishingRoutes } from './publishing-routes'
 import { authenticationOptions, checkAuthentication, checkRegistration, registrationOptions } from './passkeys'
 import { admitStaff, checkCsrf, clearSessionCookie, currentSession, setSessionCookie, type StaffSession } from './session'
@@ -152,6 +153,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(auditRoutes)
   await app.register(publishingRoutes)
   await app.register(collectionRoutes)
+  await app.register(formsRoutes)
 }
 
 /** The console's API and its screens. */

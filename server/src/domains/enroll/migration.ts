@@ -39,4 +39,18 @@ export const enrollMigrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '910_enroll_audience': {
+    async up(db: Kysely<unknown>) {
+      // Forms made before audiences were open to every member and already published.
+      await db.schema.alterTable('enroll_forms').addColumn('state', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+      await db.schema.alterTable('enroll_forms').addColumn('audience', 'text', (c) => c.notNull().defaultTo('everyone')).execute()
+      await db.schema.alterTable('enroll_forms').addColumn('audience_id', 'integer').execute()
+      await db.schema
+        .createTable('enroll_form_members')
+        .addColumn('form_id', 'integer', (c) => c.notNull().references('enroll_forms.id').onDelete('cascade'))
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addPrimaryKeyConstraint('enroll_form_members_pk', ['form_id', 'member_id'])
+        .execute()
+    },
+  },
 }

@@ -3,7 +3,9 @@ import type { Db } from '../../db/database'
 import { paginate, type Page } from '../../db/lists'
 import { publicFileUrl } from '../../uploads/storage'
 import { textList, unixSeconds } from '../../shared/values'
+import { FormState } from '@velmora/protocol/enroll/constants'
 import type { FieldDefinition, StoredAnswer } from './answers'
+import { formsOfMember } from './audience'
 
 /** A reporting form; `deadline` in Unix seconds, 0 for none. */
 export interface EnrollFormTable {
@@ -17,6 +19,18 @@ export interface EnrollFormTable {
   content: string
   deadline: number
   created_at: number
+  /** `FormState`: a draft is seen in the console only. */
+  state: Generated<number>
+  /** `FormAudience`: who must answer. */
+  audience: Generated<string>
+  /** The association or village of those audiences. */
+  audience_id: number | null
+}
+
+/** The members of a form whose audience is a chosen list. */
+export interface EnrollFormMemberTable {
+  form_id: number
+  member_id: number
 }
 
 /** One field of a form, at its `position`. */
@@ -46,13 +60,14 @@ declare module '../../db/schema' {
     enroll_forms: EnrollFormTable
     enroll_fields: EnrollFieldTable
     enroll_logs: EnrollLogTable
+    enroll_form_members: EnrollFormMemberTable
   }
 }
 
 /** Whether answers to a form with this deadline are closed at `nowMs`. */
 export const isExpired = (deadline: number, nowMs: number) => deadline !== 0 && deadline < unixSeconds(nowMs)
 
-function storedAnswers(json: string): StoredAnswer[] {
+export function storedAnswers(json: string): StoredAnswer[] {
   try {
     const value: unknown = JSON.parse(json)
     return Array.isArray(value) ? (value as StoredAnswer[]) : []
@@ -68,11 +83,14 @@ export function enrollRepository(db: Db) {
   return {
     /** One page of the forms of a kind, newest first, each with whether the member has answered. */
     async list(memberId: number, type: number, page: Page, origin: string) {
+      const mustAnswer = await formsOfMember(db, memberId)
       const rows = await paginate(db
         .selectFrom('enroll_forms')
         .leftJoin('enroll_logs', (j) => j.onRef('enroll_logs.form_id', '=', 'enroll_forms.id').on('enroll_logs.member_id', '=', memberId))
         .select(['enroll_forms.id', 'enroll_forms.title', 'enroll_forms.cover', 'enroll_forms.deadline', 'enroll_forms.created_at', 'enroll_logs.id as log_id'])
         .where('enroll_forms.type', '=', type)
+        .where('enroll_forms.state', '=', FormState.published)
+        .where(mustAnswer)
         .orderBy('enroll_forms.created_at', 'desc')
         .orderBy('enroll_forms.id', 'desc'), page)
       return rows.map((r) => ({
@@ -85,7 +103,11 @@ export function enrollRepository(db: Db) {
       }))
     },
 
-    form: (formId: number) => db.selectFrom('enroll_forms').selectAll().where('id', '=', formId).executeTakeFirst(),
+    /** A published form that this member must answer. */
+    async form(formId: number, memberId: number) {
+      const mustAnswer = await formsOfMember(db, memberId)
+      return db.selectFrom('enroll_forms').selectAll().where('id', '=', formId).where('state', '=', FormState.published).where(mustAnswer).executeTakeFirst()
+    },
 
     /** The form's fields in order. */
     async fields(formId: number): Promise<FieldDefinition[]> {

@@ -31,8 +31,8 @@ export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   /** The form, open for answers at this moment. */
-  async function openForm(formId: number) {
-    const form = await forms.form(formId)
+  async function openForm(formId: number, memberId: number) {
+    const form = await forms.form(formId, memberId)
     if (!form) throw notFound(FORM_MISSING)
     if (isExpired(Number(form.deadline), Date.now())) throw forbidden(ENROLL_CLOSED_INFO)
     return form
@@ -52,7 +52,7 @@ export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: 'member' }, schema: { params: IdParams, response: responses({ 200: EnrollDefinition }, 400, 401, 404) } },
     async (request) => {
       const memberId = request.account.id
-      const form = await forms.form(request.params.id)
+      const form = await forms.form(request.params.id, memberId)
       if (!form) throw notFound(FORM_MISSING)
       const [fields, log] = await Promise.all([forms.fields(form.id), forms.logOf(form.id, memberId)])
       const origin = publicOrigin(request)
@@ -74,7 +74,7 @@ export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: 'member' }, schema: { body: EnrollCommitBody, response: responses({ 200: EnrollStored }, 400, 401, 403, 404, 409) } },
     async (request) => {
       const memberId = request.account.id
-      const form = await openForm(request.body.enroll_id)
+      const form = await openForm(request.body.enroll_id, memberId)
       const answers = acceptAnswers(await forms.fields(form.id), request.body.form, await ownPictures(memberId, request.body.form))
       const id = await forms.create(form.id, memberId, answers, Date.now())
       if (id === undefined) throw new ApiError(409, '您已提交过该表单，请打开表单修改')
@@ -109,7 +109,7 @@ export const enrollRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const memberId = request.account.id
       const log = await ownLog(request.params.id, memberId)
-      const form = await openForm(log.form_id)
+      const form = await openForm(log.form_id, memberId)
       const isPicture = await ownPictures(memberId, request.body.form, log.answers.flatMap((a) => a.text.split(',')))
       await forms.update(log.id, acceptAnswers(await forms.fields(form.id), request.body.form, isPicture), Date.now())
       return { id: log.id }

@@ -214,6 +214,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const header = request.headers['x-token']
     const token = String(Array.isArray(header) ? header[0] : header)
     await app.sessions.revoke(token)
+    await app.push.endSignIn(token)
     app.hub.disconnect(memberId, token)
     return { status: 1 }
   })

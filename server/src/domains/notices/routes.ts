@@ -5,9 +5,11 @@ import {
 } from '@velmora/protocol/notices'
 import { Type } from 'typebox'
 import { badRequest, notFound } from '../../http/errors'
+import { NoticeKind } from '@velmora/protocol/notices/constants'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 import { countNumberProbes } from '../../limits/probes'
+import { pushNotifications } from '../push/notifications'
 
 /** Member notices: the inbox and sent messages, the unread count, the detail and its reading statistics. */
 export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -70,7 +72,10 @@ export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Its refusals tell registered numbers from others no more than the sign-in check, and no more often.
       await countNumberProbes(app, request.ip, new Set(request.body.phone.map((p) => p.trim())).size)
       const recipients = await notices.resolveRecipients(senderId, request.body.phone)
-      return { id: await notices.leaveMessage(senderId, recipients, content, Date.now()), recipients: recipients.length }
+      const id = await notices.leaveMessage(senderId, recipients, content, Date.now())
+      const from = (await app.members.sender(senderId, ''))?.nickname ?? ''
+      pushNotifications(app).notice(recipients, id, { kind: NoticeKind.leftMessage, title: '', from, content })
+      return { id, recipients: recipients.length }
     },
   )
 }
