@@ -126,6 +126,12 @@ describe('the conversation screen', () => {
     expect(JSON.parse((post.body as { message: string }).message)).toEqual({ type: 1, content: '晚上八点开会' })
   })
 
+  it('says so when the room has no messages yet', async () => {
+    useAppStore().setCurUserChatRoomData({ 3: room([]) })
+    const { wrapper } = await open()
+    expect(wrapper.find('[data-test="no-messages"]').text()).toBe('还没有消息，说点什么吧')
+  })
+
   it('opens the sender page, the news and its read situation', async () => {
     const { wrapper, settle, top, nav } = await open()
     await wrapper.findAll('.message__avatar')[0].trigger('click')
