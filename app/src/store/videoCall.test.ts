@@ -206,7 +206,7 @@ describe('ringing', () => {
     await receive(ring)
     expect(ui.alerts[0].options).toMatchObject({
       title: '提示', titleColor: '#1a1a1a', content: ring.content, contentAlign: 'left',
-      buttons: [{ title: '接听', color: '#0f0' }, { title: '拒绝', color: '#f00' }],
+      buttons: [{ title: '接听', color: '#1a7f37' }, { title: '拒绝', color: '#c81e1e' }],
     })
     vi.advanceTimersByTime(3 * RING_PERIOD_MS)
     expect(ui.vibrate).toHaveBeenCalledTimes(3)

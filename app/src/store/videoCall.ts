@@ -293,8 +293,9 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
       content: signal.content,
       contentAlign: 'left',
       buttons: [
-        { title: '接听', color: '#0f0' },
-        { title: '拒绝', color: '#f00' },
+        // Greens and reds dark enough to read on the dialog's white (pure #0f0 and #f00 are not).
+        { title: '接听', color: '#1a7f37' },
+        { title: '拒绝', color: '#c81e1e' },
       ],
     })
     incoming.set(callerChannel, dialog)
