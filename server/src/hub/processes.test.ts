@@ -241,11 +241,21 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
         if (!this.following) return
         this.closedWith.push(code)
         this.returning = (async () => {
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * HUB_RESTART_SPREAD_MS))
-          await this.connect(server)
+          // As the app does: a connection that fails (the proxy chose a process still stopping) is tried again.
+          for (let attempt = 1; ; attempt++) {
+            await new Promise((resolve) => setTimeout(resolve, Math.random() * HUB_RESTART_SPREAD_MS))
+            try {
+              await this.connect(server)
+              break
+            } catch (err) {
+              if ((err as Error).name === 'AssertionError' || attempt === 20 || !this.following) throw err
+            }
+          }
           this.backAt = Date.now()
           this.follow(server)
         })()
+        // Whoever waits for the device's return sees a failure; nobody else must.
+        this.returning.catch(() => undefined)
       })
     }
     /** Whether the server has begun to close the connection. */
@@ -327,6 +337,8 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
         const got = new Set(contents())
         return acknowledged.filter((content) => !got.has(content))
       }
+      // A device whose close came in just as its server stopped may still be on its way back.
+      await device.returned()
       await device.clients.at(-1)!.until(() => missing().length === 0, 20_000).catch(() => undefined)
       expect(missing()).toEqual([])
       const got = device.received()
@@ -377,8 +389,8 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
     await restart(a)
   }, 120_000)
 
-  // Behind nginx one acknowledged message, the last of a run, now and then fails to reach a
-  // device within the wait; until that is understood the test runs when asked for.
+  // Behind nginx the last acknowledged message of a run now and then reaches a device only after
+  // the wait, on a closed connection; until that is understood the test runs when asked for.
   it.skipIf(!nginx || !process.env.VELMORA_NGINX_TEST)("behind the README's nginx, a rolling restart of both processes refuses no request and loses no message", async () => {
     const port = await freePort()
     const proxy = await startNginx(nginx!, await readmeNginx({ 8081: a.port, 8082: b.port }, port), port)
