@@ -175,7 +175,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   }).withTypeProvider<TypeBoxTypeProvider>()
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   // First of all hooks, so that a request's sign-in check already shares its counter reads.
-  app.addHook('onRequest', (_request, _reply, done) => withRequestVersions(done))
+  // PostgreSQL only: SQLite reads its counters locally, and the async context costs every request.
+  if (config.databaseUrl) app.addHook('onRequest', (_request, _reply, done) => withRequestVersions(done))
   const now =
     options.now ?? serverClock({ onStepBack: (behindMs) => app.log.warn({ behindMs }, 'The system clock was stepped back; times go on from where they were at the pace of real time') })
 
