@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { MEASURE_CAPTION } from '@velmora/protocol/dataCenter/constants'
+import { DATA_CENTER_PATHS, MEASURE_CAPTION } from '@velmora/protocol/dataCenter/constants'
 import { browserSuite } from './support/suite'
 
 const suite = browserSuite()
@@ -64,6 +64,23 @@ async function pick(page: Page, label: string) {
 }
 
 describe('the data centre', () => {
+  it('shows an error state with "重试" in place of zero counts when the figures do not come, and loads them on the tap', async () => {
+    const page = await suite.signedInPage('13800000001')
+    let down = true
+    await page.route(`**/index.php${DATA_CENTER_PATHS.summary}?*`, (route) => (down ? route.abort('internetdisconnected') : route.continue()))
+    await page.goto(`${suite.server.url}pages/database/index`)
+    const dashboard = screen(page, DASHBOARD)
+    await dashboard.locator('[data-test="error-state"]').waitFor({ timeout: 15_000 })
+    expect(await dashboard.locator('.enterprise-rate').count()).toBe(0)
+    expect(await dashboard.innerText()).not.toContain('暂无内容')
+    down = false
+    await dashboard.getByRole('button', { name: '重试' }).click()
+    await dashboard.locator('[data-legend="certified"]').waitFor()
+    await dashboard.locator('.enterprise-item').first().waitFor()
+    expect(await dashboard.locator('[data-test="error-state"]').count()).toBe(0)
+    await page.context().close()
+  })
+
   it('shows the counts bar and the most viewed enterprises', async () => {
     const { page, dashboard } = await openDashboard()
     const counts = await db().selectFrom('enterprises').select((eb) => [eb.fn.countAll<number>().as('all'), eb.fn.sum<number>('is_certified').as('certified')]).executeTakeFirstOrThrow()

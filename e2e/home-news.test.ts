@@ -57,6 +57,22 @@ describe('the home tab', () => {
     await page.context().close()
   })
 
+  it('keeps a phone-width column in the middle of a desktop window, with its bars inside it', async () => {
+    const { page, home } = await openHome('13800000001')
+    await page.setViewportSize({ width: 1280, height: 800 })
+    const column = (await page.locator('.page-host').boundingBox())!
+    expect(column.width).toBeLessThanOrEqual(480)
+    expect(Math.abs(column.x + column.width / 2 - 640)).toBeLessThan(2)
+    const banner = (await home.locator('.home-banners').boundingBox())!
+    expect(banner.width).toBeLessThanOrEqual(480)
+    const tabbar = (await home.locator('.app-tabbar').boundingBox())!
+    expect([tabbar.x, tabbar.width]).toEqual([column.x, column.width])
+    // The first news is in view, not pushed below the fold by sizes that follow the window.
+    const firstNews = (await home.locator('.news-item').first().boundingBox())!
+    expect(firstNews.y + firstNews.height).toBeLessThan(800)
+    await page.context().close()
+  })
+
   it('opens a news category icon on its list with the sub-categories as tabs', async () => {
     const { page, home } = await openHome('13800000001')
     await home.locator('.home-icons .van-grid-item', { hasText: '政策文件' }).click()

@@ -8,6 +8,7 @@ const suite = browserSuite()
 
 const LOGIN = '/pages/member/login'
 const HOME = '/pages/index/index'
+const DETAIL = '/pages/news/detail'
 
 /** Opens the app without a sign-in and follows the dialog to the login screen. */
 async function toLoginScreen(): Promise<Page> {
@@ -21,7 +22,7 @@ async function toLoginScreen(): Promise<Page> {
   return page
 }
 
-async function signIn(page: Page, mobile: string, affcode?: string) {
+async function signIn(page: Page, mobile: string, { affcode, lands = HOME }: { affcode?: string; lands?: string } = {}) {
   const login = screen(page, LOGIN)
   await login.getByPlaceholder('输入手机号码').fill(mobile)
   await login.getByRole('button', { name: '检测登录' }).click()
@@ -33,13 +34,27 @@ async function signIn(page: Page, mobile: string, affcode?: string) {
   await expect.poll(() => login.locator('.login__code').innerText()).toContain('秒')
   await login.getByPlaceholder('输入短信验证码').fill((await smsCodeFor(suite.server, mobile))!)
   await login.getByRole('button', { name: '登录', exact: true }).click()
-  await screen(page, HOME).locator('.app-tabbar').waitFor({ timeout: 10_000 })
-  expect(new URL(page.url()).pathname).toBe(`/h5${HOME}`)
+  await screen(page, lands).waitFor({ timeout: 10_000 })
+  await expect.poll(() => new URL(page.url()).pathname).toBe(`/h5${lands}`)
 }
 
 const tabTexts = (page: Page) => screen(page, HOME).locator('.app-tabbar .van-tabbar-item').allInnerTexts()
 
 describe('signing in', () => {
+  it('opens the screen a shared link named once the member has signed in', async () => {
+    const news = await suite.server.app.db.selectFrom('news').select(['id', 'title']).orderBy('id').executeTakeFirstOrThrow()
+    const page = await (await phoneContext(suite.browser)).newPage()
+    await page.goto(new URL(`${DETAIL.slice(1)}?id=${news.id}`, suite.server.url).href)
+    // Signed out, the backend refuses the news: the app asks for the sign-in.
+    await screen(page, LOGIN).waitFor({ timeout: 15_000 })
+    await signIn(page, '13800000002', { lands: DETAIL })
+    await screen(page, DETAIL).getByText(news.title).first().waitFor()
+    // Home lies below it: back leads there, not to the login.
+    await page.goBack()
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/h5${HOME}`)
+    await page.context().close()
+  })
+
   it('takes a member from the dialog through the SMS code to the home tab, where room messages arrive once', async () => {
     const page = await toLoginScreen()
     await signIn(page, '13800000001')
@@ -69,7 +84,7 @@ describe('signing in', () => {
     await login.getByPlaceholder('输入手机号码').fill('13800000001')
     await login.getByRole('button', { name: '检测登录' }).click()
     await login.getByPlaceholder('输入短信验证码').waitFor()
-    await signIn(page, '13900000009', affcode)
+    await signIn(page, '13900000009', { affcode })
     await expect.poll(() => tabTexts(page)).toEqual(['首页', '企业名片', '会话室', '个人中心'])
     const member = await suite.server.app.members.findByMobile('13900000009')
     expect(member).toMatchObject({ role_type: 2 })

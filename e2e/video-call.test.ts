@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { FAKE_MEDIA_ARGS } from './support/browser'
 import { screen } from './support/chat'
@@ -13,6 +13,11 @@ const CALL_SCREEN = '/pages/database/enterprise/videoChat'
 const ENTERPRISE_VIEW = '/pages/database/enterprise/detail'
 
 let pages: Page[] = []
+const mobileOf = new WeakMap<Page, string>()
+// The backend lets one pair ring only a few times a minute: each test starts as in a new minute.
+beforeEach(async () => {
+  await suite.server.app.db.deleteFrom('rate_limits').where('limit_key', 'like', 'ring:%').execute()
+})
 afterEach(async () => {
   await Promise.all(pages.map((p) => p.context().close()))
   pages = []
@@ -22,6 +27,7 @@ afterEach(async () => {
 async function member(mobile: string, options: { clock?: boolean } = {}): Promise<Page> {
   const page = await suite.signedInPage(mobile)
   pages.push(page)
+  mobileOf.set(page, mobile)
   await page.context().grantPermissions(['camera', 'microphone'])
   if (options.clock) await page.clock.install()
   await page.goto(suite.server.url)
@@ -41,18 +47,21 @@ async function openConnectPanel(caller: Page) {
   await view.locator('.connect-panel__member').first().waitFor()
 }
 
-/** The caller taps the member in the panel and confirms; the callee's incoming-call dialog shows. */
-async function ring(caller: Page, callee: Page) {
+/** The caller taps the member in the panel and confirms; the callee's incoming-call dialog shows (on each of its devices). */
+async function ring(caller: Page, callee: Page, ...calleeDevices: Page[]) {
   await openConnectPanel(caller)
   const calleeId = await memberId(ENTERPRISE)
   await caller.locator(`.connect-panel__member[data-id="${calleeId}"]`).click()
   await expect.poll(() => caller.locator('.van-dialog__message').innerText()).toBe('是否向 青溪精密机械 发起视频通话?')
+  const callerName = (await suite.server.app.members.findByMobile(mobileOf.get(caller)!))!.nickname
   await caller.locator('.van-dialog__confirm').click()
-  await caller.locator('.van-toast', { hasText: '等待对方响应...' }).waitFor()
-  const dialog = callee.locator('.app-alert')
-  await dialog.waitFor()
-  expect(await dialog.innerText()).toContain('王海燕正在向你发起视频通话...')
-  return dialog
+  await caller.locator('.app-alert', { hasText: '等待对方响应...' }).waitFor()
+  for (const device of [callee, ...calleeDevices]) {
+    const dialog = device.locator('.app-alert')
+    await dialog.waitFor()
+    expect(await dialog.innerText()).toContain(`${callerName}正在向你发起视频通话...`)
+  }
+  return callee.locator('.app-alert')
 }
 
 /** The call page in the call screen's frame, once the frame has loaded it. */
@@ -89,13 +98,44 @@ describe('a one-to-one video call', () => {
     }
 
     await callerPage.locator('#exit').click()
-    // The caller's screen closes once its hang-up is out; the callee's page is told at once.
+    // The caller's screen closes once its hang-up is out; the callee's closes on the hang-up, with word why.
     await expect.poll(() => currentRoute(caller)).toBe(ENTERPRISE_VIEW)
-    await calleePage.locator('#status', { hasText: '对方已结束通话' }).waitFor()
-    await expect.poll(() => callee.evaluate(() => document.querySelectorAll('.van-dialog').length)).toBe(0)
+    await callee.locator('.van-toast', { hasText: '对方挂断了视频通话' }).waitFor()
+    await expect.poll(() => currentRoute(callee)).toBe(HOME)
+    expect(await callee.locator('.van-dialog:visible').count()).toBe(0)
+    expect(await caller.locator('.van-dialog:visible').count()).toBe(0)
+  })
+
+  it('rings every device of the callee and stops the others when one answers; the caller\'s other device stays out of it', async () => {
+    const [caller, callerOther, callee, calleeOther] = await Promise.all([member(STAFF), member(STAFF), member(ENTERPRISE), member(ENTERPRISE)])
+    const dialog = await ring(caller, callee, calleeOther)
+    await dialog.locator('.app-alert__button', { hasText: '接听' }).click()
+    await calleeOther.locator('.van-toast', { hasText: '已在其他设备上接听' }).waitFor()
+    await expect.poll(() => calleeOther.locator('.app-alert').count()).toBe(0)
+
+    const [callerPage, calleePage] = await Promise.all([callPage(caller), callPage(callee)])
+    for (const frame of [callerPage, calleePage]) await expect.poll(async () => (await callState(frame)).state, { timeout: 15_000 }).toBe('connected')
+    for (const idle of [callerOther, calleeOther]) {
+      expect(await currentRoute(idle)).toBe(HOME)
+      expect(await idle.locator('.app-alert, .van-dialog:visible').count()).toBe(0)
+    }
+
+    // The callee ends it: the caller's screen closes too, and the idle devices hear nothing of it.
     await calleePage.locator('#exit').click()
     await expect.poll(() => currentRoute(callee)).toBe(HOME)
-    expect(await caller.locator('.van-dialog:visible').count()).toBe(0)
+    await caller.locator('.van-toast', { hasText: '对方挂断了视频通话' }).waitFor()
+    await expect.poll(() => currentRoute(caller)).toBe(ENTERPRISE_VIEW)
+    for (const idle of [callerOther, calleeOther]) expect(await currentRoute(idle)).toBe(HOME)
+  })
+
+  it('lets the caller cancel a ringing call: the callee\'s dialog closes and says so', async () => {
+    const [caller, callee] = await Promise.all([member(STAFF), member(ENTERPRISE)])
+    const dialog = await ring(caller, callee)
+    await caller.locator('.app-alert__button', { hasText: '取消呼叫' }).click()
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+    await callee.locator('.van-dialog__message', { hasText: '对方挂断了视频通话' }).waitFor()
+    expect(await caller.locator('.app-alert').count()).toBe(0)
+    expect(await currentRoute(caller)).toBe(ENTERPRISE_VIEW)
   })
 
   it.each([

@@ -107,6 +107,17 @@ describe('the web edition', () => {
     await page.context().close()
   })
 
+  it('offers "我要自检" only to those who can send it', async () => {
+    const news = await examNews()
+    for (const mobile of ['13800000001', '13800000003', '13800000004']) {
+      const page = await suite.signedInPage(mobile)
+      await page.goto(`${suite.server.url}pages/news/detail?id=${news.id}`)
+      await screen(page, DETAIL).getByText(news.title).first().waitFor({ timeout: 15_000 })
+      expect(await screen(page, DETAIL).getByText('我要自检', { exact: true }).count()).toBe(0)
+      await page.context().close()
+    }
+  })
+
   it('lets an enterprise self-check from the news detail, and shows a failure with the warning picture', async () => {
     const news = await examNews()
     const questions = (await suite.server.app.questionnaires.markedQuestions(news.exam_id!))!

@@ -21,6 +21,7 @@ import { configureVideoCall, useAppStore } from '@/store'
 import { openFromNotification, registerDevice, showRingFromNotification } from '@/utils/notifications'
 import { LOGIN_ROUTE, restoreSignIn, signOutExpired } from '@/utils/session'
 import { ENTRY_ROUTE, HOME_ROUTE, pages } from './pages'
+import { CALL_SCREEN_ROUTE, leaveCallScreen } from './pages/database/enterprise/callScreen'
 
 /** Screens that start the chat themselves: the home tab (reached from the entry screen) and the login. */
 const STARTS_CHAT = new Set([ENTRY_ROUTE, HOME_ROUTE, LOGIN_ROUTE])
@@ -36,7 +37,10 @@ async function start(): Promise<void> {
   store.setEnv(settings.env)
   store.setBaseUrl(settings.baseUrl)
   configureRequest({ onUnauthorized: signOutExpired })
-  configureVideoCall({ openCallScreen: (query) => void navigateTo(screenUrl('/pages/database/enterprise/videoChat', query)) })
+  configureVideoCall({
+    openCallScreen: (query) => void navigateTo(screenUrl(CALL_SCREEN_ROUTE, query)),
+    closeCallScreen: leaveCallScreen,
+  })
   const signedIn = restoreSignIn()
   installViewHelpers(app)
   const navigator = installNavigator(pages, browserHistory(), { entry: ENTRY_ROUTE, home: HOME_ROUTE })

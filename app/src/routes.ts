@@ -113,6 +113,13 @@ export function screenUrl<P extends ScreenPath>(path: P, ...[query]: QueryArgs<P
   return screenAddress<KindOf<P>>(path, query as Readonly<Record<string, QueryValue>> | undefined)
 }
 
+/** A pushed screen's address kept as text (the screen a member was on), when it still names a registered screen that is not a tab. */
+export function pageUrl(url: string): ScreenAddress<'page'> | undefined {
+  const navigator = useNavigator()
+  const path = url.split('?')[0]
+  return navigator.route(path) && !navigator.isTab(url) ? (url as ScreenAddress<'page'>) : undefined
+}
+
 /** The address of a tab screen named by data (the theme's tab items), when it is one. */
 export function tabUrl(path: string): ScreenAddress<'tab'> | undefined {
   return useNavigator().isTab(path) && !path.includes('?') ? screenAddress<'tab'>(path) : undefined

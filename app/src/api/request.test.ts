@@ -139,10 +139,10 @@ describe('apiRequest', () => {
     expect(nav.reLaunch).not.toHaveBeenCalled()
   })
 
-  it('toasts the busy text when the network fails and the time-out text after 60 s', async () => {
+  it('toasts the no-network text (not the busy one) when no answer comes, and the time-out text after 60 s', async () => {
     answer = () => Promise.reject(new TypeError('Failed to fetch'))
     await expect(apiRequest({ url: '/api/a' })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
-    expect(ui.toast).toHaveBeenLastCalledWith({ title: '服务器繁忙，请刷新页面重试!', position: 'bottom' })
+    expect(ui.toast).toHaveBeenLastCalledWith({ title: '网络连接失败，请检查网络后重试', position: 'bottom' })
 
     vi.useFakeTimers()
     answer = () => new Promise(() => undefined)

@@ -55,6 +55,8 @@ export interface ApiFailure {
 export const DEFAULT_CUSTOM: Required<Omit<RequestCustom, 'quiet'>> = { loading: true, title: '数据处理中...', mask: true, keepEmpty: false }
 export const TEXT_SERVER_BUSY = '服务器繁忙，请刷新页面重试!'
 export const TEXT_TIMEOUT = '请求超时，刷新重试'
+/** No answer came at all: the device has no network (or cannot reach the backend), which is not the server being busy. */
+export const TEXT_NO_NETWORK = '网络连接失败，请检查网络后重试'
 const UNAUTHORIZED = 401
 
 export interface RequestConfig {
@@ -104,7 +106,7 @@ export function headerValue(header: Headers | undefined, name: string): string |
   return key === undefined ? undefined : header[key]
 }
 
-/** The toast text for a failure: the decoded `x-info`, the time-out text, or the general one. */
+/** The toast text for a failure: the decoded `x-info`, the busy text for an answer without it, the time-out or the no-network text when none came. */
 export function failureText(failure: ApiFailure): string {
   if (failure.header) {
     const info = headerValue(failure.header, 'x-info')
@@ -117,7 +119,7 @@ export function failureText(failure: ApiFailure): string {
     }
     return TEXT_SERVER_BUSY
   }
-  return failure.errMsg?.includes('fail timeout') ? TEXT_TIMEOUT : TEXT_SERVER_BUSY
+  return failure.errMsg?.includes('fail timeout') ? TEXT_TIMEOUT : TEXT_NO_NETWORK
 }
 
 export { failureInfo } from '@/platform/feedback'

@@ -9,7 +9,7 @@ function loadingPager(): Pager<string> {
   const list = ref<string[]>([])
   const loaded = ref(false)
   return {
-    list, loaded, p: ref(1), loading: ref(true), refreshing: ref(true),
+    list, loaded, p: ref(1), loading: ref(true), refreshing: ref(true), failed: ref(false),
     isEmpty: computed(() => loaded.value && list.value.length === 0),
     refresh: async () => undefined, loadMore: async () => undefined, reloadLoaded: async () => undefined,
     prefetch: () => ({ show: async () => undefined }),

@@ -97,6 +97,39 @@ describe('usePagedList', () => {
     expect(ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '分类不存在' }))
   })
 
+  it('shows an error state with "重试" when a first page fails, and loads again on the tap or when the network returns', async () => {
+    const api = rows(3)
+    api.failNext()
+    const { wrapper, pager } = host(api.endpoint)
+    await pager().refresh()
+    await flushPromises()
+    expect(wrapper.find('[data-test="error-state"]').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('暂无内容')
+    expect(pager().isEmpty.value).toBe(false)
+
+    api.recover()
+    await wrapper.find('.error-state__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('p').map((r) => r.text())).toEqual(['row1', 'row2'])
+    expect(wrapper.find('[data-test="error-state"]').exists()).toBe(false)
+
+    // A failed pull-down over drawn rows keeps them and shows no error state.
+    api.failNext()
+    await pager().refresh()
+    await flushPromises()
+    expect([wrapper.findAll('p').length, wrapper.find('[data-test="error-state"]').exists()]).toEqual([2, false])
+
+    // Emptied and failed again: the network's return reloads it.
+    pager().list.value = []
+    await flushPromises()
+    api.recover()
+    const before = api.calls.length
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(api.calls.length).toBe(before + 1)
+    expect(wrapper.findAll('p')).toHaveLength(2)
+  })
+
   it('asks for no next page before a first page, nor while paging is off', async () => {
     const api = rows(5)
     let paging = true

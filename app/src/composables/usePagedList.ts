@@ -33,6 +33,8 @@ export interface PagedList<T> {
   refreshing: Ref<boolean>
   /** True once a first page has answered. */
   loaded: Ref<boolean>
+  /** The last first page failed (no answer) and nothing is shown: an error state, not an empty one. */
+  failed: Ref<boolean>
   isEmpty: Ref<boolean>
   refresh(): Promise<void>
   /**
@@ -64,6 +66,7 @@ export function usePagedList<T, P extends PageParams = PageParams>(
   const loading = ref(false)
   const loaded = ref(false)
   const refreshing = ref(false)
+  const failedFirst = ref(false)
   const pick = options.pick ?? (defaultPick as (answer: ApiAnswer<unknown>, page: number) => T[] | undefined)
   const onFailure = options.onFailure ?? showFailureInfo
   let generation = 0
@@ -109,9 +112,15 @@ export function usePagedList<T, P extends PageParams = PageParams>(
     refreshing.value = true
     try {
       const rows = await answer
-      if (mine === generation) list.value = rows ?? []
+      if (mine === generation) {
+        list.value = rows ?? []
+        failedFirst.value = false
+      }
     } catch (failure) {
-      if (mine === generation) onFailure(failure)
+      if (mine === generation) {
+        failedFirst.value = true
+        onFailure(failure)
+      }
     } finally {
       if (mine === generation) {
         loading.value = false
@@ -150,7 +159,8 @@ export function usePagedList<T, P extends PageParams = PageParams>(
     onReachBottom(() => void loadMore())
   }
 
+  const failed = computed(() => failedFirst.value && list.value.length === 0)
   return {
-    list, p, loading, refreshing, loaded, isEmpty: computed(() => loaded.value && list.value.length === 0), refresh, reloadLoaded, loadMore, prefetch,
+    list, p, loading, refreshing, loaded, failed, isEmpty: computed(() => loaded.value && list.value.length === 0 && !failed.value), refresh, reloadLoaded, loadMore, prefetch,
   }
 }

@@ -9,6 +9,7 @@ export * from './alert'
 export * from './feedback'
 export * from './system'
 export * from './files'
+export * from './network'
 // Device media and places are imported from their own modules (`@/platform/media`, `recorder`,
 // `audio`, `location`), so that only the screens using them load them.
 export type { Query, RouteDef, PageInstance } from './navigator'

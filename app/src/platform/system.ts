@@ -238,15 +238,21 @@ export function openUrl(url: string): void {
   window.location.assign(url)
 }
 
-export async function setClipboardData(text: string): Promise<boolean> {
+/** Copies the text without a word; false where the browser refuses. */
+export async function copyText(text: string): Promise<boolean> {
   try {
     await navigator.clipboard.writeText(text)
-    toast({ title: '内容已复制', icon: 'success' })
     return true
   } catch {
-    toast({ title: '复制失败', position: 'bottom' })
     return false
   }
+}
+
+export async function setClipboardData(text: string): Promise<boolean> {
+  const copied = await copyText(text)
+  if (copied) toast({ title: '内容已复制', icon: 'success' })
+  else toast({ title: '复制失败', position: 'bottom' })
+  return copied
 }
 
 /** How a share ended: `code` -2 when the member cancelled, -1 for any other failure. */

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
 import type { RealtimeClient, RealtimeMessage, StreamPosition, SubscribeOptions } from '@/realtime'
 import type { TabItem } from '@/types/theme'
+import { CHAT_START_RETRY_MS } from './chat'
 import { GAP_TEXT } from './chatCache'
 import { useAppStore } from '.'
 
@@ -314,6 +315,56 @@ describe('catching up', () => {
     expect(client.options.get(`member_${ME}`)).toMatchObject({ position: undefined })
     client.deliver('chatroom_1_2', { fromId: 9, type: 1, content: 'old' }, 50, { epoch: 'e', offset: 2 })
     expect(positions().chatroom_1_2).toEqual({ epoch: 'e', offset: 3 })
+  })
+
+  it('started without a network, finishes when the network returns: the connection, then the rooms, every 15 s meanwhile', async () => {
+    const store = useAppStore()
+    store.setUserInfo({ id: ME, nickname: '王海燕' })
+    store.setToken('t')
+    store.setThemeConfig({ icons: tabs() })
+    let offline = true
+    client.connect.mockImplementation(async () => {
+      if (offline) throw { code: 0, content: 'offline' }
+    })
+    let started = false
+    void store.initChat().then(() => (started = true))
+    await flushAll()
+    expect(store.goEasy).toBe(null)
+    expect(client.connect).toHaveBeenCalledTimes(1)
+
+    // Online again, but the backend's first answer does not come: the rooms are asked for again later.
+    offline = false
+    net.answers.push('no answer', { statusCode: 200, data: [room(1)] })
+    vi.useFakeTimers()
+    try {
+      window.dispatchEvent(new Event('online'))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(store.goEasy).toBe(client)
+      expect(client.handlers.has('chatroom_1_1')).toBe(false)
+      await vi.advanceTimersByTimeAsync(CHAT_START_RETRY_MS)
+    } finally {
+      vi.useRealTimers()
+    }
+    await flushAll()
+    expect(started).toBe(true)
+    expect([...client.handlers.keys()].sort()).toEqual(['chatroom_1_1', `member_${ME}`, `rtc_video_${ME}`])
+  })
+
+  it('gives up the retries at sign-out', async () => {
+    const store = useAppStore()
+    store.setUserInfo({ id: ME, nickname: '王海燕' })
+    store.setToken('t')
+    client.connect.mockImplementation(async () => {
+      throw { code: 0, content: 'offline' }
+    })
+    let ended = false
+    void store.initChat().then(() => (ended = true))
+    await flushAll()
+    store.setToken('')
+    window.dispatchEvent(new Event('online'))
+    await flushAll()
+    expect(ended).toBe(true)
+    expect(client.connect).toHaveBeenCalledTimes(1)
   })
 
   it('replaces a client that the service refused at the next chat start, and keeps a live one', async () => {

@@ -12,6 +12,7 @@ import { ROOMS_PATHS } from '@velmora/protocol/rooms/constants'
 import { ref } from 'vue'
 import { sendMessage } from '@/api/rooms'
 import { directRequest } from '@/api/request'
+import { networkBack } from '@/platform/network'
 import { createRecorder } from '@/platform/recorder'
 import { vibrateShort } from '@/platform/system'
 import { setIconBadge } from '@/platform/push'
@@ -47,7 +48,7 @@ import type { VideoCallState } from './videoCall'
 export type { InitGoEasyOptions } from './realtime'
 
 export interface ChatDeps {
-  session: Pick<SessionState, 'userInfo' | 'platform'>
+  session: Pick<SessionState, 'userInfo' | 'platform' | 'token'>
   theme: Pick<ThemeState, 'themeConfig' | 'setThemeConfig'>
   realtime: Pick<RealtimeState, 'goEasy' | 'initGoEasy'>
   videoCall: Pick<VideoCallState, 'subscribeSelfVideoChannel'>
@@ -60,6 +61,9 @@ export interface ChatDeps {
 
 /** What waits for an answer that never comes: the operations that the chain stops at. */
 const never = () => new Promise<never>(() => {})
+
+/** How often a chat start that found no network tries again, when the network's return went unreported. */
+export const CHAT_START_RETRY_MS = 15_000
 
 /** How long the permission recording runs. */
 export const PERMISSION_RECORDING_MS = 500
@@ -114,6 +118,11 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
    * (an empty map then takes the cached rooms).
    */
   async function getChatRoomData(): Promise<void> {
+    if (!(await loadRooms())) return never()
+  }
+
+  /** `getChatRoomData`, but completing with false when no answer came (the start sequence tries again). */
+  async function loadRooms(): Promise<boolean> {
     let answer
     try {
       answer = await directRequest({ url: ROOMS_PATHS.rooms, method: 'get' })
@@ -121,14 +130,15 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
       // Without a network the rooms on the device are shown as they were: the cache is the history.
       const id = memberId()
       if (id !== undefined && Object.keys(curUserChatRoomData.value).length === 0) setCurUserChatRoomData(cachedRooms(id))
-      return never()
+      return false
     }
-    if (answer.statusCode !== 200) return
+    if (answer.statusCode !== 200) return true
     const id = memberId()
-    if (id === undefined) return
+    if (id === undefined) return true
     const rooms = mergeRooms(answer.data, cachedRooms(id))
     setCurUserChatRoomData(rooms)
     persistChatRoomData()
+    return true
   }
 
   /** Saves where the channel's messages now stop, with them. */
@@ -279,19 +289,38 @@ export function chatState({ session, theme, realtime, videoCall, store }: ChatDe
     })
   }
 
-  /** The start sequence after its connection step: own channel, rooms, room channels with the recount, and the video channel. */
-  async function startChat(): Promise<void> {
-    if (!realtime.goEasy.value) return
+  /**
+   * The start sequence after its connection step: own channel, rooms, room channels with the
+   * recount, and the video channel. Completes with false when it could not get that far (no
+   * connection, or no answer for the rooms).
+   */
+  async function startChat(): Promise<boolean> {
+    if (!realtime.goEasy.value) return false
     subscribeSelfChannel()
-    await getChatRoomData()
+    if (!(await loadRooms())) return false
     void subscribeChatRoom().then(setUnreadCount)
     videoCall.subscribeSelfVideoChannel()
+    return true
   }
 
-  /** The chat start sequence of the home screen; the login screen runs its two halves itself. */
+  /** Counts the start sequences begun: a later one (or a sign-out) ends the retries of an earlier one. */
+  let startRun = 0
+
+  /**
+   * The chat start sequence of the home screen; the login screen runs its two halves itself.
+   * Started without a network (or without the backend), it goes on trying, when the network
+   * returns and every `CHAT_START_RETRY_MS` meanwhile, until it has run through or the member
+   * signed out: otherwise messages would reach the member's other devices and not this one.
+   */
   async function initChat(): Promise<void> {
-    await connectChat()
-    await startChat()
+    const run = ++startRun
+    const member = memberId()
+    for (;;) {
+      await connectChat()
+      if (await startChat()) return
+      await networkBack(CHAT_START_RETRY_MS)
+      if (run !== startRun || member === undefined || memberId() !== member || !session.token.value) return
+    }
   }
 
   /** Commits the map after a mark changed and writes it back. */

@@ -78,6 +78,7 @@ const ME = 35
 /** Larger than the member's own id: the media channel still names the caller first. */
 const CALLER = 48
 const openCallScreen = vi.fn()
+const closeCallScreen = vi.fn(async () => undefined)
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
@@ -101,7 +102,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
   client = fakeClient()
-  configureVideoCall({ openCallScreen })
+  configureVideoCall({ openCallScreen, closeCallScreen })
   ui.alerts.length = 0
   net.posts.length = 0
   net.postFails = false
@@ -112,22 +113,24 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+/** The member rang `id` from this device and waits for the answer. */
+function calling(store: ReturnType<typeof signedIn>, id = 50) {
+  store.awaitAnswer(`rtc_video_${id}`)
+  return ui.alerts.at(-1)!
+}
+const accepted = (id = 50) => ({ fromId: id, optionRole: 2, optionType: 1, videoChannelName: `${ME}_${id}`, token: 't' })
+
 describe('the own-channel handler', () => {
   it.each([
-    ['the caller hung up', { optionRole: 1, optionType: 3, isMeHangUp: 1 }, { flag: 1 }],
-    ['the caller hung up without saying who', { optionRole: 1, optionType: 3 }, { flag: 0 }],
-    ['an unknown caller signal', { optionRole: 1, optionType: 9 }, {}],
-    ['the callee refused', { optionRole: 2, optionType: 2 }, { toast: '对方拒绝了视频通话' }],
-    ['an unknown callee signal', { optionRole: 2, optionType: 7 }, { toast: '未知操作' }],
-    ['an unknown role', { optionRole: 3, optionType: 0 }, { toast: '未知角色' }],
-  ])('%s', async (_case, signal, expected: { flag?: number; toast?: string }) => {
+    ['an unknown caller signal', { optionRole: 1, optionType: 9 }, undefined],
+    ['an unknown callee signal', { optionRole: 2, optionType: 7 }, '未知操作'],
+    ['an unknown role', { optionRole: 3, optionType: 0 }, '未知角色'],
+  ])('%s', async (_case, signal, toast) => {
     const store = signedIn()
     await receive(signal)
     expect(ui.hideLoading).toHaveBeenCalled()
-    expect(store.isOtherSideHangUpVidoeChat).toBe(expected.flag ?? false)
-    expect(toasts()).toEqual(expected.toast ? [expected.toast] : [])
-    expect(ui.modal).not.toHaveBeenCalled()
-    expect(ui.navigateBack).not.toHaveBeenCalled()
+    expect(store.isOtherSideHangUpVidoeChat).toBe(false)
+    expect(toasts()).toEqual(toast ? [toast] : [])
     expect(net.posts).toEqual([])
   })
 
@@ -142,29 +145,56 @@ describe('the own-channel handler', () => {
   it.each([
     ['h5', { channel: `${ME}_50`, token: 't', optionRole: 1 }, false],
     ['android', undefined, true],
-  ])('an accept starts the call as caller on %s', async (platform, screen, native) => {
+  ])('an accept starts the call as caller on %s, and closes the wait', async (platform, screen, native) => {
     ui.native.mockImplementation(() => native)
-    signedIn(platform)
-    await receive({ fromId: 50, optionRole: 2, optionType: 1, videoChannelName: `${ME}_50`, token: 't' })
+    const wait = calling(signedIn(platform))
+    await receive(accepted())
+    expect(wait.closed).toBe(true)
     if (screen) expect(openCallScreen).toHaveBeenCalledWith(screen)
     else expect(openCallScreen).not.toHaveBeenCalled()
     expect(ui.native).toHaveBeenCalledTimes(native ? 1 : 0)
+    // A second copy of the accept (a replay) opens nothing more.
+    await receive(accepted())
+    expect(openCallScreen.mock.calls.length + ui.native.mock.calls.length).toBe(1)
+  })
+
+  it('the callee\'s refusal ends the wait with a toast', async () => {
+    const wait = calling(signedIn())
+    await receive({ fromId: 50, optionRole: 2, optionType: 2 })
+    expect(wait.closed).toBe(true)
+    expect(toasts()).toEqual(['对方拒绝了视频通话'])
   })
 
   it.each([
-    ['says it hung up itself', 1, false, '对方挂断了视频通话3'],
-    ['says nothing: the channel is dropped first', null, false, '对方挂断了视频通话2'],
-    ['says nothing and the channel cannot be dropped', null, true, undefined],
-  ])('a callee that hangs up and %s', async (_case, isMeHangUp, unsubscribeFails, dialog) => {
+    ['an accept', accepted(), {}],
+    ['a refusal', { fromId: 50, optionRole: 2, optionType: 2 }, {}],
+    ['a hang-up', { fromId: 50, optionRole: 2, optionType: 3, isMeHangUp: 1 }, {}],
+    ['an answer from someone else than the one rung', accepted(51), { ringing: 50 }],
+  ])('%s to a ring sent from the member\'s other device draws this one into nothing', async (_case, signal, { ringing }: { ringing?: number }) => {
     const store = signedIn()
-    client.unsubscribeFails = unsubscribeFails
+    if (ringing) calling(store, ringing)
+    await receive(signal)
+    expect(openCallScreen).not.toHaveBeenCalled()
+    expect(ui.native).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
+    expect(ui.modal).not.toHaveBeenCalled()
+    expect(closeCallScreen).not.toHaveBeenCalled()
+    expect(store.isOtherSideHangUpVidoeChat).toBe(false)
+  })
+
+  it.each([
+    ['says it hung up itself', 1, 1],
+    ['says nothing: the channel is dropped here', null, 0],
+  ])('a callee that hangs up a running call and %s closes the call screen', async (_case, isMeHangUp, flag) => {
+    const store = signedIn()
+    calling(store)
+    await receive(accepted())
     await receive({ fromId: 50, optionRole: 2, optionType: 3, isMeHangUp })
-    expect(store.isOtherSideHangUpVidoeChat).toBe(isMeHangUp ?? 0)
-    expect(client.unsubscribe).toHaveBeenCalledTimes(isMeHangUp ? 0 : 1)
-    if (!isMeHangUp) expect(client.unsubscribe).toHaveBeenCalledWith('rtc_video_50')
-    expect(modals()).toEqual(dialog ? [dialog] : [])
-    if (dialog) expect(ui.modal.mock.calls[0][0]).toMatchObject({ showCancel: false, confirmText: '返回' })
-    expect(ui.navigateBack).toHaveBeenCalledTimes(1)
+    expect(store.isOtherSideHangUpVidoeChat).toBe(flag)
+    expect(client.unsubscribe.mock.calls).toEqual(isMeHangUp ? [] : [['rtc_video_50']])
+    expect(toasts()).toEqual(['对方挂断了视频通话'])
+    expect(ui.modal).not.toHaveBeenCalled()
+    expect(closeCallScreen).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -176,7 +206,7 @@ describe('ringing', () => {
     await receive(ring)
     expect(ui.alerts[0].options).toMatchObject({
       title: '提示', titleColor: '#1a1a1a', content: ring.content, contentAlign: 'left',
-      buttons: [{ title: '接听', color: '#0f0' }, { title: '拒绝', color: '#f00' }],
+      buttons: [{ title: '接听', color: '#1a7f37' }, { title: '拒绝', color: '#c81e1e' }],
     })
     vi.advanceTimersByTime(3 * RING_PERIOD_MS)
     expect(ui.vibrate).toHaveBeenCalledTimes(3)
@@ -269,6 +299,40 @@ describe('ringing', () => {
     expect(ui.native).not.toHaveBeenCalled()
   })
 
+  it('the caller\'s hang-up closes the callee\'s call screen; on a device without the call it does nothing', async () => {
+    const store = signedIn()
+    await receive({ ...ring, fromId: 60 })
+    await receive(ring)
+    ui.alerts[1].answer({ index: 0 })
+    await flush()
+    // Another caller's hang-up is not this call's.
+    await receive({ fromId: 60, optionRole: 1, optionType: 3, isMeHangUp: 1 })
+    expect(closeCallScreen).not.toHaveBeenCalled()
+    await receive({ optionRole: 1, optionType: 3, isMeHangUp: 1 })
+    expect(store.isOtherSideHangUpVidoeChat).toBe(1)
+    expect(toasts()).toEqual(['即将进入视频聊天界面', '对方挂断了视频通话'])
+    expect(closeCallScreen).toHaveBeenCalledTimes(1)
+  })
+
+  it('an answer from the member\'s other device stops the ringing here and says so', async () => {
+    signedIn()
+    await receive(ring)
+    await receive({ ...ring, fromId: 60 })
+    const echo = (caller: number, optionType: number) => ({ fromId: ME, optionRole: 2, optionType, videoChannelName: `${caller}_${ME}`, token: null })
+    await receive(echo(CALLER, 1))
+    expect(ui.alerts.map((a) => a.closed)).toEqual([true, false])
+    vi.advanceTimersByTime(2 * RING_PERIOD_MS)
+    expect(ui.vibrate).toHaveBeenCalledTimes(2) // the other caller still rings
+    await receive(echo(60, 2))
+    vi.advanceTimersByTime(2 * RING_PERIOD_MS)
+    expect(ui.vibrate).toHaveBeenCalledTimes(2)
+    expect(toasts()).toEqual(['已在其他设备上接听', '已在其他设备上拒绝'])
+    // The device that answered hears its own answer too: no dialog of its is left, nothing is said.
+    await receive(echo(CALLER, 1))
+    expect(toasts()).toHaveLength(2)
+    expect(net.posts).toEqual([])
+  })
+
   it('a withdrawn ring stops the vibration, closes the dialog and says the caller hung up', async () => {
     const store = signedIn()
     await receive(ring)
@@ -283,22 +347,33 @@ describe('ringing', () => {
 })
 
 describe('the caller\'s wait and the hang-up', () => {
-  it('withdraws the ring after a minute without an answer; any signal before ends the wait', async () => {
+  it('withdraws the ring after a minute without an answer, or when the member cancels; an answer ends the wait', async () => {
     const store = signedIn()
-    store.awaitAnswer('rtc_video_50')
-    expect(ui.showLoading).toHaveBeenCalledWith({ title: '等待对方响应...', mask: true })
+    const withdrawals = () => net.posts.map((p) => [p.channel, p.signal.optionType, p.signal.optionRole, p.signal.isMeHangUp])
+    const wait = calling(store)
+    expect(wait.options).toMatchObject({ content: '等待对方响应...', buttons: [{ title: '取消呼叫' }] })
     vi.advanceTimersByTime(ANSWER_WAIT_MS - 1)
     expect(net.posts).toEqual([])
     vi.advanceTimersByTime(1)
     await flush()
-    expect(net.posts.map((p) => [p.channel, p.signal.optionType, p.signal.optionRole, p.signal.isMeHangUp])).toEqual([['rtc_video_50', 4, 1, 1]])
+    expect(withdrawals()).toEqual([['rtc_video_50', 4, 1, 1]])
+    expect(wait.closed).toBe(true)
     expect(toasts()).toEqual(['对方无应答，请稍后再试'])
 
-    store.awaitAnswer('rtc_video_50')
+    for (const cancel of [{ index: 0 }, { back: true }] as AlertResult[]) {
+      calling(store).answer(cancel)
+      await flush()
+    }
+    expect(withdrawals()).toHaveLength(3)
+    // Cancelled: a late accept starts nothing.
+    await receive(accepted())
+    expect(openCallScreen).not.toHaveBeenCalled()
+
+    calling(store)
     await receive({ fromId: 50, optionRole: 2, optionType: 2 })
     vi.advanceTimersByTime(ANSWER_WAIT_MS)
     await flush()
-    expect(net.posts).toHaveLength(1)
+    expect(net.posts).toHaveLength(3)
   })
 
   it('sends the hang-up before dropping the channel, only drops it when the other side ended, and stops when the post fails', async () => {

@@ -4,15 +4,14 @@
  * channel through the backend, which publishes them; the media run in the call screen (the web
  * edition) or in the native video-call module.
  */
-import { channelName } from '@velmora/protocol'
-import { CALL_ENDED_STATUS, CallRole, mediaChannelName, SignalKind, VIDEO_SIGNAL_TYPE } from '@velmora/protocol/video/constants'
+import { channelName, parseChannel } from '@velmora/protocol'
+import { CALL_ENDED_STATUS, CallRole, mediaChannelName, parseMediaChannel, SignalKind, VIDEO_SIGNAL_TYPE } from '@velmora/protocol/video/constants'
 import type { CallSignal, VideoSignal } from '@velmora/protocol/video'
 import { ref } from 'vue'
 import { postSignal, requestRtcToken } from '@/api/video'
 import {
   failureInfo,
   hideLoading,
-  navigateBack,
   showAlert,
   showLoading,
   showModal,
@@ -45,6 +44,9 @@ export const VIDEO_TEXT = {
   unknownKind: '未知操作',
   unknownRole: '未知角色',
   waiting: '等待对方响应...',
+  cancelCall: '取消呼叫',
+  answeredElsewhere: '已在其他设备上接听',
+  refusedElsewhere: '已在其他设备上拒绝',
   noAnswer: '对方无应答，请稍后再试',
   tokenFailed: '无法接通视频通话，请稍后重试',
   cameraPermission: '因功能需要，需获得摄像头授权。点击下方“前往授权”按钮，允许授权，跳转页面后直接返回即可！',
@@ -69,11 +71,13 @@ export interface DisconnectOptions {
 /** What waits for an answer that never comes: the chain stops there. */
 const never = () => new Promise<never>(() => {})
 
-/** The screen address module sits above the store: start-up hands over how to open the call screen. */
+/** The screen address module sits above the store: start-up hands over how to open and close the call screen. */
 let openCallScreen: (query: CallScreenQuery) => void = () => console.error('The call screen is not configured')
+let closeCallScreen: () => Promise<void> = async () => undefined
 
-export function configureVideoCall(options: { openCallScreen: (query: CallScreenQuery) => void }): void {
+export function configureVideoCall(options: { openCallScreen: (query: CallScreenQuery) => void; closeCallScreen?: () => Promise<void> }): void {
   openCallScreen = options.openCallScreen
+  closeCallScreen = options.closeCallScreen ?? (async () => undefined)
 }
 
 /** The signal's record from a message's content; undefined when it is not a JSON record. */
@@ -122,9 +126,16 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
   let ringTimer: ReturnType<typeof setInterval> | undefined
   const incoming = new Map<string, AlertHandle>()
   /** Dialogs answered by a notification's button rather than their own. */
-  const answeredElsewhere = new WeakMap<AlertHandle, boolean>()
-  // The caller's wait for an answer.
+  const answeredByNotification = new WeakMap<AlertHandle, boolean>()
+  // The caller's wait for an answer, and the dialog that lets the member cancel it.
   let waitTimer: ReturnType<typeof setTimeout> | undefined
+  let waitDialog: AlertHandle | undefined
+  /**
+   * The other side of this device's call: the member rang it from here, or the call runs here.
+   * A member may be signed in on several devices, which all hear the own channel: answers to a
+   * ring sent from another device are not this one's to act on.
+   */
+  let peer: { id: number; running: boolean } | undefined
 
   const ownId = () => session.userInfo.value.id as number
 
@@ -181,6 +192,8 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
    */
   async function disconnectVideoChat({ optionRole, channelName: channel, isMeHangUp, isClickExitBtn }: DisconnectOptions): Promise<void> {
     if (isMeHangUp) {
+      // This side ends it; the other side's word (its hang-up signal) still finds the call when it ended first.
+      if (peer && channel === channelName.video(peer.id)) peer = undefined
       try {
         await postSignal(channel, buildSignal({ optionType: SignalKind.HangUp, optionRole, content: VIDEO_TEXT.refused, isMeHangUp, isClickExitBtn }))
       } catch (failure) {
@@ -199,7 +212,8 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
     return (await chooseImage({ source: 'camera', sizes: ['compressed'] }).catch(() => undefined)) ? 1 : 0
   }
 
-  function startMedia(videoChannelName: string, token: string, optionRole: number): void {
+  function startMedia(videoChannelName: string, token: string, optionRole: number, peerId: number): void {
+    peer = { id: peerId, running: true }
     const platform = session.platform.value
     if ((platform === 'ios' || platform === 'android') && startNativeVideoCall({ token, channelId: videoChannelName })) return
     openCallScreen({ channel: videoChannelName, token, optionRole })
@@ -207,22 +221,47 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
 
   // ---- the caller's wait ----
 
-  /** The ring went out: the overlay until an answer, and the ring withdrawn when none comes in time. */
+  /**
+   * The ring went out: a dialog until an answer, whose button (or the back key) withdraws the
+   * ring, as does the end of the wait when no answer comes in time.
+   */
   function awaitAnswer(calleeChannel: string): void {
-    endWait()
-    showLoading({ title: VIDEO_TEXT.waiting, mask: true })
+    void endWait()
+    const parsed = parseChannel(calleeChannel)
+    if (parsed?.kind !== 'video') return
+    const calleeId = parsed.memberId
+    peer = { id: calleeId, running: false }
+    const withdraw = () => {
+      void endWait()
+      if (peer && peer.id === calleeId && !peer.running) peer = undefined
+      const signal = buildSignal({ optionType: SignalKind.Withdraw, optionRole: CallRole.Caller, content: VIDEO_TEXT.hungUp, isMeHangUp: 1 })
+      postSignal(calleeChannel, signal).catch(() => undefined)
+    }
+    const dialog = showAlert({
+      title: '提示',
+      titleColor: '#1a1a1a',
+      content: VIDEO_TEXT.waiting,
+      buttons: [{ title: VIDEO_TEXT.cancelCall, color: '#c81e1e' }],
+    })
+    waitDialog = dialog
+    void dialog.result.then((outcome) => {
+      if (waitDialog === dialog) waitDialog = undefined
+      if (!('closed' in outcome)) withdraw()
+    })
     waitTimer = setTimeout(() => {
       waitTimer = undefined
-      hideLoading()
       toast({ title: VIDEO_TEXT.noAnswer, position: 'bottom', mask: true })
-      const withdraw = buildSignal({ optionType: SignalKind.Withdraw, optionRole: CallRole.Caller, content: VIDEO_TEXT.hungUp, isMeHangUp: 1 })
-      postSignal(calleeChannel, withdraw).catch(() => undefined)
+      withdraw()
     }, ANSWER_WAIT_MS)
   }
 
-  function endWait(): void {
+  /** The wait is over: its timer stops and its dialog closes (resolves once its history entry is given back). */
+  async function endWait(): Promise<void> {
     if (waitTimer !== undefined) clearTimeout(waitTimer)
     waitTimer = undefined
+    const dialog = waitDialog
+    waitDialog = undefined
+    await dialog?.close()
   }
 
   // ---- the callee's side ----
@@ -254,8 +293,9 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
       content: signal.content,
       contentAlign: 'left',
       buttons: [
-        { title: '接听', color: '#0f0' },
-        { title: '拒绝', color: '#f00' },
+        // Greens and reds dark enough to read on the dialog's white (pure #0f0 and #f00 are not).
+        { title: '接听', color: '#1a7f37' },
+        { title: '拒绝', color: '#c81e1e' },
       ],
     })
     incoming.set(callerChannel, dialog)
@@ -265,7 +305,7 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
     if (incoming.get(callerChannel) !== dialog) return
     incoming.delete(callerChannel)
     endRinging()
-    const answered = answeredElsewhere.get(dialog)
+    const answered = answeredByNotification.get(dialog)
     if (answered !== undefined) return answered ? accept(signal) : refuse(signal)
     if ('closed' in outcome) return
     if ('index' in outcome && outcome.index === 0) await accept(signal)
@@ -285,7 +325,7 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
   async function answerRing(callerId: number, accepted: boolean): Promise<void> {
     const dialog = incoming.get(channelName.video(callerId))
     if (!dialog) return
-    answeredElsewhere.set(dialog, accepted)
+    answeredByNotification.set(dialog, accepted)
     await dialog.close()
   }
 
@@ -308,7 +348,7 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
       return
     }
     toast({ title: VIDEO_TEXT.entering, position: 'bottom', mask: true })
-    startMedia(videoChannelName, token, CallRole.Callee)
+    startMedia(videoChannelName, token, CallRole.Callee, Number(signal.fromId))
   }
 
   async function refuse(signal: VideoSignal): Promise<void> {
@@ -336,45 +376,77 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
   /** A modal with the one button "返回". */
   const notice = (content: string) => showModal({ content, showCancel: false, confirmText: VIDEO_TEXT.back })
 
+  /** Whether the signal comes from the other side of this device's call. */
+  const fromPeer = (signal: VideoSignal) => peer !== undefined && Number(signal.fromId) === peer.id
+
+  /** Closes the incoming-call dialog of one caller; ringing ends with the last one. */
+  async function closeIncoming(callerChannel: string): Promise<boolean> {
+    const dialog = incoming.get(callerChannel)
+    incoming.delete(callerChannel)
+    if (incoming.size === 0) endRinging()
+    // The alert gives its history entry back first, so that a later step does not close a notice.
+    await dialog?.close()
+    return dialog !== undefined
+  }
+
+  /** The other side ended a running call: the call screen closes, and the member is told why. */
+  async function otherSideHungUp(signal: VideoSignal): Promise<void> {
+    peer = undefined
+    setIsOtherSideHangUpVidoeChat(hangUpFlag(signal))
+    // Without its word that it ended the call, the channel is dropped here: closing the screen then sends nothing either way.
+    if (!isOtherSideHangUpVidoeChat.value) await unsubscribe(channelName.video(signal.fromId))
+    toast({ title: VIDEO_TEXT.hungUp, position: 'bottom' })
+    await closeCallScreen()
+  }
+
+  /** The member answered a ring on another device: this one stops ringing. */
+  async function answeredElsewhere(signal: VideoSignal): Promise<void> {
+    const callerId = parseMediaChannel(String(signal.videoChannelName ?? ''))?.callerId
+    if (callerId === undefined) return
+    if (!(await closeIncoming(channelName.video(callerId)))) return
+    toast({ title: signal.optionType === SignalKind.Accept ? VIDEO_TEXT.answeredElsewhere : VIDEO_TEXT.refusedElsewhere, position: 'bottom' })
+  }
+
   /** Every message on the own video channel. */
   async function takeVideoSignal(message: RealtimeMessage): Promise<void> {
     hideLoading()
     const signal = decodeSignal(message.content)
     if (!signal) return
-    endWait()
     const kind = signal.optionType
+    if (signal.optionRole === CallRole.Callee && Number(signal.fromId) === ownId()) {
+      // The member's own answer, told to all of its devices (a member never calls itself).
+      if (kind === SignalKind.Accept || kind === SignalKind.Refuse) return answeredElsewhere(signal)
+      return
+    }
     if (signal.optionRole === CallRole.Caller) {
       if (kind === SignalKind.Ring) return ring(signal)
-      if (kind === SignalKind.HangUp) return setIsOtherSideHangUpVidoeChat(hangUpFlag(signal))
+      if (kind === SignalKind.HangUp) {
+        if (fromPeer(signal) && peer?.running) return otherSideHungUp(signal)
+        return
+      }
       if (kind === SignalKind.Withdraw) {
         setIsOtherSideHangUpVidoeChat(hangUpFlag(signal))
-        endRinging()
-        const callerChannel = channelName.video(signal.fromId)
-        const dialog = incoming.get(callerChannel)
-        incoming.delete(callerChannel)
-        // The alert gives its history entry back first, so that the step does not close the notice.
-        await dialog?.close()
-        await notice(VIDEO_TEXT.hungUp)
+        // Only a device that still rang for it has anything to say: another may have answered already.
+        if (await closeIncoming(channelName.video(signal.fromId))) await notice(VIDEO_TEXT.hungUp)
       }
       return
     }
     if (signal.optionRole === CallRole.Callee) {
-      if (kind === SignalKind.Accept) return startMedia(String(signal.videoChannelName ?? ''), String(signal.token ?? ''), CallRole.Caller)
-      if (kind === SignalKind.Refuse) return toast({ title: VIDEO_TEXT.refusedToast, position: 'bottom', mask: true })
+      const known = kind === SignalKind.Accept || kind === SignalKind.Refuse || kind === SignalKind.HangUp
+      if (!known) return toast({ title: VIDEO_TEXT.unknownKind, position: 'bottom', mask: true })
+      // An answer to a ring sent from another of the member's devices: that device acts on it.
+      if (!fromPeer(signal)) return
       if (kind === SignalKind.HangUp) {
-        setIsOtherSideHangUpVidoeChat(hangUpFlag(signal))
-        if (isOtherSideHangUpVidoeChat.value) {
-          await notice(`${VIDEO_TEXT.hungUp}3`)
-          await navigateBack()
-        } else if (await unsubscribe(channelName.video(signal.fromId))) {
-          await notice(`${VIDEO_TEXT.hungUp}2`)
-          await navigateBack()
-        } else {
-          await navigateBack()
-        }
-        return
+        await endWait()
+        return otherSideHungUp(signal)
       }
-      return toast({ title: VIDEO_TEXT.unknownKind, position: 'bottom', mask: true })
+      if (peer?.running) return
+      // Settled at once, so that a second copy of the answer finds it settled; the call screen opens
+      // once the wait's dialog has given its history entry back.
+      peer = kind === SignalKind.Accept ? { id: Number(signal.fromId), running: true } : undefined
+      await endWait()
+      if (kind === SignalKind.Accept) return startMedia(String(signal.videoChannelName ?? ''), String(signal.token ?? ''), CallRole.Caller, Number(signal.fromId))
+      return toast({ title: VIDEO_TEXT.refusedToast, position: 'bottom', mask: true })
     }
     toast({ title: VIDEO_TEXT.unknownRole, position: 'bottom', mask: true })
   }
@@ -382,7 +454,8 @@ export function videoCallState({ session, realtime }: VideoCallDeps) {
   /** At sign-out: no ringing, no open incoming call, no wait. */
   function endVideoCalls(): void {
     endRinging()
-    endWait()
+    void endWait()
+    peer = undefined
     for (const dialog of incoming.values()) void dialog.close()
     incoming.clear()
   }

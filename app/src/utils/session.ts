@@ -1,9 +1,9 @@
 // The sign-in as the device keeps it: restored at start, ended by sign-out.
 import { MEMBERS_PATHS } from '@velmora/protocol/members/constants'
 import { directRequest } from '@/api/request'
-import { getStorageSync, reLaunch, removeStorageSync } from '@/platform'
+import { getCurrentPages, getStorageSync, reLaunch, removeStorageSync, type ScreenAddress } from '@/platform'
 import { setIconBadge } from '@/platform/push'
-import { screenUrl, type ScreenPath } from '@/routes'
+import { pageUrl, screenUrl, type ScreenPath } from '@/routes'
 import { useAppStore } from '@/store'
 import type { UserInfo } from '@/types/member'
 
@@ -23,8 +23,33 @@ export function restoreSignIn(): boolean {
   return true
 }
 
-/** The request layer's handler of a 401 answer: the sign-out sequence, the login screen 1500 ms later. */
+/** The screen that asked for a sign-in (a shared link opened signed out, say), opened again once it is done. */
+let returnTo: ScreenAddress<'page'> | undefined
+
+/** Remembers the screen on top, unless it is a tab or the login itself: the sign-in leads back there. */
+export function rememberReturn(): void {
+  let top
+  try {
+    top = getCurrentPages().at(-1)
+  } catch {
+    // A 401 before the navigator has started: no screen to return to.
+  }
+  returnTo = top && top.route !== LOGIN_ROUTE ? pageUrl(top.url) : undefined
+}
+
+/** The screen to open after the sign-in, once. */
+export function takeReturn(): ScreenAddress<'page'> | undefined {
+  const url = returnTo
+  returnTo = undefined
+  return url
+}
+
+/**
+ * The request layer's handler of a 401 answer: the sign-out sequence, the login screen 1500 ms
+ * later; the screen that met the 401 opens again after the next sign-in.
+ */
 export function signOutExpired(): void {
+  rememberReturn()
   void signOut(1500)
 }
 

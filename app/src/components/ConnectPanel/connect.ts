@@ -12,7 +12,6 @@ export const CONNECT_TEXT = {
   checking: '正在检测对方是否在线',
   offline: '当前用户处于离线状态，无法建立视频通话',
   presenceFailed: '无法检测对方是否在线，请稍后重试',
-  notYet: '服务开发中',
 } as const
 
 export const confirmText = (nickname: string) => `是否向 ${nickname} 发起视频通话?`
@@ -43,5 +42,3 @@ export async function handleBuildVideoConnect(memberId: number | string, nicknam
   }
   store.awaitAnswer(channel)
 }
-
-export const showTips = () => showToast({ title: CONNECT_TEXT.notYet })

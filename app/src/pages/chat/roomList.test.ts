@@ -88,14 +88,15 @@ describe('the room list', () => {
     expect([top(), nav.current.value?.query]).toEqual(['/pages/chat/chatRoom/index', { id: '1', cid: '10' }])
   })
 
-  it('lets government staff create rooms and tells enterprises they may not', async () => {
+  it('lets government staff create rooms, and shows the others no create button', async () => {
     const { wrapper, settle, top } = await open()
     await wrapper.find('[data-test="create-room"]').trigger('click')
     await settle()
     expect(top()).toBe('/pages/chat/chatRoom/createRoom')
-    useAppStore().setUserInfo({ id: 8, role_type: 2 })
-    ui.toast.mockClear()
-    await wrapper.find('[data-test="create-room"]').trigger('click')
-    expect(ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '企业角色暂无创建聊天室权限' }))
+    for (const role_type of [2, 3, 4]) {
+      useAppStore().setUserInfo({ id: 8, role_type })
+      await settle()
+      expect(wrapper.find('[data-test="create-room"]').exists()).toBe(false)
+    }
   })
 })

@@ -7,6 +7,7 @@ import { storage } from '@/platform/storage'
 import Home from './index.vue'
 import { configureRequest } from '@/api/request'
 import { signOutExpired } from '@/utils/session'
+import { useAppStore } from '@/store'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(async () => true) }))
 vi.mock('@/platform/ui', () => ui)
@@ -80,16 +81,22 @@ describe('home screen', () => {
     expect(wrapper.find('.van-badge').text()).toBe('3')
   })
 
-  it('draws no news when the banners fail; pull-down then reloads news, banners and the count', async () => {
+  it('when the banners fail, draws the rest with an error state and starts the chat; pull-down reloads every part', async () => {
     storage.set('token', 'tok')
     failing = ['/api/banner']
+    const initChat = vi.spyOn(useAppStore(), 'initChat').mockResolvedValue()
     const { page, wrapper } = open()
     await flushPromises()
-    expect(wrapper.text()).not.toContain('新闻')
+    expect(wrapper.text()).toContain('新闻')
+    expect(wrapper.find('[data-test="error-state"]').text()).toContain('重试')
+    expect(initChat).toHaveBeenCalledTimes(1)
     failing = []
     requests = []
     page.emit('pullDownRefresh')
     await flushPromises()
-    expect(paths().sort()).toEqual(['/api/banner', '/api/memberNotice', '/api/news'])
+    expect(paths().sort()).toEqual(['/api/banner', '/api/homePage', '/api/memberNotice', '/api/news'])
+    expect(wrapper.find('[data-test="error-state"]').exists()).toBe(false)
+    expect(page.refreshing.value).toBe(false)
+    expect(initChat).toHaveBeenCalledTimes(1)
   })
 })

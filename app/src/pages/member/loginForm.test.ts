@@ -124,7 +124,7 @@ describe('login form', () => {
     const store = useAppStore()
     const order: string[] = []
     store.connectChat = vi.fn(async () => void order.push('connect'))
-    store.startChat = vi.fn(async () => void order.push('start'))
+    store.startChat = vi.fn(async () => order.push('start') > 0)
     const f = form()
     f.form.mobile = '13800000001'
     await f.submit()

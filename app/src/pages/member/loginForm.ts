@@ -3,10 +3,11 @@
 import { onScopeDispose, reactive, watch } from 'vue'
 import { getLoginCheck, getMobileCode, login } from '@/api/members'
 import { showFailureInfo, showToast } from '@/composables/viewHelpers'
-import { setStorageSync, showModal, switchTab } from '@/platform'
+import { navigateTo, setStorageSync, showModal, switchTab } from '@/platform'
 import { screenUrl } from '@/routes'
 import { useAppStore } from '@/store'
 import { offerNotifications } from '@/utils/notifications'
+import { takeReturn } from '@/utils/session'
 import type { UserInfo } from '@/types/member'
 
 export const COUNTDOWN_SECONDS = 60
@@ -122,8 +123,14 @@ export function useLoginForm() {
     setStorageSync('userInfo', user)
     await store.connectChat()
     setTimeout(() => {
-      // Once home shows: the offer of notifications, which asks nothing at a launch.
-      void switchTab(screenUrl('/pages/index/index')).then(() => offerNotifications())
+      // Home first, so that the screen that asked for the sign-in opens above it and back leads
+      // home; then the offer of notifications, which asks nothing at a launch.
+      const back = takeReturn()
+      void switchTab(screenUrl('/pages/index/index'))
+        .then(async (opened) => {
+          if (opened && back) await navigateTo(back)
+        })
+        .then(() => offerNotifications())
     }, HOME_DELAY_MS)
     void store.startChat()
   }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Status } from '@velmora/protocol/common'
-import { parseChannel } from '@velmora/protocol'
+import { channelName, parseChannel } from '@velmora/protocol'
 import { ContactGroup, MessageKind, ROOMS_PATHS, RoomListQuery, RoomRecord, SendBody, decodeObject } from '@velmora/protocol/rooms'
 import { Type } from 'typebox'
 import { ApiError, badRequest, forbidden, notFound } from '../../http/errors'
@@ -8,7 +8,7 @@ import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 import { uploadsDir } from '../../uploads/storage'
 import { readCallSignal, readRoomMessage, stamped } from './posted-message'
-import { admitSignal } from '../video/signals'
+import { admitSignal, answerEcho } from '../video/signals'
 
 /**
  * Messages one member may post to one room in ten seconds (`roomPostsPer10s`): a burst of
@@ -61,6 +61,8 @@ export const roomsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!(await app.members.exists(target.memberId))) throw notFound('对方账号不存在')
         const published = await admitSignal({ calls: app.calls, config: app.config.video, limits: app.limits }, user, target.memberId, message, signal)
         await app.hub.publish(channel, stamped(user, published))
+        const echo = answerEcho(published, user.id, target.memberId)
+        if (echo) await app.hub.publish(channelName.video(user.id), stamped(user, echo))
       }
       return { status: 1 }
     },

@@ -141,6 +141,32 @@ describe('video channels in the hub', () => {
     await Promise.all([owner.close(), caller.close(), third.close()])
   })
 
+  it('tells the callee\'s own devices of its answer, without the token; the caller\'s own hear nothing of the ring', async () => {
+    const own = channelName.video(enterprise.id)
+    const callerOwn = channelName.video(staff.id)
+    const [second, callerOther] = await Promise.all([welcomed(enterprise), welcomed(staff)])
+    await Promise.all([second.subscribe(own), callerOther.subscribe(callerOwn)])
+    const read = (c: HubTestClient, channel: string) => c.messages(channel).map((m) => JSON.parse(m.content) as Record<string, unknown>)
+
+    expect((await ring(staff, enterprise.id)).statusCode).toBe(200)
+    expect((await post(enterprise, staff.id, { optionType: 2, optionRole: 2 })).statusCode).toBe(200)
+    await second.waitForMessages(own, 2)
+    expect(read(second, own).map((s) => [s.fromId, s.optionType, s.optionRole, s.videoChannelName])).toEqual([
+      [staff.id, 0, 1, null],
+      [enterprise.id, 2, 2, `${staff.id}_${enterprise.id}`],
+    ])
+
+    expect((await ring(staff, enterprise.id)).statusCode).toBe(200)
+    expect((await accept(enterprise, staff)).statusCode).toBe(200)
+    const [, , answered] = await second.waitForMessages(own, 4).then(() => read(second, own).slice(1))
+    expect(answered).toMatchObject({ fromId: enterprise.id, optionType: 1, videoChannelName: `${staff.id}_${enterprise.id}`, token: null })
+    // The caller's channel carries the answers (for the device that rang), never a copy of the ring.
+    await callerOther.waitForMessages(callerOwn, 2)
+    expect(read(callerOther, callerOwn).map((s) => s.optionType)).toEqual([2, 1])
+    await post(staff, enterprise.id, { optionType: 3, optionRole: 1, isMeHangUp: 1, isClickExitBtn: 1 })
+    await Promise.all([second.close(), callerOther.close()])
+  })
+
   it('replays a video channel to its owner alone, and only the last minute', async () => {
     const channel = channelName.video(staff2.id)
     const first = await welcomed(staff2)

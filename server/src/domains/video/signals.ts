@@ -87,3 +87,15 @@ export async function admitSignal(
       throw badRequest('参数 message 不是有效的通话信令')
   }
 }
+
+/**
+ * What the callee's own devices hear of its answer: a member may have the app open on several
+ * devices, which all rang; an accept or a refusal from one of them ends the ringing on the
+ * others. The copy names the call in `videoChannelName` (the refusal carries none of its own)
+ * and leaves the media token with the device that answered.
+ */
+export function answerEcho(signal: PostedCallSignal, senderId: number, targetId: number): PostedCallSignal | undefined {
+  if (signal.optionRole !== CallRole.Callee) return undefined
+  if (signal.optionType !== SignalKind.Accept && signal.optionType !== SignalKind.Refuse) return undefined
+  return { ...signal, videoChannelName: mediaChannelName(targetId, senderId), token: null }
+}

@@ -6,6 +6,7 @@ import { mountScreen } from '@/test/mountScreen'
 import type { RoomMember } from '@/types/chat'
 import AddMember from './addMember.vue'
 import AddRoomManager from './addRoomManager.vue'
+import DeleteMember from './deleteMember.vue'
 import Detail from './detail.vue'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(async () => true), showPicker: vi.fn() }))
@@ -133,10 +134,18 @@ describe('the room information screen', () => {
     await settle()
     expect(puts()).toEqual([{ type: 'room_setting', is_top: 1 }])
     expect(useAppStore().curUserChatRoomData[3].remarks).toBe('')
+    expect(toasts()).toContain('备注已保存')
   })
 
-  it('turns the pin switch back when the change is refused', async () => {
+  it('says when the pin changed, and turns the switch back when the change is refused', async () => {
     const { wrapper, settle } = await open()
+    await wrapper.find('[data-test="room-pin"]').trigger('click')
+    await settle()
+    expect(toasts()).toEqual(['已取消置顶'])
+    await wrapper.find('[data-test="room-pin"]').trigger('click')
+    await settle()
+    expect(toasts()).toEqual(['已取消置顶', '已置顶'])
+    sent = []
     const pin = () => wrapper.find('[data-test="room-pin"]')
     expect(pin().classes()).toContain('van-switch--on')
     refusePut = true
@@ -159,6 +168,20 @@ describe('the room information screen', () => {
     await settle()
     expect(top()).toBe('/pages/chat/index')
   })
+})
+
+it('asks before removing members, naming them, and removes nobody when the member declines', async () => {
+  const { wrapper, settle } = await mountScreen('/pages/chat/chatRoom/deleteMember?roomId=3', { '/pages/chat/chatRoom/deleteMember': DeleteMember })
+  await vi.waitFor(() => expect(wrapper.find('[data-member="6"]').exists()).toBe(true))
+  await wrapper.find('[data-member="6"]').trigger('click')
+  await wrapper.find('[data-member="8"]').trigger('click')
+  for (const answer of [false, true]) {
+    ui.showModal.mockResolvedValueOnce(answer)
+    await wrapper.find('[data-test="picker-submit"]').trigger('click')
+    await settle()
+    expect(puts()).toEqual(answer ? [{ type: 'member_delete', ids: [6, 8] }] : [])
+  }
+  expect(ui.showModal).toHaveBeenLastCalledWith(expect.objectContaining({ content: '确定将 张立新、青溪五金 移出会议室？' }))
 })
 
 it('the add screen shows members ticked and fixed, and counts only the new ones', async () => {

@@ -98,6 +98,40 @@ describe('the conversation screen', () => {
     expect(wrapper.findAll('.message')).toHaveLength(items.length)
   })
 
+  it('keeps a text that could not be sent with a resend mark, and sends it again on the tap', async () => {
+    const { wrapper, settle } = await open()
+    const answer = globalThis.fetch
+    let offline = true
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      if (offline && url.endsWith('/api/ChatMessage')) throw new TypeError('Failed to fetch')
+      return answer(url, init)
+    })
+    await wrapper.find('[data-test="message-input"] textarea').setValue('晚上八点开会')
+    await wrapper.find('[data-test="send"]').trigger('click')
+    await settle()
+    const unsent = () => wrapper.findAll('[data-test="unsent"]').map((r) => r.text())
+    expect(unsent()).toEqual([expect.stringContaining('晚上八点开会')])
+    expect(wrapper.find('[data-test="resend"]').attributes('aria-label')).toBe('发送失败，点击重新发送：晚上八点开会')
+
+    // Still offline: it stays; back online: it goes out and leaves the list.
+    await wrapper.find('[data-test="resend"]').trigger('click')
+    await settle()
+    expect(unsent()).toHaveLength(1)
+    offline = false
+    sent = []
+    await wrapper.find('[data-test="resend"]').trigger('click')
+    await settle()
+    expect(unsent()).toEqual([])
+    const post = sent.find((s) => s.url.endsWith('/api/ChatMessage'))!
+    expect(JSON.parse((post.body as { message: string }).message)).toEqual({ type: 1, content: '晚上八点开会' })
+  })
+
+  it('says so when the room has no messages yet', async () => {
+    useAppStore().setCurUserChatRoomData({ 3: room([]) })
+    const { wrapper } = await open()
+    expect(wrapper.find('[data-test="no-messages"]').text()).toBe('还没有消息，说点什么吧')
+  })
+
   it('opens the sender page, the news and its read situation', async () => {
     const { wrapper, settle, top, nav } = await open()
     await wrapper.findAll('.message__avatar')[0].trigger('click')

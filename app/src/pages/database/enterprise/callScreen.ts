@@ -4,6 +4,23 @@
  */
 import { channelName } from '@velmora/protocol'
 import { CallRole, CALL_PAGE_PATHS } from '@velmora/protocol/video/constants'
+import { getCurrentPages, navigateBack, type PageInstance } from '@/platform'
+
+export const CALL_SCREEN_ROUTE = '/pages/database/enterprise/videoChat'
+
+const leaving = new WeakSet<PageInstance>()
+
+/**
+ * Closes the call screen when it is on top, once: the end of a call is reported twice (the call
+ * page's message and the other side's hang-up signal), and a second step back would close the
+ * screen under it.
+ */
+export async function leaveCallScreen(): Promise<void> {
+  const top = getCurrentPages().at(-1)
+  if (top?.route !== CALL_SCREEN_ROUTE || leaving.has(top)) return
+  leaving.add(top)
+  await navigateBack()
+}
 
 export interface CallSides {
   initiatorId: string
