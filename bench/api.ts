@@ -6,7 +6,10 @@
  * ratios are the API's requests/s over the trivial route's of the same round, and the medians
  * over the rounds are printed.
  *
- *   npx tsx bench/api.ts [rounds] [seconds]
+ *   npx tsx bench/api.ts [rounds] [seconds] [--postgres]
+ *
+ * `--postgres` runs the Velmora server on a throwaway PostgreSQL (durable: fsync as shipped)
+ * instead of SQLite. `BENCH_CPU_PROF=<dir>` writes the server process's CPU profile there.
  *
  * Targets: the news list at 0.25x the trivial route or better, the others 0.2x or better.
  */
@@ -15,9 +18,13 @@ import { once } from 'node:events'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { startThrowawayPostgres, TEST_POSTGRES_URL_SETTING } from '../server/src/db/test-postgres'
 
-const ROUNDS = Number(process.argv[2] ?? 3)
-const SECONDS = Number(process.argv[3] ?? 5)
+const args = process.argv.slice(2)
+const numbers = args.filter((a) => /^\d+$/.test(a))
+const ROUNDS = Number(numbers[0] ?? 3)
+const SECONDS = Number(numbers[1] ?? 5)
+const POSTGRES = args.includes('--postgres')
 const CONNECTIONS = 100
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
@@ -27,8 +34,8 @@ interface Started<T> {
 }
 
 /** Starts a server process and reads the JSON line it prints once it listens. */
-async function start<T>(args: string[]): Promise<Started<T>> {
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, LOG_LEVEL: 'silent' } })
+async function start<T>(args: string[], env: Record<string, string> = {}): Promise<Started<T>> {
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, LOG_LEVEL: 'silent', ...env } })
   const lines = createInterface({ input: child.stdout! })
   const [line] = (await once(lines, 'line')) as [string]
   return { info: JSON.parse(line) as T, child }
@@ -50,9 +57,12 @@ async function load(options: autocannon.Options): Promise<Figures> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 const trivial = await start<{ origin: string }>([here('./support/trivial-server.mjs')])
-const velmora = await start<{ origin: string; token: string; post: { channel: string; message: string } }>([
-  '--import', 'tsx', here('./support/api-server.ts'),
-])
+const postgres = POSTGRES ? await startThrowawayPostgres() : undefined
+const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []
+const velmora = await start<{ origin: string; token: string; post: { channel: string; message: string } }>(
+  [...profile, '--import', 'tsx', here('./support/api-server.ts')],
+  postgres ? { [TEST_POSTGRES_URL_SETTING]: postgres.url } : {},
+)
 const { origin, token, post } = velmora.info
 const headers = { 'x-token': token }
 
@@ -87,7 +97,7 @@ try {
   }
 
   const trivialRps = median(rounds.map((r) => r.trivial.rps))
-  console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run, median of ${ROUNDS} rounds\n`)
+  console.log(`\n${POSTGRES ? 'PostgreSQL' : 'SQLite'}, ${CONNECTIONS} connections, ${SECONDS} s per run, median of ${ROUNDS} rounds\n`)
   console.log(`${'route'.padEnd(28)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'ratio'.padStart(7)} target  errors`)
   console.log(`${'trivial Fastify route'.padEnd(28)} ${trivialRps.toFixed(0).padStart(8)} ${String(median(rounds.map((r) => r.trivial.p50))).padStart(7)} ${String(median(rounds.map((r) => r.trivial.p99))).padStart(7)}`)
   let allMet = true
@@ -105,4 +115,6 @@ try {
 } finally {
   trivial.child.kill('SIGTERM')
   velmora.child.kill('SIGTERM')
+  if (velmora.child.exitCode === null) await once(velmora.child, 'exit')
+  await postgres?.stop()
 }

@@ -6,6 +6,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequ
 import type { Migration } from 'kysely'
 import { DATABASE_FILE, type ServerConfig } from './config'
 import { flushCounters } from './db/counters'
+import { withRequestVersions } from './db/request-versions'
 import { migrate, openDatabase, openPostgresDatabase, POSTGRES_POOL_SIZE, postgresPoolOf, type Db } from './db/database'
 import { domains as allDomains } from './domains'
 import type { Domain } from './domains/domain'
@@ -173,6 +174,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     schemaController: { compilersFactory: { buildSerializer: keptPageSerializers() } },
   }).withTypeProvider<TypeBoxTypeProvider>()
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
+  // First of all hooks, so that a request's sign-in check already shares its counter reads.
+  // PostgreSQL only: SQLite reads its counters locally, and the async context costs every request.
+  if (config.databaseUrl) app.addHook('onRequest', (_request, _reply, done) => withRequestVersions(done))
   const now =
     options.now ?? serverClock({ onStepBack: (behindMs) => app.log.warn({ behindMs }, 'The system clock was stepped back; times go on from where they were at the pace of real time') })
 

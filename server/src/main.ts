@@ -18,7 +18,10 @@ if (fromSources) buildConsoleIfStale(config.consoleDist)
 const app = await buildServer(config)
 if (config.seedDemo && (await seedDemoData(app.db))) console.log('Seeded the demo township into the new database.')
 
-await app.listen({ host: config.host, port: config.port })
+// A reconnect storm after a restart opens thousands of connections at once: with the default
+// queue of 511, the SYNs beyond it are dropped and retried a second later. The kernel caps it at
+// net.core.somaxconn.
+await app.listen({ host: config.host, port: config.port, backlog: 8192 })
 const port = (app.server.address() as { port: number }).port
 console.log(`Velmora listening on http://${config.host}:${port}/h5/`)
 // Passkeys belong to a host name, never an IP address: the console is opened by name.

@@ -308,6 +308,23 @@ describe('HubClient', () => {
     }
   })
 
+  it('spreads each growing reconnect delay over its upper half, so that clients dropped together come back apart', async () => {
+    vi.useFakeTimers()
+    for (const [random, wait] of [[0, 200], [0.5, 300], [0.9999, 400]]) {
+      const hub = new FakeHub()
+      const c = new HubClient({ host: 'ws://x', appkey: '', socket: hub.factory, reconnectDelays: [400], heartbeatMs: 60_000, onResume: () => undefined, random: () => random })
+      const connected = c.connect(credentials)
+      await vi.advanceTimersByTimeAsync(0)
+      await connected
+      hub.sockets[0].drop()
+      await vi.advanceTimersByTimeAsync(wait - 1)
+      expect(hub.sockets, `random ${random}`).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(hub.sockets, `random ${random}`).toHaveLength(2)
+      c.disconnect()
+    }
+  })
+
   it('checks the link when the page comes back, and reconnects when the check goes unanswered', async () => {
     vi.useFakeTimers()
     const hub = new FakeHub()

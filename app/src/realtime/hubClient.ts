@@ -52,7 +52,7 @@ export interface HubClientOptions extends RealtimeClientOptions {
   requestTimeout?: number
   /** Calls back when the link should be checked (page visible again, browser online); by default the window's events. */
   onResume?: (check: () => void) => void
-  /** Picks the moment to come back after a restart, in [0, 1) of the spread; `Math.random` by default. */
+  /** Picks the moment to come back after a restart, in [0, 1) of the spread, and where a growing delay ends in its upper half; `Math.random` by default. */
   random?: () => number
 }
 
@@ -304,7 +304,9 @@ export class HubClient implements RealtimeClient {
     const delays = this.options.reconnectDelays ?? DEFAULT_DELAYS
     // A restart is no failure of this client: the attempts after it start again from the shortest delay.
     if (delay !== undefined) this.attempt = 0
-    const wait = delay ?? delays[Math.min(this.attempt++, delays.length - 1)]
+    // The growing delays are spread over their upper half, so that clients dropped together
+    // (a server that died rather than restarted) do not all come back at the same moment.
+    const wait = delay ?? Math.round(delays[Math.min(this.attempt++, delays.length - 1)] * (0.5 + 0.5 * (this.options.random ?? Math.random)()))
     clearTimeout(this.reconnectTimer)
     this.reconnectTimer = setTimeout(() => {
       if (this.status === 'reconnecting') this.open()

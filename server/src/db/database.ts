@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import { PostgresDdlPlugin } from './postgres-ddl'
+import { forgetRequestVersions } from './request-versions'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -169,7 +170,12 @@ function checkedConnection(client: pg.PoolClient): pg.PoolClient {
   const query = (text: unknown, values?: unknown) => {
     if (Array.isArray(values) && values.some(isUnstorable)) return Promise.reject(new UnstorableValueError())
     const name = typeof text === 'string' ? preparedNames.get(text) : undefined
-    return name ? run.call(client, { name, text, values }) : run.call(client, text, values)
+    const result = name ? run.call(client, { name, text, values }) : run.call(client, text, values)
+    if (typeof text === 'string' && text.startsWith('select')) return result
+    // Anything but a read may move a counter that the request has read already: read while it
+    // runs, or before, they are read again after it.
+    forgetRequestVersions()
+    return result.finally(forgetRequestVersions)
   }
   return new Proxy(client, {
     get: (target, key) => (key === 'query' ? query : Reflect.get(target, key, target)),

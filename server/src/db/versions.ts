@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import { compileOnce } from './compiled'
 import { statementCacheOf, type Db } from './database'
 import { createPostgresTrigger, isPostgres } from './portable'
+import { requestVersions } from './request-versions'
 
 /** A change counter per group of tables, raised by triggers on every write to them. */
 export interface ChangeVersionTable {
@@ -75,9 +76,15 @@ function changeVersionReader(db: Db) {
   const readOne = compileOnce<{ name: string }, { version: number }>(db, (arg) =>
     db.selectFrom('change_versions').select('version').where('name', '=', arg('name')),
   )
+  const readAll = compileOnce<Record<string, never>, { name: string; version: number }>(db, () => db.selectFrom('change_versions').select(['name', 'version']))
   const statements = statementCacheOf(db)
   let snapshot: Snapshot = { writes: -1, dataVersion: -1, versions: new Map() }
   const read = async (name: string) => {
+    const request = statements ? undefined : requestVersions.getStore()
+    if (request) {
+      const all = (request.all ??= readAll({}).then((rows) => new Map(rows.map((r) => [r.name, Number(r.version)]))))
+      return (await all).get(name)
+    }
     if (!statements || statements.inTransaction) return (await readOne({ name }))[0]?.version
     const writes = statements.writes
     const dataVersion = statements.dataVersion()
