@@ -69,7 +69,7 @@ for (const suffix of DATA_CENTRE) {
 }
 // What the service worker downloads at installation: every precached file, as stored and as sent
 // (the Brotli copy where the build wrote one), and the PDF reader's part of it.
-const precached = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1])
+const precached = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/\{"revision":(?:"[^"]*"|null),"url":"([^"]+)"\}/g)].map((m) => m[1])
 const sizeOf = (file) => {
   const raw = readFileSync(join(dist, file)).length
   let sent = raw

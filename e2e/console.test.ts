@@ -2,11 +2,9 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
 import { REPO_ROOT } from '../server/src/config'
-import { accessibilityFaults } from './support/axe'
-import { smsCodeFor } from './support/chat'
 import { browserSuite } from './support/suite'
+import { consolePage, expectAccessible, pick, signIn } from './support/console'
 
 const suite = browserSuite()
 const EDITOR = '13800000005'
@@ -14,47 +12,6 @@ const ENTERPRISE = '13800000002'
 const PICTURE = readFileSync(join(REPO_ROOT, 'app', 'public', 'static', 'logo.png'))
 const POLICY = readFileSync(join(REPO_ROOT, 'server', 'assets', 'news', 'policy.pdf'))
 const ADMIN = '13800000001'
-
-/**
- * The console on a desktop at 1280 x 800, with a virtual authenticator for the passkey. The site
- * is reached as localhost: a passkey's relying party is a host name, never an IP address.
- */
-async function consolePage(browser: Browser) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', acceptDownloads: true })
-  const page = await context.newPage()
-  const devtools = await context.newCDPSession(page)
-  await devtools.send('WebAuthn.enable')
-  await devtools.send('WebAuthn.addVirtualAuthenticator', {
-    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
-  })
-  const origin = suite.server.origin.replace('127.0.0.1', 'localhost')
-  return { page, origin }
-}
-
-/** The console's screens pass axe-core as the app's do: no serious or critical violation. */
-async function expectAccessible(page: Page) {
-  // Judged once the messages and drop-downs have faded: mid-fade their colours are neither the start's nor the end's.
-  await page.waitForFunction(() => ![...document.querySelectorAll('.el-message, .el-popper')].some((el) => el.getClientRects().length > 0), undefined, { timeout: 10_000 })
-  expect(await accessibilityFaults(page)).toEqual([])
-}
-
-async function signIn(page: Page, origin: string, mobile: string) {
-  await page.goto(`${origin}/console/`)
-  await page.getByPlaceholder('请输入手机号码').waitFor()
-  await expectAccessible(page)
-  await page.getByPlaceholder('请输入手机号码').fill(mobile)
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => smsCodeFor(suite.server, mobile)).toMatch(/^\d{6}$/)
-  await page.getByPlaceholder('请输入验证码').fill((await smsCodeFor(suite.server, mobile))!)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.getByRole('heading', { name: '新闻与政策' }).waitFor({ timeout: 15_000 })
-}
-
-/** Chooses an option of the Element Plus select in this form item. */
-async function pick(page: Page, item: Locator, option: string) {
-  await item.locator('.el-select').click()
-  await page.locator('.el-select-dropdown__item:visible', { hasText: option }).click()
-}
 
 async function sheetRows(path: string) {
   const book = new ExcelJS.Workbook()
@@ -64,8 +21,8 @@ async function sheetRows(path: string) {
 
 describe('the console', () => {
   it('signs an editor in with the code and a new passkey, publishes an article with two pictures and a questionnaire, which a member reads and answers in the app at once, and exports the reading statistics and the result', async () => {
-    const { page, origin } = await consolePage(suite.browser)
-    await signIn(page, origin, EDITOR)
+    const { page, origin } = await consolePage(suite)
+    await signIn(suite, page, origin, EDITOR)
     const editor = await suite.server.app.members.findByMobile(EDITOR)
     expect(await suite.server.app.console.passkeysOf(editor!.id)).toHaveLength(1)
     // An editor sees no administrator's screens, and is sent back from their addresses.
@@ -147,8 +104,8 @@ describe('the console', () => {
   })
 
   it('lets an administrator publish a PDF policy and a banner that opens it, which the app shows, and lists both steps in the audit log', async () => {
-    const { page, origin } = await consolePage(suite.browser)
-    await signIn(page, origin, ADMIN)
+    const { page, origin } = await consolePage(suite)
+    await signIn(suite, page, origin, ADMIN)
     await page.getByTestId('new-news').click()
     await page.locator('input[name="title"]').fill('青溪镇2027年惠企政策汇编')
     await page.locator('.el-radio-button', { hasText: 'PDF' }).click()
@@ -185,7 +142,8 @@ describe('the console', () => {
     await expect.poll(() => page.locator('.el-table__body tr').first().innerText()).toContain('banners.save')
     expect(await page.locator('.el-table__body tr').nth(1).innerText()).toContain(`news:${newsId}`)
     await expectAccessible(page)
-    await page.getByLabel('操作', { exact: true }).fill('news.save')
+    await page.getByRole('combobox', { name: '操作', exact: true }).click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: 'news.save' }).click()
     await page.getByRole('button', { name: '查询' }).click()
     const saves = (await suite.server.app.console.auditPage({ p: 1, listRows: 100, action: 'news.save' })).list
     expect(saves.length).toBeGreaterThan(0)

@@ -18,6 +18,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { BADGE_KEY, NOTIFICATION_CACHE } from '@velmora/protocol/push/constants'
 import { loadConfig, REPO_ROOT } from '../server/src/config'
 import { TestPushService, type TestDevice } from '../server/src/domains/push/test-push-service'
 import { phoneContext } from './support/browser'
@@ -152,6 +153,14 @@ async function shown(app: App): Promise<Shown[]> {
 }
 
 let taps = 0
+/** The unread total the app and its worker keep for the icon's badge; -1 before the app wrote one. */
+async function badgeTotal(app: App): Promise<number> {
+  return app.elsewhere.evaluate(async ({ cache, key }) => {
+    const kept = await (await caches.open(cache)).match(key)
+    return kept ? Number(await kept.text()) : -1
+  }, { cache: NOTIFICATION_CACHE, key: `${suite.server.url}${BADGE_KEY}` })
+}
+
 /** Taps the notification of `tag` (or its action): answers the address the worker opened in a new window, or '' when it opened none. */
 async function tap(app: App, tag: string, action = ''): Promise<string> {
   const ask = { type: 'test-tap', id: ++taps, tag, action }
@@ -208,12 +217,16 @@ describe('notifications of a closed app', () => {
     const app = await installedApp(OFFICER)
     const device = await subscribedDevice(suite.server, OFFICER)
     const room = await roomOf('镇政府工作例会')
+    await expect.poll(() => badgeTotal(app).then((n) => n >= 0)).toBe(true) // the app wrote its count
+    const appCounted = await badgeTotal(app)
     await closeApp(app.page, room.channel) // the app is gone; its worker alone is left
     let seen = 0
 
     await sendText(suite.server, STAFF, room.channel, '明天上午九点在村委会开会')
     await deliverNext(app, device, seen++)
     await expect.poll(() => shown(app)).toEqual([{ title: '镇政府工作例会', body: '王海燕: 明天上午九点在村委会开会', tag: `room-${room.id}`, actions: [] }])
+    // The unread total on the icon: what the app counted when it was last open, and this message.
+    expect(await badgeTotal(app)).toBe(appCounted + 1)
     const roomAddress = await tap(app, `room-${room.id}`)
     expect(roomAddress).toBe(`${suite.server.url}pages/chat/chatRoom/index?id=${room.id}&cid=${room.c_id}`)
     expect(await shown(app)).toEqual([]) // a tapped notification goes

@@ -67,9 +67,9 @@ export interface BenchServer {
   drain(boundMs: number): Promise<void>
 }
 
-/** Starts a server process; `env` adds to this process's environment (see `hub-server.ts`). */
-export async function startServer(env: Record<string, string>): Promise<BenchServer> {
-  const child = fork(here('./hub-server.ts'), {
+/** Starts a server process; `env` adds to this process's environment (see `hub-server.ts`, or the `script` given instead). */
+export async function startServer(env: Record<string, string>, script = './hub-server.ts'): Promise<BenchServer> {
+  const child = fork(here(script), {
     execArgv: ['--expose-gc', '--import', 'tsx'],
     env: { ...process.env, LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

@@ -12,9 +12,16 @@ declare module 'vue-router' {
 
 /** The screens behind the sign-in, in the order of the side menu. */
 export const screens: RouteRecordRaw[] = [
+  { path: 'home', name: 'home', component: () => import('@/pages/Home.vue'), meta: { role: 'editor', title: '概览' } },
   { path: 'news', name: 'news', component: () => import('@/pages/NewsList.vue'), meta: { role: 'editor', title: '新闻与政策' } },
   { path: 'news/:id', name: 'newsEdit', component: () => import('@/pages/NewsEdit.vue'), meta: { role: 'editor', title: '编辑新闻' } },
   { path: 'news/:id/reads', name: 'newsReads', component: () => import('@/pages/NewsReads.vue'), meta: { role: 'editor', title: '阅读统计' } },
+  { path: 'forms', name: 'forms', component: () => import('@/pages/FormList.vue'), meta: { role: 'editor', title: '资料填报' } },
+  { path: 'forms/:id', name: 'formEdit', component: () => import('@/pages/FormEdit.vue'), meta: { role: 'editor', title: '编辑表单' } },
+  { path: 'forms/:id/answers', name: 'formAnswers', component: () => import('@/pages/FormAnswers.vue'), meta: { role: 'editor', title: '填报结果' } },
+  { path: 'notices', name: 'notices', component: () => import('@/pages/Notices.vue'), meta: { role: 'editor', title: '通知公告' } },
+  { path: 'notices/:id/reads', name: 'noticeReads', component: () => import('@/pages/NoticeReads.vue'), meta: { role: 'editor', title: '通知阅读统计' } },
+  { path: 'figures', name: 'figures', component: () => import('@/pages/Figures.vue'), meta: { role: 'editor', title: '月度数据' } },
   { path: 'categories', name: 'categories', component: () => import('@/pages/Categories.vue'), meta: { role: 'editor', title: '新闻分类' } },
   { path: 'banners', name: 'banners', component: () => import('@/pages/Banners.vue'), meta: { role: 'editor', title: '轮播图' } },
   { path: 'icons', name: 'icons', component: () => import('@/pages/HomeIcons.vue'), meta: { role: 'editor', title: '首页图标' } },

@@ -185,6 +185,13 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
   })
   await keepOnMachine(context)
+  // Notifications are refused on every browser, as the packaged one does: the app offers them
+  // after a sign-in where the browser has not been asked, which the push tests set up themselves.
+  await context.addInitScript(() => {
+    if (!('Notification' in window)) return
+    Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'denied' })
+    Notification.requestPermission = async () => 'denied'
+  })
   if (options.accessibilityScan !== false) await watchScreens(context)
   return context
 }

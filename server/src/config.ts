@@ -98,9 +98,18 @@ export interface PushConfig {
   subject: string
   /** A room's next notification on a device waits at least this long after the last one. */
   roomPauseMs: number
+  /**
+   * The push services whose subscriptions are taken: host names, or `.example.com` for every
+   * host under it. The server posts to these addresses, so an address of the member's choosing
+   * (an inside machine) is refused.
+   */
+  serviceHosts: string[]
   /** Takes subscriptions to plain-http push services on loopback (the tests' own); never set from the environment. */
   loopbackEndpoints: boolean
 }
+
+/** The browsers' push services: Chromium's, Firefox's, Safari's and Edge's. */
+export const PUSH_SERVICE_HOSTS = ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '.push.apple.com', '.notify.windows.com']
 
 export interface VideoConfig {
   /** Signs the media tokens; random at every start unless set. */
@@ -252,18 +261,27 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       turnUrls,
       turnSecret: text('RTC_TURN_SECRET', ''),
     },
-    push: pushConfig(env, text, number),
+    push: pushConfig(env, text, number, list),
   }
 }
 
-function pushConfig(env: Env, text: (name: string, fallback: string) => string, number: (name: string, fallback: number, min?: number) => number): PushConfig {
+function pushConfig(
+  env: Env,
+  text: (name: string, fallback: string) => string,
+  number: (name: string, fallback: number, min?: number) => number,
+  list: (name: string) => string[],
+): PushConfig {
   const vapidPublicKey = text('PUSH_VAPID_PUBLIC_KEY', '')
   const vapidPrivateKey = text('PUSH_VAPID_PRIVATE_KEY', '')
   if (Boolean(vapidPublicKey) !== Boolean(vapidPrivateKey)) throw new Error('Settings PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY go together: set both or neither')
   const site = text('PUBLIC_URL', '')
   const subject = text('PUSH_SUBJECT', /^https:\/\//.test(site) ? site : 'mailto:push@localhost')
   if (!/^(mailto:|https:\/\/)/.test(subject)) throw new Error(`Setting PUSH_SUBJECT must be a mailto: or https: address, got "${env.PUSH_SUBJECT}"`)
-  return { vapidPublicKey, vapidPrivateKey, subject, roomPauseMs: number('PUSH_ROOM_PAUSE_S', 5, 0) * 1000, loopbackEndpoints: false }
+  const hosts = list('PUSH_SERVICE_HOSTS').map((host) => host.toLowerCase())
+  return {
+    vapidPublicKey, vapidPrivateKey, subject, roomPauseMs: number('PUSH_ROOM_PAUSE_S', 5, 0) * 1000,
+    serviceHosts: hosts.length ? hosts : PUSH_SERVICE_HOSTS, loopbackEndpoints: false,
+  }
 }
 
 /** A PostgreSQL address as `pg` takes it, or empty; anything else is refused at start. */

@@ -21,7 +21,9 @@ if (config.seedDemo && (await seedDemoData(app.db))) console.log('Seeded the dem
 await app.listen({ host: config.host, port: config.port })
 const port = (app.server.address() as { port: number }).port
 console.log(`Velmora listening on http://${config.host}:${port}/h5/`)
-console.log(`  the console: http://${config.host}:${port}/console/ (13800000001 administrator, 13800000005 editor in the demo)`)
+// Passkeys belong to a host name, never an IP address: the console is opened by name.
+const consoleHost = ['127.0.0.1', '0.0.0.0', '::1', '::'].includes(config.host) ? 'localhost' : config.host
+console.log(`  the console: http://${consoleHost}:${port}/console/ (13800000001 administrator, 13800000005 editor in the demo)`)
 if (config.host === '0.0.0.0') {
   for (const nets of Object.values(networkInterfaces())) {
     for (const net of nets ?? []) if (net.family === 'IPv4' && !net.internal) console.log(`  on the LAN: http://${net.address}:${port}/h5/`)

@@ -13,6 +13,7 @@ import type {
   ExamBody,
   ExamResults,
   NewsReadStats,
+  PreviewBody,
   SavedId,
   ThemeBody,
 } from '@velmora/protocol/console'
@@ -26,6 +27,7 @@ export const publishingApi = {
   deleteCategory: (id: number) => consoleRequest<Status>('POST', PUBLISHING_PATHS.categoryDelete, { params: { id } }),
   news: (query: ConsoleNewsQuery) => consoleRequest<ConsoleNewsPage>('GET', PUBLISHING_PATHS.news, { query: { ...query } }),
   entry: (id: number) => consoleRequest<ConsoleNews>('GET', PUBLISHING_PATHS.newsEntry, { params: { id } }),
+  preview: (content: string) => consoleRequest<PreviewBody>('POST', PUBLISHING_PATHS.newsPreview, { body: { content } }),
   saveEntry: (body: ConsoleNewsBody) => consoleRequest<SavedId>('POST', PUBLISHING_PATHS.news, { body }),
   unpublish: (id: number) => consoleRequest<Status>('POST', PUBLISHING_PATHS.newsUnpublish, { params: { id } }),
   reads: (id: number) => consoleRequest<NewsReadStats>('GET', PUBLISHING_PATHS.newsReads, { params: { id } }),

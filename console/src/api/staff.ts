@@ -1,6 +1,6 @@
 import type { Status } from '@velmora/protocol/common'
-import { CONSOLE_PATHS, type ConsoleRoleValue } from '@velmora/protocol/console/constants'
-import type { AuditExportQuery, AuditPage, AuditQuery, StaffList } from '@velmora/protocol/console'
+import { CONSOLE_PATHS, HOME_PATH, type ConsoleRoleValue } from '@velmora/protocol/console/constants'
+import type { AuditExportQuery, AuditPage, AuditQuery, ConsoleHome, StaffList } from '@velmora/protocol/console'
 import { consoleRequest, download } from './request'
 
 export const staffApi = {
@@ -12,4 +12,8 @@ export const staffApi = {
 export const auditApi = {
   page: (query: AuditQuery) => consoleRequest<AuditPage>('GET', CONSOLE_PATHS.audit, { query: { ...query } }),
   export: (query: AuditExportQuery) => download(CONSOLE_PATHS.auditExport, 'audit-log.xlsx', { query: { ...query } }),
+}
+
+export const homeApi = {
+  load: () => consoleRequest<ConsoleHome>('GET', HOME_PATH),
 }

@@ -20,6 +20,8 @@ export const PUBLISHING_PATHS = {
   categoryDelete: '/console/categories/{id}/delete',
   news: '/console/news',
   newsEntry: '/console/news/{id}',
+  /** Article HTML as the app will show it, cleaned as on saving. */
+  newsPreview: '/console/news/preview',
   newsUnpublish: '/console/news/{id}/unpublish',
   newsReads: '/console/news/{id}/reads',
   newsReadsExport: '/console/news/{id}/reads/export',
@@ -66,6 +68,9 @@ export const AuditAction = {
   closeForm: 'form.close',
   copyForm: 'form.copy',
   remindForm: 'form.remind',
+  sendNotice: 'notice.send',
+  importFigures: 'figures.import',
+  correctFigure: 'figure.correct',
 } as const
 export type AuditActionValue = (typeof AuditAction)[keyof typeof AuditAction]
 
@@ -76,3 +81,45 @@ export type NewsStateValue = (typeof NewsState)[keyof typeof NewsState]
 /** The simple lists the console edits row by row; their audit actions are `<name>.save` and `<name>.delete`. */
 export const COLLECTIONS = ['banners', 'icons', 'adverts', 'versions'] as const
 export type CollectionName = (typeof COLLECTIONS)[number]
+
+/** The reporting forms' routes. */
+export const FORMS_PATHS = {
+  forms: '/console/forms',
+  form: '/console/forms/{id}',
+  publish: '/console/forms/{id}/publish',
+  close: '/console/forms/{id}/close',
+  copy: '/console/forms/{id}/copy',
+  answers: '/console/forms/{id}/answers',
+  answersExport: '/console/forms/{id}/answers/export',
+  remind: '/console/forms/{id}/remind',
+  /** The associations, villages and members an audience is chosen from. */
+  audiences: '/console/forms/audiences',
+} as const
+
+/** Which rows of the answers table: everyone who must answer, those who have, those who have not. */
+export const AnswerFilter = { all: 'all', answered: 'answered', missing: 'missing' } as const
+
+/** Government notices sent from the console. */
+export const CONSOLE_NOTICE_PATHS = {
+  notices: '/console/notices',
+  reads: '/console/notices/{id}/reads',
+  readsExport: '/console/notices/{id}/reads/export',
+} as const
+
+/** Whom a notice goes to; `ids` are the roles, associations, villages or members chosen. */
+export const NoticeAudience = { everyone: 'everyone', roles: 'roles', associations: 'associations', villages: 'villages', list: 'list' } as const
+
+/** The data centre's monthly figures as the office loads and corrects them. */
+export const FIGURES_PATHS = {
+  /** `POST` a spreadsheet (base64): each row checked; written only with `commit` and no bad row. */
+  import: '/console/figures/import',
+  template: '/console/figures/template',
+  /** `POST` one corrected figure. */
+  figure: '/console/figures',
+  history: '/console/figures/history',
+  /** Who has and has not reported for a month. */
+  reported: '/console/figures/reported',
+} as const
+
+/** The console's home: counts, their trend, and the latest audit entries. */
+export const HOME_PATH = '/console/home'

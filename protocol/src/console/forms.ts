@@ -5,19 +5,10 @@
  */
 import { Type, type Static } from 'typebox'
 import { FormAudience } from '../enroll/constants'
+import { AnswerFilter } from './constants'
 
 export { FormAudience, FormState, type FormAudienceValue } from '../enroll/constants'
 
-export const FORMS_PATHS = {
-  forms: '/console/forms',
-  form: '/console/forms/{id}',
-  publish: '/console/forms/{id}/publish',
-  close: '/console/forms/{id}/close',
-  copy: '/console/forms/{id}/copy',
-  answers: '/console/forms/{id}/answers',
-  answersExport: '/console/forms/{id}/answers/export',
-  remind: '/console/forms/{id}/remind',
-} as const
 
 const Text = (max: number, min = 0) => Type.String({ maxLength: max, minLength: min })
 
@@ -97,8 +88,6 @@ export type ConsoleFormQuery = Static<typeof ConsoleFormQuery>
 export const ConsoleFormPage = Type.Object({ total: Type.Integer(), list: Type.Array(ConsoleFormRow) })
 export type ConsoleFormPage = Static<typeof ConsoleFormPage>
 
-/** Which rows of the answers table: everyone who must answer, those who have, those who have not. */
-export const AnswerFilter = { all: 'all', answered: 'answered', missing: 'missing' } as const
 export const ConsoleAnswersQuery = Type.Object({
   filter: Type.Optional(Type.Union([Type.Literal(AnswerFilter.all), Type.Literal(AnswerFilter.answered), Type.Literal(AnswerFilter.missing)])),
   keyword: Type.Optional(Text(60)),
@@ -136,3 +125,11 @@ export const RemindBody = Type.Object({ content: Text(2000) })
 export type RemindBody = Static<typeof RemindBody>
 export const Reminded = Type.Object({ notice_id: Type.Union([Type.Integer(), Type.Null()]), recipients: Type.Integer() })
 export type Reminded = Static<typeof Reminded>
+
+const Named = Type.Object({ id: Type.Integer(), name: Type.String() })
+export const AudienceChoices = Type.Object({
+  associations: Type.Array(Named),
+  villages: Type.Array(Named),
+  members: Type.Array(Type.Object({ id: Type.Integer(), nickname: Type.String(), mobile: Type.String(), role_type: Type.Integer(), organisation: Type.String() })),
+})
+export type AudienceChoices = Static<typeof AudienceChoices>

@@ -103,3 +103,23 @@ export type AuditExportQuery = Static<typeof AuditExportQuery>
 
 export * from './publishing'
 export * from './forms'
+export * from './notices'
+export * from './figures'
+
+const HomeCount = Type.Object({
+  key: Type.String(),
+  label: Type.String(),
+  value: Type.Integer(),
+  /** The count at the end of each of the last six months, oldest first; empty where none is kept. */
+  trend: Type.Array(Type.Integer()),
+})
+
+/** The console's home: counts with their trend, the latest figures, and (administrators) the latest audit entries. */
+export const ConsoleHome = Type.Object({
+  counts: Type.Array(HomeCount),
+  /** The latest month with figures (YYYYMM, 0 for none) and how many enterprises reported for it. */
+  latest_month: Type.Integer(),
+  latest_month_enterprises: Type.Integer(),
+  audit: Type.Array(AuditEntry),
+})
+export type ConsoleHome = Static<typeof ConsoleHome>

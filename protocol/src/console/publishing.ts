@@ -82,6 +82,9 @@ export const ConsoleNews = Type.Intersect([
 ])
 export type ConsoleNews = Static<typeof ConsoleNews>
 
+export const PreviewBody = Type.Object({ content: Text(500_000) })
+export type PreviewBody = Static<typeof PreviewBody>
+
 export const SavedId = Type.Object({ id: Type.Integer() })
 export type SavedId = Static<typeof SavedId>
 

@@ -29,3 +29,6 @@ export const MEMBERS_PATHS = {
   memberList: '/admin/Member',
 } as const
 export type MembersPath = (typeof MEMBERS_PATHS)[keyof typeof MEMBERS_PATHS]
+
+/** The roles as the office names them. */
+export const ROLE_NAMES: Record<number, string> = { [RoleType.Government]: '政府', [RoleType.Enterprise]: '企业', [RoleType.Association]: '商协会', [RoleType.Village]: '村社' }

@@ -106,18 +106,36 @@ describe('keyword search', () => {
       .returning('id')
       .executeTakeFirstOrThrow()
     expect(await newsFound('招聘会')).toEqual([id])
+    expect(await newsFound('聘')).toContain(id)
     await db.updateTable('news').set({ title: '秋季人才交流会' }).where('id', '=', id).execute()
     expect(await newsFound('招聘会')).toEqual([])
+    expect(await newsFound('聘')).not.toContain(id)
     expect(await newsFound('人才交流')).toEqual([id])
+    expect(await newsFound('秋季')).toEqual([id])
     // A change of another column leaves the index as it was.
     await db.updateTable('news').set({ hit: 5 }).where('id', '=', id).execute()
     expect(await newsFound('人才交流')).toEqual([id])
     await db.deleteFrom('news').where('id', '=', id).execute()
     expect(await newsFound('人才交流')).toEqual([])
+    expect(await newsFound('秋季')).toEqual([])
 
     const acme = (await db.selectFrom('enterprises').select('id').where('name', '=', 'Acme 精密机械').executeTakeFirstOrThrow()).id
     await db.updateTable('enterprises').set({ name: 'Zenith 精密机械' }).where('id', '=', acme).execute()
     expect(await enterprisesFound('Acme')).toEqual([])
     expect(await enterprisesFound('Zenith')).toEqual([acme])
+    expect(await enterprisesFound('Ze')).toEqual([acme])
+    expect(await enterprisesFound('Ac')).toEqual([])
+  })
+
+  it('finds a short keyword in the oldest rows of a long table, not only among the newest', async () => {
+    const db = server.app.db
+    const now = Date.now()
+    const { id: oldest } = await db.insertInto('enterprises').values({ name: '甬舟', affcode: 'T-oldest', logo: '', legal_representatives: '', cunju_id: null, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    for (let first = 0; first < 21_000; first += 1_000) {
+      const rows = Array.from({ length: 1_000 }, (_, i) => ({ name: `企业${first + i}`, affcode: `T-${first + i}`, logo: '', legal_representatives: '', cunju_id: null, created_at: now }))
+      await db.insertInto('enterprises').values(rows).execute()
+    }
+    expect(await enterprisesFound('甬')).toEqual([oldest])
+    expect(await enterprisesFound('甬舟')).toEqual([oldest])
   })
 })

@@ -11,9 +11,6 @@ import { isPostgres } from './portable'
 /** Keywords shorter than this have no trigram to look up and fall back to a bounded scan. */
 export const TRIGRAM_LENGTH = 3
 
-/** Most rows, newest first, that a keyword shorter than three characters is looked for in. */
-export const SHORT_KEYWORD_SCAN_ROWS = 20_000
-
 /** Whether the keyword is too short for the trigram index (counted in characters, not UTF-16 units). */
 export const isShortKeyword = (keyword: string) => [...keyword].length < TRIGRAM_LENGTH
 
@@ -106,6 +103,101 @@ export function trigramSearch(db: Kysely<any>, index: TrigramIndex) {
     densely: (match: unknown) => inIndex('+', match),
     count: (match: unknown) => sql<number>`(select count(*) from ${sql.table(name)} where ${sql.ref(name)} match ${match})`,
   }
+}
+
+/**
+ * Keywords of one or two characters (Chinese searches often are: "补贴", "环保") have no trigram;
+ * they are looked up in a table `<table>_grams` of every one- and two-character run of the
+ * columns instead (on both engines, kept by triggers as the FTS table is), so that no keyword
+ * scans the table. Case is folded with the database's `lower` where the index is not case
+ * sensitive, so the keyword is to be lower-cased (as the callers' scans did) before it is looked up.
+ */
+const GRAM_FUNCTION = 'velmora_short_grams'
+const gramsTable = (index: TrigramIndex) => `${index.table}_grams`
+const folded = (index: TrigramIndex, column: string) => (index.caseSensitive ? column : `lower(${column})`)
+
+/**
+ * The one- and two-character runs of `text` with `rowId` as rows, from `rows` (a table, or none in a
+ * trigger), in plain SQLite: a trigger may hold no common table expression, so the positions come
+ * from a JSON array of `length(text)` zeros.
+ */
+const sqliteGrams = (text: string, rowId: string, rows?: string) =>
+  `select distinct substr(${text}, p.key + 1, n.n), ${rowId}
+     from ${rows ? `${rows}, ` : ''}json_each('[' || rtrim(replace(hex(zeroblob(length(${text}))), '00', '0,'), ',') || ']') p, (select 1 as n union all select 2) n
+    where p.key + n.n <= length(${text})`
+
+/** The runs of a row's columns as PostgreSQL works them out, `row` being `new` or a table's alias. */
+const postgresGrams = (index: TrigramIndex, row: string) =>
+  `select distinct g, ${row}.id from unnest(${index.columns.map((c) => `${GRAM_FUNCTION}(${folded(index, `${row}.${c}`)})`).join(' || ')}) g`
+
+/** Creates the table of one- and two-character runs over the columns, the triggers that keep it, and fills it. For a migration. */
+export async function createShortGramIndex(db: Kysely<unknown>, index: TrigramIndex) {
+  const { table, columns } = index
+  const grams = gramsTable(index)
+  const tables = [
+    `create table ${grams} (gram text not null, row_id ${isPostgres(db) ? 'bigint' : 'integer'} not null, primary key (gram, row_id))${isPostgres(db) ? '' : ' without rowid'}`,
+    `create index ${grams}_row on ${grams}(row_id)`,
+  ]
+  if (isPostgres(db)) {
+    const statements = [
+      `create or replace function ${GRAM_FUNCTION}(text) returns text[] language sql immutable strict parallel safe as $$
+         select coalesce(array_agg(distinct substr($1, i, n)), '{}') from generate_series(1, length($1)) i, (values (1), (2)) v(n) where i + n - 1 <= length($1)
+       $$`,
+      ...tables,
+      `create function ${grams}_keep() returns trigger language plpgsql as $$
+       begin
+         if tg_op <> 'INSERT' then delete from ${grams} where row_id = old.id; end if;
+         if tg_op <> 'DELETE' then insert into ${grams}(gram, row_id) ${postgresGrams(index, 'new')} on conflict do nothing; end if;
+         return null;
+       end $$`,
+      `create trigger ${grams}_keep after insert or update of ${columns.join(', ')} or delete on ${table} for each row execute function ${grams}_keep()`,
+      `insert into ${grams}(gram, row_id) ${postgresGrams(index, 't').replace('from unnest', `from ${table} t, unnest`)} on conflict do nothing`,
+    ]
+    for (const statement of statements) await sql.raw(statement).execute(db)
+    return
+  }
+  const insertRow = (row: string) =>
+    columns.map((c) => `insert or ignore into ${grams}(gram, row_id) ${sqliteGrams(folded(index, `${row}.${c}`), `${row}.id`)};`).join('\n')
+  const statements = [
+    ...tables,
+    `create trigger ${grams}_insert after insert on ${table} begin ${insertRow('new')} end`,
+    `create trigger ${grams}_delete after delete on ${table} begin delete from ${grams} where row_id = old.id; end`,
+    `create trigger ${grams}_update after update of ${columns.join(', ')} on ${table} begin
+       delete from ${grams} where row_id = old.id;
+       ${insertRow('new')}
+     end`,
+    ...columns.map((c) => `insert or ignore into ${grams}(gram, row_id) ${sqliteGrams(folded(index, `t.${c}`), 't.id', `${table} t`)}`),
+  ]
+  for (const statement of statements) await sql.raw(statement).execute(db)
+}
+
+/**
+ * The search of one- and two-character keywords through `createShortGramIndex`, with the
+ * interface of `trigramSearch`'s: rows whose columns hold the keyword as typed.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function shortGramSearch(db: Kysely<any>, index: TrigramIndex) {
+  const { table, columns } = index
+  const grams = gramsTable(index)
+  const inIndex = (prefix: string, gram: unknown) =>
+    sql<boolean>`${sql.raw(prefix)}${sql.ref(`${table}.id`)} in (select row_id from ${sql.table(grams)} where gram = ${gram})`
+  // Where many rows match, PostgreSQL walks the list's order and looks at each row's text (a
+  // position: as cheap as it is exact); SQLite does the same with the unary plus of `trigramSearch`.
+  const densely = isPostgres(db)
+    ? (gram: unknown) => sql<boolean>`(${sql.join(columns.map((c) => textContains(db, sql.raw(folded(index, `${table}.${c}`)), sql`${gram}::text`)), sql` or `)})`
+    : (gram: unknown) => inIndex('+', gram)
+  return {
+    match: (keyword: string) => keyword,
+    matches: (gram: unknown) => inIndex('', gram),
+    densely,
+    count: (gram: unknown) => sql<number>`(select count(*) from ${sql.table(grams)} where gram = ${gram})`,
+  }
+}
+
+/** The search through `index` for any keyword: the trigram index from three characters, the runs' index below. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function keywordSearch(db: Kysely<any>, index: TrigramIndex) {
+  return { long: trigramSearch(db, index), short: shortGramSearch(db, index) }
 }
 
 /** Whether `text` holds `part` as typed (no pattern characters), for the scans of short keywords. */

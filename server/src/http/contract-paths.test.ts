@@ -1,7 +1,7 @@
 import { ADVERTS_PATHS } from '@velmora/protocol/adverts/constants'
 import { AREAS_PATHS } from '@velmora/protocol/areas/constants'
 import { ASSOCIATIONS_PATHS } from '@velmora/protocol/associations/constants'
-import { COLLECTIONS, CONSOLE_PATHS, PUBLISHING_PATHS } from '@velmora/protocol/console/constants'
+import { COLLECTIONS, CONSOLE_NOTICE_PATHS, CONSOLE_PATHS, FIGURES_PATHS, FORMS_PATHS, HOME_PATH, PUBLISHING_PATHS } from '@velmora/protocol/console/constants'
 import { CONTACTS_PATHS } from '@velmora/protocol/contacts/constants'
 import { DATA_CENTER_PATHS } from '@velmora/protocol/dataCenter/constants'
 import { ENROLL_PATHS } from '@velmora/protocol/enroll/constants'
@@ -17,7 +17,6 @@ import { THEME_PATHS } from '@velmora/protocol/theme/constants'
 import { UPDATE_PATHS } from '@velmora/protocol/update/constants'
 import { UPLOADS_PATHS } from '@velmora/protocol/uploads/constants'
 import { CALL_PAGE_PATHS, VIDEO_PATHS } from '@velmora/protocol/video/constants'
-import { FORMS_PATHS } from '@velmora/protocol/console'
 import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
@@ -35,7 +34,10 @@ const { collection, collectionDelete, ...publishing } = PUBLISHING_PATHS
 const CONSOLE_TABLE: Record<string, string> = {
   ...CONSOLE_PATHS,
   ...publishing,
-  ...FORMS_PATHS,
+  ...Object.fromEntries(Object.entries(FORMS_PATHS).map(([name, path]) => [`forms.${name}`, path])),
+  ...Object.fromEntries(Object.entries(CONSOLE_NOTICE_PATHS).map(([name, path]) => [`notices.${name}`, path])),
+  ...Object.fromEntries(Object.entries(FIGURES_PATHS).map(([name, path]) => [`figures.${name}`, path])),
+  home: HOME_PATH,
   ...Object.fromEntries(COLLECTIONS.flatMap((name) => [[`${name}`, collection.replace('{name}', name)], [`${name}Delete`, collectionDelete.replace('{name}', name)]])),
   openapi: OPENAPI_PATH,
 }

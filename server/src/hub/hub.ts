@@ -22,6 +22,7 @@ import type { HubBackend, HubControl, Replay } from './broker'
 import type { HubBounds, UpgradeLimiter } from './bounds'
 import { TokenBucket } from './budget'
 import type { ChannelRegistry, ResolvedChannel } from './channels'
+import { FrameWriter, textFrame } from './frame'
 
 export interface HubOptions {
   backend: HubBackend
@@ -68,6 +69,8 @@ interface Subscription {
 
 interface Connection {
   ws: WebSocket
+  /** The socket under `ws`, which the hub writes its prepared frames to. */
+  socket: Duplex
   alive: boolean
   /** A hello arrived; frames after it wait in the queue until it is answered. */
   greeted: boolean
@@ -103,7 +106,9 @@ const isNewer = (m: MessageFrame, last: StreamPosition | undefined) => !last || 
  * hear, and receive what the server publishes. Wire format in `@velmora/protocol`.
  */
 export class Hub {
+  // No compression: a compressed frame cannot be built once for every listener, and `FrameWriter` needs `ws` never to queue.
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024, perMessageDeflate: false })
+  private readonly writer = new FrameWriter()
   private readonly connections = new Set<Connection>()
   private readonly subscribers = new Map<string, Set<Connection>>()
   /** Greeted connections per member, so that a hello need not walk every connection. */
@@ -145,7 +150,7 @@ export class Hub {
         (allowed) => {
           if (!allowed) return socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nRetry-After: 60\r\n\r\n')
           if (other) return other(request, socket, head)
-          this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws))
+          this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, socket))
         },
         (error: unknown) => {
           this.options.log.error({ err: error }, 'hub upgrade limit failed')
@@ -307,8 +312,8 @@ export class Hub {
     await this.options.backend.close()
   }
 
-  private accept(ws: WebSocket) {
-    const conn: Connection = { ws, alive: true, greeted: false, subscriptions: new Map(), queue: Promise.resolve(), budget: new TokenBucket(this.options.bounds.frames.connection, this.clock) }
+  private accept(ws: WebSocket, socket: Duplex) {
+    const conn: Connection = { ws, socket, alive: true, greeted: false, subscriptions: new Map(), queue: Promise.resolve(), budget: new TokenBucket(this.options.bounds.frames.connection, this.clock) }
     this.connections.add(conn)
     const helloTimer = setTimeout(() => ws.close(HubCloseCode.ProtocolError, 'hello expected'), this.options.helloTimeoutMs)
     ws.on('pong', () => (conn.alive = true))
@@ -433,7 +438,7 @@ export class Hub {
       for await (const page of replay.pages) {
         const window = rules.replayWindowMs
         const oldest = window === undefined ? -Infinity : (this.options.now ?? Date.now)() - window
-        for (const message of page) if (receives && message.time >= oldest) this.deliverTo(conn, sub, message, JSON.stringify(message))
+        for (const message of page) if (receives && message.time >= oldest) this.deliverTo(conn, sub, message, textFrame(JSON.stringify(message)))
         while (conn.ws.readyState === WebSocket.OPEN && conn.ws.bufferedAmount > REPLAY_HIGH_WATER) await new Promise((resolve) => setTimeout(resolve, 10))
         if (conn.ws.readyState !== WebSocket.OPEN || conn.subscriptions.get(frame.channel) !== sub) return
       }
@@ -444,7 +449,7 @@ export class Hub {
     }
     // A shared broker may hand a message twice or late while listeners join; the offsets put them right.
     const pending = (sub.pending ?? []).sort((a, b) => (a.epoch === b.epoch ? a.offset - b.offset : 0))
-    for (const message of pending) this.deliverTo(conn, sub, message, JSON.stringify(message))
+    for (const message of pending) this.deliverTo(conn, sub, message, textFrame(JSON.stringify(message)))
     sub.pending = undefined
     await joined
     const last = sub.last
@@ -494,36 +499,37 @@ export class Hub {
   private deliver(message: MessageFrame) {
     const set = this.subscribers.get(message.channel)
     if (!set) return
-    const text = JSON.stringify(message) // once for every subscriber
+    // Serialised and framed once; every subscriber is written the same bytes.
+    const frame = textFrame(JSON.stringify(message))
     const resolved = this.options.channels.resolve(message.channel)
     const receives = resolved?.rules.receives
     for (const conn of set) {
       const sub = conn.subscriptions.get(message.channel)
       if (!sub || !conn.member || (receives && !receives(conn.member.id, resolved.channel))) continue
       if (sub.pending) sub.pending.push(message)
-      else this.deliverTo(conn, sub, message, text)
+      else this.deliverTo(conn, sub, message, frame)
     }
   }
 
-  private deliverTo(conn: Connection, sub: Subscription, message: MessageFrame, text: string) {
+  private deliverTo(conn: Connection, sub: Subscription, message: MessageFrame, frame: Buffer) {
     if (!isNewer(message, sub.last)) return
     sub.last = { epoch: message.epoch, offset: message.offset }
     this.traffic.deliveries++
-    this.sendText(conn, text)
+    this.sendFrame(conn, frame)
   }
 
   private send(conn: Connection, frame: HubFrame) {
-    this.sendText(conn, JSON.stringify(frame))
+    this.sendFrame(conn, textFrame(JSON.stringify(frame)))
   }
 
-  private sendText(conn: Connection, text: string) {
+  private sendFrame(conn: Connection, frame: Buffer) {
     if (conn.ws.readyState !== WebSocket.OPEN) return
     if (conn.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
       conn.ws.terminate()
       return
     }
     this.traffic.framesOut++
-    conn.ws.send(text)
+    this.writer.write(conn.socket, frame)
   }
 
   private drop(conn: Connection) {

@@ -118,8 +118,6 @@ describe('/metrics', () => {
   it('has every series that the dashboard in docs/ draws', async () => {
     const dashboard = await readFile(join(REPO_ROOT, 'docs', 'grafana-dashboard.json'), 'utf8')
     const drawn = new Set([...dashboard.matchAll(/\b((?:velmora|nodejs|process)_\w+?)(?:_bucket|_count|_sum)?\b(?=[{[(]|\))/g)].map((m) => m[1]))
-    // Not built yet: the push queue hands its depth over once it exists (`watchPushQueue`).
-    drawn.delete('velmora_push_queue_depth')
     const text = await (await fetch(server.origin + HEALTH_PATHS.metrics)).text()
     const families = new Set(parsePrometheusTextFormat(text).map((f) => f.name))
     if (!server.app.config.databaseUrl) for (const name of ['velmora_db_pool_connections', 'velmora_db_pool_waiting', 'velmora_db_pool_size']) drawn.delete(name)

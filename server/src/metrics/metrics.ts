@@ -132,10 +132,17 @@ export class ServerMetrics {
   }
 
   /**
-   * The place of the push queue's metric: the queue, once it exists, hands over how to read its
-   * depth (notifications waiting to be pushed to devices); further queue metrics go beside it.
+   * The push queue's depth (notifications waiting to be pushed to devices, in the shared outbox),
+   * read from the database at each scrape; answers how to count each delivery's outcome.
    */
-  watchPushQueue(depth: () => number) {
-    new Gauge({ name: 'velmora_push_queue_depth', help: 'Notifications waiting to be pushed to devices', registers: [this.registry], collect() { this.set(depth()) } })
+  watchPushQueue(depth: () => Promise<number>): (outcome: string) => void {
+    new Gauge({ name: 'velmora_push_queue_depth', help: 'Notifications waiting to be pushed to devices', registers: [this.registry], async collect() { this.set(await depth()) } })
+    const deliveries = new Counter({
+      name: 'velmora_push_deliveries_total',
+      help: 'Notifications handed to push services, by outcome (sent, gone, retry, refused, expired)',
+      labelNames: ['outcome'],
+      registers: [this.registry],
+    })
+    return (outcome) => deliveries.inc({ outcome })
   }
 }

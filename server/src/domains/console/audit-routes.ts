@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { AuditExportQuery, AuditPage, AuditQuery, CONSOLE_PATHS } from '@velmora/protocol/console'
+import { AuditExportQuery, AuditPage, AuditQuery, CONSOLE_PATHS, ConsoleHome, HOME_PATH } from '@velmora/protocol/console'
+import { roleAllows } from '@velmora/protocol/console/constants'
 import { apiPath, responses } from '../../http/schemas'
 import { auditWorkbook } from './audit-export'
 import { sendWorkbook } from './spreadsheet'
@@ -21,4 +22,11 @@ export const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return sendWorkbook(reply, 'audit-log.xlsx', file)
     },
   )
+
+  /** The home: counts for every editor; the latest audit entries for administrators, who may read the log. */
+  app.get(apiPath(HOME_PATH), { config: { access: 'editor' }, schema: { response: responses({ 200: ConsoleHome }, 401) } }, async (request) => {
+    const counts = await app.consoleHome.counts(Date.now())
+    const audit = roleAllows(request.staff!.role, 'administrator') ? (await app.console.auditPage({ p: 1, listRows: 8 })).list : []
+    return { ...counts, audit }
+  })
 }

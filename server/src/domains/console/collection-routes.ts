@@ -33,6 +33,12 @@ const without = <T extends { id?: number }>(body: T) => {
   return rest
 }
 
+/** Only the columns the list's schema names: a body may carry other keys, which are no columns of the table. */
+const columnsOf = (schema: TSchema, values: Record<string, string | number | null>) => {
+  const known = new Set(Object.keys((schema as { properties?: object }).properties ?? {}))
+  return Object.fromEntries(Object.entries(values).filter(([key]) => known.has(key) || key === 'created_at'))
+}
+
 /**
  * Banners, home icons, launch advertisements and app versions: lists edited row by row with the
  * same three routes each, one schema per list. Their tables belong to the home, news, adverts and
@@ -118,25 +124,25 @@ export const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         const staff = request.staff!
         const id = await app.console.audited(
-          (done: { id: number; before?: CollectionRow }) => ({
+          (done: { id: number; before?: CollectionRow; after: CollectionRow }) => ({
             actorId: staff.member.id,
             actorName: staff.member.nickname,
             action: `${name}.save`,
             target: `${name}:${done.id}`,
             before: done.before,
-            after: body,
+            after: done.after,
           }),
           async (trx) => {
             const before = body.id ? await one(trx, body.id) : undefined
             if (body.id && !before) throw notFound('没有该条目')
             const fault = await def.check(body as never, trx)
             if (fault) throw badRequest(fault)
-            const values = def.row(body as never, Date.now())
+            const values = columnsOf(def.body, def.row(body as never, Date.now()))
             if (body.id) {
               await app.collections.update(trx, def.table, body.id, values)
-              return { id: body.id, before }
+              return { id: body.id, before, after: values }
             }
-            return { id: await app.collections.insert(trx, def.table, values) }
+            return { id: await app.collections.insert(trx, def.table, values), after: values }
           },
         )
         return { id: id.id }

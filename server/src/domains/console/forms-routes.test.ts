@@ -156,6 +156,8 @@ describe('designing and publishing a form', () => {
 
   it('closes early, so that no more answers are taken, and copies into a fresh draft', async () => {
     expect((await editor.post(at(FORMS_PATHS.close, id))).statusCode).toBe(200)
+    const remind = await editor.post(at(FORMS_PATHS.remind, id), { content: '' })
+    expect([remind.statusCode, (remind.json() as { info: string }).info]).toEqual([400, '表单已截止，无需提醒'])
     const late = await inApp<{ info: string }>(THIRD, 'POST', '/api/EnrollLog', { enroll_id: id, form: ['x', '330102199001011234', '13912345678', '规上', '机械', '', ''] })
     expect([late.status, late.body.info]).toEqual([403, ENROLL_CLOSED_INFO])
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { IdParams } from '@velmora/protocol/common'
 import {
   AuditAction,
+  AudienceChoices,
   ConsoleAnswers,
   ConsoleAnswersQuery,
   ConsoleForm,
@@ -17,12 +18,15 @@ import {
   type ConsoleAnswerRow,
 } from '@velmora/protocol/console'
 import { InputType } from '@velmora/protocol/enroll/constants'
+import { NoticeKind } from '@velmora/protocol/notices/constants'
 import { badRequest, notFound } from '../../http/errors'
+import { unixSeconds } from '../../shared/values'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 import { cleanArticleHtml } from '../news/sanitize'
 import { textToHtml } from '../notices/recipients'
 import { sendGovernmentNotice } from '../notices/editor-repository'
+import { pushNotifications } from '../push/notifications'
 import { auditedBy } from './audited'
 import { sendWorkbook, sheetTime, workbook, type SheetColumn } from './spreadsheet'
 
@@ -68,6 +72,12 @@ export const formsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     apiPath(FORMS_PATHS.forms),
     { config: { access: 'editor' }, schema: { querystring: ConsoleFormQuery, response: responses({ 200: ConsoleFormPage }, 400, 401) } },
     (request) => forms.page(request.query),
+  )
+
+  app.get(
+    apiPath(FORMS_PATHS.audiences),
+    { config: { access: 'editor' }, schema: { response: responses({ 200: AudienceChoices }, 401) } },
+    () => forms.audienceChoices(),
   )
 
   app.get(
@@ -188,6 +198,7 @@ export const formsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params
       const form = await existing(id)
       if (form.state !== FormState.published) throw badRequest('表单尚未发布')
+      if (form.deadline !== 0 && form.deadline < unixSeconds(Date.now())) throw badRequest('表单已截止，无需提醒')
       const recipients = await forms.missing(await audienceOf(id))
       if (!recipients.length) return { notice_id: null, recipients: 0 }
       const staff = request.staff!.member
@@ -196,6 +207,7 @@ export const formsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const noticeId = await sendGovernmentNotice(trx, { fromMemberId: staff.id, fromNickname: staff.nickname, title: `填报提醒：${form.title}`, content: textToHtml(text), tags: ['填报提醒'], recipients }, Date.now())
         return { result: noticeId, after: { notice_id: noticeId, recipients: recipients.length } }
       })
+      pushNotifications(app).notice(recipients, noticeId, { kind: NoticeKind.government, title: `填报提醒：${form.title}`, from: staff.nickname, content: text })
       return { notice_id: noticeId, recipients: recipients.length }
     },
   )

@@ -58,12 +58,15 @@ async function sheetRows(res: { rawPayload: Buffer }) {
 describe('publishing news', () => {
   it('cleans the article, shows it in the app at once, takes it down, and logs both with the values before and after', async () => {
     const before = await appList()
-    const id = await publish(article({ content: '<p>你好</p><img src="/static/logo.png" onerror="alert(1)" width="100%"><script>steal()</script><a href="javascript:alert(1)">链接</a>' }))
+    const content = '<p>你好</p><img src="/static/logo.png" onerror="alert(1)" width="100%"><script>steal()</script><a href="javascript:alert(1)">链接</a>'
+    const id = await publish(article({ content }))
     expect((await appList())[0]).toBe(id)
     expect(before).not.toContain(id)
     const detail = (await inApp(`/index.php/api/news/${id}`)).json() as { content: string }
     expect(detail.content).toContain('<p>你好</p>')
     expect(detail.content).not.toMatch(/onerror|<script|javascript:|width=/)
+    // The editor's preview is what the app shows.
+    expect((await editor.post(PUBLISHING_PATHS.newsPreview, { content })).json()).toEqual({ content: detail.content })
 
     expect((await editor.post(at(PUBLISHING_PATHS.newsUnpublish, id))).statusCode).toBe(200)
     expect(await appList()).not.toContain(id)
@@ -80,13 +83,18 @@ describe('publishing news', () => {
   })
 
   it('keeps a later entry out of the app until its time, and lists a pinned one above newer ones', async () => {
-    const later = await publish(article({ title: '明天发布', publish_at: Date.now() + 3600_000 }))
+    const later = await publish(article({ title: '明天发布：降费 5%', publish_at: Date.now() + 3600_000 }))
     expect(await appList()).not.toContain(later)
     expect((await inApp(`/index.php/api/news/${later}`)).statusCode).toBe(404)
     // Its time comes.
     await server.app.db.updateTable('news').set({ created_at: Date.now() - 1000 }).where('id', '=', later).execute()
     expect(await server.app.newsEditor.publishDue()).toBe(1)
     expect(await appList()).toContain(later)
+
+    // The console's own list finds entries by title as typed, whatever their state.
+    const found = (await editor.get(PUBLISHING_PATHS.news, `?keyword=${encodeURIComponent('降费 5%')}`)).json() as { list: { id: number }[] }
+    expect(found.list.map((n) => n.id)).toEqual([later])
+    expect((await editor.get(PUBLISHING_PATHS.news, `?keyword=${encodeURIComponent('5_')}`)).json().total).toBe(0)
 
     const pinned = await publish(article({ title: '置顶', pinned: 1, publish_at: Date.now() - 86400_000 * 365 }))
     await publish(article({ title: '更新的一条' }))
@@ -170,7 +178,10 @@ describe('banners, icons, advertisements, versions and the theme', () => {
     expect([bad.statusCode, bad.json().info]).toEqual([400, '请填写以 http:// 或 https:// 开头的链接'])
     const noFile = await editor.post(banners, { cover: '../../etc/passwd', read_type: 0, link: '', news_id: null, sort: 0 })
     expect([noFile.statusCode, noFile.json().info]).toEqual([400, '请上传文件'])
-    const id = (await editor.post(banners, { cover: '/static/logo.png', read_type: 1, link: 'https://example.gov', news_id: null, sort: -100 })).json().id as number
+    // Keys that are no field of a banner are left out, not written.
+    const saved = await editor.post(banners, { cover: '/static/logo.png', read_type: 1, link: 'https://example.gov', news_id: null, sort: -100, hit: 5, id_: 1 })
+    expect(saved.statusCode, saved.body).toBe(200)
+    const id = saved.json().id as number
     const shown = (await inApp('/index.php/api/banner?p=1&listRows=10')).json() as { id: number; link: string }[]
     expect(shown[0]).toMatchObject({ id, link: 'https://example.gov' })
     expect((await editor.post(PUBLISHING_PATHS.collectionDelete.replace('{name}', 'banners').replace('{id}', String(id)))).statusCode).toBe(200)

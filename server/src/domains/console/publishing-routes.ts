@@ -13,6 +13,7 @@ import {
   ConsoleUpload,
   ExamBody,
   ExamResults,
+  PreviewBody,
   NewsReadStats,
   NewsState,
   PUBLISHING_PATHS,
@@ -21,19 +22,19 @@ import {
   type ExamResultRow,
   type NewsReadRow,
 } from '@velmora/protocol/console'
-import { RoleType } from '@velmora/protocol/members/constants'
+import { ROLE_NAMES } from '@velmora/protocol/members/constants'
 import { badRequest, notFound } from '../../http/errors'
 import { publicOrigin } from '../../http/origin'
 import { apiPath, responses } from '../../http/schemas'
 import { uploadReceiver } from '../../uploads/routes'
 import { UPLOADS_PREFIX } from '../../uploads/storage'
+import { cleanArticleHtml } from '../news/sanitize'
 import { auditedBy } from './audited'
 import { sendWorkbook, sheetTime, workbook } from './spreadsheet'
 
 /** How often entries waiting for their publish time are looked at. */
 const PUBLISH_DUE_MS = 15_000
 
-const ROLE_NAMES: Record<number, string> = { [RoleType.Government]: '政府', [RoleType.Enterprise]: '企业', [RoleType.Association]: '商协会', [RoleType.Village]: '村社' }
 
 /** The editor's routes: uploads, news categories and entries, questionnaires and their results, reading statistics; the administrator's theme. */
 export const publishingRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -113,6 +114,12 @@ export const publishingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!entry) throw notFound('没有该新闻')
       return entry
     },
+  )
+
+  app.post(
+    apiPath(PUBLISHING_PATHS.newsPreview),
+    { config: { access: 'editor' }, schema: { body: PreviewBody, response: responses({ 200: PreviewBody }, 400, 401, 403) } },
+    (request) => ({ content: cleanArticleHtml(request.body.content) }),
   )
 
   /** What each kind of entry cannot do without. */

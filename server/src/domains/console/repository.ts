@@ -203,6 +203,11 @@ export function consoleRepository(db: Db, now: () => number = Date.now) {
       return { total: Number(counted.n), list }
     },
 
+    /** Every entry about one target, oldest first: the history of one record. */
+    targetHistory(target: string): Promise<AuditEntry[]> {
+      return db.selectFrom('audit_log').selectAll().where('target', '=', target).orderBy('at').orderBy('id').limit(AUDIT_EXPORT_MAX).execute()
+    },
+
     auditRows(query: AuditExportQuery): Promise<AuditEntry[]> {
       return filtered(query).selectAll().orderBy('at', 'desc').orderBy('id', 'desc').limit(AUDIT_EXPORT_MAX).execute()
     },

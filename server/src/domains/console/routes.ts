@@ -9,6 +9,8 @@ import { isMobile } from '../../sessions/sms-codes'
 import { auditRoutes } from './audit-routes'
 import { collectionRoutes } from './collection-routes'
 import { formsRoutes } from './forms-routes'
+import { noticeRoutes } from './notice-routes'
+import { figuresRoutes } from './figures-routes'
 import { publishingRoutes } from './publishing-routes'
 import { authenticationOptions, checkAuthentication, checkRegistration, registrationOptions } from './passkeys'
 import { admitStaff, checkCsrf, clearSessionCookie, currentSession, setSessionCookie, type StaffSession } from './session'
@@ -154,6 +156,8 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(publishingRoutes)
   await app.register(collectionRoutes)
   await app.register(formsRoutes)
+  await app.register(noticeRoutes)
+  await app.register(figuresRoutes)
 }
 
 /** The console's API and its screens. */

@@ -1,5 +1,6 @@
 import type { Domain } from '../domain'
 import { dataCenterMigrations } from './migration'
+import { figuresEditorRepository } from './editor-repository'
 import { dataCenterRepository } from './repository'
 import { dataCenterRoutes } from './routes'
 import { seedDataCenter } from './seed'
@@ -7,7 +8,7 @@ import { seedDataCenter } from './seed'
 export const dataCenterDomain: Domain = {
   name: 'dataCenter',
   migrations: dataCenterMigrations,
-  repositories: (db) => ({ dataCenter: dataCenterRepository(db) }),
+  repositories: (db) => ({ dataCenter: dataCenterRepository(db), figuresEditor: figuresEditorRepository(db) }),
   routes: dataCenterRoutes,
   seed: seedDataCenter,
 }

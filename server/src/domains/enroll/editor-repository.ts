@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely'
-import { AnswerFilter, FormState, type AnswerCell, type ConsoleAnswers, type ConsoleAnswersQuery, type ConsoleForm, type ConsoleFormBody, type ConsoleFormPage, type ConsoleFormQuery } from '@velmora/protocol/console'
+import { AnswerFilter, FormAudience, FormState, type AnswerCell, type AudienceChoices, type ConsoleAnswers, type ConsoleAnswersQuery, type ConsoleForm, type ConsoleFormBody, type ConsoleFormPage, type ConsoleFormQuery } from '@velmora/protocol/console'
 import { InputType } from '@velmora/protocol/enroll/constants'
+import { RoleType } from '@velmora/protocol/members/constants'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { textList, unixSeconds } from '../../shared/values'
@@ -144,6 +145,20 @@ export function enrollEditorRepository(db: Db) {
       const members = await trx.selectFrom('enroll_form_members').select('member_id').where('form_id', '=', id).execute()
       if (members.length) await trx.insertInto('enroll_form_members').values(members.map((m) => ({ form_id: copy, member_id: m.member_id }))).execute()
       return copy
+    },
+
+    /** What an audience is chosen from: associations, villages and the members who answer forms (not staff). */
+    async audienceChoices(): Promise<AudienceChoices> {
+      const [associations, villages, members] = await Promise.all([
+        db.selectFrom('associations').select(['id', 'name']).orderBy('id').execute(),
+        db.selectFrom('cunju').select(['id', 'area_name as name']).orderBy('sort').orderBy('id').execute(),
+        audienceMembers(db, { id: 0, audience: FormAudience.everyone, audience_id: null }).where('members.role_type', '!=', RoleType.Government).execute(),
+      ])
+      return {
+        associations,
+        villages,
+        members: members.map((m) => ({ id: m.id, nickname: m.nickname, mobile: m.mobile, role_type: m.role_type, organisation: m.enterprise ?? m.association ?? m.village ?? '' })),
+      }
     },
 
     /** Who must answer the form, as the audience rules read it. */

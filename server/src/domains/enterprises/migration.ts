@@ -1,6 +1,6 @@
 import { YES_NO_KEYS } from '@velmora/protocol/enterprises/constants'
 import type { Kysely, Migration } from 'kysely'
-import { createTrigramIndex, type TrigramIndex } from '../../db/search'
+import { createShortGramIndex, createTrigramIndex, type TrigramIndex } from '../../db/search'
 import { createChangeVersion } from '../../db/versions'
 
 /** Text columns that the enterprise record adds to the frame's `enterprises` table. */
@@ -91,6 +91,12 @@ export const enterprisesMigrations: Record<string, Migration> = {
   '302_enterprises_version': {
     async up(db: Kysely<unknown>) {
       await createChangeVersion(db, 'enterprises', ['enterprises', 'cunju', 'associations', 'enterprise_associations', 'industrial_parks', 'enterprise_parks'])
+    },
+  },
+  /** Keywords of one or two characters through an index of the runs of the names, not a scan. */
+  '303_enterprises_short_keywords': {
+    async up(db: Kysely<unknown>) {
+      await createShortGramIndex(db, ENTERPRISE_SEARCH)
     },
   },
 }

@@ -1,10 +1,10 @@
 import type { EnterpriseChanges, EnterpriseRecord, EnterpriseSummary } from '@velmora/protocol/enterprises'
 import { LIST_SEPARATOR, YES_NO_KEYS, type YesNoKey } from '@velmora/protocol/enterprises/constants'
-import { sql, type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder } from 'kysely'
+import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely'
 import { deferredCounter } from '../../db/counters'
 import type { Db } from '../../db/database'
 import { DEEP_PAGE_OFFSET, keptList, type ArgumentOf, type Page } from '../../db/lists'
-import { SHORT_KEYWORD_SCAN_ROWS, isShortKeyword, textContains, trigramSearch } from '../../db/search'
+import { isShortKeyword, keywordSearch } from '../../db/search'
 import type { Database } from '../../db/schema'
 import { publicFileUrl } from '../../uploads/storage'
 import { ENTERPRISE_SEARCH } from './migration'
@@ -34,8 +34,7 @@ type EnterpriseEb = ExpressionBuilder<Database, 'enterprises'>
 interface ListArgs extends Pick<ListFilter, 'industry' | 'area' | 'associations' | 'industrial_park'> {
   /** `shapeOf` the filter and order, and whether the page is deep. */
   shape: string
-  keyword: string
-  /** The keyword as the trigram index looks it up (`trigramSearch`). */
+  /** The keyword as its index looks it up (`keywordSearch`). */
   match: string
   limit: number
   offset: number
@@ -50,15 +49,12 @@ function shapeOf(filter: ListFilter, order: ListOrder) {
   const parts: string[] = [order ?? 'id']
   for (const key of [...YES_NO_KEYS, 'randd_institutions_count'] as const) if (filter[key]) parts.push(`${key}=${filter[key]}`)
   for (const key of ['industry', 'area', 'associations', 'industrial_park'] as const) if (filter[key]) parts.push(key)
-  if (filter.keyword) parts.push(isShortKeyword(filter.keyword) ? 'scan' : 'index')
+  if (filter.keyword) parts.push(isShortKeyword(filter.keyword) ? 'short' : 'index')
   return parts.join(',')
 }
 
-/** The keyword search of the list: in the trigram index from three characters on, else a scan of the newest rows. */
-interface KeywordSearch {
-  indexed: (match: unknown) => RawBuilder<boolean>
-  contains: (keyword: unknown) => RawBuilder<boolean>
-}
+/** The keyword search of the list: in the trigram index from three characters on, in the index of runs below. */
+type KeywordSearch = ReturnType<typeof keywordSearch>
 
 /** The conditions of a list request of this shape. */
 function whereShape(eb: EnterpriseEb, shape: string, arg: ArgumentOf<ListArgs>, search: KeywordSearch) {
@@ -99,13 +95,8 @@ function whereShape(eb: EnterpriseEb, shape: string, arg: ArgumentOf<ListArgs>, 
       ),
     )
   }
-  if (parts.has('index')) all.push(search.indexed(arg('match')))
-  if (parts.has('scan')) {
-    // Too short for the trigram index: the newest enterprises are scanned, the keyword matched
-    // as typed (a position in the name, not LIKE: a "%" or "_" is a character like any other).
-    all.push(eb('enterprises.id', '>=', sql<number>`coalesce((select id from enterprises order by id desc limit 1 offset ${SHORT_KEYWORD_SCAN_ROWS - 1}), 0)`))
-    all.push(search.contains(arg('keyword')))
-  }
+  if (parts.has('index')) all.push(search.long.matches(arg('match')))
+  if (parts.has('short')) all.push(search.short.matches(arg('match')))
   return eb.and(all)
 }
 
@@ -135,8 +126,7 @@ async function memberships(db: Db, enterpriseId: number) {
 export function enterprisesRepository(db: Db, options: OptionsRepository) {
   const clicks = deferredCounter(db, 'enterprises', 'click_count')
   const searches = deferredCounter(db, 'enterprises', 'search_count')
-  const names = trigramSearch(db, ENTERPRISE_SEARCH)
-  const search: KeywordSearch = { indexed: names.matches, contains: (keyword) => textContains(db, sql.ref('enterprises.name'), keyword) }
+  const search = keywordSearch(db, ENTERPRISE_SEARCH)
   /** Pages of the directory, the same for every member, until the next write to the tables they are read from. */
   const pages = keptList<ListArgs, { id: number; name: string; logo: string; address: string; click_count: number }, EnterpriseSummary>(db, {
     changes: 'enterprises',
@@ -173,7 +163,7 @@ export function enterprisesRepository(db: Db, options: OptionsRepository) {
       const offset = (page.p - 1) * page.listRows
       const shape = `${shapeOf(filter, order)}${offset >= DEEP_PAGE_OFFSET ? ',deep' : ''}`
       const { industry, area, associations, industrial_park } = filter
-      const args = { shape, industry, area, associations, industrial_park, keyword, match: names.match(keyword), limit: page.listRows, offset, origin, withCounts }
+      const args = { shape, industry, area, associations, industrial_park, match: (isShortKeyword(keyword) ? search.short : search.long).match(keyword), limit: page.listRows, offset, origin, withCounts }
       const summaries = await pages.paginate(args)
       if (keyword) searches.add(summaries.map((r) => r.id))
       return summaries

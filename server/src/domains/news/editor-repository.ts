@@ -1,8 +1,9 @@
-import type { Insertable, Transaction } from 'kysely'
+import { sql, type Insertable, type Transaction } from 'kysely'
 import { NewsState } from '@velmora/protocol/console/constants'
 import type { ConsoleCategoryBody, ConsoleNews, ConsoleNewsBody, ConsoleNewsPage, ConsoleNewsQuery, NewsReadStats } from '@velmora/protocol/console'
 import type { Database } from '../../db/schema'
 import type { Db } from '../../db/database'
+import { textContains } from '../../db/search'
 import { publicFileUrl } from '../../uploads/storage'
 import { cleanArticleHtml } from './sanitize'
 import type { NewsTable } from './repository'
@@ -66,7 +67,8 @@ export function newsEditorRepository(db: Db, now: () => number = Date.now) {
       const keyword = query.keyword?.trim()
       let select = db.selectFrom('news')
       if (query.newcat_id) select = select.where('newcat_id', '=', query.newcat_id)
-      if (keyword) select = select.where('title', 'like', `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+      // Matched as typed: "50%" finds "50%", not every title with "50".
+      if (keyword) select = select.where(textContains(db, sql<string>`lower(title)`, keyword.toLowerCase()))
       const [{ n }] = await select.select((eb) => eb.fn.countAll<number>().as('n')).execute()
       const rows = await select
         .select(['id', 'title', 'type_id', 'newcat_id', 'cover', 'state', 'pinned', 'exam_id', 'hit', 'created_at'])

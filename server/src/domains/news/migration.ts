@@ -1,5 +1,5 @@
 import { type Kysely, type Migration } from 'kysely'
-import { createTrigramIndex, type TrigramIndex } from '../../db/search'
+import { createShortGramIndex, createTrigramIndex, type TrigramIndex } from '../../db/search'
 import { createChangeVersion } from '../../db/versions'
 
 /** The keyword search of the news list: titles and descriptions, upper and lower case alike. */
@@ -102,6 +102,12 @@ export const newsMigrations: Record<string, Migration> = {
       await db.schema.dropIndex('news_category_time_id').execute()
       await db.schema.createIndex('news_state_pin_time_id').on('news').columns(['state', 'pinned', 'created_at', 'id']).execute()
       await db.schema.createIndex('news_category_state_pin_time_id').on('news').columns(['newcat_id', 'state', 'pinned', 'created_at', 'id']).execute()
+    },
+  },
+  /** Keywords of one or two characters through an index of the runs of the title and description, not a scan. */
+  '205_news_short_keywords': {
+    async up(db: Kysely<unknown>) {
+      await createShortGramIndex(db, NEWS_SEARCH)
     },
   },
 }

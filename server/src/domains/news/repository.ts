@@ -1,11 +1,11 @@
 import type { NewsCategory, NewsSummary } from '@velmora/protocol/news'
-import { sql, type Generated } from 'kysely'
+import type { Generated } from 'kysely'
 import { deferredCounter } from '../../db/counters'
 import type { Db } from '../../db/database'
 import { compileOnce } from '../../db/compiled'
 import { DEEP_PAGE_OFFSET, keptList } from '../../db/lists'
 import { jsonNumbers } from '../../db/portable'
-import { SHORT_KEYWORD_SCAN_ROWS, isShortKeyword, textContains, trigramSearch } from '../../db/search'
+import { isShortKeyword, keywordSearch } from '../../db/search'
 import { textList, unixSeconds } from '../../shared/values'
 import { publicFileUrl } from '../../uploads/storage'
 import { NEWS_SEARCH } from './migration'
@@ -101,11 +101,12 @@ interface ListArgs {
   newcatId: number | null
   /** JSON list of the only ids wanted; null for all. */
   ids: string | null
-  /** `index` for few matches, `dense` for many: see `plan`. */
-  search: 'none' | 'index' | 'dense' | 'scan'
-  /** Lower case, for the scan. */
-  keyword: string
-  /** The keyword as the trigram index looks it up (`trigramSearch`). */
+  /**
+   * `index` for few matches, `dense` for many (see `plan`); `short-` for keywords of one or two
+   * characters, looked up in the index of runs instead of the trigrams.
+   */
+  search: 'none' | 'index' | 'dense' | 'short-index' | 'short-dense'
+  /** The keyword (lower case) as its index looks it up (`keywordSearch`). */
   match: string
   limit: number
   offset: number
@@ -134,8 +135,11 @@ interface MarkRow {
 /** News categories and the news lists. */
 export function newsRepository(db: Db) {
   const hits = deferredCounter(db, 'news', 'hit')
-  const search = trigramSearch(db, NEWS_SEARCH)
-  const matchCount = compileOnce<{ match: string }, { n: number }>(db, (arg) => db.selectNoFrom(search.count(arg('match')).as('n')))
+  const searches = keywordSearch(db, NEWS_SEARCH)
+  const matchCounts = {
+    long: compileOnce<{ match: string }, { n: number }>(db, (arg) => db.selectNoFrom(searches.long.count(arg('match')).as('n'))),
+    short: compileOnce<{ match: string }, { n: number }>(db, (arg) => db.selectNoFrom(searches.short.count(arg('match')).as('n'))),
+  }
 
   /**
    * Pages as every member sees them (`is_read` and `exam_state` 0), kept until the next write to
@@ -152,6 +156,7 @@ export function newsRepository(db: Db) {
      */
     query: (shape, arg) => {
       const deep = shape.includes('deep')
+      const search = shape.includes('short-') ? searches.short : searches.long
       const filtered = db
         .selectFrom('news')
         .where('news.state', '=', NewsState.published)
@@ -159,18 +164,6 @@ export function newsRepository(db: Db) {
         .$if(shape.includes('ids'), (q) => q.where('news.id', 'in', (eb) => eb.selectFrom(jsonNumbers(db, arg('ids')).as('wanted')).select('wanted.value')))
         .$if(shape.endsWith('index'), (q) => q.where(search.matches(arg('match'))))
         .$if(shape.endsWith('dense'), (q) => q.where(search.densely(arg('match'))))
-        // Too short for the trigram index: the newest entries are scanned, matched as typed (a position, not LIKE).
-        .$if(shape.endsWith('scan'), (q) =>
-          q
-            .where(
-              'news.created_at',
-              '>=',
-              sql<number>`coalesce((select created_at from news order by created_at desc, id desc limit 1 offset ${SHORT_KEYWORD_SCAN_ROWS - 1}), 0)`,
-            )
-            .where((eb) =>
-              eb.or([textContains(db, sql`lower(news.title)`, arg('keyword')), textContains(db, sql`lower(news.description)`, arg('keyword'))]),
-            ),
-        )
       const page = filtered.select('news.id').orderBy('news.pinned', 'desc').orderBy('news.created_at', 'desc').orderBy('news.id', 'desc').limit(arg('limit')).offset(arg('offset'))
       return (deep ? db.selectFrom('news').where('news.id', 'in', page) : filtered)
         .select(['news.id', 'news.title', 'news.show_type', 'news.cover', 'news.cover_photos', 'news.type_id', 'news.exam_id', 'news.hit', 'news.created_at'])
@@ -180,12 +173,13 @@ export function newsRepository(db: Db) {
         .$if(!deep, (q) => q.limit(arg('limit')).offset(arg('offset')))
     },
     async plan(args) {
-      if (args.search !== 'index') return args
+      if (!args.search.endsWith('index')) return args
       // How many entries match decides the plan: a few are looked up and sorted; many are
       // met sooner by walking the newest first. None need no list at all.
-      const [{ n }] = await matchCount({ match: args.match })
+      const short = args.search === 'short-index'
+      const [{ n }] = await matchCounts[short ? 'short' : 'long']({ match: args.match })
       if (n === 0) return undefined
-      return n > DENSE_MATCHES ? { ...args, search: 'dense' } : args
+      return n > DENSE_MATCHES ? { ...args, search: short ? 'short-dense' : 'dense' } : args
     },
     item: (r, { origin }) => ({
       id: r.id,
@@ -236,9 +230,8 @@ export function newsRepository(db: Db) {
         {
           newcatId: query.newcat_id ?? null,
           ids: query.ids === undefined ? null : JSON.stringify(query.ids),
-          search: keyword ? (isShortKeyword(keyword) ? 'scan' : 'index') : 'none',
-          keyword,
-          match: search.match(keyword),
+          search: keyword ? (isShortKeyword(keyword) ? 'short-index' : 'index') : 'none',
+          match: (isShortKeyword(keyword) ? searches.short : searches.long).match(keyword),
           limit: query.listRows,
           offset: (query.p - 1) * query.listRows,
           origin,

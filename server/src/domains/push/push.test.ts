@@ -160,6 +160,8 @@ describe('delivery', () => {
     await server.app.pushSender.nudge()
     await service.until(1)
     expect(payloadsOf(busy).map((p) => p.body)).toEqual(['王海燕: 通知'])
+    const metrics = (await server.app.inject({ url: '/metrics' })).body
+    for (const outcome of ['gone', 'retry', 'sent']) expect(metrics).toMatch(new RegExp(`^velmora_push_deliveries_total\\{outcome="${outcome}"\\} [1-9]`, 'm'))
   })
 
   it('signs one VAPID token per push service and makes a new one before it runs out', async () => {
@@ -211,6 +213,15 @@ describe('calls and notices', () => {
     await settled()
     await service.until(2)
     expect(payloadsOf(callee).map((p) => [p.kind, p.tag])).toEqual([[PushKind.Ring, `call-${staff.id}`], [PushKind.RingEnd, `call-${staff.id}`]])
+
+    // Refused on one of the callee's devices: the ring goes from the others.
+    await signal(staff, village, { optionType: 0, optionRole: 1 })
+    await settled()
+    await service.until(3)
+    await signal(village, staff, { optionType: 2, optionRole: 2 })
+    await settled()
+    await service.until(4)
+    expect(payloadsOf(callee).slice(2).map((p) => [p.kind, p.tag])).toEqual([[PushKind.Ring, `call-${staff.id}`], [PushKind.RingEnd, `call-${staff.id}`]])
   })
 
   it('push a member channel notice, such as being added to a new room', async () => {
@@ -243,11 +254,16 @@ describe('calls and notices', () => {
 })
 
 describe('subscriptions', () => {
-  it('refuse addresses that are no push service', async () => {
+  it('take the browsers\' push services only, so that the server posts nowhere a member chose', async () => {
     const device = service.device('x')
-    for (const endpoint of ['not a url', 'http://example.com/push', 'ftp://127.0.0.1/push', 'https://user:pw@push.example/x']) {
-      expect((await api(village, 'POST', '/api/push/subscription', { ...device.subscription, endpoint })).statusCode, endpoint).toBe(400)
-    }
+    const answers = async (endpoints: string[]) =>
+      Promise.all(endpoints.map(async (endpoint) => [endpoint, (await api(village, 'POST', '/api/push/subscription', { ...device.subscription, endpoint })).statusCode]))
+    const refused = ['not a url', 'http://example.com/push', 'ftp://127.0.0.1/push', 'https://user:pw@fcm.googleapis.com/x', 'https://10.0.0.8/push',
+      'https://intranet.example/push', 'https://fcm.googleapis.com.evil.example/x', 'https://fcm.googleapis.com:8443/x', 'https://evilpush.apple.com/x']
+    expect(await answers(refused)).toEqual(refused.map((e) => [e, 400]))
+    const taken = ['https://fcm.googleapis.com/fcm/send/abc', 'https://updates.push.services.mozilla.com/wpush/v2/abc', 'https://web.push.apple.com/abc', 'https://wns2-par02p.notify.windows.com/w/?token=abc']
+    expect(await answers(taken)).toEqual(taken.map((e) => [e, 200]))
+    await server.app.db.deleteFrom('push_subscriptions').where('endpoint', 'in', taken).execute()
   })
 
   it('start with notifications on and no room muted, and follow the device to the member who signs in on it', async () => {

@@ -6,8 +6,11 @@ import { badRequest } from '../../http/errors'
 import { apiPath, responses } from '../../http/schemas'
 import { pushPublished } from './notifications'
 
-/** Push services are reached over TLS; the tests' loopback service only when the server is told so. */
-function acceptableEndpoint(endpoint: string, loopback: boolean): boolean {
+/**
+ * A push service's address: over TLS at one of the known services (the server posts there), or
+ * the tests' loopback service only when the server is told so.
+ */
+function acceptableEndpoint(endpoint: string, hosts: readonly string[], loopback: boolean): boolean {
   let url: URL
   try {
     url = new URL(endpoint)
@@ -15,14 +18,16 @@ function acceptableEndpoint(endpoint: string, loopback: boolean): boolean {
     return false
   }
   if (url.username || url.password) return false
-  return url.protocol === 'https:' || (loopback && url.protocol === 'http:' && isLoopback(url.hostname))
+  if (loopback && url.protocol === 'http:' && isLoopback(url.hostname)) return true
+  const host = url.hostname.toLowerCase()
+  return url.protocol === 'https:' && !url.port && hosts.some((known) => (known.startsWith('.') ? host.endsWith(known) : host === known))
 }
 
 const tokenOf = (header: string | string[] | undefined) => String(Array.isArray(header) ? header[0] : header)
 
 /** The server's key, this device's subscription, and the member's notification settings. */
 export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.pushSender.start(app.log)
+  app.pushSender.start(app.log, app.metrics.watchPushQueue(() => app.pushSender.waiting()))
   app.addHook('onClose', () => app.pushSender.close())
   app.hub.onPublished((channel, content) => pushPublished(app, channel, content))
 
@@ -35,7 +40,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: 'member' }, schema: { body: PushSubscriptionBody, response: responses({ 200: Status }, 400, 401) } },
     async (request) => {
       const memberId = request.account.id
-      if (!acceptableEndpoint(request.body.endpoint, app.config.push.loopbackEndpoints)) throw badRequest('参数 endpoint 不是推送服务的地址')
+      if (!acceptableEndpoint(request.body.endpoint, app.config.push.serviceHosts, app.config.push.loopbackEndpoints)) throw badRequest('参数 endpoint 不是推送服务的地址')
       await app.push.subscribe(memberId, tokenOf(request.headers['x-token']), request.body)
       return { status: 1 }
     },

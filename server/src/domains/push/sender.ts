@@ -40,9 +40,12 @@ export class PushSender {
     this.now = options.now ?? Date.now
   }
 
-  /** Sets the log (the server's, once it exists) and starts looking at the outbox. */
-  start(log?: FastifyBaseLogger): void {
+  private counted: (outcome: DeliveryOutcome['kind'] | 'expired') => void = () => undefined
+
+  /** Sets the log and the count of outcomes (the server's, once they exist) and starts looking at the outbox. */
+  start(log?: FastifyBaseLogger, counted?: (outcome: DeliveryOutcome['kind'] | 'expired') => void): void {
     if (log) this.log = log
+    if (counted) this.counted = counted
     this.timer = setInterval(() => this.nudge(), this.options.pollMs ?? 1000)
     this.timer.unref()
   }
@@ -85,6 +88,11 @@ export class PushSender {
     return this.running
   }
 
+  /** How many notifications wait in the outbox, of every process. */
+  waiting(): Promise<number> {
+    return this.options.outbox.waiting()
+  }
+
   async close(): Promise<void> {
     while (this.queuing.size) await Promise.all([...this.queuing])
     this.closed = true
@@ -107,7 +115,10 @@ export class PushSender {
     const { outbox, repository, transports, maxAttempts = 5 } = this.options
     const log = this.log
     const ageS = (this.now() - row.queuedAt) / 1000
-    if (ageS >= row.ttlS) return outbox.drop(row) // a ring nobody could be told of in time is over
+    if (ageS >= row.ttlS) {
+      this.counted('expired')
+      return outbox.drop(row) // a ring nobody could be told of in time is over
+    }
     let outcome: DeliveryOutcome
     try {
       outcome = await transports[row.kind].deliver(row, row.payload, { ttlS: Math.ceil(row.ttlS - ageS), urgency: row.urgency, topic: row.tag })
@@ -115,6 +126,7 @@ export class PushSender {
       log.warn({ err }, 'push transport failed')
       outcome = { kind: 'retry' }
     }
+    this.counted(outcome.kind)
     switch (outcome.kind) {
       case 'sent':
         return outbox.sent(row)

@@ -1,0 +1,38 @@
+import { CONSOLE_NOTICE_PATHS, HOME_PATH, NoticeAudience, type ConsoleHome } from '@velmora/protocol/console'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../../testing'
+import { staffSession } from './test-staff'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.stop())
+
+const home = async (mobile: string) => (await (await staffSession(server, mobile)).get(HOME_PATH)).json() as ConsoleHome
+const valueOf = (h: ConsoleHome, key: string) => h.counts.find((c) => c.key === key)!
+
+describe('the console home', () => {
+  it('counts what the township holds, with the members trend ending at today, and shows the audit log to administrators only', async () => {
+    const editor = await home('13800000005')
+    const members = valueOf(editor, 'members')
+    const active = await server.app.db.selectFrom('members').select('id').where('removed_at', 'is', null).execute()
+    expect(members.value).toBe(active.length)
+    expect(members.trend).toHaveLength(6)
+    expect(members.trend.at(-1)).toBe(members.value)
+    expect([...members.trend].sort((a, b) => a - b)).toEqual(members.trend)
+    expect(editor.latest_month).toBeGreaterThan(0)
+    expect(editor.audit).toEqual([])
+
+    // A new government notice to one member adds one unread notice.
+    const before = valueOf(editor, 'unreadNotices').value
+    const someone = (await server.app.members.findByMobile('13800000002'))!
+    const sent = await (await staffSession(server, '13800000005')).post(CONSOLE_NOTICE_PATHS.notices, {
+      title: '通知', content: '<p>内容</p>', attachment: '', attachment_name: '', tags: [], audience: NoticeAudience.list, ids: [someone.id],
+    })
+    expect(sent.statusCode, sent.body).toBe(200)
+    const admin = await home('13800000001')
+    expect(valueOf(admin, 'unreadNotices').value).toBe(before + 1)
+    expect(admin.audit[0]).toMatchObject({ action: 'notice.send', actor_name: '刘振华' })
+  })
+})
