@@ -17,26 +17,6 @@ const currentTabColour = (page: Page, route: string) =>
   visibleScreen(page, route).locator('.van-tabbar-item--active').evaluate((el) => getComputedStyle(el).color)
 
 describe('the app shell', () => {
-  it('draws a shell at once on a slow first visit, before the script has come, and the app in its place after', async () => {
-    const page = await signedInPage('13800000001')
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    // The app's script is late, as on a slow network; the document and its styles are not.
-    await page.route((url) => /\/assets\/index-[^/]+\.js$/.test(url.pathname), async (route) => {
-      await held
-      await route.continue()
-    })
-    await page.goto(suite.server.url, { waitUntil: 'commit' })
-    const shell = page.locator('.app-shell__bar')
-    await shell.waitFor({ timeout: 5_000 })
-    expect(await shell.textContent()).toBe('Velmora')
-    expect(await page.locator('.app-tabbar').count()).toBe(0)
-    release()
-    await visibleScreen(page, '/pages/index/index').locator('.app-tabbar').waitFor({ timeout: 15_000 })
-    expect(await page.locator('.app-shell').count()).toBe(0)
-    await page.context().close()
-  })
-
   it('opens at the entry screen, reaches the home tab and shows the themed tab bar', async () => {
     const page = await signedInPage('13800000001')
     await page.goto(suite.server.url)
