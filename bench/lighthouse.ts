@@ -1,9 +1,12 @@
 /**
  * Lighthouse (mobile, its default simulated throttling) on the web edition as members open it:
- * the entry before sign-in (the figure the app started from), the home tab signed in and a news
- * detail signed in. Prints the four category scores of each page and its total blocking time,
- * the median of several runs, each beside the first page's in the same run. Drives the Chromium
- * the browser tests find.
+ * the entry before sign-in (the figure the app started from), and signed in the home tab, a news
+ * detail, the chat tab, a conversation, the enterprise list and the data centre. Each page is
+ * measured warm (a repeat visit: the service worker and the HTTP cache hold the app) and cold
+ * (caches and service worker cleared first, as on a first visit; the sign-in kept). Prints the
+ * four category scores of each page and its total blocking time, the median of several runs,
+ * warm beside the entry's warm figures and cold beside the same page's warm ones, all from the
+ * same run. Drives the Chromium the browser tests find.
  *
  *   npm run build && npx tsx bench/lighthouse.ts [runs] [--details] [--reports <folder>] [--baseline <app build>]
  *
@@ -58,10 +61,24 @@ const browser = await chromium.launchPersistentContext(profile, {
   args: [`--remote-debugging-port=${port}`, ...(root ? ['--no-sandbox'] : []), '--disable-gpu', '--no-first-run'],
 })
 try {
-  const PAGES = ['entry, before sign-in', 'home tab, signed in', 'news detail, signed in'] as const
-  const news = await builds[0].server.app.db.selectFrom('news').select('id').where('type_id', '=', 1).orderBy('id').executeTakeFirstOrThrow()
-  const address = (url: string, page: (typeof PAGES)[number]) =>
-    page === PAGES[0] ? url : page === PAGES[1] ? `${url}pages/index/index` : `${url}pages/news/detail?id=${news.id}`
+  const mobile = '13800000001'
+  const db = builds[0].server.app.db
+  const news = await db.selectFrom('news').select('id').where('type_id', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+  const member = (await builds[0].server.app.members.findByMobile(mobile))!
+  const [firstRoom] = await builds[0].server.app.rooms.roomsOf(member.id, { p: 1, listRows: 1 })
+  /** Each page and its address under the app's base. */
+  const ADDRESSES = {
+    'entry, before sign-in': '',
+    'home tab': 'pages/index/index',
+    'news detail': `pages/news/detail?id=${news.id}`,
+    'chat tab': 'pages/chat/index',
+    conversation: firstRoom ? `pages/chat/chatRoom/index?id=${firstRoom.id}&cid=${firstRoom.c_id}` : 'pages/chat/index',
+    'enterprise list': 'pages/enterprise/index',
+    'data centre': 'pages/database/index',
+  } as const
+  const PAGES = Object.keys(ADDRESSES) as Array<keyof typeof ADDRESSES>
+  const MODES = ['warm', 'cold'] as const
+  const address = (url: string, page: (typeof PAGES)[number]) => `${url}${ADDRESSES[page]}`
   const scores = new Map<string, Map<string, number[]>>()
   const scoresOf = (build: string, page: string) => {
     const key = `${build}|${page}`
@@ -75,18 +92,30 @@ try {
     if (!blocking.has(key)) blocking.set(key, [])
     return blocking.get(key)!
   }
-  const mobile = '13800000001'
   const setup = browser.pages()[0] ?? (await browser.newPage())
+  /** A first visit: no service worker, nothing in the caches (the sign-in in IndexedDB stays). */
+  async function clearCaches(origin: string) {
+    await setup.goto(`${origin}/index.php/api/theme`)
+    await setup.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister()
+      for (const name of await caches.keys()) await caches.delete(name)
+    })
+    const cdp = await browser.newCDPSession(setup)
+    await cdp.send('Network.clearBrowserCache')
+    await cdp.detach()
+  }
   for (let run = 0; run < RUNS; run++) {
-    for (const page of PAGES) {
-      for (const { label, server } of builds) {
+    for (const mode of MODES) for (const page of PAGES) {
+      for (const { label: build, server } of builds) {
+        const label = `${build}|${mode}`
         if (page !== PAGES[0]) {
-          const member = (await server.app.members.findByMobile(mobile))!
-          const userInfo = await server.app.members.userInfo(member.id, server.origin)
+          const signedIn = (await server.app.members.findByMobile(mobile))!
+          const userInfo = await server.app.members.userInfo(signedIn.id, server.origin)
           await signInThroughStorage(setup, server.origin, await server.tokenFor(mobile), { ...userInfo })
         } else {
           await setup.goto(`${server.origin}/index.php/api/theme`).then(() => setup.evaluate(() => indexedDB.deleteDatabase('velmora')))
         }
+        if (mode === 'cold') await clearCaches(server.origin)
         const result = await lighthouse(address(server.url, page), {
           port,
           logLevel: 'error',
@@ -116,19 +145,23 @@ try {
       }
     }
   }
-  const against = BASELINE ? 'the baseline' : 'the entry before sign-in'
+  const against = BASELINE ? 'the baseline in the same mode' : 'warm: the entry warm; cold: the same page warm'
   console.log(`Lighthouse, mobile, median of ${RUNS} runs (ratio to ${against} in brackets)`)
-  for (const page of PAGES) {
-    for (const { label } of builds) {
-      const base = BASELINE ? scoresOf('baseline', page) : scoresOf(label, PAGES[0])
-      const row = CATEGORIES.map((c) => {
-        const value = median(scoresOf(label, page).get(c)!)
-        return `${c} ${value.toFixed(2)} (${(value / median(base.get(c)!)).toFixed(2)})`
-      })
-      const tbt = median(blockingOf(label, page))
-      const tbtBase = median(BASELINE ? blockingOf('baseline', page) : blockingOf(label, PAGES[0]))
-      row.push(`blocking ${Math.round(tbt)} ms (${tbtBase > 0 ? (tbt / tbtBase).toFixed(2) : '-'})`)
-      console.log(`${`${page}${BASELINE ? `, ${label}` : ''}`.padEnd(BASELINE ? 36 : 24)} ${row.join('  ')}`)
+  for (const mode of MODES) {
+    for (const page of PAGES) {
+      for (const { label: build } of builds) {
+        const label = `${build}|${mode}`
+        const baseKey: [string, string] = BASELINE ? [`baseline|${mode}`, page] : mode === 'warm' ? [label, PAGES[0]] : [`${build}|warm`, page]
+        const base = scoresOf(...baseKey)
+        const row = CATEGORIES.map((c) => {
+          const value = median(scoresOf(label, page).get(c)!)
+          return `${c} ${value.toFixed(2)} (${(value / median(base.get(c)!)).toFixed(2)})`
+        })
+        const tbt = median(blockingOf(label, page))
+        const tbtBase = median(blockingOf(...baseKey))
+        row.push(`blocking ${Math.round(tbt)} ms (${tbtBase > 0 ? (tbt / tbtBase).toFixed(2) : '-'})`)
+        console.log(`${`${mode}, ${page}${BASELINE ? `, ${build}` : ''}`.padEnd(BASELINE ? 40 : 30)} ${row.join('  ')}`)
+      }
     }
   }
 } finally {
