@@ -17,7 +17,7 @@ describe('builder fields on the wire', () => {
   })
 
   it('reads back what it wrote, the field id kept', () => {
-    for (const f of [field({ id: 7, required: false }), field({ kind: 'idCard', title: '身份证号' }), field({ kind: 'mobile', title: '手机号码' }), field({ kind: 'multiChoice', title: '产品', option: ['a', 'b'] }), field({ kind: 'picture', title: '执照', shown: false })]) {
+    for (const f of [field({ id: 7, required: false }), field({ kind: 'idCard', title: '身份证号' }), field({ kind: 'mobile', title: '手机号码' }), field({ kind: 'number', title: '人数', required: false }), field({ kind: 'multiChoice', title: '产品', option: ['a', 'b'] }), field({ kind: 'picture', title: '执照', shown: false })]) {
       expect(fromWire(toWire(f) as Parameters<typeof fromWire>[0])).toEqual({ ...f, option: f.kind === 'multiChoice' ? f.option : [] })
     }
   })

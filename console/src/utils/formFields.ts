@@ -2,10 +2,11 @@ import { FormState, ID_CARD_TITLES, InputType, MOBILE_TITLES, OPTIONAL_MARK } fr
 import type { ConsoleFormField } from '@velmora/protocol/console'
 
 /** The kinds of field the builder offers: the app's controls, with identity-card and mobile text fields apart. */
-export type FieldKind = 'text' | 'idCard' | 'mobile' | 'choice' | 'multiChoice' | 'picture' | 'pictures'
+export type FieldKind = 'text' | 'number' | 'idCard' | 'mobile' | 'choice' | 'multiChoice' | 'picture' | 'pictures'
 
 export const FIELD_KINDS: { kind: FieldKind; label: string }[] = [
   { kind: 'text', label: '文本' },
+  { kind: 'number', label: '数字' },
   { kind: 'idCard', label: '身份证号' },
   { kind: 'mobile', label: '手机号' },
   { kind: 'choice', label: '单选' },
@@ -27,6 +28,7 @@ export interface BuilderField {
 
 const TYPES: Record<FieldKind, number> = {
   text: InputType.text,
+  number: InputType.number,
   idCard: InputType.text,
   mobile: InputType.text,
   choice: InputType.choice,

@@ -16,7 +16,7 @@ export const ConsoleFormField = Type.Object({
   /** Absent for a field added in this change; an existing field keeps its id and so its answers. */
   id: Type.Optional(Type.Integer({ minimum: 1 })),
   /** `InputType`; identity-card and mobile fields are text fields with their exact titles. */
-  input_type: Type.Integer({ minimum: 1, maximum: 6 }),
+  input_type: Type.Integer({ minimum: 1, maximum: 7 }),
   title: Text(60, 1),
   is_show: Type.Integer({ minimum: 0, maximum: 1 }),
   option: Type.Array(Text(60, 1), { maxItems: 50 }),

@@ -7,7 +7,12 @@
 export const EnrollType = { dataReport: 1, declaration: 2 } as const
 
 /** Field types (`input_type`). */
-export const InputType = { text: 1, picture: 2, choice: 3, unsupported: 4, pictures: 5, multiChoice: 6 } as const
+export const InputType = { text: 1, picture: 2, choice: 3, unsupported: 4, pictures: 5, multiChoice: 6, number: 7 } as const
+
+/** What a type-7 field accepts: a decimal number, optionally negative, as typed on a numeric keypad. */
+export const NUMBER_PATTERN = /^-?\d+(\.\d+)?$/
+/** The refusal of a type-7 answer that is no number. */
+export const numberInfo = (title: string) => `${title}请填写数字`
 
 /** At most this many pictures in a type-5 field. */
 export const MAX_FORM_PICTURES = 9

@@ -202,3 +202,18 @@ describe('what a form is refused with', () => {
     for (const o of others) expect(villagers).not.toContain(o.mobile)
   })
 })
+
+describe('a number field', () => {
+  it('reaches the app as type 7 and takes only a number', async () => {
+    const id = await save(design({ fields: [{ input_type: InputType.number, title: '在岗职工人数', is_show: 1, option: [] }, { input_type: InputType.number, title: '上年产值（选填）', is_show: 1, option: [] }] }))
+    expect((await editor.post(at(FORMS_PATHS.publish, id))).statusCode).toBe(200)
+    const detail = await inApp<{ form: { input_type: number }[] }>(FIRST, 'GET', `/api/Enroll/${id}`)
+    expect(detail.body.form.map((f) => f.input_type)).toEqual([InputType.number, InputType.number])
+    for (const [form, info] of [[['86人', ''], '在岗职工人数请填写数字'], [['', ''], '请填写在岗职工人数'], [['86', '1e3'], '上年产值（选填）请填写数字']] as const) {
+      const refused = await inApp<{ info: string }>(FIRST, 'POST', '/api/EnrollLog', { enroll_id: id, form })
+      expect([refused.status, refused.body.info]).toEqual([400, info])
+    }
+    expect((await inApp(FIRST, 'POST', '/api/EnrollLog', { enroll_id: id, form: ['86', '-12.5'] })).status).toBe(200)
+    expect((await answers(id)).rows.find((r) => r.mobile === FIRST)!.cells.map((c) => c.text)).toEqual(['86', '-12.5'])
+  })
+})

@@ -25,23 +25,32 @@ export function homeRepository(db: Db) {
             return count(await q.executeTakeFirst())
           }),
         )
-      const nowSeconds = Math.floor(now / 1000)
-      const [members, enterprises, openForms, unread, latest] = await Promise.all([
-        trendOf('members'),
-        trendOf('enterprises'),
+      // Open forms and unread notices are states, not totals: each point is what held at that
+      // instant (the last one now), from the deadlines and the reading times.
+      const instants = [...ends.slice(0, -1), now]
+      const openFormsAt = (at: number) =>
         db
           .selectFrom('enroll_forms')
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('state', '=', FormState.published)
-          .where((eb) => eb.or([eb('deadline', '=', 0), eb('deadline', '>=', nowSeconds)]))
-          .executeTakeFirst(),
+          .where('created_at', '<', at)
+          .where((eb) => eb.or([eb('deadline', '=', 0), eb('deadline', '>=', Math.floor(at / 1000))]))
+          .executeTakeFirst()
+      const unreadAt = (at: number) =>
         db
           .selectFrom('member_notice_recipients')
           .innerJoin('member_notices', 'member_notices.id', 'member_notice_recipients.notice_id')
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('member_notices.type_id', '=', NoticeKind.government)
-          .where('member_notice_recipients.read_at', 'is', null)
-          .executeTakeFirst(),
+          .where('member_notices.created_at', '<=', at)
+          .where((eb) => eb.or([eb('member_notice_recipients.read_at', 'is', null), eb('member_notice_recipients.read_at', '>', at)]))
+          .executeTakeFirst()
+      const stateTrend = (at: (instant: number) => Promise<{ n: number } | undefined>) => Promise.all(instants.map(async (i) => count(await at(i))))
+      const [members, enterprises, openForms, unread, latest] = await Promise.all([
+        trendOf('members'),
+        trendOf('enterprises'),
+        stateTrend(openFormsAt),
+        stateTrend(unreadAt),
         db.selectFrom('enterprise_monthly_figures').select((eb) => eb.fn.max('month').as('month')).executeTakeFirst(),
       ])
       const latestMonth = Number(latest?.month ?? 0)
@@ -52,8 +61,8 @@ export function homeRepository(db: Db) {
         counts: [
           { key: 'members', label: '成员', value: members[members.length - 1], trend: members },
           { key: 'enterprises', label: '企业', value: enterprises[enterprises.length - 1], trend: enterprises },
-          { key: 'openForms', label: '进行中的填报', value: count(openForms), trend: [] },
-          { key: 'unreadNotices', label: '未读通知', value: count(unread), trend: [] },
+          { key: 'openForms', label: '进行中的填报', value: openForms[openForms.length - 1], trend: openForms },
+          { key: 'unreadNotices', label: '未读通知', value: unread[unread.length - 1], trend: unread },
         ],
         latest_month: latestMonth,
         latest_month_enterprises: reporting,

@@ -4,7 +4,7 @@
  * (a field added, hidden or removed) cannot move an old answer onto another field. Reading the
  * answers back lines them up with the form as it is now, by field, with one text per shown field.
  */
-import { ID_CARD_TITLES, InputType, MAX_FORM_PICTURES, MOBILE_TITLES, OPTIONAL_MARK } from '@velmora/protocol/enroll/constants'
+import { ID_CARD_TITLES, InputType, MAX_FORM_PICTURES, MOBILE_TITLES, NUMBER_PATTERN, numberInfo, OPTIONAL_MARK } from '@velmora/protocol/enroll/constants'
 import { badRequest } from '../../http/errors'
 
 export interface FieldDefinition {
@@ -46,6 +46,9 @@ function fault(field: FieldDefinition, text: string, isPicture: (name: string) =
       if ((MOBILE_TITLES as readonly string[]).includes(field.title) && length !== 11) return '请填写11位手机号码'
       return undefined
     }
+    case InputType.number:
+      if (!text.trim()) return required ? `请填写${field.title}` : undefined
+      return NUMBER_PATTERN.test(text) ? undefined : numberInfo(field.title)
     case InputType.picture:
     case InputType.pictures: {
       const names = pieces(text)

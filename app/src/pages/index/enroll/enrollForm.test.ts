@@ -17,7 +17,7 @@ describe('building, filling and collecting a form', () => {
   const definition = [
     field(1, '企业联系人'),
     field(1, '已隐藏', { is_show: 0 }),
-    field(7, '未知类型'),
+    field(99, '未知类型'),
     field(4, '附件说明'),
     field(3, '企业规模', { option: ['大', '中', '小'] }),
     field(5, '证明材料'),
@@ -64,6 +64,19 @@ describe('building, filling and collecting a form', () => {
     ['a picture whose upload failed', (f) => void (f[4].pictures = [done('x.png'), { url: 'blob:2', status: 'failed' }]), '正在上传文件，请稍等'],
     ['no box ticked', (f) => void (f[5].options[0].checked = false), '请选择困难'],
   ])('stops at %s', (_case, patch, info) => expect(filled(patch)).toEqual({ ok: false, info }))
+
+  it.each<[string, string, string | undefined, { ok: true; answers: string[] } | { ok: false; info: string }]>([
+    ['a whole number', '86', undefined, { ok: true, answers: ['86'] }],
+    ['a negative decimal', ' -12.5 ', undefined, { ok: true, answers: ['-12.5'] }],
+    ['an empty required number', '', undefined, { ok: false, info: '请填写在岗人数' }],
+    ['an empty optional number', '', '（选填）', { ok: true, answers: [''] }],
+    ['a number with a unit', '86人', undefined, { ok: false, info: '在岗人数请填写数字' }],
+    ['a lone point', '.', undefined, { ok: false, info: '在岗人数请填写数字' }],
+  ])('a number field with %s', (_case, value, mark, expected) => {
+    const [number] = buildFields([field(7, `在岗人数${mark ?? ''}`)])
+    number.value = value
+    expect(collectAnswers([number])).toEqual(expected)
+  })
 
   it('takes an optional identity-card field without its length check', () => {
     expect(filled((f) => void (f[2].value = '123'))).toEqual({ ok: true, answers: ['330102199001011234', '13912345678', '123', '大', 'x.png', '用工'] })

@@ -2,7 +2,7 @@
  * A reporting form on the device: the fields built from the definition, the stored answers put
  * back into them, the checks before sending and the ordered answer list.
  */
-import { ID_CARD_TITLES, InputType, MOBILE_TITLES, OPTIONAL_MARK } from '@velmora/protocol/enroll/constants'
+import { ID_CARD_TITLES, InputType, MOBILE_TITLES, NUMBER_PATTERN, numberInfo, OPTIONAL_MARK } from '@velmora/protocol/enroll/constants'
 import type { EnrollField, EnrollLog } from '@/api/enroll'
 
 /** A picture of an uploader field; `status` as the uploader draws it. */
@@ -28,7 +28,7 @@ export interface FormField {
   required: boolean
   check: CheckKind
   options: FormOption[]
-  /** Type 1: the text; type 3: the chosen option. */
+  /** Types 1 and 7: the text; type 3: the chosen option. */
   value: string
   /** Types 2 and 5. */
   pictures: FormPicture[]
@@ -76,6 +76,7 @@ export function fillAnswers(fields: FormField[], log: Pick<EnrollLog, 'form' | '
     const text = String(log.form?.[i] ?? '')
     switch (field.type) {
       case InputType.text:
+      case InputType.number:
       case InputType.choice:
         field.value = text
         break
@@ -104,6 +105,11 @@ function entryOf(field: FormField): string | { info: string } {
       if (field.check === 'idCard' && length !== 18) return { info: '请填写18位身份证' }
       if (field.check === 'mobile' && length !== 11) return { info: '请填写11位手机号码' }
       return field.value
+    }
+    case InputType.number: {
+      const value = field.value.trim()
+      if (!value) return field.required ? { info: `请填写${field.title}` } : ''
+      return NUMBER_PATTERN.test(value) ? value : { info: numberInfo(field.title) }
     }
     case InputType.picture:
     case InputType.pictures: {
