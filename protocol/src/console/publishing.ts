@@ -39,6 +39,7 @@ export const ConsoleNewsRow = Type.Object({
   cover_url: Type.String(),
   state: Type.Integer(),
   pinned: Type.Integer(),
+  sort: Type.Integer(),
   exam_id: Type.Union([Type.Integer(), Type.Null()]),
   hit: Type.Integer(),
   /** The publish time, Unix milliseconds. */
@@ -53,17 +54,21 @@ export const ConsoleNewsBody = Type.Object({
   id: OptionalId,
   title: Text(120, 1),
   description: Text(500),
-  /** `NewsKind`: 1 rich text, 3 outside link, 4 PDF, 5 video. */
-  type_id: Type.Union([Type.Literal(1), Type.Literal(3), Type.Literal(4), Type.Literal(5)]),
+  /** `NewsKind`: 1 rich text, 2 image set, 3 outside link, 4 PDF, 5 video. */
+  type_id: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4), Type.Literal(5)]),
   newcat_id: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
   cover: Text(1000),
   content: Text(500_000),
   link: Text(1000),
   pdf_url: Text(1000),
   video_link: Text(1000),
+  /** The stored pictures of an image set, in order. */
+  images: Type.Array(Text(1000, 1), { maxItems: 50 }),
   /** The publish time, Unix milliseconds; null publishes now. */
   publish_at: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
   pinned: Type.Integer({ minimum: 0, maximum: 1 }),
+  /** The order after the pin, smaller first; entries of one number go newest first. */
+  sort: Sort,
 })
 export type ConsoleNewsBody = Static<typeof ConsoleNewsBody>
 
@@ -75,6 +80,7 @@ export const ConsoleNews = Type.Intersect([
     cover_url: Type.String(),
     pdf_address: Type.String(),
     video_address: Type.String(),
+    image_addresses: Type.Array(Type.String()),
     state: Type.Integer(),
     published_at: Type.Integer(),
     exam_id: Type.Union([Type.Integer(), Type.Null()]),

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import ExcelJS from 'exceljs'
-import { AuditAction, NewsState, PUBLISHING_PATHS, type ConsoleNewsBody } from '@velmora/protocol/console'
+import { AuditAction, NewsState, PUBLISHING_PATHS, type ConsoleNews, type ConsoleNewsBody } from '@velmora/protocol/console'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { REPO_ROOT } from '../../config'
 import { startTestServer, type TestServer } from '../../testing'
@@ -40,6 +40,8 @@ const article = (over: Partial<ConsoleNewsBody> = {}): ConsoleNewsBody => ({
   video_link: '',
   publish_at: null,
   pinned: 0,
+  sort: 0,
+  images: [],
   ...over,
 })
 
@@ -101,12 +103,43 @@ describe('publishing news', () => {
     expect((await appList())[0]).toBe(pinned)
   })
 
+  it('orders the app list by pin, then the order number (smaller first), then the newest', async () => {
+    const year = 86400_000 * 365
+    const raised = await publish(article({ title: '排在前面', sort: -5, publish_at: Date.now() - 2 * year }))
+    const lowered = await publish(article({ title: '排在后面', sort: 5 }))
+    const plain = await publish(article({ title: '普通' }))
+    const pinnedLow = await publish(article({ title: '置顶但靠后', pinned: 1, sort: 9 }))
+    const list = await appList()
+    const place = (id: number) => list.indexOf(id)
+    expect(place(pinnedLow)).toBeLessThan(place(raised))
+    expect(place(raised)).toBeLessThan(place(plain))
+    expect(place(plain)).toBeLessThan(place(lowered))
+    // The number is kept and shown back to the editor.
+    expect(((await editor.get(at(PUBLISHING_PATHS.newsEntry, lowered))).json() as ConsoleNews).sort).toBe(5)
+  })
+
+  it('publishes an image set whose pictures the app shows in order, and replaces them when edited', async () => {
+    const id = await publish(article({ title: '图集', type_id: 2, content: '', images: ['/static/a.png', '/static/b.png'] }))
+    const detail = async () => ((await inApp(`/index.php/api/news/${id}`)).json() as { type: number; image: { url: string }[] }).image.map((i) => i.url)
+    expect((await detail()).map((u) => u.split('/').pop())).toEqual(['a.png', 'b.png'])
+    const entry = (await editor.get(at(PUBLISHING_PATHS.newsEntry, id))).json() as ConsoleNews
+    expect(entry).toMatchObject({ type_id: 2, images: ['/static/a.png', '/static/b.png'] })
+    expect(entry.image_addresses[1]).toMatch(/^http.*\/static\/b\.png$/)
+
+    await publish(article({ id, title: '图集', type_id: 2, content: '', images: ['/static/c.png', '/static/a.png'] }))
+    expect((await detail()).map((u) => u.split('/').pop())).toEqual(['c.png', 'a.png'])
+    // Changed to another kind, it keeps no pictures.
+    await publish(article({ id, title: '图集改为图文', images: ['/static/c.png'] }))
+    expect((await server.app.db.selectFrom('news_images').select('id').where('news_id', '=', id).execute())).toEqual([])
+  })
+
   it('refuses an entry that misses what its kind needs, an unknown category, and a category moved under itself', async () => {
     for (const [body, info] of [
       [article({ title: '  ' }), '请填写标题'],
       [article({ content: '' }), '请填写正文'],
       [article({ type_id: 3, link: 'ftp://x' }), '请填写以 http:// 或 https:// 开头的链接'],
       [article({ type_id: 4 }), '请上传 PDF 文件'],
+      [article({ type_id: 2, images: [] }), '请上传图集图片'],
       [article({ newcat_id: 99999 }), '所选分类不存在'],
     ] as const) {
       const res = await editor.post(PUBLISHING_PATHS.news, body)

@@ -127,6 +127,7 @@ export const publishingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!body.title.trim()) return '请填写标题'
     if (body.type_id === 1 && !body.content.trim()) return '请填写正文'
     if (body.type_id === 3 && !/^https?:\/\/\S+$/i.test(body.link.trim())) return '请填写以 http:// 或 https:// 开头的链接'
+    if (body.type_id === 2 && !body.images.length) return '请上传图集图片'
     if (body.type_id === 4 && !body.pdf_url) return '请上传 PDF 文件'
     if (body.type_id === 5 && !body.video_link) return '请上传视频'
     return ''

@@ -14,7 +14,10 @@ type Executor = Db | Transaction<Database>
 export function newsEditorRepository(db: Db, now: () => number = Date.now) {
   const entryRow = (executor: Executor, id: number) => executor.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst()
 
-  const asConsoleNews = (n: Awaited<ReturnType<typeof entryRow>> & object, origin: string): ConsoleNews => ({
+  const imagesOf = async (executor: Executor, id: number) =>
+    (await executor.selectFrom('news_images').select('url').where('news_id', '=', id).orderBy('sort').orderBy('id').execute()).map((r) => r.url)
+
+  const asConsoleNews = (n: Awaited<ReturnType<typeof entryRow>> & object, images: string[], origin: string): ConsoleNews => ({
     id: n.id,
     title: n.title,
     description: n.description,
@@ -28,7 +31,10 @@ export function newsEditorRepository(db: Db, now: () => number = Date.now) {
     video_link: n.video_link,
     pdf_address: publicFileUrl(origin, n.pdf_url),
     video_address: publicFileUrl(origin, n.video_link),
+    images,
+    image_addresses: images.map((path) => publicFileUrl(origin, path)),
     pinned: Number(n.pinned),
+    sort: Number(n.sort),
     state: Number(n.state),
     published_at: Number(n.created_at),
     exam_id: n.exam_id,
@@ -71,7 +77,7 @@ export function newsEditorRepository(db: Db, now: () => number = Date.now) {
       if (keyword) select = select.where(textContains(db, sql<string>`lower(title)`, keyword.toLowerCase()))
       const [{ n }] = await select.select((eb) => eb.fn.countAll<number>().as('n')).execute()
       const rows = await select
-        .select(['id', 'title', 'type_id', 'newcat_id', 'cover', 'state', 'pinned', 'exam_id', 'hit', 'created_at'])
+        .select(['id', 'title', 'type_id', 'newcat_id', 'cover', 'state', 'pinned', 'sort', 'exam_id', 'hit', 'created_at'])
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(query.listRows)
@@ -87,6 +93,7 @@ export function newsEditorRepository(db: Db, now: () => number = Date.now) {
           cover_url: publicFileUrl(origin, r.cover),
           state: Number(r.state),
           pinned: Number(r.pinned),
+          sort: Number(r.sort),
           exam_id: r.exam_id,
           hit: Number(r.hit),
           published_at: Number(r.created_at),
@@ -96,7 +103,7 @@ export function newsEditorRepository(db: Db, now: () => number = Date.now) {
 
     async entry(id: number, origin: string, executor: Executor = db) {
       const n = await entryRow(executor, id)
-      return n ? asConsoleNews(n, origin) : undefined
+      return n ? asConsoleNews(n, n.type_id === 2 ? await imagesOf(executor, id) : [], origin) : undefined
     },
 
     /**
@@ -119,19 +126,23 @@ export function newsEditorRepository(db: Db, now: () => number = Date.now) {
         pdf_url: body.type_id === 4 ? body.pdf_url : '',
         video_link: body.type_id === 5 ? body.video_link : '',
         pinned: body.pinned,
+        sort: body.sort,
         created_at: publishAt,
         state: publishAt > at ? NewsState.scheduled : NewsState.published,
       } satisfies Partial<Insertable<NewsTable>>
+      let id: number
       if (existing) {
         await executor.updateTable('news').set(values).where('id', '=', existing.id).execute()
-        return existing.id
+        id = existing.id
+      } else {
+        id = (await executor.insertInto('news').values({ ...values, show_type: 0, cover_photos: '[]', hit: 0 }).returning('id').executeTakeFirstOrThrow()).id
       }
-      const row = await executor
-        .insertInto('news')
-        .values({ ...values, show_type: 0, cover_photos: '[]', hit: 0 })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return row.id
+      // An image set's pictures are replaced whole; another kind keeps none.
+      await executor.deleteFrom('news_images').where('news_id', '=', id).execute()
+      if (body.type_id === 2 && body.images.length) {
+        await executor.insertInto('news_images').values(body.images.map((url, sort) => ({ news_id: id, url, sort }))).execute()
+      }
+      return id
     },
 
     async setState(executor: Executor, id: number, state: number) {

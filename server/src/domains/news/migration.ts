@@ -110,4 +110,19 @@ export const newsMigrations: Record<string, Migration> = {
       await createShortGramIndex(db, NEWS_SEARCH)
     },
   },
+  /** The editor's order number, between the pin and the publish time (smaller first, as every other list's `sort`). */
+  '206_news_sort': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('news').addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.dropIndex('news_state_pin_time_id').execute()
+      await db.schema.dropIndex('news_category_state_pin_time_id').execute()
+      // The directions of the list's order, so that one index walk gives it.
+      await db.schema.createIndex('news_state_pin_sort_time_id').on('news').columns(['state', 'pinned desc', 'sort', 'created_at desc', 'id desc']).execute()
+      await db.schema
+        .createIndex('news_category_state_pin_sort_time_id')
+        .on('news')
+        .columns(['newcat_id', 'state', 'pinned desc', 'sort', 'created_at desc', 'id desc'])
+        .execute()
+    },
+  },
 }

@@ -50,6 +50,8 @@ export interface NewsTable {
   state: Generated<number>
   /** 1 shows the entry above the others of its list. */
   pinned: Generated<number>
+  /** The editor's order after the pin: smaller first, then the newest. */
+  sort: Generated<number>
 }
 
 /** The pictures of an image-set entry, in order. */
@@ -164,10 +166,11 @@ export function newsRepository(db: Db) {
         .$if(shape.includes('ids'), (q) => q.where('news.id', 'in', (eb) => eb.selectFrom(jsonNumbers(db, arg('ids')).as('wanted')).select('wanted.value')))
         .$if(shape.endsWith('index'), (q) => q.where(search.matches(arg('match'))))
         .$if(shape.endsWith('dense'), (q) => q.where(search.densely(arg('match'))))
-      const page = filtered.select('news.id').orderBy('news.pinned', 'desc').orderBy('news.created_at', 'desc').orderBy('news.id', 'desc').limit(arg('limit')).offset(arg('offset'))
+      const page = filtered.select('news.id').orderBy('news.pinned', 'desc').orderBy('news.sort').orderBy('news.created_at', 'desc').orderBy('news.id', 'desc').limit(arg('limit')).offset(arg('offset'))
       return (deep ? db.selectFrom('news').where('news.id', 'in', page) : filtered)
         .select(['news.id', 'news.title', 'news.show_type', 'news.cover', 'news.cover_photos', 'news.type_id', 'news.exam_id', 'news.hit', 'news.created_at'])
         .orderBy('news.pinned', 'desc')
+        .orderBy('news.sort')
         .orderBy('news.created_at', 'desc')
         .orderBy('news.id', 'desc')
         .$if(!deep, (q) => q.limit(arg('limit')).offset(arg('offset')))
