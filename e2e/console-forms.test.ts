@@ -42,18 +42,18 @@ describe('reporting forms from the console', () => {
 
     const title = (i: number) => page.getByTestId(`field-${i}`).getByLabel('字段标题')
     await title(0).fill('联系人')
-    const kinds: [string, string][] = [['身份证号', ''], ['手机号', ''], ['单选', '规模'], ['多选', '产品'], ['单张图片', '营业执照'], ['多张图片（最多 9 张）', '现场照片']]
+    const kinds: [string, string][] = [['身份证号', ''], ['手机号', ''], ['单选', '规模'], ['多选', '产品'], ['单张图片', '营业执照'], ['多张图片（最多 9 张）', '现场照片'], ['数字', '在岗人数']]
     for (const [i, [kind, name]] of kinds.entries()) {
       await page.getByTestId('add-field').click()
       await page.locator('.el-dropdown-menu__item:visible', { hasText: kind }).first().click()
       if (name) await title(i + 1).fill(name)
     }
-    // The last field is optional.
+    // The pictures field is optional.
     await page.getByTestId('field-6').locator('.el-checkbox', { hasText: '必填' }).click()
 
     await page.getByTestId('preview-form').click()
     const preview = page.getByTestId('form-preview')
-    await expect.poll(() => preview.locator('.phone-field').count()).toBe(7)
+    await expect.poll(() => preview.locator('.phone-field').count()).toBe(8)
     await preview.getByText('现场照片（选填）').waitFor()
     await page.keyboard.press('Escape')
     await preview.waitFor({ state: 'hidden' })
@@ -80,6 +80,7 @@ describe('reporting forms from the console', () => {
     await chooser.setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: await picture() })
     await uploader.locator('.van-uploader__preview').waitFor()
     await uploader.locator('.van-uploader__preview-status').waitFor({ state: 'detached' })
+    await field('在岗人数').locator('input[inputmode="decimal"]').fill('86')
     await form.locator('[data-test="send"]').click()
     await phone.locator('.van-dialog', { hasText: '是否确认提交信息？' }).getByRole('button', { name: '立即提交' }).click()
     await phone.locator('.van-dialog', { hasText: '提交成功' }).getByRole('button', { name: '返回上一页' }).click()
