@@ -12,6 +12,7 @@ const ENTERPRISE = '13800000002'
 const PICTURE = readFileSync(join(REPO_ROOT, 'app', 'public', 'static', 'logo.png'))
 const POLICY = readFileSync(join(REPO_ROOT, 'server', 'assets', 'news', 'policy.pdf'))
 const ADMIN = '13800000001'
+const SECOND_EDITOR = '13800000008'
 
 async function sheetRows(path: string) {
   const book = new ExcelJS.Workbook()
@@ -152,6 +153,42 @@ describe('the console', () => {
     const exported = await sheetRows(await download.path())
     expect(exported.map((r) => r[3])).toEqual(saves.map(() => 'news.save'))
     expect(exported[0].slice(2, 5)).toEqual(['王海燕', 'news.save', `news:${newsId}`])
+    await page.context().close()
+  })
+
+  it('lets an editor publish an image set, whose pictures the app shows in the order arranged', async () => {
+    const staff = (await suite.server.app.members.findByMobile(SECOND_EDITOR))!
+    await suite.server.app.console.setRole(suite.server.app.db, staff.id, 'editor')
+    const { page, origin } = await consolePage(suite)
+    await signIn(suite, page, origin, SECOND_EDITOR)
+    await page.getByTestId('new-news').click()
+    await page.locator('input[name="title"]').fill('青溪镇春季企业走访图集')
+    await page.locator('.el-radio-button', { hasText: '图集' }).click()
+    for (const [i, name] of ['first.png', 'second.png', 'third.png'].entries()) {
+      await page.getByTestId('add-image').click()
+      await page.getByTestId(`image-${i}`).setInputFiles({ name, mimeType: 'image/png', buffer: PICTURE })
+      await expect.poll(() => page.locator('.image-set__item img').count()).toBe(i + 1)
+    }
+    const uploaded = async () => (await page.locator('.image-set__item img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).map((src) => src.split('/').pop())
+    const [first, second, third] = await uploaded()
+    expect(new Set([first, second, third]).size).toBe(3)
+    // The third picture goes up one place, before the second.
+    await page.locator('.image-set__item').nth(2).getByRole('button', { name: '上移' }).click()
+    expect(await uploaded()).toEqual([first, third, second])
+    await expectAccessible(page)
+    await page.getByTestId('publish').click()
+    await page.getByText('已发布').first().waitFor()
+    await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/news\/\d+$/)
+    const newsId = Number(new URL(page.url()).hash.split('/').pop())
+    const stored = (await suite.server.app.db.selectFrom('news_images').select('url').where('news_id', '=', newsId).orderBy('sort').execute()).map((r) => r.url)
+    expect(stored.map((url) => url.split('/').pop())).toEqual([first, third, second])
+
+    const phone = await suite.signedInPage(ENTERPRISE)
+    await phone.goto(`${suite.server.url}pages/news/detail?id=${newsId}`)
+    const detail = phone.locator('.page[data-route="/pages/news/detail"]')
+    await expect.poll(() => detail.locator('.news-detail__picture').count(), { timeout: 15_000 }).toBe(3)
+    const shown = await detail.locator('.news-detail__picture').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+    expect(shown.map((src) => src.split('/').pop())).toEqual(stored.map((url) => url.split('/').pop()))
     await page.context().close()
   })
 })
