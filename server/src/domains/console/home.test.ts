@@ -50,7 +50,7 @@ describe('the console home', () => {
     const someone = (await server.app.members.findByMobile('13800000002'))!
     const db = server.app.db
     // Sent 100 days ago, read 40 days ago: unread at one or two month ends, never at the oldest point (four months back) nor now.
-    const { id } = await db.insertInto('member_notices').values({ type_id: NoticeKind.government, from_nickname: '办公室', content: '<p>旧通知</p>', created_at: now - 100 * DAY }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await db.insertInto('member_notices').values({ type_id: NoticeKind.government, from_nickname: '办公室', title: '旧通知', tag: '[]', content: '<p>旧通知</p>', created_at: now - 100 * DAY }).returning('id').executeTakeFirstOrThrow()
     await db.insertInto('member_notice_recipients').values({ notice_id: id, member_id: someone.id, read_at: now - 40 * DAY }).execute()
     const added = (await trend()).map((n, i) => n - before[i])
     expect(added.at(-1)).toBe(0)
