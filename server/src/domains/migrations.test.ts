@@ -12,7 +12,7 @@ import { domains } from '.'
 const RECORDED = [
   '000_members', '100_rooms', '100_sub_accounts', '101_removed_members', '101_rooms_version', '102_member_enterprise_index',
   '103_member_unit_indexes', '104_member_versions', '200_news', '201_news_search', '202_news_version', '203_news_marks_version',
-  '204_news_publishing', '205_news_short_keywords', '300_enterprises', '301_enterprises_search', '302_enterprises_version', '303_enterprises_short_keywords', '500_news_detail', '600_data_center',
+  '204_news_publishing', '205_news_short_keywords', '206_news_sort', '300_enterprises', '301_enterprises_search', '302_enterprises_version', '303_enterprises_short_keywords', '500_news_detail', '600_data_center',
   '610_data_center_changes', '700_adverts', '710_enroll', '720_contacts', '730_video_calls', '731_video_call_ids', '740_push', '750_console', '760_theme', '770_app_versions',
   '800_shared_limits', '800_uploads', '900_hub_history', '901_hub_presence', '910_enroll_audience',
 ]
