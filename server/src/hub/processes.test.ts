@@ -11,7 +11,7 @@ import { createTestDatabase, dropTestDatabase, freePort, testPostgresUrl } from 
 import { startTestServer, type TestServer } from '../testing'
 import { HEALTH_PATHS } from '../http/health'
 import { findNginx, readmeNginx, startNginx } from '../testing-nginx'
-import { HubTestClient } from './test-client'
+import { eventually, HubTestClient } from './test-client'
 
 const maintenance = testPostgresUrl()
 /** The processes' drain bound: above the app's reconnect spread, so that a restart's clients are back before it ends. */
@@ -204,7 +204,7 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
     expect(movedBack).toBe(true)
     expect(clients).toHaveLength(3)
     const last = clients.at(-1)!
-    await last.until(() => received().length >= TOTAL, 20_000).catch(() => undefined)
+    await eventually(() => received().length >= TOTAL, 20_000)
     const got = received()
     expect(got.map((m) => m.offset)).toEqual(Array.from({ length: TOTAL }, (_, i) => start.offset + i + 1))
     expect(got.map((m) => JSON.parse(m.content).content)).toEqual(Array.from({ length: TOTAL }, (_, i) => `m${i}`))
@@ -339,7 +339,8 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
       }
       // A device whose close came in just as its server stopped may still be on its way back.
       await device.returned()
-      await device.clients.at(-1)!.until(() => missing().length === 0, 20_000).catch(() => undefined)
+      // Over all of the device's connections: the last one may yet be replaced.
+      await eventually(() => missing().length === 0, 20_000)
       expect(missing()).toEqual([])
       const got = device.received()
       expect(new Set(contents()).size).toBe(got.length)
@@ -389,9 +390,7 @@ describe.skipIf(!maintenance)('two server processes on one PostgreSQL', () => {
     await restart(a)
   }, 120_000)
 
-  // Behind nginx the last acknowledged message of a run now and then reaches a device only after
-  // the wait, on a closed connection; until that is understood the test runs when asked for.
-  it.skipIf(!nginx || !process.env.VELMORA_NGINX_TEST)("behind the README's nginx, a rolling restart of both processes refuses no request and loses no message", async () => {
+  it.skipIf(!nginx)("behind the README's nginx, a rolling restart of both processes refuses no request and loses no message", async () => {
     const port = await freePort()
     const proxy = await startNginx(nginx!, await readmeNginx({ 8081: a.port, 8082: b.port }, port), port)
     try {

@@ -11,6 +11,17 @@ import {
 } from '@velmora/protocol'
 import { WebSocket } from 'ws'
 
+/**
+ * Resolves once `condition` holds, or after `timeoutMs` (the caller's assertion then says what is
+ * wrong). Unlike `HubTestClient.until`, which tries its test on every frame, it asks once per
+ * tick: a condition over many frames or clients costs one evaluation, and the event loop stays
+ * free to take in frames and answer the server's pings meanwhile.
+ */
+export async function eventually(condition: () => boolean, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  while (!condition() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20))
+}
+
 /** A hub client as the app's would be: it remembers the last position it saw on each channel. */
 export class HubTestClient {
   readonly frames: HubFrame[] = []
