@@ -170,6 +170,11 @@ describe('the member centre', () => {
     await pick()
     await page.locator('[data-test="crop-cancel"]').click()
     await page.locator('.square-crop').waitFor({ state: 'hidden' })
+    // The back key closes the sheet and leaves the editor open.
+    await pick()
+    await page.goBack()
+    await page.locator('.square-crop').waitFor({ state: 'hidden' })
+    await editor.locator('[data-test="submit"]').waitFor()
     expect(uploads).toEqual([])
     expect(await avatar.locator('img').getAttribute('src')).toBe(before)
 
