@@ -52,6 +52,9 @@ describe('reporting forms', () => {
   it('sends a text, a choice and two pictures, finds every answer again, and sends a change', async () => {
     const page = await suite.signedInPage(ENTERPRISE)
     const form = await openForm(page, OPEN_FORM)
+    // The field that asks for nothing is left out rather than drawn as a dead end.
+    expect(await form.locator('.enroll-field__label').allInnerTexts()).not.toContain('附件说明')
+    expect(await form.getByText('未支持类型').count()).toBe(0)
     await field(form, '企业联系人').locator('textarea').fill('张三')
     await field(form, '手机号码').locator('textarea').fill('13912345678')
     await field(form, '企业规模').locator('.van-radio', { hasText: '规模以下' }).click()
@@ -64,7 +67,8 @@ describe('reporting forms', () => {
     await expect.poll(() => uploader.locator('.van-uploader__preview').count()).toBe(2)
     await uploader.locator('.van-uploader__preview-status').first().waitFor({ state: 'detached' })
     await confirmAndSend(page, form)
-    await screen(page, FORM_LIST).waitFor()
+    // Back on the list, the row says so at once.
+    await screen(page, FORM_LIST).locator('.enroll-row', { hasText: OPEN_FORM }).locator('[data-test="enroll-state"]', { hasText: '已填' }).waitFor()
 
     const stored = await suite.server.app.db.selectFrom('enroll_logs').selectAll().where('form_id', '=', await formIdOf(OPEN_FORM)).execute()
     expect(stored).toHaveLength(1)

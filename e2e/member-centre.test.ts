@@ -33,6 +33,29 @@ async function pickPicture(page: Page, target: ReturnType<Page['locator']>) {
   await chooser.setFiles({ name: 'new.png', mimeType: 'image/png', buffer: await picture() })
 }
 
+/** A wide PNG drawn in the page: a red left half and a blue right half. */
+async function widePicture(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 300
+    canvas.height = 150
+    const context = canvas.getContext('2d')!
+    context.fillStyle = '#ff0000'
+    context.fillRect(0, 0, 150, 150)
+    context.fillStyle = '#0000ff'
+    context.fillRect(150, 0, 150, 150)
+    return canvas.toDataURL('image/png').split(',')[1]
+  })
+  return Buffer.from(data, 'base64')
+}
+
+/** Opens the profile editor from the member centre. */
+async function openProfileEditor(page: Page) {
+  await screen(page, CENTRE).locator('[data-test="member-panel"]').click()
+  await screen(page, DETAIL).locator('[data-test="edit-profile"]').click()
+  return screen(page, '/pages/member/editProfile')
+}
+
 /** Opens the room on the chat tab of a page whose chat has started. */
 async function openRoom(page: Page, roomId: number) {
   await screen(page, CENTRE).locator('[data-tab="会话室"]').click()
@@ -102,13 +125,12 @@ describe('the member centre', () => {
     await Promise.all([openCentre(writer), openCentre(reader)])
     await listening(suite.server, `chatroom_${c_id}_${id}`, [await memberId('13800000001'), await memberId('13800000005')])
 
-    await screen(writer, CENTRE).locator('[data-test="member-panel"]').click()
-    await screen(writer, DETAIL).locator('[data-test="edit-profile"]').click()
-    const editor = screen(writer, '/pages/member/editProfile')
+    const editor = await openProfileEditor(writer)
     const nickname = editor.locator('[data-test="nickname"] input')
     await expect.poll(() => nickname.inputValue()).toBe('刘振华')
     await nickname.fill('刘振华（安监所）')
     await pickPicture(writer, editor.locator('[data-test="avatar"]'))
+    await writer.locator('[data-test="crop-confirm"]:not([disabled])').click()
     await expect.poll(() => editor.locator('[data-test="avatar"] img').getAttribute('src')).toMatch(/\/uploads\//)
     await editor.locator('[data-test="submit"]').click()
     await expect.poll(() => new URL(writer.url()).pathname, { timeout: 5000 }).toBe(`/h5${DETAIL}`)
@@ -128,6 +150,55 @@ describe('the member centre', () => {
     await expect.poll(() => namesOf(reader), { timeout: 10_000 }).toEqual(['刘振华（安监所）', '刘振华'])
     expect(await writer.locator('.van-toast').filter({ hasText: '只能以自己的身份发送消息' }).count()).toBe(0)
     await Promise.all([writer.context().close(), reader.context().close()])
+  })
+
+  it('has a wide picture cut square before it goes up as the avatar, and a cancelled cut uploads nothing', async () => {
+    const page = await suite.signedInPage('13800000004')
+    await openCentre(page)
+    const editor = await openProfileEditor(page)
+    const avatar = editor.locator('[data-test="avatar"]')
+    await expect.poll(() => editor.locator('[data-test="nickname"] input').inputValue()).not.toBe('')
+    const before = await avatar.locator('img').getAttribute('src')
+    const uploads: string[] = []
+    page.on('request', (r) => void (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/api/image') && uploads.push(r.url())))
+    const wide = await widePicture(page)
+    const pick = async () => {
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), avatar.click()])
+      await chooser.setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: wide })
+    }
+
+    await pick()
+    await page.locator('[data-test="crop-cancel"]').click()
+    await page.locator('.square-crop').waitFor({ state: 'hidden' })
+    // The back key closes the sheet and leaves the editor open.
+    await pick()
+    await page.goBack()
+    await page.locator('.square-crop').waitFor({ state: 'hidden' })
+    await editor.locator('[data-test="submit"]').waitFor()
+    expect(uploads).toEqual([])
+    expect(await avatar.locator('img').getAttribute('src')).toBe(before)
+
+    await pick()
+    await page.locator('[data-test="crop-confirm"]:not([disabled])').click()
+    await expect.poll(() => avatar.locator('img').getAttribute('src')).toMatch(/\/uploads\//)
+    expect(uploads).toHaveLength(1)
+    const cut = await avatar.locator('img').evaluate(async (img: HTMLImageElement) => {
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      const context = canvas.getContext('2d')!
+      context.drawImage(img, 0, 0)
+      const at = (x: number) => [...context.getImageData(Math.floor(x * canvas.width), Math.floor(canvas.height / 2), 1, 1).data.slice(0, 3)]
+      return { width: img.naturalWidth, height: img.naturalHeight, left: at(0.1), right: at(0.9) }
+    })
+    expect(cut.width).toBe(cut.height)
+    // The frame starts as the centred square: red on its left, blue on its right.
+    expect(cut.left[0]).toBeGreaterThan(200)
+    expect(cut.left[2]).toBeLessThan(60)
+    expect(cut.right[2]).toBeGreaterThan(200)
+    expect(cut.right[0]).toBeLessThan(60)
+    await page.context().close()
   })
 
   it('signs out from the settings: the login screen, a dead token, no chats or documents left on the device, and the messages back from the server at the next sign-in', async () => {
@@ -150,7 +221,6 @@ describe('the member centre', () => {
     await settings.locator('[data-row="logout"]').click()
     // Dismissing the sheet signs nothing out.
     await page.locator('.van-action-sheet__cancel').click()
-    await page.waitForTimeout(500)
     expect(new URL(page.url()).pathname).toBe('/h5/pages/system/index')
     await settings.locator('[data-row="logout"]').click()
     await page.locator('.van-action-sheet__item', { hasText: '退出登录' }).click()

@@ -284,6 +284,39 @@ describe('the self-check questionnaire', () => {
     await page.context().close()
   })
 
+  it('shows the new verdict on the entry and in the list the member came from, without a pull-down', async () => {
+    const page = await signedInPage('13800000002')
+    const news = await suite.server.app.db.selectFrom('news').selectAll().where('exam_id', 'is not', null).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const questions = (await suite.server.app.questionnaires.markedQuestions(news.exam_id!))!
+    await page.goto(`${suite.server.url}pages/news/index`)
+    const list = screen(page, '/pages/news/index')
+    await list.getByRole('searchbox').fill(news.title)
+    await list.locator('.news-list__search').click()
+    const row = list.locator('.news-item', { hasText: news.title })
+    await row.getByText('未自检').waitFor()
+    await row.click()
+    const detail = screen(page, DETAIL)
+    await detail.locator('.news-detail__title').waitFor()
+    await detail.getByRole('button', { name: '我要自检' }).click()
+    const form = screen(page, '/pages/news/checkForm')
+    await form.locator('.check-form__question').first().waitFor()
+    for (const q of questions) {
+      const block = form.locator(`[data-question="question${q.id}"]`)
+      const rights = q.choose.filter((o) => o.is_right === 1).map((o) => o.name)
+      for (const name of q.type === 2 ? rights : rights.slice(0, 1)) await block.getByText(name, { exact: true }).click()
+    }
+    await form.getByRole('button', { name: '提交' }).click()
+    await page.locator('.van-dialog__confirm').click()
+    expect(await page.locator('.check-result__status').innerText()).toBe('符合')
+
+    await page.goBack()
+    await detail.getByRole('button', { name: '自检合格' }).waitFor()
+    await page.goBack()
+    await row.getByText('自检合格').waitFor()
+    expect(await row.getByText('未自检').count()).toBe(0)
+    await page.context().close()
+  })
+
   it('shows the questions without a send button to a member who is not an enterprise account', async () => {
     const page = await signedInPage('13800000001')
     const news = await suite.server.app.db.selectFrom('news').selectAll().where('exam_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow()

@@ -16,6 +16,8 @@ export const SIZES: PictureSize[][] = [['compressed'], ['original'], ['compresse
 export interface ChooseOptions {
   sourceTypeIndex?: number
   sizeTypeIndex?: number
+  /** Turns the picked file into the one to upload (a crop, say); undefined drops the pick. */
+  prepare?: (file: File) => Promise<File | undefined>
 }
 
 /** The upload's answer with the picked file's local address. */
@@ -64,6 +66,7 @@ export async function chooseAndrequest(options: ChooseOptions = {}): Promise<Ima
     if (code !== 0) await checkPermission(code)
     throw failure
   }
+  if (file && options.prepare) file = await options.prepare(file)
   if (!file) return undefined
   showLoading({ title: '请稍等...', mask: true })
   try {

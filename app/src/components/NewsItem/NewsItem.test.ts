@@ -1,5 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { nextTick } from 'vue'
+import { useAppStore } from '@/store'
 import type { NewsSummary } from '@/types/news'
 import NewsItem from './NewsItem.vue'
 
@@ -8,6 +11,7 @@ vi.mock('@/platform/navigation', async (original) => ({ ...(await original<objec
 const api = vi.hoisted(() => ({ getNewsDetail: { request: vi.fn() } }))
 vi.mock('@/api/news', () => api)
 
+beforeEach(() => setActivePinia(createPinia()))
 afterEach(() => vi.clearAllMocks())
 
 const entry = (over: Partial<NewsSummary> = {}): NewsSummary => ({ id: 7, title: '标题', show_type: 0, type_id: 1, is_read: 1, cover_url: 'a.png', ...over })
@@ -23,6 +27,15 @@ describe('NewsItem', () => {
     ['a state without a questionnaire', { exam_id: 0, exam_state: 2 }, []],
   ])('tags: %s', (_, over, expected) => {
     expect(tags(over)).toEqual(expected)
+  })
+
+  it('shows a verdict given on this device since the list was loaded, for that entry only', async () => {
+    const passed = mount(NewsItem, { props: { detail: entry({ exam_id: 3, exam_state: 0 }) } })
+    const other = mount(NewsItem, { props: { detail: entry({ id: 8, exam_id: 3, exam_state: 0 }) } })
+    useAppStore().setExamState(7, 1)
+    await nextTick()
+    expect(passed.find('.van-tag').text()).toBe('自检合格')
+    expect(other.find('.van-tag').text()).toBe('未自检')
   })
 
   it.each([
